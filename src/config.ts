@@ -1,0 +1,74 @@
+// Settings of the build. Each comes from a VITE_* variable; an empty value means the origin the app is served from,
+// which is the local host in development and tests.
+const env = import.meta.env as Record<string, string | undefined>;
+
+function origin(): string {
+  return typeof location !== 'undefined' && location.origin && location.origin !== 'null' ? location.origin : 'http://localhost:8100';
+}
+
+function setting(name: string, fallback: string): string {
+  const v = env[name];
+  return v !== undefined && v !== '' ? v : fallback;
+}
+
+export interface CloudConfig {
+  apiKey: string;
+  authDomain: string;
+  databaseURL: string;
+  projectId: string;
+  storageBucket: string;
+  messagingSenderId: string;
+}
+
+export interface AppConfig {
+  /** Scheme and host of the back-end (request script, event script, uploads, documents, update descriptor). */
+  backendHost: string;
+  cloud: CloudConfig;
+  pushAppId: string;
+  pushSenderId: string;
+  /** Host of the push service's device and delivery endpoints. */
+  pushHost: string;
+  blogFeedHost: string;
+  scholarshipFeedHost: string;
+  headlinesHost: string;
+  headlinesKey: string;
+  photoFeedHost: string;
+  photoFeedAccount: string;
+  storeLink: string;
+  defaultAvatar: string;
+  facebookUrl: string;
+  twitterUrl: string;
+  instagramUrl: string;
+  appFolder: string;
+}
+
+export function loadConfig(): AppConfig {
+  const here = origin();
+  const backendHost = setting('VITE_BACKEND_HOST', here);
+  return {
+    backendHost,
+    cloud: {
+      apiKey: setting('VITE_CLOUD_API_KEY', 'local'),
+      authDomain: setting('VITE_CLOUD_AUTH_DOMAIN', here),
+      databaseURL: setting('VITE_CLOUD_DATABASE_URL', here),
+      projectId: setting('VITE_CLOUD_PROJECT_ID', 'quarvel-local'),
+      storageBucket: setting('VITE_CLOUD_STORAGE_BUCKET', ''),
+      messagingSenderId: setting('VITE_CLOUD_MESSAGING_SENDER_ID', 'local'),
+    },
+    pushAppId: setting('VITE_PUSH_APP_ID', 'quarvel-local'),
+    pushSenderId: setting('VITE_PUSH_SENDER_ID', 'local'),
+    pushHost: setting('VITE_PUSH_HOST', here),
+    blogFeedHost: setting('VITE_BLOG_FEED_HOST', here),
+    scholarshipFeedHost: setting('VITE_SCHOLARSHIP_FEED_HOST', here),
+    headlinesHost: setting('VITE_HEADLINES_HOST', here),
+    headlinesKey: setting('VITE_HEADLINES_KEY', 'local'),
+    photoFeedHost: setting('VITE_PHOTO_FEED_HOST', here),
+    photoFeedAccount: setting('VITE_PHOTO_FEED_ACCOUNT', 'quarvel'),
+    storeLink: setting('VITE_STORE_LINK', `${here}/store/quarvel`),
+    defaultAvatar: setting('VITE_DEFAULT_AVATAR', `${here}/img/useravatar.png`),
+    facebookUrl: setting('VITE_FACEBOOK_URL', 'https://facebook.com/quarvel'),
+    twitterUrl: setting('VITE_TWITTER_URL', 'https://twitter.com/quarvel'),
+    instagramUrl: setting('VITE_INSTAGRAM_URL', 'https://instagram.com/quarvel'),
+    appFolder: 'Quarvel',
+  };
+}

@@ -1,0 +1,33 @@
+import { createApp, reactive } from 'vue';
+import { IonicVue } from '@ionic/vue';
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import '@ionic/vue/css/flex-utils.css';
+import '@ionic/vue/css/display.css';
+import './theme.css';
+import { loadConfig } from './config';
+import { createWebPorts } from './platform/web';
+import { FunctionsProvider } from './services/functionsProvider';
+import { UserService } from './services/userService';
+import { APP_CONTEXT, type AppContext } from './shell/context';
+import { NavStack } from './shell/nav';
+import { ROUTES } from './shell/routes';
+import { setModelWrapper } from './shell/screen';
+import Root from './shell/RootPage.vue';
+
+setModelWrapper((o) => reactive(o) as typeof o);
+
+const config = loadConfig();
+const nav = reactive(new NavStack(ROUTES)) as NavStack;
+const ports = createWebPorts(config, nav);
+const fp = new FunctionsProvider(ports, config);
+const userService = new UserService(fp);
+const ctx: AppContext = { fp, userService, ports, config, nav };
+
+createApp(Root)
+  .use(IonicVue, { mode: 'md', swipeBackEnabled: false })
+  .provide(APP_CONTEXT, ctx)
+  .mount('#app');

@@ -1,0 +1,162 @@
+// Records as the back-end sends them; keys keep the back-end's spelling.
+
+export interface UserRecord {
+  uid?: string;
+  userName?: string;
+  userEmail?: string;
+  userTitle?: string;
+  title?: string;
+  position_title?: string;
+  /** Title of the user's option, not the person's name. */
+  name?: string;
+  userSpecialization?: string;
+  program_code?: string;
+  program_stream?: string;
+  programStream?: string;
+  pgProgram?: string;
+  department_code?: string;
+  department?: string;
+  deptTitle?: string;
+  reference_number?: string;
+  refNo?: string;
+  year?: string | number;
+  study_type?: string;
+  phone?: string;
+  birthDate?: string;
+  profilePhoto?: string;
+  show_contact?: string | number | boolean;
+  level?: string | number | null;
+  status?: string;
+  userCategory?: string;
+  [key: string]: unknown;
+}
+
+export interface SemesterInfo {
+  semCode: string;
+  [key: string]: unknown;
+}
+
+export interface ScheduleEntry {
+  id: string | number;
+  title?: string;
+  course_code?: string;
+  code?: string;
+  type?: string;
+  year?: string | number;
+  semester?: string | number;
+  option_code?: string;
+  day_code?: string | number;
+  day_title?: string;
+  start_time?: string;
+  end_time?: string;
+  exams_date?: string;
+  block?: string;
+  room?: string;
+  lecturer?: string;
+  [key: string]: unknown;
+}
+
+export interface Event {
+  id: string | number;
+  title?: string;
+  photo?: string;
+  start_date?: string;
+  start_time?: string;
+  end_date?: string;
+  end_time?: string;
+  venue?: string;
+  rate?: string;
+  interested?: string;
+  going?: string;
+  interestedCount?: string | number;
+  goingCount?: string | number;
+  [key: string]: unknown;
+}
+
+export interface EventComment {
+  comment: string;
+  uid: string;
+  userName?: string;
+  profilePhoto?: string;
+}
+
+export interface GoingListEntry {
+  user_id: string;
+  userName?: string;
+  profilePhoto?: string;
+  year?: string | number;
+}
+
+export interface Announcement {
+  id: string | number;
+  uid?: string;
+  title?: string;
+  content?: string;
+  time?: string;
+  userName?: string;
+  position?: string;
+  profilePhoto?: string;
+}
+
+export interface BlogFeedEntry {
+  title?: { $t?: string };
+  summary?: { $t?: string };
+  published?: { $t?: string };
+  category?: { term?: string }[];
+  link?: { href?: string; rel?: string }[];
+  media$thumbnail?: { url?: string };
+}
+
+export interface BlogFeed {
+  feed?: { entry?: BlogFeedEntry[] };
+}
+
+export interface Specialization {
+  name?: string;
+  code?: string;
+  title?: string;
+  deptTitle?: string;
+  dept_code?: string;
+  deptOffice?: string;
+  program_code?: string;
+}
+
+export interface Course {
+  id: string | number;
+  title?: string;
+  code?: string;
+  year?: string | number;
+  semester?: string | number;
+}
+
+export interface Material {
+  link: string;
+  extension?: string;
+  size?: string | number;
+  date_uploaded?: string;
+  type?: string;
+  course_code?: string;
+}
+
+export interface Executive {
+  uid: string;
+  userName?: string;
+  title?: string;
+  name?: string;
+  year?: string | number;
+  profilePhoto?: string;
+  study_type?: string;
+  study_type_id?: string;
+  academicYear?: string;
+  userEmail?: string;
+}
+
+export interface ExecutivePosition {
+  code: string;
+  title: string;
+}
+
+export interface AcademicYear {
+  code: string;
+  title: string;
+}

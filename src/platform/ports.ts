@@ -1,0 +1,313 @@
+// One interface per platform service. Screens and services reach the device only through these;
+// src/platform/web holds the browser implementations, src/platform/fakes the ones tests use.
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  /** Text body (sent as text/plain) or a multipart form. */
+  body?: string | FormData;
+  headers?: Record<string, string>;
+  onUploadProgress?: (loaded: number, total: number | undefined) => void;
+}
+export interface HttpReply {
+  status: number;
+  ok: boolean;
+  text: string;
+}
+/** Rejects only when the request cannot be sent; an error status resolves with ok false. */
+export interface HttpPort {
+  request(req: HttpRequest): Promise<HttpReply>;
+  /** Downloads an address as bytes (file transfers). */
+  download?(url: string, headers?: Record<string, string>): Promise<{ status: number; ok: boolean; data: Blob }>;
+}
+
+export interface StoredReply {
+  value: unknown;
+  group: string;
+  /** Epoch milliseconds at which the reply's lifetime ends. */
+  expires: number;
+}
+export interface CacheStorePort {
+  get(key: string): Promise<StoredReply | undefined>;
+  set(key: string, entry: StoredReply): Promise<void>;
+  clear(): Promise<void>;
+}
+
+export interface KeyValuePort {
+  get<T = unknown>(key: string): Promise<T | null>;
+  set(key: string, value: unknown): Promise<void>;
+  remove(key: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+export interface IdentityUser {
+  uid: string;
+  email: string | null;
+  displayName: string | null;
+  photoURL: string | null;
+}
+/** Failures of the identity service carry its own message. */
+export class IdentityError extends Error {
+  constructor(
+    public code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'IdentityError';
+  }
+}
+export interface IdentityPort {
+  /** The callback runs once the state at start is known, then on every sign-in and sign-out. */
+  onAuthStateChanged(cb: (user: IdentityUser | null) => void): () => void;
+  currentUser(): IdentityUser | null;
+  /** The signed-in user's identity token, renewed when near its end; null when signed out. */
+  getIdToken(): Promise<string | null>;
+  signIn(email: string, password: string): Promise<IdentityUser>;
+  signUp(email: string, password: string): Promise<IdentityUser>;
+  sendPasswordResetEmail(email: string): Promise<void>;
+  updateEmail(newEmail: string): Promise<void>;
+  signOut(): Promise<void>;
+  /** Writes a realtime-database node, e.g. "/userProfile/UID". */
+  setNode(path: string, value: Record<string, unknown>): Promise<void>;
+}
+
+export interface PushPayload {
+  page?: string;
+  id?: unknown;
+  [key: string]: unknown;
+}
+export interface PushPort {
+  startInit(appId: string, senderId: string): void;
+  inFocusDisplaying(mode: 'notification' | 'none'): void;
+  /** Asks the user; resolves with the answer. */
+  promptForPermission(): Promise<boolean>;
+  handleNotificationReceived(cb: (payload: PushPayload) => void): void;
+  handleNotificationOpened(cb: (payload: PushPayload) => void): void;
+  endInit(): void;
+  sendTags(tags: Record<string, string | number>): void;
+  sendTag(key: string, value: string | number): void;
+  setSubscription(on: boolean): void;
+}
+
+export interface LocalNotification {
+  id: number;
+  title: string;
+  text: string;
+  /** Trigger time. */
+  at: Date;
+  every?: 'week';
+  /** JSON text handed back on tap. */
+  data: string;
+  sound?: string;
+}
+export interface LocalNotificationPort {
+  schedule(list: LocalNotification[]): Promise<void>;
+  cancelAll(): Promise<void>;
+  cancel(id: number): Promise<void>;
+  clearAll(): Promise<void>;
+  /** The callback receives the tapped notification's data (JSON text). */
+  onTap(cb: (data: string) => void): void;
+}
+
+export interface StatusBarPort {
+  backgroundColorByHexString(color: string): void;
+}
+export interface SplashScreenPort {
+  hide(): void;
+}
+export interface FeedbackPort {
+  /** The platform's acoustic click. */
+  click(): void;
+  /** Haptic feedback of the given kind. */
+  haptic(kind: number): void;
+}
+export interface AppUpdatePort {
+  /** Compares the installed version with the update descriptor at the address. */
+  checkAppUpdate(descriptorUrl: string): Promise<void>;
+}
+export interface ImageLoaderConfig {
+  backgroundSize?: string;
+  fallbackUrl?: string;
+  fallbackAsPlaceholder?: boolean;
+  maxCacheAgeMs?: number;
+}
+export interface ImageLoaderPort {
+  configure(cfg: ImageLoaderConfig): void;
+  readonly config: Readonly<ImageLoaderConfig>;
+}
+export interface PlatformPort {
+  /** Resolves when the platform reports ready. */
+  ready(): Promise<void>;
+  /** "android", "ios" or "web". */
+  name(): string;
+  exitApp(): void;
+  /** Replaces the platform's default back behaviour. */
+  onBackButton(cb: () => void): void;
+  /** Registers a document-wide listener (clicks, gesture taps). */
+  addDocumentListener(event: string, cb: () => void): void;
+}
+
+export interface ToastOptions {
+  message?: string;
+  duration?: number;
+  closeButtonText?: string;
+  showCloseButton?: boolean;
+  dismissOnPageChange?: boolean;
+  position?: 'top' | 'bottom' | 'middle';
+  cssClass?: string;
+}
+export interface ToastHandle {
+  setMessage(message: string): void;
+  present(): Promise<void>;
+  dismiss(): Promise<void>;
+}
+export interface ToastPort {
+  create(opts: ToastOptions): ToastHandle;
+}
+export interface LoadingHandle {
+  present(): Promise<void>;
+  dismiss(): Promise<void>;
+}
+export interface LoadingPort {
+  create(opts: { content?: string; spinner?: string; duration?: number }): LoadingHandle;
+}
+
+/** Overlays opened by screens; each resolves with the chosen value. */
+export interface AlertInput {
+  type?: 'text' | 'email' | 'password' | 'number' | 'radio' | 'checkbox' | 'textarea';
+  name?: string;
+  label?: string;
+  value?: string;
+  placeholder?: string;
+  checked?: boolean;
+}
+export interface AlertButton {
+  text: string;
+  role?: 'cancel' | 'destructive';
+  /** Returning false keeps the alert open. */
+  handler?: (data: any) => void | boolean | Promise<void | boolean>;
+}
+export interface AlertOptions {
+  title?: string;
+  subTitle?: string;
+  message?: string;
+  inputs?: AlertInput[];
+  buttons: (AlertButton | string)[];
+  enableBackdropDismiss?: boolean;
+}
+export interface ActionSheetButton {
+  text: string;
+  icon?: string;
+  role?: 'cancel' | 'destructive';
+  handler?: () => void | boolean;
+}
+export interface OverlayPort {
+  alert(opts: AlertOptions): Promise<void>;
+  actionSheet(opts: { title?: string; buttons: ActionSheetButton[] }): Promise<void>;
+}
+
+export interface NativeDialogPort {
+  /** The native spinner; showing it while it shows replaces its message. */
+  show(title: string | null, message: string, fixed: boolean): void;
+  hide(): void;
+}
+export interface NativeDialogsPort {
+  alert(message: string, title?: string, buttonName?: string): Promise<void>;
+  /** Resolves with the 1-based number of the pressed button, 0 when dismissed. */
+  confirm(message: string, title?: string, buttonLabels?: string[]): Promise<number>;
+  prompt(
+    message: string,
+    title?: string,
+    buttonLabels?: string[],
+    defaultText?: string,
+  ): Promise<{ buttonIndex: number; input1: string }>;
+  /** The web view's own blocking alert box. */
+  plainAlert(message: string): void;
+}
+export interface DatePickerPort {
+  /** Never settles when cancelled. */
+  show(opts: { mode: 'date' | 'time'; date: Date }): Promise<Date>;
+}
+export interface SharePort {
+  share(message?: string, subject?: string, file?: string | string[], link?: string): Promise<void>;
+}
+export interface PhotoViewerPort {
+  show(url: string, title?: string, options?: { share?: boolean }): void;
+}
+export interface BrowserPort {
+  open(url: string, target: '_blank' | '_system', options?: Record<string, unknown>): void;
+}
+export interface ExternalLinkPort {
+  /** Opens a mailto: or tel: link with the system's handler. */
+  open(url: string): void;
+}
+export interface FileEntry {
+  name: string;
+  /** Path under the external storage root, e.g. "Quarvel/notes.pdf". */
+  path: string;
+  isFile: boolean;
+  isDirectory: boolean;
+  size?: number;
+  modificationTime?: Date;
+}
+export interface FileSystemPort {
+  readonly externalRootDirectory: string;
+  createDir(path: string): Promise<FileEntry>;
+  listDir(path: string): Promise<FileEntry[]>;
+  writeFile(path: string, data: Blob): Promise<FileEntry>;
+  readFile(path: string): Promise<Blob>;
+  removeFile(path: string): Promise<void>;
+  getMetadata(path: string): Promise<{ size: number; modificationTime: Date }>;
+}
+export interface FileOpenerPort {
+  open(path: string, mimeType?: string): Promise<void>;
+}
+export interface FileChooserPort {
+  /** Resolves with the chosen file's content address. */
+  open(): Promise<string>;
+  /** Resolves a content address to a file path. */
+  resolvePath(uri: string): Promise<string>;
+  /** The file behind a content address or path. */
+  fileOf(uri: string): Promise<File>;
+}
+export interface CameraPort {
+  getPicture(opts: { source: 'camera' | 'library'; quality?: number; width?: number; height?: number }): Promise<string>;
+}
+export interface AppVersionPort {
+  getAppName(): Promise<string>;
+  getVersionNumber(): Promise<string>;
+}
+export interface TransitionPort {
+  slide(opts: Record<string, unknown>): Promise<void>;
+}
+
+export interface Ports {
+  http: HttpPort;
+  cacheStore: CacheStorePort;
+  storage: KeyValuePort;
+  identity: IdentityPort;
+  push: PushPort;
+  localNotifications: LocalNotificationPort;
+  statusBar: StatusBarPort;
+  splash: SplashScreenPort;
+  feedback: FeedbackPort;
+  appUpdate: AppUpdatePort;
+  imageLoader: ImageLoaderPort;
+  platform: PlatformPort;
+  toast: ToastPort;
+  loading: LoadingPort;
+  overlays: OverlayPort;
+  nativeDialog: NativeDialogPort;
+  nativeDialogs: NativeDialogsPort;
+  datePicker: DatePickerPort;
+  share: SharePort;
+  photoViewer: PhotoViewerPort;
+  browser: BrowserPort;
+  externalLink: ExternalLinkPort;
+  file: FileSystemPort;
+  fileOpener: FileOpenerPort;
+  fileChooser: FileChooserPort;
+  camera: CameraPort;
+  appVersion: AppVersionPort;
+  transition: TransitionPort;
+}

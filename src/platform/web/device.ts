@@ -1,0 +1,204 @@
+import type {
+  AppUpdatePort,
+  AppVersionPort,
+  BrowserPort,
+  CameraPort,
+  DatePickerPort,
+  ExternalLinkPort,
+  FeedbackPort,
+  FileChooserPort,
+  FileOpenerPort,
+  FileSystemPort,
+  ImageLoaderConfig,
+  ImageLoaderPort,
+  LocalNotification,
+  LocalNotificationPort,
+  PhotoViewerPort,
+  PlatformPort,
+  SharePort,
+  SplashScreenPort,
+  StatusBarPort,
+  TransitionPort,
+} from '../ports';
+
+export class WebStatusBar implements StatusBarPort {
+  color: string | undefined;
+  backgroundColorByHexString(color: string): void {
+    this.color = color;
+    let meta = document.querySelector('meta[name="theme-color"]');
+    if (!meta) {
+      meta = document.createElement('meta');
+      meta.setAttribute('name', 'theme-color');
+      document.head.appendChild(meta);
+    }
+    meta.setAttribute('content', color);
+  }
+}
+
+export class WebSplash implements SplashScreenPort {
+  hide(): void {
+    document.getElementById('splash')?.remove();
+  }
+}
+
+export class WebFeedback implements FeedbackPort {
+  click(): void {}
+  haptic(_kind: number): void {
+    navigator.vibrate?.(10);
+  }
+}
+
+/** Reads the update descriptor and tells the user when a newer version is out. */
+export class WebAppUpdate implements AppUpdatePort {
+  constructor(
+    private installed: string,
+    private notify: (message: string) => void,
+  ) {}
+
+  async checkAppUpdate(url: string): Promise<void> {
+    const res = await fetch(url);
+    if (!res.ok) return;
+    const xml = new DOMParser().parseFromString(await res.text(), 'application/xml');
+    const latest = xml.querySelector('version')?.textContent?.trim();
+    if (latest && newer(latest, this.installed)) this.notify(`A new version (${latest}) of the app is available.`);
+  }
+}
+
+export function newer(a: string, b: string): boolean {
+  const pa = a.split('.').map(Number);
+  const pb = b.split('.').map(Number);
+  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+    const d = (pa[i] || 0) - (pb[i] || 0);
+    if (d) return d > 0;
+  }
+  return false;
+}
+
+export class WebImageLoader implements ImageLoaderPort {
+  private cfg: ImageLoaderConfig = {};
+  get config(): Readonly<ImageLoaderConfig> {
+    return this.cfg;
+  }
+  configure(cfg: ImageLoaderConfig): void {
+    this.cfg = { ...this.cfg, ...cfg };
+  }
+}
+
+export class WebPlatform implements PlatformPort {
+  private back: (() => void) | null = null;
+  ready(): Promise<void> {
+    if (document.readyState !== 'loading') return Promise.resolve();
+    return new Promise((r) => document.addEventListener('DOMContentLoaded', () => r(), { once: true }));
+  }
+  name(): string {
+    return 'web';
+  }
+  exitApp(): void {
+    window.close();
+  }
+  onBackButton(cb: () => void): void {
+    this.back = cb;
+  }
+  /** The browser's back navigation stands in for the phone's back button. */
+  pressBack(): void {
+    this.back?.();
+  }
+  addDocumentListener(event: string, cb: () => void): void {
+    document.addEventListener(event, cb);
+  }
+}
+
+/** Reminders fire while the app is open; a tap hands their data back. */
+export class WebLocalNotifications implements LocalNotificationPort {
+  private timers = new Map<number, ReturnType<typeof setTimeout>>();
+  private tap: ((data: string) => void) | null = null;
+
+  async schedule(list: LocalNotification[]): Promise<void> {
+    for (const n of list) {
+      await this.cancel(n.id);
+      const delay = n.at.getTime() - Date.now();
+      if (delay < 0 && !n.every) continue;
+      const fire = () => {
+        if (typeof Notification !== 'undefined' && Notification.permission === 'granted') {
+          const shown = new Notification(n.title, { body: n.text, tag: String(n.id) });
+          shown.onclick = () => this.tap?.(n.data);
+        }
+        if (n.every) this.timers.set(n.id, setTimeout(fire, 7 * 24 * 3600 * 1000));
+      };
+      this.timers.set(n.id, setTimeout(fire, Math.max(0, delay)));
+    }
+  }
+  async cancelAll(): Promise<void> {
+    for (const t of this.timers.values()) clearTimeout(t);
+    this.timers.clear();
+  }
+  async cancel(id: number): Promise<void> {
+    clearTimeout(this.timers.get(id));
+    this.timers.delete(id);
+  }
+  async clearAll(): Promise<void> {}
+  onTap(cb: (data: string) => void): void {
+    this.tap = cb;
+  }
+}
+
+const unavailable = (what: string) => () => Promise.reject(new Error(`${what} is not available here`));
+
+export class WebDatePicker implements DatePickerPort {
+  show(): Promise<Date> {
+    return new Promise(() => {});
+  }
+}
+export class WebShare implements SharePort {
+  async share(message?: string, subject?: string, _file?: string | string[], link?: string): Promise<void> {
+    if (!navigator.share) throw new Error('Sharing is not available here');
+    await navigator.share({ title: subject, text: message, url: link });
+  }
+}
+export class WebPhotoViewer implements PhotoViewerPort {
+  show(url: string): void {
+    window.open(url, '_blank');
+  }
+}
+export class WebBrowser implements BrowserPort {
+  open(url: string, target: '_blank' | '_system'): void {
+    window.open(url, target === '_system' ? '_blank' : '_blank', 'noopener');
+  }
+}
+export class WebExternalLink implements ExternalLinkPort {
+  open(url: string): void {
+    window.location.href = url;
+  }
+}
+export class WebFileSystem implements FileSystemPort {
+  readonly externalRootDirectory = 'device://';
+  createDir = unavailable('The device folder');
+  listDir = unavailable('The device folder');
+  writeFile = unavailable('The device folder');
+  readFile = unavailable('The device folder');
+  removeFile = unavailable('The device folder');
+  getMetadata = unavailable('The device folder');
+}
+export class WebFileOpener implements FileOpenerPort {
+  open = unavailable('The file opener');
+}
+export class WebFileChooser implements FileChooserPort {
+  open = unavailable('The file chooser');
+  resolvePath = unavailable('The file chooser');
+  fileOf = unavailable('The file chooser');
+}
+export class WebCamera implements CameraPort {
+  getPicture = unavailable('The camera');
+}
+export class WebAppVersion implements AppVersionPort {
+  constructor(private version: string) {}
+  async getAppName(): Promise<string> {
+    return 'Quarvel App';
+  }
+  async getVersionNumber(): Promise<string> {
+    return this.version;
+  }
+}
+export class WebTransition implements TransitionPort {
+  async slide(): Promise<void> {}
+}

@@ -1,0 +1,47 @@
+import type { AppConfig } from '../../config';
+import type { Ports } from '../ports';
+import type { NavStack } from '../../shell/nav';
+import { IndexedDbCacheStore } from './cacheStore';
+import * as d from './device';
+import { WebHttp } from './http';
+import { WebIdentity } from './identity';
+import { IonicLoading, IonicOverlays, IonicToasts, WebNativeDialogs, WebNativeSpinner } from './overlays';
+import { WebPush } from './push';
+import { WebKeyValue } from './storage';
+
+export const APP_VERSION = '1.0.0';
+
+export function createWebPorts(config: AppConfig, nav: NavStack): Ports {
+  const identity = new WebIdentity(config.cloud.authDomain, config.cloud.apiKey);
+  const toast = new IonicToasts(nav);
+  return {
+    http: new WebHttp(),
+    cacheStore: new IndexedDbCacheStore(),
+    storage: new WebKeyValue(),
+    identity,
+    push: new WebPush(config.pushHost, identity),
+    localNotifications: new d.WebLocalNotifications(),
+    statusBar: new d.WebStatusBar(),
+    splash: new d.WebSplash(),
+    feedback: new d.WebFeedback(),
+    appUpdate: new d.WebAppUpdate(APP_VERSION, (m) => void toast.create({ message: m, duration: 4000, showCloseButton: true, closeButtonText: 'Ok' }).present()),
+    imageLoader: new d.WebImageLoader(),
+    platform: new d.WebPlatform(),
+    toast,
+    loading: new IonicLoading(nav),
+    overlays: new IonicOverlays(nav),
+    nativeDialog: new WebNativeSpinner(nav),
+    nativeDialogs: new WebNativeDialogs(nav),
+    datePicker: new d.WebDatePicker(),
+    share: new d.WebShare(),
+    photoViewer: new d.WebPhotoViewer(),
+    browser: new d.WebBrowser(),
+    externalLink: new d.WebExternalLink(),
+    file: new d.WebFileSystem(),
+    fileOpener: new d.WebFileOpener(),
+    fileChooser: new d.WebFileChooser(),
+    camera: new d.WebCamera(),
+    appVersion: new d.WebAppVersion(APP_VERSION),
+    transition: new d.WebTransition(),
+  };
+}

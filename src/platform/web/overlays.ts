@@ -1,0 +1,180 @@
+import { actionSheetController, alertController, loadingController, toastController } from '@ionic/vue';
+import type {
+  ActionSheetButton,
+  AlertOptions,
+  LoadingHandle,
+  LoadingPort,
+  NativeDialogPort,
+  NativeDialogsPort,
+  OverlayPort,
+  ToastHandle,
+  ToastOptions,
+  ToastPort,
+} from '../ports';
+import type { NavStack, OverlayKind } from '../../shell/nav';
+
+type Dismissable = { dismiss(): Promise<boolean>; onDidDismiss(): Promise<unknown> };
+
+/** Registers a shown overlay with the stack so the back button can close it. */
+function track(nav: NavStack, kind: OverlayKind, el: Dismissable): void {
+  const off = nav.registerOverlay(kind, () => void el.dismiss());
+  void el.onDidDismiss().then(off);
+}
+
+export class IonicToasts implements ToastPort {
+  constructor(private nav: NavStack) {}
+
+  create(opts: ToastOptions): ToastHandle {
+    let message = opts.message ?? '';
+    let el: HTMLIonToastElement | null = null;
+    let off: (() => void) | null = null;
+    const handle: ToastHandle = {
+      setMessage: (m) => {
+        message = m;
+        if (el) el.message = m;
+      },
+      present: async () => {
+        el = await toastController.create({
+          message,
+          duration: opts.duration ?? 0,
+          position: opts.position ?? 'bottom',
+          cssClass: opts.cssClass,
+          buttons: opts.showCloseButton || opts.closeButtonText ? [{ text: opts.closeButtonText ?? 'Close', role: 'cancel' }] : [],
+        });
+        if (opts.dismissOnPageChange) {
+          off = this.nav.onChange(() => void handle.dismiss());
+          void el.onDidDismiss().then(() => off?.());
+        }
+        await el.present();
+      },
+      dismiss: async () => {
+        off?.();
+        await el?.dismiss();
+      },
+    };
+    return handle;
+  }
+}
+
+export class IonicLoading implements LoadingPort {
+  constructor(private nav: NavStack) {}
+
+  create(opts: { content?: string; spinner?: string; duration?: number }): LoadingHandle {
+    let el: HTMLIonLoadingElement | null = null;
+    let dismissed = false;
+    return {
+      present: async () => {
+        el = await loadingController.create({ message: opts.content, duration: opts.duration });
+        if (dismissed) return;
+        track(this.nav, 'loading', el);
+        await el.present();
+      },
+      dismiss: async () => {
+        dismissed = true;
+        await el?.dismiss();
+      },
+    };
+  }
+}
+
+export class IonicOverlays implements OverlayPort {
+  constructor(private nav: NavStack) {}
+
+  async alert(opts: AlertOptions): Promise<void> {
+    const el = await alertController.create({
+      header: opts.title,
+      subHeader: opts.subTitle,
+      message: opts.message,
+      inputs: opts.inputs as any,
+      backdropDismiss: opts.enableBackdropDismiss ?? true,
+      buttons: opts.buttons.map((b) => (typeof b === 'string' ? b : { text: b.text, role: b.role, handler: b.handler as any })),
+    });
+    track(this.nav, 'alert', el);
+    await el.present();
+  }
+
+  async actionSheet(opts: { title?: string; buttons: ActionSheetButton[] }): Promise<void> {
+    const el = await actionSheetController.create({
+      header: opts.title,
+      buttons: opts.buttons.map((b) => ({ text: b.text, icon: b.icon, role: b.role, handler: b.handler as any })),
+    });
+    track(this.nav, 'actionsheet', el);
+    await el.present();
+  }
+}
+
+/** Stand-ins for the phone's native dialogs, drawn with the app's own alert. */
+export class WebNativeDialogs implements NativeDialogsPort {
+  constructor(private nav: NavStack) {}
+
+  private async ask(opts: Parameters<typeof alertController.create>[0]): Promise<{ index: number; values: any }> {
+    const el = await alertController.create({ ...opts, cssClass: 'native-dialog' });
+    track(this.nav, 'alert', el);
+    await el.present();
+    const { data, role } = await el.onDidDismiss();
+    const buttons = (opts?.buttons ?? []) as { text: string }[];
+    const pressed = typeof role === 'string' && role.startsWith('button-') ? Number(role.slice(7)) : 0;
+    return { index: pressed > 0 && pressed <= buttons.length ? pressed : 0, values: data?.values };
+  }
+
+  private buttons(labels: string[]) {
+    return labels.map((text, i) => ({ text, role: `button-${i + 1}` }));
+  }
+
+  async alert(message: string, title = 'Alert', buttonName = 'OK'): Promise<void> {
+    await this.ask({ header: title, message, buttons: this.buttons([buttonName]) });
+  }
+
+  async confirm(message: string, title = 'Confirm', buttonLabels = ['OK', 'Cancel']): Promise<number> {
+    return (await this.ask({ header: title, message, buttons: this.buttons(buttonLabels) })).index;
+  }
+
+  async prompt(message: string, title = 'Prompt', buttonLabels = ['OK', 'Cancel'], defaultText = '') {
+    const r = await this.ask({
+      header: title,
+      message,
+      inputs: [{ name: 'input1', type: 'text', value: defaultText }],
+      buttons: this.buttons(buttonLabels),
+    });
+    return { buttonIndex: r.index, input1: String(r.values?.input1 ?? '') };
+  }
+
+  plainAlert(message: string): void {
+    window.alert(message);
+  }
+}
+
+/** The native spinner dialog, drawn as the app's loading overlay. */
+export class WebNativeSpinner implements NativeDialogPort {
+  private el: HTMLIonLoadingElement | null = null;
+  private pending: Promise<void> | null = null;
+
+  constructor(private nav: NavStack) {}
+
+  show(title: string | null, message: string, fixed: boolean): void {
+    const text = title ? `${title}\n${message}` : message;
+    if (this.el) {
+      this.el.message = text;
+      this.el.backdropDismiss = !fixed;
+      return;
+    }
+    this.pending = (async () => {
+      const el = await loadingController.create({ message: text, backdropDismiss: !fixed, cssClass: 'native-spinner' });
+      this.el = el;
+      track(this.nav, 'loading', el);
+      void el.onDidDismiss().then(() => {
+        if (this.el === el) this.el = null;
+      });
+      await el.present();
+    })();
+  }
+
+  hide(): void {
+    const p = this.pending;
+    void (async () => {
+      await p;
+      await this.el?.dismiss();
+      this.el = null;
+    })();
+  }
+}

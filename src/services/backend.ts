@@ -1,0 +1,100 @@
+import type { HttpPort, HttpReply, HttpRequest, IdentityPort } from '../platform/ports';
+import { Delivery } from './delivery';
+import type { ResponseCache } from './responseCache';
+
+export type Body = Record<string, unknown>;
+
+/** A reply whose HTTP status is not a success; `save` rejects with it. */
+export class HttpStatusError extends Error {
+  constructor(public reply: HttpReply) {
+    super(`HTTP ${reply.status}${reply.text ? `: ${reply.text.slice(0, 200)}` : ''}`);
+    this.name = 'HttpStatusError';
+  }
+  get status(): number {
+    return this.reply.status;
+  }
+  get text(): string {
+    return this.reply.text;
+  }
+}
+
+/** JSON text of a record without the keys that were never set. */
+export function bodyText(body: Body): string {
+  const clean: Body = {};
+  for (const [k, v] of Object.entries(body)) if (v !== undefined) clean[k] = v;
+  return JSON.stringify(clean);
+}
+
+/** Query text "k=v&k2=v2" with percent-encoded values; unset values are left out. */
+export function queryText(params: Record<string, unknown>): string {
+  return Object.entries(params)
+    .filter(([, v]) => v !== undefined && v !== null)
+    .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
+    .join('&');
+}
+
+/**
+ * The cache key of a read: the address followed by the group key. Reads of a back-end action also carry the action,
+ * so two different actions never share a stored reply (an id used as group by several reads would otherwise collide).
+ */
+export function cacheKey(address: string, group: unknown, body?: Body): string {
+  const g = group === undefined || group === null ? '' : String(group);
+  const action = body && typeof body.action === 'string' ? body.action : undefined;
+  return action ? `${address}#${action}/${g}` : `${address}${g}`;
+}
+
+export interface ReadRequest {
+  url: string;
+  method?: 'GET' | 'POST';
+  body?: Body;
+  ttl: number;
+  group?: unknown;
+}
+
+/** The transport to the back-end host and the outside feeds. */
+export class Backend {
+  constructor(
+    private http: HttpPort,
+    private identity: IdentityPort,
+    readonly cache: ResponseCache,
+    readonly backendHost: string,
+  ) {}
+
+  private async headers(url: string): Promise<Record<string, string>> {
+    const h: Record<string, string> = {};
+    if (url.startsWith(this.backendHost)) {
+      const token = await this.identity.getIdToken().catch(() => null);
+      if (token) h.Authorization = `Bearer ${token}`;
+    }
+    return h;
+  }
+
+  async send(method: 'GET' | 'POST', url: string, body?: string | FormData, extra?: Partial<HttpRequest>): Promise<HttpReply> {
+    const headers = await this.headers(url);
+    if (typeof body === 'string') headers['Content-Type'] = 'text/plain';
+    const reply = await this.http.request({ method, url, body, headers, ...extra });
+    if (!reply.ok) throw new HttpStatusError(reply);
+    return reply;
+  }
+
+  async fetchJson<T>(method: 'GET' | 'POST', url: string, body?: Body): Promise<T> {
+    const reply = await this.send(method, url, body === undefined ? undefined : bodyText(body));
+    return JSON.parse(reply.text) as T;
+  }
+
+  read<T>(req: ReadRequest): Delivery<T> {
+    const method = req.method ?? 'POST';
+    return this.cache.loadFromObservable<T>(
+      cacheKey(req.url, req.group, req.body),
+      () => this.fetchJson<T>(method, req.url, req.body),
+      req.group === undefined || req.group === null ? '' : String(req.group),
+      req.ttl,
+    );
+  }
+
+  save(url: string, body: Body): Promise<HttpReply> {
+    return this.send('POST', url, bodyText(body));
+  }
+}
+
+export { Delivery };

@@ -1,0 +1,41 @@
+import type { CacheStorePort } from '../platform/ports';
+import { Delivery } from './delivery';
+
+/** Cached reads delivered stored-then-fresh: a stored reply (even an expired one) first, then always the fresh one. */
+export class ResponseCache {
+  defaultTTL = 60 * 60;
+
+  constructor(
+    private store: CacheStorePort,
+    private now: () => number = () => Date.now(),
+  ) {}
+
+  setDefaultTTL(seconds: number): void {
+    this.defaultTTL = seconds;
+  }
+
+  loadFromObservable<T>(key: string, fetch: () => Promise<T>, group: string, ttlSeconds?: number): Delivery<T> {
+    const stream = new Delivery<T>();
+    const ttl = ttlSeconds ?? this.defaultTTL;
+    // The request starts at once; the stored reply is still delivered before the fresh one.
+    const fresh = fetch();
+    fresh.catch(() => {});
+    void (async () => {
+      try {
+        const stored = await this.store.get(key).catch(() => undefined);
+        if (stored) stream.emit(stored.value as T);
+        const value = await fresh;
+        await this.store.set(key, { value, group, expires: this.now() + ttl * 1000 }).catch(() => {});
+        stream.emit(value);
+        stream.end();
+      } catch (err) {
+        stream.fail(err);
+      }
+    })();
+    return stream;
+  }
+
+  clearAll(): Promise<void> {
+    return this.store.clear();
+  }
+}

@@ -1,0 +1,234 @@
+import type { Component } from 'vue';
+
+export type Params = Record<string, unknown>;
+
+export interface ScreenModel {
+  ionViewDidLoad?(): void;
+  ionViewWillEnter?(): void;
+  ionViewDidEnter?(): void;
+  ionViewWillLeave?(): void;
+  ionViewDidLeave?(): void;
+}
+
+export interface RouteDef {
+  name: string;
+  segment: string;
+  /** Stack placed under the screen when it is opened from its URL. */
+  history: string[];
+  title: string;
+  load: () => Promise<{ default: Component }>;
+}
+
+export interface StackEntry {
+  id: number;
+  route: RouteDef;
+  params: Params;
+  model?: ScreenModel;
+  /** Set for modals and pop-overs. */
+  overlay?: 'modal' | 'popover';
+  anchor?: { x: number; y: number } | null;
+}
+
+export type OverlayKind = 'loading' | 'modal' | 'popover' | 'alert' | 'actionsheet' | 'other';
+export interface OpenOverlay {
+  kind: OverlayKind;
+  /** Set for modal and pop-over screens. */
+  entryId?: number;
+  dismiss(): void;
+}
+
+/** What a screen model holds of the stack. `dismiss` closes the screen's own modal or pop-over. */
+export interface NavHandle {
+  push(name: string, params?: Params): Promise<boolean>;
+  setRoot(name: string, params?: Params): Promise<boolean>;
+  pop(): Promise<void>;
+  length(): number;
+  getActive(): StackEntry | undefined;
+  activeName(): string | undefined;
+  modal(name: string, params?: Params): Promise<boolean>;
+  popover(name: string, params?: Params, anchor?: { x: number; y: number } | null): Promise<boolean>;
+  dismiss(): void;
+}
+
+const PRIORITY: OverlayKind[] = ['loading', 'modal'];
+
+/** The app's one navigation stack with its overlays. Every push makes a new screen instance. */
+export class NavStack {
+  entries: StackEntry[] = [];
+  overlayScreens: StackEntry[] = [];
+  private openOverlays: OpenOverlay[] = [];
+  private nextId = 1;
+  private listeners = new Set<() => void>();
+  private byName = new Map<string, RouteDef>();
+  private bySegment = new Map<string, RouteDef>();
+
+  constructor(routes: RouteDef[]) {
+    for (const r of routes) {
+      this.byName.set(r.name, r);
+      this.bySegment.set(r.segment.split('/')[0], r);
+    }
+  }
+
+  route(name: string): RouteDef | undefined {
+    return this.byName.get(name);
+  }
+
+  routeBySegment(segment: string): RouteDef | undefined {
+    return this.bySegment.get(segment);
+  }
+
+  onChange(cb: () => void): () => void {
+    this.listeners.add(cb);
+    return () => this.listeners.delete(cb);
+  }
+
+  private changed(): void {
+    for (const l of [...this.listeners]) l();
+  }
+
+  private make(route: RouteDef, params: Params = {}): StackEntry {
+    return { id: this.nextId++, route, params: { ...params } };
+  }
+
+  length(): number {
+    return this.entries.length;
+  }
+
+  getActive(): StackEntry | undefined {
+    return this.entries[this.entries.length - 1];
+  }
+
+  activeName(): string | undefined {
+    return this.getActive()?.route.name;
+  }
+
+  async push(name: string, params?: Params): Promise<boolean> {
+    const route = this.byName.get(name);
+    if (!route) return false;
+    const leaving = this.getActive();
+    leaving?.model?.ionViewWillLeave?.();
+    this.entries = [...this.entries, this.make(route, params)];
+    this.changed();
+    leaving?.model?.ionViewDidLeave?.();
+    return true;
+  }
+
+  async setRoot(name: string, params?: Params): Promise<boolean> {
+    const route = this.byName.get(name);
+    if (!route) return false;
+    const leaving = this.getActive();
+    leaving?.model?.ionViewWillLeave?.();
+    this.entries = [this.make(route, params)];
+    this.changed();
+    leaving?.model?.ionViewDidLeave?.();
+    return true;
+  }
+
+  /** Replaces the stack by the route's default history and the route itself (opening from a URL). */
+  async setPages(names: { name: string; params?: Params }[]): Promise<void> {
+    const list = names.map((n) => ({ route: this.byName.get(n.name), params: n.params })).filter((n) => n.route);
+    if (!list.length) return;
+    const leaving = this.getActive();
+    leaving?.model?.ionViewWillLeave?.();
+    this.entries = list.map((n) => this.make(n.route as RouteDef, n.params));
+    this.changed();
+    leaving?.model?.ionViewDidLeave?.();
+  }
+
+  async pop(): Promise<void> {
+    if (this.entries.length < 2) return;
+    const leaving = this.entries[this.entries.length - 1];
+    const below = this.entries[this.entries.length - 2];
+    leaving.model?.ionViewWillLeave?.();
+    below.model?.ionViewWillEnter?.();
+    this.entries = this.entries.slice(0, -1);
+    this.changed();
+    leaving.model?.ionViewDidLeave?.();
+    below.model?.ionViewDidEnter?.();
+  }
+
+  /** Removes one screen wherever it stands (a screen closing itself). */
+  async remove(id: number): Promise<void> {
+    const top = this.getActive();
+    if (top?.id === id) return this.pop();
+    if (this.entries.length < 2) return;
+    this.entries = this.entries.filter((e) => e.id !== id);
+    this.changed();
+  }
+
+  async modal(name: string, params?: Params): Promise<boolean> {
+    return this.openOverlayScreen(name, 'modal', params, null);
+  }
+
+  async popover(name: string, params?: Params, anchor?: { x: number; y: number } | null): Promise<boolean> {
+    return this.openOverlayScreen(name, 'popover', params, anchor ?? null);
+  }
+
+  private openOverlayScreen(name: string, kind: 'modal' | 'popover', params: Params | undefined, anchor: StackEntry['anchor']): boolean {
+    const route = this.byName.get(name);
+    if (!route) return false;
+    const entry = { ...this.make(route, params), overlay: kind, anchor };
+    this.overlayScreens = [...this.overlayScreens, entry];
+    this.openOverlays.push({ kind, entryId: entry.id, dismiss: () => this.closeOverlayScreen(entry.id) });
+    this.changed();
+    return true;
+  }
+
+  closeOverlayScreen(id: number): void {
+    const entry = this.overlayScreens.find((e) => e.id === id);
+    if (!entry) return;
+    entry.model?.ionViewWillLeave?.();
+    this.overlayScreens = this.overlayScreens.filter((e) => e.id !== id);
+    this.openOverlays = this.openOverlays.filter((o) => o.entryId !== id);
+    this.changed();
+    entry.model?.ionViewDidLeave?.();
+  }
+
+  /** Overlays shown through the ports (loading, alerts, action sheets) register here for the back button. */
+  registerOverlay(kind: OverlayKind, dismiss: () => void): () => void {
+    const handle: OpenOverlay = { kind, dismiss };
+    this.openOverlays.push(handle);
+    return () => {
+      this.openOverlays = this.openOverlays.filter((o) => o !== handle);
+    };
+  }
+
+  /** The overlay the back button closes first: a loading overlay, then a modal, then the newest other one. */
+  topOverlay(): OpenOverlay | undefined {
+    for (const kind of PRIORITY) {
+      const found = [...this.openOverlays].reverse().find((o) => o.kind === kind);
+      if (found) return found;
+    }
+    return this.openOverlays[this.openOverlays.length - 1];
+  }
+
+  /** Called once a screen's model exists: first load, then enter when it is on top. */
+  attach(entry: StackEntry, model: ScreenModel): void {
+    entry.model = model;
+    model.ionViewDidLoad?.();
+    const onTop = entry.overlay ? true : this.getActive()?.id === entry.id;
+    if (onTop) {
+      model.ionViewWillEnter?.();
+      model.ionViewDidEnter?.();
+    }
+  }
+
+  /** The handle given to the screen of one entry (none for the root screen, which is not on the stack). */
+  handleFor(entry?: StackEntry): NavHandle {
+    return {
+      push: (n, p) => this.push(n, p),
+      setRoot: (n, p) => this.setRoot(n, p),
+      pop: () => this.pop(),
+      length: () => this.length(),
+      getActive: () => this.getActive(),
+      activeName: () => this.activeName(),
+      modal: (n, p) => this.modal(n, p),
+      popover: (n, p, a) => this.popover(n, p, a),
+      dismiss: () => {
+        if (!entry) return;
+        if (entry.overlay) this.closeOverlayScreen(entry.id);
+        else void this.remove(entry.id);
+      },
+    };
+  }
+}

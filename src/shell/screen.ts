@@ -1,0 +1,34 @@
+import type { AppContext } from './context';
+import type { NavHandle, Params } from './nav';
+
+type Wrapper = <T extends object>(o: T) => T;
+let wrap: Wrapper = (o) => o;
+
+/** The view layer installs its reactivity here once; tests leave models plain. */
+export function setModelWrapper(fn: Wrapper): void {
+  wrap = fn;
+}
+
+/**
+ * Base of every screen model. The constructor hands back the wrapped instance, so fields set later by
+ * callbacks that the subclass's constructor starts are seen by the view.
+ */
+export class Screen {
+  constructor(
+    readonly ctx: AppContext,
+    readonly nav: NavHandle,
+    readonly params: Params = {},
+  ) {
+    return wrap(this);
+  }
+
+  get fp() {
+    return this.ctx.fp;
+  }
+  get userService() {
+    return this.ctx.userService;
+  }
+  get ports() {
+    return this.ctx.ports;
+  }
+}

@@ -1,0 +1,48 @@
+import type { NavStack, Params, RouteDef, StackEntry } from './nav';
+
+/** The URL segment of a screen, with its parameter filled in. */
+export function segmentOf(entry: StackEntry): string {
+  return entry.route.segment.replace(/:(\w+)/g, (_m, key: string) => encodeURIComponent(String(entry.params[key] ?? '')));
+}
+
+/** Reads "#/segment[/value]" into a route and its parameters. */
+export function parseLocation(hash: string, nav: NavStack): { route: RouteDef; params: Params } | undefined {
+  const path = hash.replace(/^#\/?/, '').split('?')[0];
+  if (!path) return undefined;
+  const [first, ...rest] = path.split('/');
+  const route = nav.routeBySegment(decodeURIComponent(first));
+  if (!route) return undefined;
+  const params: Params = {};
+  const keys = route.segment.split('/').slice(1);
+  keys.forEach((k, i) => {
+    if (k.startsWith(':') && rest[i] !== undefined) params[k.slice(1)] = decodeURIComponent(rest[i]);
+  });
+  return { route, params };
+}
+
+/** The stack a URL opens: the route's default history, then the route. */
+export function stackForLocation(hash: string, nav: NavStack): { name: string; params?: Params }[] | undefined {
+  const found = parseLocation(hash, nav);
+  if (!found) return undefined;
+  return [...found.route.history.map((name) => ({ name })), { name: found.route.name, params: found.params }];
+}
+
+/**
+ * Keeps the address bar on the top screen's segment, and turns the browser's back navigation into the app's
+ * back-button press (a guard entry is kept on the history so every back press arrives here).
+ */
+export function syncUrl(nav: NavStack, onBack: () => void): void {
+  const write = () => {
+    const top = nav.getActive();
+    if (!top) return;
+    const url = `#/${segmentOf(top)}`;
+    if (location.hash !== url) history.replaceState(history.state, '', url);
+  };
+  nav.onChange(write);
+  history.replaceState({ quarvel: 'base' }, '', location.href);
+  history.pushState({ quarvel: 'guard' }, '', location.href);
+  window.addEventListener('popstate', () => {
+    history.pushState({ quarvel: 'guard' }, '', location.href);
+    onBack();
+  });
+}
