@@ -12,7 +12,7 @@ import type {
 import { Backend, type Body } from './backend';
 import type { Delivery } from './delivery';
 import { ResponseCache } from './responseCache';
-import type { HttpReply } from '../platform/ports';
+import type { HttpReply, NativeDialogPort, NativeDialogsPort, ToastHandle } from '../platform/ports';
 
 /** The shared service: back-end transport, response cache, device services and text helpers. */
 export class FunctionsProvider {
@@ -29,6 +29,45 @@ export class FunctionsProvider {
     this.cache = new ResponseCache(ports.cacheStore);
     this.backend = new Backend(ports.http, ports.identity, this.cache, config.backendHost);
     this.appFolder = config.appFolder;
+  }
+
+  // Handles to the platform services that screens drive themselves.
+  get toastCtrl() {
+    return this.ports.toast;
+  }
+  get loadingCtrl() {
+    return this.ports.loading;
+  }
+  get camera() {
+    return this.ports.camera;
+  }
+  get storage() {
+    return this.ports.storage;
+  }
+  get file() {
+    return this.ports.file;
+  }
+  get one() {
+    return this.ports.push;
+  }
+  get heptic() {
+    return this.ports.feedback;
+  }
+  get localNotification() {
+    return this.ports.localNotifications;
+  }
+
+  /** A toast not yet shown: 4000 ms, close button "Ok", closed when the screen changes. */
+  createToast(): ToastHandle {
+    return this.ports.toast.create({ duration: 4000, showCloseButton: true, closeButtonText: 'Ok', dismissOnPageChange: true });
+  }
+
+  nativeDialog(): NativeDialogPort {
+    return this.ports.nativeDialog;
+  }
+
+  nativeDialogs(): NativeDialogsPort {
+    return this.ports.nativeDialogs;
   }
 
   /** Address of a picture in the back-end's uploads folder. */

@@ -1,0 +1,110 @@
+import { describe, expect, it } from 'vitest';
+import { createTestContext, flush, TEST_HOST } from '../platform/fakes';
+import { cacheKey, HttpStatusError } from './backend';
+
+const BASE = `${TEST_HOST}/app/api/api.php`;
+
+function setup() {
+  const t = createTestContext();
+  t.ports.identity.user = { uid: 'U1', email: 'a@b.c', displayName: null, photoURL: null };
+  return t;
+}
+
+describe('typed reads', () => {
+  it.each([
+    ['getCurrentSem', (fp: any) => fp.getCurrentSem(), '{"action":"getCurrentSem"}', 'getCurrentSem'],
+    ['downloadableFiles', (fp: any) => fp.downloadableFiles('ACC201'), '{"courseCode":"ACC201","action":"downloadFile"}', 'ACC201'],
+    ['getGoingList', (fp: any) => fp.getGoingList(12), '{"action":"getGoingList","eventId":12}', '12'],
+    ['getEventComments', (fp: any) => fp.getEventComments(12), '{"action":"getEventComments","eventId":12}', '12'],
+    [
+      'getScheduledExam',
+      (fp: any) => fp.getScheduledExam('1', '2', 'BBAGE', 'ISD'),
+      '{"action":"loadTimetable","option":"BBAGE","semester":"1","year":"2","dept":"ISD","scheduleType":"Exams"}',
+      '1BBAGEyear2sem1',
+    ],
+    ['getAnnouncementById', (fp: any) => fp.getAnnouncementById(31), '{"action":"getAnnoucementById","id":31}', '31'],
+    ['getStudentById', (fp: any) => fp.getStudentById('U9'), '{"action":"getStudentById","id":"U9"}', 'U9'],
+  ])('%s posts its exact body as text and stores under its group', async (_name, read, body, group) => {
+    const { fp, ports } = setup();
+    ports.http.on(BASE, { ok: 1 });
+    read(fp).subscribe(() => {});
+    await flush();
+    const req = ports.http.requests[0];
+    expect(req).toMatchObject({ method: 'POST', url: BASE, body });
+    expect(req.headers).toMatchObject({ 'Content-Type': 'text/plain', Authorization: 'Bearer test-token' });
+    const action = JSON.parse(body).action;
+    const stored = ports.cacheStore.map.get(`${BASE}#${action}/${group}`);
+    expect(stored).toMatchObject({ value: { ok: 1 }, group });
+  });
+
+  it('keeps replies of different actions apart even when their group keys coincide', async () => {
+    const { fp, ports } = setup();
+    ports.http.on(BASE, [{ user_id: 'x' }], { body: 'getGoingList' });
+    ports.http.on(BASE, [{ comment: 'hi' }], { body: 'getEventComments' });
+    fp.getGoingList(12).subscribe(() => {});
+    fp.getEventComments(12).subscribe(() => {});
+    await flush();
+    const seen: unknown[] = [];
+    fp.getEventComments(12).subscribe((v) => seen.push(v));
+    await flush();
+    expect(seen).toEqual([[{ comment: 'hi' }], [{ comment: 'hi' }]]);
+  });
+
+  it('lets reads of one address and group share their stored reply (the blog feed)', () => {
+    const feed = 'https://blog.test/feeds/posts/summary?alt=json';
+    expect(cacheKey(feed, 'newsGroup')).toBe(`${feed}newsGroup`);
+    expect(cacheKey(BASE, undefined, { action: 'getExecutives' })).not.toBe(cacheKey(BASE, undefined, { action: 'getUser' }));
+  });
+
+  it('loadFromCache without a body posts an empty body, and no token goes to another host', async () => {
+    const { fp, ports } = setup();
+    const feed = 'https://blog.test/feeds/posts/summary?alt=json';
+    ports.http.on(feed, { feed: {} });
+    const got: unknown[] = [];
+    fp.loadFromCache(feed, 604800, 'newsGroup').subscribe((v) => got.push(v));
+    await flush();
+    expect(ports.http.requests[0]).toMatchObject({ method: 'POST', url: feed, body: undefined });
+    expect(ports.http.requests[0].headers?.Authorization).toBeUndefined();
+    expect(got).toEqual([{ feed: {} }]);
+  });
+
+  it('ends a read with an error when the reply is not JSON, storing nothing', async () => {
+    const { fp, ports } = setup();
+    ports.http.on(BASE, 'Warning: something broke');
+    let error: unknown;
+    fp.getCurrentSem().subscribe(undefined, (e) => (error = e));
+    await flush();
+    expect(error).toBeInstanceOf(SyntaxError);
+    expect(ports.cacheStore.map.size).toBe(0);
+  });
+});
+
+describe('writes', () => {
+  it('delete posts {action, id} with the action first', async () => {
+    const { fp, ports } = setup();
+    ports.http.on(BASE, 'Deleted');
+    const reply = await fp.delete(5, 'deleteEvent');
+    expect(ports.http.requests[0].body).toBe('{"action":"deleteEvent","id":5}');
+    expect(reply.text).toBe('Deleted');
+  });
+
+  it.each([
+    [200, 'Sorry, not allowed', true],
+    [500, 'Server error', false],
+    [403, 'Forbidden', false],
+  ])('save with status %i %s', async (status, text, resolves) => {
+    const { fp, ports } = setup();
+    ports.http.on(BASE, text, { status });
+    const result = fp.save(BASE, { action: 'x' });
+    if (resolves) expect((await result).text).toBe(text);
+    else await expect(result).rejects.toBeInstanceOf(HttpStatusError);
+  });
+
+  it('save rejects with the transport error when nothing can be sent, and leaves out unset keys', async () => {
+    const { fp, ports } = setup();
+    const offline = new Error('offline');
+    ports.http.fail(BASE, offline);
+    await expect(fp.save(BASE, { action: 'x', a: undefined, b: '', c: null })).rejects.toBe(offline);
+    expect(ports.http.requests[0].body).toBe('{"action":"x","b":"","c":null}');
+  });
+});
