@@ -1,13 +1,23 @@
 import type { IdentityUser } from '../platform/ports';
-import type { Event, UserRecord } from '../model/records';
+import type { AcademicYear, Course, Event, Executive, ExecutivePosition, UserRecord } from '../model/records';
+import type { Body } from './backend';
 import type { Delivery } from './delivery';
 import type { FunctionsProvider } from './functionsProvider';
 
-/** Follows the sign-in state and offers the reads that concern the signed-in user and the directory. */
+export const SIGNED_OUT_TEXT = 'You are logged out';
+export const PROFILE_UPDATE_FAILED = 'Login credentials updated but profile update failed';
+
+function messageOf(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+/** Follows the sign-in state, wraps the identity operations and offers the reads that concern the user and the directory. */
 export class UserService {
   userID: string | undefined;
   userEmail: string | undefined;
   readonly baseUrl: string;
+  /** Named as the group of three reads; never set. */
+  userGroup: string | undefined;
 
   constructor(readonly fp: FunctionsProvider) {
     this.baseUrl = fp.baseUrl;
@@ -22,12 +32,117 @@ export class UserService {
     return this.fp.ports.push;
   }
 
+  private get identity() {
+    return this.fp.ports.identity;
+  }
+
+  signIn(email: string, password: string): Promise<IdentityUser> {
+    return this.identity.signIn(email, password);
+  }
+
+  signupWithEmail(email: string, password: string): Promise<IdentityUser> {
+    return this.identity.signUp(email, password);
+  }
+
+  resetPassword(email: string): Promise<void> {
+    return this.identity.sendPasswordResetEmail(email);
+  }
+
+  /** Signs out; only an accepted sign-out clears the device's stored data. */
+  async signOut(): Promise<void> {
+    const { ports } = this.fp;
+    const toast = this.fp.createToast();
+    const loading = ports.loading.create({ content: 'Signing Out...' });
+    await loading.present().catch(() => {});
+    let signedOut = true;
+    try {
+      await this.identity.signOut();
+    } catch {
+      signedOut = false;
+    }
+    void loading.dismiss().catch(() => {});
+    if (!signedOut) return;
+    // Each step runs even when an earlier one fails, so one failure does not leave the rest behind.
+    const steps: (() => unknown)[] = [
+      () => this.fp.cache.clearAll(),
+      () => ports.storage.clear(),
+      () => ports.push.setSubscription(false),
+      () => ports.localNotifications.clearAll(),
+    ];
+    for (const step of steps) {
+      try {
+        await step();
+      } catch {
+        /* go on with the next clean-up step */
+      }
+    }
+    toast.setMessage(SIGNED_OUT_TEXT);
+    await toast.present();
+  }
+
+  async changeEmail(newEmail: string, password: string): Promise<void> {
+    const toast = this.fp.ports.toast.create({ showCloseButton: true, closeButtonText: 'Dismiss', dismissOnPageChange: true });
+    const spinner = this.fp.nativeDialog();
+    spinner.show(null, 'Please wait...', true);
+    try {
+      await this.identity.signIn(this.userEmail ?? '', password);
+      await this.identity.updateEmail(newEmail);
+    } catch (err) {
+      spinner.hide();
+      toast.setMessage(messageOf(err));
+      await toast.present();
+      return;
+    }
+    spinner.show(null, 'Finalizing...', true);
+    try {
+      const reply = await this.fp.save(this.baseUrl, { email: newEmail, uid: this.userID, action: 'updateEmail' });
+      // Renews the stored record; nobody takes these deliveries.
+      this.getUserProfile();
+      spinner.hide();
+      toast.setMessage(reply.text);
+    } catch {
+      spinner.hide();
+      toast.setMessage(PROFILE_UPDATE_FAILED);
+    }
+    await toast.present();
+  }
+
   getUserProfile(): Delivery<UserRecord> {
     return this.fp.loadFromCache(this.baseUrl, 2268000000, this.userID, { action: 'getUser', search: this.userID });
   }
 
   getEvent(): Delivery<Event[]> {
     const url = `${this.fp.config.backendHost}/app/api/getEvent.php?search=${encodeURIComponent(this.userID ?? '')}`;
-    return this.fp.backend.read<Event[]>({ url, method: 'GET', ttl: 1512000 });
+    return this.fp.backend.read<Event[]>({ url, method: 'GET', ttl: 1512000, group: this.userGroup });
+  }
+
+  getEventById(id: unknown): Delivery<Event> {
+    return this.fp.loadFromCache(this.baseUrl, 1000000000, id, { action: 'getEventById', id, uid: this.userID });
+  }
+
+  getExecutives(): Delivery<Executive[]> {
+    return this.fp.loadFromCache(this.baseUrl, 12600000000, this.userGroup, { action: 'getExecutives' });
+  }
+
+  getExecutivePositions(): Delivery<ExecutivePosition[]> {
+    return this.fp.loadFromCache(this.baseUrl, 5040000000, 'executive', { action: 'getExecutivePositions' });
+  }
+
+  getAcademicYear(): Delivery<AcademicYear> {
+    return this.fp.loadFromCache(this.baseUrl, 15120000, 'getPromise', { action: 'getAcademicYear' });
+  }
+
+  getAllStudents(): Delivery<UserRecord[]> {
+    return this.fp.loadFromCache(this.baseUrl, 15120000, 'getPromise', { action: 'getAllStudent' });
+  }
+
+  getUserCourse(option: unknown, year: unknown, semester: unknown): Delivery<Course[]> {
+    const enc = (v: unknown) => encodeURIComponent(v === undefined || v === null ? '' : String(v));
+    const url = `${this.baseUrl}/?&action=getUserCourses&year=${enc(year)}&option=${enc(option)}&semester=${enc(semester)}`;
+    return this.fp.backend.read<Course[]>({ url, method: 'GET', ttl: 36288000, group: this.userGroup });
+  }
+
+  loadFromCache<T = unknown>(address: string, ttl: number, group: unknown, body?: Body): Delivery<T> {
+    return this.fp.loadFromCache<T>(address, ttl, group, body);
   }
 }
