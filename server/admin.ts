@@ -1,0 +1,89 @@
+import readline from 'node:readline';
+import { createAccount, findAccountByEmail, IdentityError } from './accounts';
+import { openDb, type DB } from './db';
+import { normalizeEmail } from './util';
+
+const USAGE = `Usage:
+  npm run admin -- add-user EMAIL NAME     add an account; the password is read from standard input
+  npm run admin -- level EMAIL LEVEL       set a user's level (0 none, 1 class representative, 5 administrator)
+The data folder is DATA_DIR (default ./data).`;
+
+class AdminError extends Error {}
+
+async function readPassword(): Promise<string> {
+  const input = process.stdin;
+  if (input.isTTY) {
+    const rl = readline.createInterface({ input, output: process.stderr, terminal: true });
+    process.stderr.write('Password: ');
+    // Echo nothing while the password is typed.
+    (rl as unknown as { _writeToOutput: (s: string) => void })._writeToOutput = () => {};
+    const answer = await new Promise<string>((resolve) => rl.question('', resolve));
+    rl.close();
+    process.stderr.write('\n');
+    return answer;
+  }
+  const chunks: Buffer[] = [];
+  for await (const chunk of input) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks).toString('utf8').split(/\r?\n/)[0];
+}
+
+async function addUser(db: DB, rawEmail: string | undefined, name: string): Promise<string> {
+  const email = normalizeEmail(rawEmail);
+  if (!email) throw new AdminError(`Not an e-mail address: ${rawEmail ?? '(none)'}`);
+  if (!name) throw new AdminError('Give the user a name: add-user EMAIL NAME');
+  if (findAccountByEmail(db, email)) throw new AdminError(`An account with the address ${email} exists already.`);
+  const password = await readPassword();
+  let account;
+  try {
+    account = await createAccount(db, email, password);
+  } catch (e) {
+    if (e instanceof IdentityError) throw new AdminError(e.message);
+    throw e;
+  }
+  db.prepare(
+    'INSERT INTO users (uid, userName, userEmail, level, created_at) VALUES (?, ?, ?, NULL, ?) ON CONFLICT(uid) DO NOTHING',
+  ).run(account.uid, name, email, Date.now());
+  return `Added ${email} (${name}) with the id ${account.uid}.`;
+}
+
+function setLevel(db: DB, rawEmail: string | undefined, rawLevel: string | undefined): string {
+  const email = normalizeEmail(rawEmail);
+  if (!email) throw new AdminError(`Not an e-mail address: ${rawEmail ?? '(none)'}`);
+  if (rawLevel === undefined || !/^[0-5]$/.test(rawLevel)) throw new AdminError('LEVEL must be a whole number from 0 to 5.');
+  const level = Number(rawLevel);
+  return db.transaction(() => {
+    const account = findAccountByEmail(db, email);
+    const uid =
+      account?.uid ??
+      (db.prepare('SELECT uid FROM users WHERE userEmail = ? COLLATE NOCASE').get(email) as { uid: string } | undefined)?.uid;
+    if (!uid) throw new AdminError(`No user with the address ${email}.`);
+    db.prepare(
+      'INSERT INTO users (uid, userEmail, level, created_at) VALUES (?, ?, ?, ?) ON CONFLICT(uid) DO UPDATE SET level = excluded.level',
+    ).run(uid, email, level, Date.now());
+    return `The level of ${email} is now ${level}.`;
+  })();
+}
+
+async function main(argv: string[]): Promise<number> {
+  const [command, ...args] = argv;
+  if (command !== 'add-user' && command !== 'level') {
+    console.error(USAGE);
+    return 2;
+  }
+  const db = openDb(process.env.DATA_DIR ?? './data');
+  try {
+    const message = command === 'add-user' ? await addUser(db, args[0], args.slice(1).join(' ').trim()) : setLevel(db, args[0], args[1]);
+    console.log(message);
+    return 0;
+  } catch (e) {
+    if (e instanceof AdminError) {
+      console.error(`Error: ${e.message}`);
+      return 1;
+    }
+    throw e;
+  } finally {
+    db.close();
+  }
+}
+
+process.exitCode = await main(process.argv.slice(2));

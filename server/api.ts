@@ -1,0 +1,141 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { findAccount } from './accounts';
+import './actions/index';
+import { findAction, type ActionContext, type Caller, type DataDirs, type UploadedFile } from './actions/registry';
+import type { DB } from './db';
+import type { PushService } from './push';
+import { listEvents, type UserRow } from './records';
+import type { TokenService } from './tokens';
+import { bearerToken, HttpError, parseJsonObject, requestOrigin } from './util';
+
+export interface ApiDeps {
+  db: DB;
+  tokens: TokenService;
+  push: PushService;
+  dirs: DataDirs;
+  publicOrigin?: string;
+}
+
+export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
+const MAX_PARAM_LENGTH = 100_000;
+
+const LEVEL_REFUSALS: Record<number, string> = {
+  1: 'Only class representatives may do this',
+  5: 'Only administrators may do this',
+};
+
+/** The caller, from the Bearer token only. */
+export async function authenticate(req: FastifyRequest, db: DB, tokens: TokenService): Promise<Caller> {
+  const token = bearerToken(req);
+  const claims = token ? await tokens.verify(token) : null;
+  const account = claims ? findAccount(db, claims.uid) : undefined;
+  if (!claims || !account) throw new HttpError(401, 'Sign in first');
+  const user = db.prepare('SELECT * FROM users WHERE uid = ?').get(account.uid) as UserRow | undefined;
+  return { uid: account.uid, email: account.email, user, level: Number(user?.level ?? 0) || 0 };
+}
+
+function queryParams(query: unknown): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries((query ?? {}) as Record<string, unknown>)) {
+    if (k === '') continue;
+    out[k] = Array.isArray(v) ? v[0] : v;
+  }
+  return out;
+}
+
+async function multipartParams(req: FastifyRequest): Promise<{ fields: Record<string, unknown>; file?: UploadedFile }> {
+  const fields: Record<string, unknown> = {};
+  let file: UploadedFile | undefined;
+  for await (const part of req.parts()) {
+    if (part.type === 'file') {
+      if (part.fieldname === 'file' && !file) {
+        file = { fieldname: part.fieldname, filename: part.filename, mimetype: part.mimetype, data: await part.toBuffer() };
+      } else {
+        part.file.resume();
+      }
+    } else if (typeof part.value === 'string') {
+      fields[part.fieldname] = part.value;
+    }
+  }
+  return { fields, file };
+}
+
+function paramText(params: Record<string, unknown>, name: string, maxLength: number): string | undefined {
+  const v = params[name];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'string' && typeof v !== 'number' && typeof v !== 'boolean') {
+    throw new HttpError(400, `Bad request: ${name} must be a text`);
+  }
+  const text = String(v).trim();
+  if (text.length > maxLength) throw new HttpError(400, `Bad request: ${name} is too long`);
+  return text;
+}
+
+function positiveId(name: string, value: string | undefined): number {
+  if (value === undefined || value === '') throw new HttpError(400, `Missing parameter: ${name}`);
+  if (!/^\d{1,15}$/.test(value) || Number(value) < 1) throw new HttpError(400, `Bad request: ${name} must be a positive whole number`);
+  return Number(value);
+}
+
+export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
+  const { db, tokens, push, dirs } = deps;
+
+  async function dispatch(req: FastifyRequest, reply: FastifyReply) {
+    const caller = await authenticate(req, db, tokens);
+    let body: Record<string, unknown> = {};
+    let file: UploadedFile | undefined;
+    if (req.isMultipart()) ({ fields: body, file } = await multipartParams(req));
+    else body = parseJsonObject(req.body);
+    const params = { ...queryParams(req.query), ...body };
+
+    const name = paramText(params, 'action', 100);
+    if (!name) throw new HttpError(400, 'Missing parameter: action');
+    const action = findAction(name);
+    if (!action) throw new HttpError(400, `Unknown action: ${name}`);
+    const needed = action.level ?? 0;
+    if (caller.level < needed) throw new HttpError(403, LEVEL_REFUSALS[needed] ?? 'You may not do this');
+
+    const ctx: ActionContext = {
+      params,
+      caller,
+      db,
+      file,
+      dirs,
+      origin: requestOrigin(req, deps.publicOrigin),
+      req,
+      str(key, maxLength = MAX_PARAM_LENGTH) {
+        const v = paramText(params, key, maxLength);
+        if (!v) throw new HttpError(400, `Missing parameter: ${key}`);
+        return v;
+      },
+      optStr: (key, maxLength = MAX_PARAM_LENGTH) => paramText(params, key, maxLength),
+      id: (key) => positiveId(key, paramText(params, key, 20)),
+      idOf(...keys) {
+        const key = keys.find((k) => params[k] !== undefined && params[k] !== null && params[k] !== '') ?? keys[0];
+        return positiveId(key, paramText(params, key, 20));
+      },
+      fail(status, message) {
+        throw new HttpError(status, message);
+      },
+      sendPush: (filters, message) => push.send(filters, message),
+    };
+    const result = await action.handler(ctx);
+    if (typeof result === 'string') return reply.type('text/plain; charset=utf-8').send(result);
+    return reply.type('application/json; charset=utf-8').send(JSON.stringify(result));
+  }
+
+  // Two scripts share the same actions: the app's request script and the announcement composer's.
+  for (const url of ['/app/api/api.php', '/app/api/api.php/', '/Vennic/api/api.php', '/Vennic/api/api.php/']) {
+    app.route({ method: ['GET', 'POST'], url, bodyLimit: 1024 * 1024, handler: dispatch });
+  }
+
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/app/api/getEvent.php',
+    handler: async (req) => {
+      // The list is the caller's, whatever `search` names.
+      const caller = await authenticate(req, db, tokens);
+      return listEvents(db, caller.uid);
+    },
+  });
+}

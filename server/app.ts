@@ -1,0 +1,179 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { IdentityError } from './accounts';
+import type { DataDirs } from './actions/registry';
+import { MAX_UPLOAD_BYTES, registerApi } from './api';
+import { openDb, type DB } from './db';
+import { registerFeeds } from './feeds';
+import { dataDirs, makeDataDirs, sendStoredFile } from './files';
+import { registerIdentity } from './identity';
+import { PushService, registerPush } from './push';
+import { seed } from './seed';
+import { loadTokenSecret, TokenService } from './tokens';
+import { HttpError, redactUrl, requestOrigin } from './util';
+
+export { registerAction } from './actions/registry';
+export type { ActionContext, ActionDefinition, ActionResult, Caller, Level, UploadedFile } from './actions/registry';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: DB;
+    push: PushService;
+    dirs: DataDirs;
+  }
+}
+
+export interface ServerOptions {
+  dataDir: string;
+  distDir?: string;
+  logger?: boolean;
+  /** Scheme and host used in links (reset mails, feed pictures); defaults to the request's own. */
+  publicOrigin?: string;
+  /** Fill an empty database with sample data (default true). */
+  seed?: boolean;
+}
+
+const JSON_LIMIT = 1024 * 1024;
+const RESERVED = ['/app/', '/identity/', '/push/', '/feeds/', '/v2/', '/Vennic/'];
+
+const APP_VERSION = (() => {
+  try {
+    return String(JSON.parse(fs.readFileSync(new URL('../package.json', import.meta.url), 'utf8')).version ?? '1.0.0');
+  } catch {
+    return '1.0.0';
+  }
+})();
+
+function errorText(err: FastifyError): string {
+  switch (err.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return 'Request body is too large';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'Unsupported content type';
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return `The file is too large (at most ${MAX_UPLOAD_BYTES / 1024 / 1024} MB)`;
+    default:
+      return err.message;
+  }
+}
+
+function xmlEscape(s: string): string {
+  return s.replace(/[<>&'"]/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  const dirs = dataDirs(path.resolve(opts.dataDir));
+  makeDataDirs(dirs);
+  const distDir = path.resolve(opts.distDir ?? 'dist');
+  const db = openDb(dirs.data);
+  if (opts.seed !== false) seed(db, dirs);
+  const tokens = new TokenService(db, loadTokenSecret(dirs.data));
+  const push = new PushService(db);
+
+  const app = Fastify({
+    bodyLimit: JSON_LIMIT,
+    logger: opts.logger
+      ? {
+          serializers: {
+            // Only what is safe to keep: no headers (tokens) and no secret query values.
+            req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
+          },
+        }
+      : false,
+  });
+  app.decorate('db', db);
+  app.decorate('push', push);
+  app.decorate('dirs', dirs);
+  app.addHook('preClose', async () => push.closeAll());
+  app.addHook('onClose', async () => db.close());
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
+
+  // Bodies stay raw text: every route parses its JSON itself, so bad JSON gets a clear refusal.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser(['text/plain', 'application/json'], { parseAs: 'string' }, (_req, body, done) => done(null, body));
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 2, fields: 50, fieldSize: JSON_LIMIT, parts: 60 },
+  });
+  await app.register(fastifyStatic, { root: dirs.data, serve: false });
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    let status: number;
+    let message: string;
+    if (err instanceof IdentityError) {
+      return reply.code(err.status).send({ error: { code: err.code, message: err.message } });
+    } else if (err instanceof HttpError) {
+      status = err.status;
+      message = err.message;
+    } else if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
+      status = err.statusCode;
+      message = errorText(err);
+    } else {
+      req.log.error({ err }, 'request failed');
+      status = 500;
+      message = 'Internal error';
+    }
+    if (req.url.startsWith('/identity/v1/')) {
+      return reply.code(status).send({ error: { code: status === 500 ? 'internal-error' : 'invalid-argument', message } });
+    }
+    return reply.code(status).type('text/plain; charset=utf-8').send(message);
+  });
+  app.setNotFoundHandler((_req, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not found'));
+
+  registerIdentity(app, { db, tokens, dataDir: dirs.data, publicOrigin: opts.publicOrigin });
+  registerPush(app, { db, tokens, push });
+  registerFeeds(app, { dirs, publicOrigin: opts.publicOrigin });
+  registerApi(app, { db, tokens, push, dirs, publicOrigin: opts.publicOrigin });
+
+  app.get('/app/api/uploads/:name', async (req, reply) =>
+    sendStoredFile(reply, dirs.uploads, (req.params as { name: string }).name),
+  );
+  app.get('/app/api/uploads/thumbnails/:name', async (req, reply) =>
+    sendStoredFile(reply, dirs.thumbnails, (req.params as { name: string }).name),
+  );
+  app.get('/app/api/docs/:link', async (req, reply) =>
+    sendStoredFile(reply, dirs.docs, (req.params as { link: string }).link),
+  );
+
+  app.get('/app/api/update.xml', async (req, reply) => {
+    const origin = requestOrigin(req, opts.publicOrigin);
+    reply.type('application/xml; charset=utf-8');
+    return `<?xml version="1.0" encoding="UTF-8"?>\n<update>\n  <version>${xmlEscape(APP_VERSION)}</version>\n  <name>Quarvel App</name>\n  <url>${xmlEscape(`${origin}/store/quarvel`)}</url>\n</update>\n`;
+  });
+
+  app.get('/*', async (req: FastifyRequest, reply: FastifyReply) => serveApp(req, reply, distDir));
+
+  return app;
+}
+
+/** The built app: a file of dist/ when there is one, else index.html (routes of the single-page app). */
+function serveApp(req: FastifyRequest, reply: FastifyReply, distDir: string) {
+  const pathname = req.url.split('?')[0];
+  if (RESERVED.some((p) => pathname.startsWith(p))) return reply.callNotFound();
+  if (!fs.existsSync(path.join(distDir, 'index.html'))) {
+    return reply.type('text/plain; charset=utf-8').send('The app is not built: run npm run build');
+  }
+  let rel: string;
+  try {
+    rel = decodeURIComponent(pathname).replace(/^\/+/, '');
+  } catch {
+    throw new HttpError(400, 'Bad request: malformed address');
+  }
+  if (rel.includes('\0')) throw new HttpError(400, 'Bad request: malformed address');
+  const abs = path.resolve(distDir, rel);
+  if (abs.startsWith(distDir + path.sep) && isFile(abs)) return reply.sendFile(path.relative(distDir, abs), distDir);
+  reply.header('Cache-Control', 'no-cache');
+  return reply.sendFile('index.html', distDir);
+}
+
+function isFile(file: string): boolean {
+  try {
+    return fs.statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}

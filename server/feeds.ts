@@ -1,0 +1,81 @@
+import fs from 'node:fs';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { DataDirs } from './actions/registry';
+import { sendStoredFile } from './files';
+import { requestOrigin } from './util';
+
+interface BlogEntry {
+  category?: { term?: string }[];
+  [key: string]: unknown;
+}
+interface BlogFeed {
+  feed: { entry: BlogEntry[]; [key: string]: unknown };
+  [key: string]: unknown;
+}
+interface HeadlineSource {
+  name: string;
+  articles: Record<string, unknown>[];
+}
+
+function fixture<T>(name: string): T {
+  return JSON.parse(fs.readFileSync(new URL(`./fixtures/${name}`, import.meta.url), 'utf8')) as T;
+}
+
+/** Fixture addresses name the host as {origin}; answer with the origin the app reached us at. */
+function withOrigin<T>(value: T, origin: string): T {
+  return JSON.parse(JSON.stringify(value).replaceAll('{origin}', origin)) as T;
+}
+
+export function registerFeeds(app: FastifyInstance, opts: { dirs: DataDirs; publicOrigin?: string }): void {
+  const blog = fixture<BlogFeed>('blog.json');
+  const scholarships = fixture<BlogFeed>('scholarships.json');
+  const headlines = fixture<{ sources: Record<string, HeadlineSource> }>('headlines.json').sources;
+  const photos = fixture<{ items: unknown[] }>('photos.json');
+  const origin = (req: FastifyRequest) => requestOrigin(req, opts.publicOrigin);
+
+  // The app reads feeds by a POST without a body; browsers and tools read them by GET.
+  const both = (url: string, handler: (req: FastifyRequest, reply: FastifyReply) => unknown) => {
+    app.route({ method: ['GET', 'POST'], url, handler: async (req, reply) => handler(req, reply) });
+  };
+
+  both('/feeds/posts/summary', (req) => withOrigin(blog, origin(req)));
+
+  both('/feeds/posts/summary/-/:label', (req) => {
+    const { label } = req.params as { label: string };
+    if (label.toLowerCase() === 'scholarships') return withOrigin(scholarships, origin(req));
+    const entry = blog.feed.entry.filter((e) => e.category?.some((c) => c.term?.toLowerCase() === label.toLowerCase()));
+    return withOrigin({ ...blog, feed: { ...blog.feed, entry } }, origin(req));
+  });
+
+  // Feed pictures carry a size segment (s72-c, s300-c, ...): the smallest size is the thumbnail.
+  app.get('/feeds/images/:size/:name', async (req, reply) => {
+    const { size, name } = req.params as { size: string; name: string };
+    return size === 's72-c'
+      ? sendStoredFile(reply, opts.dirs.thumbnails, `tn_${name}`)
+      : sendStoredFile(reply, opts.dirs.uploads, name);
+  });
+
+  both('/v2/top-headlines', (req, reply) => {
+    const q = req.query as Record<string, string | undefined>;
+    if (!q.apiKey) {
+      reply.code(401);
+      return { status: 'error', code: 'apiKeyMissing', message: 'Your API key is missing. Append it to the request with the apiKey parameter.' };
+    }
+    if (!q.sources) {
+      reply.code(400);
+      return { status: 'error', code: 'parametersMissing', message: 'Required parameters are missing: sources.' };
+    }
+    const articles = q.sources
+      .split(',')
+      .map((s) => s.trim())
+      .flatMap((id) => {
+        const source = headlines[id];
+        return source ? source.articles.map((a) => ({ source: { id, name: source.name }, ...a })) : [];
+      });
+    return withOrigin({ status: 'ok', totalResults: articles.length, articles }, origin(req));
+  });
+
+  for (const url of ['/feeds/photos/:account', '/feeds/photos/:account/media', '/feeds/photos/:account/media/']) {
+    both(url, (req) => withOrigin(photos, origin(req)));
+  }
+}

@@ -1,0 +1,255 @@
+import crypto from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  checkPassword,
+  createAccount,
+  findAccount,
+  findAccountByEmail,
+  IdentityError,
+  IdentityErrors,
+  type Account,
+} from './accounts';
+import type { DB } from './db';
+import { writeMail } from './outbox';
+import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords';
+import { ID_TOKEN_SECONDS, type TokenService } from './tokens';
+import { bearerToken, HttpError, normalizeEmail, parseJsonObject, randomToken, requestOrigin, sha256 } from './util';
+
+export interface IdentityDeps {
+  db: DB;
+  tokens: TokenService;
+  dataDir: string;
+  publicOrigin?: string;
+}
+
+const RESET_CODE_MS = 3600 * 1000;
+const MAX_FAILURES = 5;
+const FAILURE_WINDOW_MS = 15 * 60 * 1000;
+
+function body(req: FastifyRequest): Record<string, unknown> {
+  try {
+    return parseJsonObject(req.body);
+  } catch (e) {
+    if (e instanceof HttpError) throw new IdentityError(400, 'invalid-argument', e.message);
+    throw e;
+  }
+}
+
+/** Counts failed sign-ins per address and refuses further tries for a while after too many. */
+class SignInThrottle {
+  private failures = new Map<string, { count: number; since: number }>();
+
+  blocked(email: string): boolean {
+    const f = this.failures.get(email);
+    if (!f) return false;
+    if (Date.now() - f.since > FAILURE_WINDOW_MS) {
+      this.failures.delete(email);
+      return false;
+    }
+    return f.count >= MAX_FAILURES;
+  }
+
+  fail(email: string): void {
+    const f = this.failures.get(email);
+    if (!f || Date.now() - f.since > FAILURE_WINDOW_MS) this.failures.set(email, { count: 1, since: Date.now() });
+    else f.count++;
+  }
+
+  clear(email: string): void {
+    this.failures.delete(email);
+  }
+}
+
+const RESET_SCRIPT = `
+const code = new URLSearchParams(location.search).get('oobCode') || '';
+const form = document.getElementById('f');
+const out = document.getElementById('out');
+form.addEventListener('submit', async (ev) => {
+  ev.preventDefault();
+  const newPassword = document.getElementById('pw').value;
+  const res = await fetch('/identity/v1/resetPassword', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ oobCode: code, newPassword }),
+  });
+  const data = await res.json().catch(() => ({}));
+  out.textContent = res.ok ? 'Your password has been changed. You can now sign in with your new password.' : (data.error && data.error.message) || 'The password could not be changed.';
+  if (res.ok) form.remove();
+});
+`;
+
+const RESET_PAGE = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Reset your password</title>
+<style>body{font-family:sans-serif;max-width:26rem;margin:3rem auto;padding:0 1rem}input,button{font-size:1rem;padding:.5rem;width:100%;box-sizing:border-box;margin:.4rem 0}</style>
+</head><body>
+<h1>Reset your password</h1>
+<form id="f"><label for="pw">New password</label><input id="pw" type="password" minlength="6" required autocomplete="new-password"><button type="submit">Save</button></form>
+<p id="out" role="status"></p>
+<script>${RESET_SCRIPT}</script>
+</body></html>`;
+
+const RESET_CSP = `default-src 'none'; style-src 'unsafe-inline'; connect-src 'self'; form-action 'none'; script-src 'sha256-${crypto
+  .createHash('sha256')
+  .update(RESET_SCRIPT)
+  .digest('base64')}'`;
+
+export function registerIdentity(app: FastifyInstance, deps: IdentityDeps): void {
+  const { db, tokens } = deps;
+  const throttle = new SignInThrottle();
+
+  async function session(account: Account, refreshToken?: string) {
+    return {
+      idToken: await tokens.idToken(account.uid, account.email),
+      refreshToken: refreshToken ?? tokens.issueRefreshToken(account.uid),
+      expiresIn: ID_TOKEN_SECONDS,
+      user: { uid: account.uid, email: account.email, displayName: account.display_name, photoURL: account.photo_url },
+    };
+  }
+
+  async function caller(req: FastifyRequest): Promise<Account> {
+    const token = bearerToken(req);
+    const claims = token ? await tokens.verify(token) : null;
+    const account = claims ? findAccount(db, claims.uid) : undefined;
+    if (!account) throw IdentityErrors.invalidUserToken();
+    return account;
+  }
+
+  app.post('/identity/v1/signUp', async (req) => {
+    const { email, password } = body(req);
+    return session(await createAccount(db, email, password));
+  });
+
+  app.post('/identity/v1/signIn', async (req) => {
+    const { email: rawEmail, password } = body(req);
+    const email = normalizeEmail(rawEmail);
+    if (!email) throw IdentityErrors.invalidEmail();
+    if (typeof password !== 'string' || password === '') throw IdentityErrors.wrongPassword();
+    if (throttle.blocked(email)) throw IdentityErrors.tooManyRequests();
+    const account = findAccountByEmail(db, email);
+    if (!account) {
+      await burnPasswordCheck(password);
+      throw IdentityErrors.userNotFound();
+    }
+    if (!(await verifyPassword(password, account.password_hash))) {
+      throttle.fail(email);
+      throw IdentityErrors.wrongPassword();
+    }
+    throttle.clear(email);
+    return session(account);
+  });
+
+  app.post('/identity/v1/token', async (req) => {
+    const { refreshToken } = body(req);
+    if (typeof refreshToken !== 'string' || refreshToken === '') throw IdentityErrors.invalidRefreshToken();
+    const rotated = tokens.rotateRefreshToken(refreshToken);
+    const account = rotated ? findAccount(db, rotated.uid) : undefined;
+    if (!rotated || !account) throw IdentityErrors.invalidRefreshToken();
+    return session(account, rotated.refreshToken);
+  });
+
+  app.post('/identity/v1/signOut', async (req) => {
+    const { refreshToken } = body(req);
+    if (typeof refreshToken === 'string' && refreshToken !== '') tokens.revokeRefreshToken(refreshToken);
+    return {};
+  });
+
+  app.post('/identity/v1/sendPasswordReset', async (req) => {
+    const email = normalizeEmail(body(req).email);
+    if (!email) throw IdentityErrors.invalidEmail();
+    const account = findAccountByEmail(db, email);
+    if (!account) throw IdentityErrors.userNotFound();
+    const code = randomToken(32);
+    db.prepare('INSERT INTO reset_codes (code_hash, uid, expires_at) VALUES (?, ?, ?)').run(
+      sha256(code),
+      account.uid,
+      Date.now() + RESET_CODE_MS,
+    );
+    const link = `${requestOrigin(req, deps.publicOrigin)}/identity/reset?oobCode=${encodeURIComponent(code)}`;
+    writeMail(deps.dataDir, {
+      to: account.email,
+      subject: 'Reset your password for the Quarvel App',
+      text: `Hello,\n\nFollow this link to reset the password of your Quarvel App account ${account.email}:\n\n${link}\n\nThe link works once and for one hour. If you didn't ask to reset your password, you can ignore this mail.\n\nThanks,\nThe Quarvel App team\n`,
+    });
+    return {};
+  });
+
+  app.get('/identity/reset', async (_req, reply) => {
+    reply
+      .type('text/html; charset=utf-8')
+      .header('Content-Security-Policy', RESET_CSP)
+      .header('Referrer-Policy', 'no-referrer')
+      .header('Cache-Control', 'no-store');
+    return RESET_PAGE;
+  });
+
+  app.post('/identity/v1/resetPassword', async (req) => {
+    const { oobCode, newPassword } = body(req);
+    if (typeof oobCode !== 'string' || oobCode === '') throw IdentityErrors.invalidActionCode();
+    const hash = sha256(oobCode);
+    const row = db.prepare('SELECT uid, expires_at, used_at FROM reset_codes WHERE code_hash = ?').get(hash) as
+      | { uid: string; expires_at: number; used_at: number | null }
+      | undefined;
+    if (!row || row.used_at !== null) throw IdentityErrors.invalidActionCode();
+    if (row.expires_at < Date.now()) throw IdentityErrors.expiredActionCode();
+    const password = checkPassword(newPassword);
+    const account = findAccount(db, row.uid);
+    if (!account) throw IdentityErrors.invalidActionCode();
+    const passwordHash = await hashPassword(password);
+    const used = db.transaction(() => {
+      const marked = db.prepare('UPDATE reset_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL').run(Date.now(), hash);
+      if (marked.changes === 0) return false;
+      db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(passwordHash, account.uid);
+      tokens.revokeAll(account.uid);
+      return true;
+    })();
+    if (!used) throw IdentityErrors.invalidActionCode();
+    throttle.clear(account.email);
+    return { email: account.email };
+  });
+
+  app.post('/identity/v1/updateEmail', async (req) => {
+    const account = await caller(req);
+    const email = normalizeEmail(body(req).email);
+    if (!email) throw IdentityErrors.invalidEmail();
+    if (email !== account.email) {
+      if (findAccountByEmail(db, email)) throw IdentityErrors.emailInUse();
+      try {
+        db.prepare('UPDATE accounts SET email = ? WHERE uid = ?').run(email, account.uid);
+      } catch (e) {
+        if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw IdentityErrors.emailInUse();
+        throw e;
+      }
+    }
+    return session({ ...account, email });
+  });
+
+  // Realtime database: nodes addressed by path; a user reads and writes only the own profile node.
+  async function ownNodePath(req: FastifyRequest): Promise<string> {
+    const token = bearerToken(req);
+    const claims = token ? await tokens.verify(token) : null;
+    if (!claims) throw new HttpError(401, 'Permission denied: sign in first');
+    const rest = (req.params as { '*': string })['*'] ?? '';
+    if (!rest.endsWith('.json')) throw new HttpError(400, 'Bad request: the path must end in .json');
+    const segments = rest.slice(0, -'.json'.length).split('/').filter(Boolean);
+    if (segments.length !== 2 || segments[0] !== 'userProfile' || segments[1] !== claims.uid) {
+      throw new HttpError(403, 'Permission denied');
+    }
+    return segments.join('/');
+  }
+
+  app.put('/identity/db/*', async (req) => {
+    const nodePath = await ownNodePath(req);
+    const value = parseJsonObject(req.body);
+    db.prepare(
+      'INSERT INTO db_nodes (path, value, updated_at) VALUES (?, ?, ?) ON CONFLICT(path) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at',
+    ).run(nodePath, JSON.stringify(value), Date.now());
+    return value;
+  });
+
+  app.get('/identity/db/*', async (req) => {
+    const nodePath = await ownNodePath(req);
+    const row = db.prepare('SELECT value FROM db_nodes WHERE path = ?').get(nodePath) as { value: string } | undefined;
+    return row ? JSON.parse(row.value) : null;
+  });
+}

@@ -1,0 +1,198 @@
+import crypto from 'node:crypto';
+import type { ServerResponse } from 'node:http';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { findAccount } from './accounts';
+import type { DB } from './db';
+import type { TokenService } from './tokens';
+import { bearerToken, HttpError, parseJsonObject } from './util';
+
+export type TagFilters = Record<string, string>;
+
+export interface PushMessage {
+  title: string;
+  body: string;
+  additionalData?: { page?: string; id?: string | number; [key: string]: unknown };
+}
+
+const MAX_TAGS = 64;
+const MAX_KEY = 64;
+const MAX_VALUE = 256;
+const HEARTBEAT_MS = 25_000;
+
+/** Devices, their tags and the open streams of running apps. */
+export class PushService {
+  private streams = new Map<string, Set<ServerResponse>>();
+
+  constructor(private db: DB) {}
+
+  deviceExists(id: string): boolean {
+    return this.db.prepare('SELECT 1 FROM push_devices WHERE id = ?').get(id) !== undefined;
+  }
+
+  tags(id: string): Record<string, string> {
+    const rows = this.db.prepare('SELECT key, value FROM push_tags WHERE device_id = ? ORDER BY key').all(id) as {
+      key: string;
+      value: string;
+    }[];
+    return Object.fromEntries(rows.map((r) => [r.key, r.value]));
+  }
+
+  /** Delivers to every subscribed device with a running app whose tags match all filters. */
+  send(filters: TagFilters, message: PushMessage): number {
+    const data = `data: ${JSON.stringify({
+      title: message.title,
+      body: message.body,
+      additionalData: message.additionalData ?? {},
+    })}\n\n`;
+    const subscribed = this.db.prepare('SELECT subscribed FROM push_devices WHERE id = ?');
+    let delivered = 0;
+    for (const [deviceId, responses] of this.streams) {
+      const row = subscribed.get(deviceId) as { subscribed: number } | undefined;
+      if (!row?.subscribed) continue;
+      const tags = this.tags(deviceId);
+      if (!Object.entries(filters).every(([k, v]) => tags[k] === v)) continue;
+      for (const res of responses) res.write(data);
+      delivered++;
+    }
+    return delivered;
+  }
+
+  attach(deviceId: string, res: ServerResponse): void {
+    let set = this.streams.get(deviceId);
+    if (!set) this.streams.set(deviceId, (set = new Set()));
+    set.add(res);
+    const heartbeat = setInterval(() => res.write(': ping\n\n'), HEARTBEAT_MS);
+    heartbeat.unref();
+    res.on('close', () => {
+      clearInterval(heartbeat);
+      set.delete(res);
+      if (set.size === 0) this.streams.delete(deviceId);
+    });
+  }
+
+  closeAll(): void {
+    for (const set of this.streams.values()) for (const res of set) res.end();
+    this.streams.clear();
+  }
+}
+
+function tagValue(v: unknown): string | null {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  return null;
+}
+
+export function registerPush(app: FastifyInstance, deps: { db: DB; tokens: TokenService; push: PushService }): void {
+  const { db, tokens, push } = deps;
+
+  async function optionalUid(req: FastifyRequest): Promise<string | null> {
+    const token = bearerToken(req);
+    if (!token) return null;
+    const claims = await tokens.verify(token);
+    if (!claims || !findAccount(db, claims.uid)) throw new HttpError(401, 'Sign in first');
+    return claims.uid;
+  }
+
+  function device(req: FastifyRequest): string {
+    const { id } = req.params as { id: string };
+    if (!push.deviceExists(id)) throw new HttpError(404, 'No such device');
+    return id;
+  }
+
+  app.post('/push/v1/devices', async (req) => {
+    const uid = await optionalUid(req);
+    const { appId } = parseJsonObject(req.body);
+    if (typeof appId !== 'string' || appId.trim() === '' || appId.length > 100) {
+      throw new HttpError(400, 'Bad request: appId is required');
+    }
+    const deviceId = crypto.randomBytes(16).toString('hex');
+    db.prepare('INSERT INTO push_devices (id, app_id, uid, subscribed, created_at) VALUES (?, ?, ?, 1, ?)').run(
+      deviceId,
+      appId.trim(),
+      uid,
+      Date.now(),
+    );
+    return { deviceId };
+  });
+
+  app.post('/push/v1/devices/:id/tags', async (req) => {
+    const id = device(req);
+    const { tags } = parseJsonObject(req.body);
+    if (typeof tags !== 'object' || tags === null || Array.isArray(tags)) {
+      throw new HttpError(400, 'Bad request: tags must be an object of keys and values');
+    }
+    const entries = Object.entries(tags as Record<string, unknown>);
+    for (const [k, v] of entries) {
+      const value = v === null ? '' : tagValue(v);
+      if (k === '' || k.length > MAX_KEY || value === null || value.length > MAX_VALUE) {
+        throw new HttpError(400, `Bad request: the tag ${k.slice(0, MAX_KEY)} is not a short text`);
+      }
+    }
+    db.transaction(() => {
+      const put = db.prepare(
+        'INSERT INTO push_tags (device_id, key, value) VALUES (?, ?, ?) ON CONFLICT(device_id, key) DO UPDATE SET value = excluded.value',
+      );
+      const remove = db.prepare('DELETE FROM push_tags WHERE device_id = ? AND key = ?');
+      for (const [k, v] of entries) {
+        const value = v === null ? '' : (tagValue(v) as string);
+        if (value === '') remove.run(id, k);
+        else put.run(id, k, value);
+      }
+      const count = (db.prepare('SELECT COUNT(*) AS n FROM push_tags WHERE device_id = ?').get(id) as { n: number }).n;
+      // Throwing inside the transaction rolls the whole merge back.
+      if (count > MAX_TAGS) throw new HttpError(400, `Bad request: a device holds at most ${MAX_TAGS} tags`);
+    })();
+    return { tags: push.tags(id) };
+  });
+
+  app.post('/push/v1/devices/:id/subscription', async (req) => {
+    const id = device(req);
+    const { subscribed } = parseJsonObject(req.body);
+    if (typeof subscribed !== 'boolean') throw new HttpError(400, 'Bad request: subscribed must be true or false');
+    db.prepare('UPDATE push_devices SET subscribed = ? WHERE id = ?').run(subscribed ? 1 : 0, id);
+    return { subscribed };
+  });
+
+  app.get('/push/v1/devices/:id/stream', async (req, reply) => {
+    const id = device(req);
+    reply.hijack();
+    const res = reply.raw;
+    res.writeHead(200, {
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-cache, no-transform',
+      Connection: 'keep-alive',
+      'X-Accel-Buffering': 'no',
+    });
+    res.write('retry: 5000\n: connected\n\n');
+    push.attach(id, res);
+  });
+
+  app.post('/push/v1/messages', async (req) => {
+    const uid = await optionalUid(req);
+    if (!uid) throw new HttpError(401, 'Sign in first');
+    const level = (db.prepare('SELECT level FROM users WHERE uid = ?').get(uid) as { level: number | null } | undefined)
+      ?.level;
+    if ((level ?? 0) < 5) throw new HttpError(403, 'Only administrators may send push messages');
+    const { filters = {}, title, body, additionalData } = parseJsonObject(req.body);
+    if (typeof filters !== 'object' || filters === null || Array.isArray(filters)) {
+      throw new HttpError(400, 'Bad request: filters must be an object of tags and values');
+    }
+    const wanted: TagFilters = {};
+    for (const [k, v] of Object.entries(filters as Record<string, unknown>)) {
+      const value = tagValue(v);
+      if (value === null) throw new HttpError(400, `Bad request: the filter ${k.slice(0, MAX_KEY)} is not a text`);
+      wanted[k] = value;
+    }
+    if (typeof title !== 'string' || title.trim() === '') throw new HttpError(400, 'Bad request: title is required');
+    if (body !== undefined && typeof body !== 'string') throw new HttpError(400, 'Bad request: body must be a text');
+    if (additionalData !== undefined && (typeof additionalData !== 'object' || additionalData === null || Array.isArray(additionalData))) {
+      throw new HttpError(400, 'Bad request: additionalData must be an object');
+    }
+    const delivered = push.send(wanted, {
+      title,
+      body: body ?? '',
+      additionalData: additionalData as PushMessage['additionalData'],
+    });
+    return { delivered };
+  });
+}

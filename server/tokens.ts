@@ -1,0 +1,97 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { SignJWT, jwtVerify } from 'jose';
+import type { DB } from './db';
+import { randomToken, sha256 } from './util';
+
+export const ID_TOKEN_SECONDS = 3600;
+const REFRESH_TOKEN_MS = 60 * 24 * 3600 * 1000;
+const ISSUER = 'quarvel-local-identity';
+
+/** The signing key: TOKEN_SECRET, or a random secret made once and kept in the data folder. */
+export function loadTokenSecret(dataDir: string): Uint8Array {
+  const fromEnv = process.env.TOKEN_SECRET;
+  if (fromEnv && fromEnv.length > 0) {
+    if (fromEnv.length < 32) throw new Error('TOKEN_SECRET must be at least 32 characters long.');
+    return new TextEncoder().encode(fromEnv);
+  }
+  const file = path.join(dataDir, 'token.secret');
+  try {
+    const saved = fs.readFileSync(file, 'utf8').trim();
+    if (saved.length >= 32) return new TextEncoder().encode(saved);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+  }
+  const secret = crypto.randomBytes(48).toString('base64url');
+  try {
+    fs.writeFileSync(file, secret + '\n', { mode: 0o600, flag: 'wx' });
+  } catch (e) {
+    // Another process made it first: use that one.
+    if ((e as NodeJS.ErrnoException).code === 'EEXIST') return new TextEncoder().encode(fs.readFileSync(file, 'utf8').trim());
+    throw e;
+  }
+  return new TextEncoder().encode(secret);
+}
+
+export interface TokenClaims {
+  uid: string;
+  email: string;
+}
+
+export class TokenService {
+  constructor(
+    private db: DB,
+    private secret: Uint8Array,
+  ) {}
+
+  async idToken(uid: string, email: string): Promise<string> {
+    return new SignJWT({ email })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setSubject(uid)
+      .setIssuer(ISSUER)
+      .setIssuedAt()
+      .setExpirationTime(`${ID_TOKEN_SECONDS}s`)
+      .sign(this.secret);
+  }
+
+  async verify(token: string): Promise<TokenClaims | null> {
+    try {
+      const { payload } = await jwtVerify(token, this.secret, { algorithms: ['HS256'], issuer: ISSUER });
+      if (typeof payload.sub !== 'string' || typeof payload.email !== 'string') return null;
+      return { uid: payload.sub, email: payload.email };
+    } catch {
+      return null;
+    }
+  }
+
+  issueRefreshToken(uid: string): string {
+    const token = randomToken(32);
+    this.db
+      .prepare('INSERT INTO refresh_tokens (token_hash, uid, expires_at) VALUES (?, ?, ?)')
+      .run(sha256(token), uid, Date.now() + REFRESH_TOKEN_MS);
+    return token;
+  }
+
+  /** Exchanges a refresh token for a new one; the old one stops working. Null when it is unknown or expired. */
+  rotateRefreshToken(token: string): { uid: string; refreshToken: string } | null {
+    return this.db.transaction(() => {
+      const hash = sha256(token);
+      const row = this.db.prepare('SELECT uid, expires_at FROM refresh_tokens WHERE token_hash = ?').get(hash) as
+        | { uid: string; expires_at: number }
+        | undefined;
+      if (!row) return null;
+      this.db.prepare('DELETE FROM refresh_tokens WHERE token_hash = ?').run(hash);
+      if (row.expires_at < Date.now()) return null;
+      return { uid: row.uid, refreshToken: this.issueRefreshToken(row.uid) };
+    })();
+  }
+
+  revokeRefreshToken(token: string): void {
+    this.db.prepare('DELETE FROM refresh_tokens WHERE token_hash = ?').run(sha256(token));
+  }
+
+  revokeAll(uid: string): void {
+    this.db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(uid);
+  }
+}

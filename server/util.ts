@@ -1,0 +1,80 @@
+import crypto from 'node:crypto';
+import path from 'node:path';
+import type { FastifyRequest } from 'fastify';
+
+/** A refusal with a status and a short text for the caller. */
+export class HttpError extends Error {
+  constructor(
+    public status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+export function randomId(length = 28): string {
+  let out = '';
+  for (let i = 0; i < length; i++) out += ID_ALPHABET[crypto.randomInt(ID_ALPHABET.length)];
+  return out;
+}
+
+export function randomToken(bytes = 32): string {
+  return crypto.randomBytes(bytes).toString('base64url');
+}
+
+export function sha256(text: string): string {
+  return crypto.createHash('sha256').update(text).digest('hex');
+}
+
+/** The last path segment of a requested name, or null when nothing safe is left. */
+export function safeBaseName(name: string): string | null {
+  if (name.includes('\0')) return null;
+  const base = path.posix.basename(name.replace(/\\/g, '/'));
+  if (!base || base.startsWith('.') || base.length > 200) return null;
+  return base;
+}
+
+/** Parses a JSON text body; an absent or blank body is an empty record. */
+export function parseJsonObject(raw: unknown): Record<string, unknown> {
+  if (raw === undefined || raw === null) return {};
+  if (typeof raw === 'object' && !Buffer.isBuffer(raw)) return raw as Record<string, unknown>;
+  const text = Buffer.isBuffer(raw) ? raw.toString('utf8') : String(raw);
+  if (text.trim() === '') return {};
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new HttpError(400, 'Bad request: the body is not valid JSON');
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new HttpError(400, 'Bad request: the body must be a JSON object');
+  }
+  return value as Record<string, unknown>;
+}
+
+export function requestOrigin(req: FastifyRequest, publicOrigin?: string): string {
+  if (publicOrigin) return publicOrigin.replace(/\/+$/, '');
+  return `${req.protocol}://${req.host}`;
+}
+
+export function bearerToken(req: FastifyRequest): string | null {
+  const header = req.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return m ? m[1] : null;
+}
+
+const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export function normalizeEmail(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const email = value.trim().toLowerCase();
+  return email.length <= 254 && EMAIL_RE.test(email) ? email : null;
+}
+
+/** Drops the values of secret query keys from a URL before it is logged. */
+export function redactUrl(url: string): string {
+  return url.replace(/([?&](?:oobCode|key|apiKey|token|refreshToken|password)=)[^&#]*/gi, '$1[redacted]');
+}
