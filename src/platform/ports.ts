@@ -234,8 +234,20 @@ export interface SharePort {
 export interface PhotoViewerPort {
   show(url: string, title?: string, options?: { share?: boolean }): void;
 }
+/** The in-app browser's themed toolbar. Picture addresses are relative to the app's origin. */
+export type InAppBrowserOptions = {
+  statusbar?: { color: string };
+  toolbar?: { height: number; color: string };
+  title?: { color: string; showPageTitle: boolean };
+  backButton?: { image: string; align: 'left' | 'right' };
+  forwardButton?: { image: string; align: 'left' | 'right' };
+  closeButton?: { image: string; align: 'left' | 'right' };
+  customButtons?: { image: string; align: 'left' | 'right'; event: string }[];
+  menu?: { image: string; title: string; cancel: string; align: 'left' | 'right'; items: { event: string; label: string }[] };
+  backButtonCanClose?: boolean;
+};
 export interface BrowserPort {
-  open(url: string, target: '_blank' | '_system', options?: Record<string, unknown>): void;
+  open(url: string, target: '_blank' | '_system', options?: InAppBrowserOptions): void;
 }
 export interface ExternalLinkPort {
   /** Opens a mailto: or tel: link with the system's handler. */
@@ -258,6 +270,37 @@ export interface FileSystemPort {
   readFile(path: string): Promise<Blob>;
   removeFile(path: string): Promise<void>;
   getMetadata(path: string): Promise<{ size: number; modificationTime: Date }>;
+}
+/** The file transfer service's error record (codes: 1 file not found, 2 invalid address, 3 connection, 4 aborted). */
+export class TransferError extends Error {
+  constructor(
+    public code: number,
+    public source: string,
+    public target: string,
+    public http_status: number | null = null,
+    public body: string | null = null,
+    public exception: string | null = null,
+  ) {
+    super(exception ?? `File transfer error ${code}`);
+    this.name = 'TransferError';
+  }
+  toJSON() {
+    const { code, source, target, http_status, body, exception } = this;
+    return { code, source, target, http_status, body, exception };
+  }
+}
+/** The file opener's error record (status 9: the file could not be opened). */
+export class OpenerError extends Error {
+  constructor(
+    public status: number,
+    public reason: string,
+  ) {
+    super(reason);
+    this.name = 'OpenerError';
+  }
+  toJSON() {
+    return { status: this.status, message: this.reason };
+  }
 }
 export interface FileOpenerPort {
   open(path: string, mimeType?: string): Promise<void>;

@@ -60,7 +60,8 @@ export class Backend {
     readonly backendHost: string,
   ) {}
 
-  private async headers(url: string): Promise<Record<string, string>> {
+  /** The Authorization header for addresses on the back-end host. */
+  async headers(url: string): Promise<Record<string, string>> {
     const h: Record<string, string> = {};
     if (url.startsWith(this.backendHost)) {
       const token = await this.identity.getIdToken().catch(() => null);

@@ -9,10 +9,70 @@ import type {
   SemesterInfo,
   UserRecord,
 } from '../model/records';
-import { Backend, type Body } from './backend';
+import { Backend, HttpStatusError, type Body } from './backend';
 import type { Delivery } from './delivery';
 import { ResponseCache } from './responseCache';
-import type { HttpReply, NativeDialogPort, NativeDialogsPort, ToastHandle } from '../platform/ports';
+import {
+  OpenerError,
+  TransferError,
+  type AppVersionPort,
+  type FileEntry,
+  type HttpReply,
+  type InAppBrowserOptions,
+  type NativeDialogPort,
+  type NativeDialogsPort,
+  type PlatformPort,
+  type ToastHandle,
+} from '../platform/ports';
+import * as text from './textHelpers';
+
+/** Options of a multipart upload. */
+export interface UploadOptions {
+  /** Name of the file part; "file" when left out. */
+  fileKey?: string;
+  /** File name sent with the part; the local file's own name when left out. */
+  fileName?: string;
+  mimeType?: string;
+  /** Further text parts. */
+  params?: Record<string, unknown>;
+  /** Progress in percent, -1 while the total length cannot be told. */
+  onProgress?: (percent: number) => void;
+}
+export interface UploadResult {
+  bytesSent: number;
+  responseCode: number;
+  /** The back-end's reply text. */
+  response: string;
+}
+
+/** Transferred bytes of the total in whole percent (halves upward), or -1 while the total is unknown. */
+export function transferPercent(loaded: number, total: number | undefined): number {
+  if (!total || total <= 0 || !Number.isFinite(total)) return -1;
+  return Math.floor((loaded / total) * 100 + 0.5);
+}
+
+const INVITATION = "Hey! I'm using the Quarvel App. It really cool. you can check it out";
+
+export const BROWSER_THEME: InAppBrowserOptions = {
+  statusbar: { color: '#014581' },
+  toolbar: { height: 56, color: '#1464aa' },
+  title: { color: '#fff', showPageTitle: true },
+  backButton: { image: 'img/back.png', align: 'left' },
+  forwardButton: { image: 'img/forward.png', align: 'left' },
+  closeButton: { image: 'img/close.png', align: 'left' },
+  customButtons: [{ image: 'share', align: 'right', event: 'sharePressed' }],
+  menu: {
+    image: 'img/more.png',
+    title: 'Test',
+    cancel: 'Cancel',
+    align: 'right',
+    items: [
+      { event: 'helloPressed', label: 'Hello World!' },
+      { event: 'testPressed', label: 'Test!' },
+    ],
+  },
+  backButtonCanClose: true,
+};
 
 /** The shared service: back-end transport, response cache, device services and text helpers. */
 export class FunctionsProvider {
@@ -70,6 +130,156 @@ export class FunctionsProvider {
     return this.ports.nativeDialogs;
   }
 
+  /** The native date or time picker; never settles when the user cancels. */
+  pickDate(mode: 'date' | 'time', date: Date): Promise<Date> {
+    return this.ports.datePicker.show({ mode, date });
+  }
+
+  share(message?: string, subject?: string, file?: string | string[], link?: string): Promise<void> {
+    return this.ports.share.share(message, subject, file, link);
+  }
+
+  shareApp(): Promise<void> {
+    return this.share(`${INVITATION} \n\n ${this.config.storeLink}`, 'Download the Quarvel App from Playstore');
+  }
+
+  /** The full-screen photo viewer; `options.share` adds its share button. */
+  viewimg(url: string, title?: string, options?: { share?: boolean }): void {
+    this.ports.photoViewer.show(url, title, options);
+  }
+
+  /** "_blank": the in-app browser with the app's toolbar; "_system": the phone's own browser. */
+  openInBrowser(url: string, target: '_blank' | '_system' = '_blank'): void {
+    if (target === '_system') this.ports.browser.open(url, '_system');
+    else this.ports.browser.open(url, '_blank', BROWSER_THEME);
+  }
+
+  /** Opens a mail link once the platform is ready; subject and body are percent-encoded. Reports nothing. */
+  async mailto(address: string, subject = '', body = ''): Promise<void> {
+    try {
+      await this.ports.platform.ready();
+      const q = (v: string) => encodeURIComponent(String(v ?? ''));
+      this.ports.externalLink.open(`mailto:${address ?? ''}?subject=${q(subject)}&body=${q(body)}`);
+    } catch {
+      // nothing is reported
+    }
+  }
+
+  /** Opens the dialler with the number; only the characters a dialler takes are kept. */
+  dialNumber(number: string | number): void {
+    const digits = String(number ?? '').replace(/[^\d+*#]/g, '').replace(/#/g, '%23');
+    try {
+      this.ports.externalLink.open(`tel:${digits}`);
+    } catch {
+      // nothing is reported
+    }
+  }
+
+  /** Path under the external storage root of a file directly inside a folder; refuses names that leave it. */
+  private devicePath(folder: string, fileName: string): string | undefined {
+    const dir = String(folder ?? '').replace(/^\/+|\/+$/g, '');
+    if (!dir || dir.split('/').some((seg) => !text.isSafeFileName(seg))) return undefined;
+    return text.isSafeFileName(fileName) ? `${dir}/${fileName}` : undefined;
+  }
+
+  private rootPath(path: string): string {
+    const root = this.ports.file.externalRootDirectory;
+    return root.endsWith('/') ? root + path : `${root}/${path}`;
+  }
+
+  /** Downloads an address into folder/file name under the external storage root. */
+  async download(url: string, folder: string, fileName: string): Promise<FileEntry> {
+    const path = this.devicePath(folder, fileName);
+    const target = path ? this.rootPath(path) : `${folder}/${fileName}`;
+    if (!path) throw new TransferError(2, url, target, null, null, `Refused to save under the unsafe file name "${fileName}"`);
+    const http = this.ports.http;
+    if (!http.download) throw new TransferError(3, url, target, null, null, 'Downloads are not available here');
+    let res: Awaited<ReturnType<NonNullable<typeof http.download>>>;
+    try {
+      res = await http.download(url, await this.backend.headers(url));
+    } catch (e) {
+      throw new TransferError(3, url, target, null, null, e instanceof Error ? e.message : String(e));
+    }
+    if (!res.ok) {
+      const body = await res.data.text().catch(() => null);
+      throw new TransferError(res.status === 404 ? 1 : 3, url, target, res.status, body);
+    }
+    await this.ports.file.createDir(folder).catch(() => undefined);
+    return this.ports.file.writeFile(path, res.data);
+  }
+
+  /** Opens folder/file name with the system's opener, typed by the text after the name's last ".". */
+  async openFile(fileName: string, folder: string): Promise<void> {
+    const path = this.devicePath(folder, fileName);
+    if (!path) throw new OpenerError(9, `Refused to open the unsafe file name "${fileName}"`);
+    const mime = this.getMIMEtype(text.fileExtension(fileName));
+    await this.ports.fileOpener.open(this.rootPath(path), mime);
+  }
+
+  getMIMEtype(extension: string): string | undefined {
+    return text.getMIMEtype(extension);
+  }
+
+  /** Multipart upload of a local file (content address, device path or data address). */
+  async upload(localFileAddress: string, serverAddress: string, options: UploadOptions = {}): Promise<UploadResult> {
+    let file: Blob;
+    try {
+      file = await this.localFile(localFileAddress);
+    } catch (e) {
+      throw new TransferError(1, localFileAddress ?? '', serverAddress, null, null, e instanceof Error ? e.message : String(e));
+    }
+    if (options.mimeType) file = new Blob([file], { type: options.mimeType });
+    const name = options.fileName ?? (file instanceof File ? file.name : String(localFileAddress).split('/').pop() || 'file');
+    const form = new FormData();
+    for (const [k, v] of Object.entries(options.params ?? {})) if (v !== undefined && v !== null) form.append(k, String(v));
+    form.append(options.fileKey ?? 'file', file, name);
+    let reply: HttpReply;
+    try {
+      reply = await this.backend.send('POST', serverAddress, form, {
+        onUploadProgress: options.onProgress ? (loaded, total) => options.onProgress?.(transferPercent(loaded, total)) : undefined,
+      });
+    } catch (e) {
+      if (e instanceof HttpStatusError) throw new TransferError(3, localFileAddress, serverAddress, e.status, e.text);
+      throw new TransferError(3, localFileAddress, serverAddress, null, null, e instanceof Error ? e.message : String(e));
+    }
+    return { bytesSent: file.size, responseCode: reply.status, response: reply.text };
+  }
+
+  private async localFile(address: string): Promise<Blob> {
+    if (!address) throw new Error('No file was chosen');
+    if (address.startsWith('data:')) return dataAddressBlob(address);
+    const root = this.ports.file.externalRootDirectory;
+    if (address.startsWith(root)) return this.ports.file.readFile(address.slice(root.length));
+    return this.ports.fileChooser.fileOf(address);
+  }
+
+  /** The system file chooser; resolves with the chosen file's content address. */
+  chooseFile(): Promise<string> {
+    return this.ports.fileChooser.open();
+  }
+
+  regs(value: string): string {
+    return text.regs(value);
+  }
+
+  replaceBreak(value: string): string {
+    return text.replaceBreak(value);
+  }
+
+  replaceNativeBreak(value: string): string {
+    return text.replaceNativeBreak(value);
+  }
+
+  AppVersion(): AppVersionPort {
+    return this.ports.appVersion;
+  }
+
+  nativePlatform(): PlatformPort {
+    return this.ports.platform;
+  }
+
+  resizeContent(): void {}
+
   /** Address of a picture in the back-end's uploads folder. */
   uploadsUrl(file: string): string {
     return `${this.config.backendHost}/app/api/uploads/${file}`;
@@ -124,4 +334,20 @@ export class FunctionsProvider {
   getStudentById(id: unknown): Delivery<UserRecord | []> {
     return this.loadFromCache(this.baseUrl, 7777737373, id, { action: 'getStudentById', id });
   }
+}
+
+/** The bytes of a "data:" address. */
+function dataAddressBlob(address: string): Blob {
+  const comma = address.indexOf(',');
+  if (comma < 0) throw new Error('Not a data address');
+  const meta = address.slice(5, comma);
+  const payload = address.slice(comma + 1);
+  const type = meta.split(';')[0] || 'application/octet-stream';
+  if (meta.endsWith(';base64')) {
+    const bin = atob(payload);
+    const bytes = new Uint8Array(bin.length);
+    for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
+    return new Blob([bytes], { type });
+  }
+  return new Blob([decodeURIComponent(payload)], { type });
 }

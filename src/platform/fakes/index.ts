@@ -68,8 +68,8 @@ export class FakeHttp {
     return { status: 404, ok: false, text: 'Not found' };
   }
 
-  async download(url: string) {
-    const reply = await this.request({ method: 'GET', url });
+  async download(url: string, headers?: Record<string, string>) {
+    const reply = await this.request({ method: 'GET', url, headers });
     return { status: reply.status, ok: reply.ok, data: new Blob([reply.text]) };
   }
 
@@ -376,7 +376,11 @@ export function createFakePorts(log: string[] = []) {
     overlays: new FakeOverlays(),
     nativeDialog: new FakeSpinner(),
     nativeDialogs: new FakeNativeDialogs(),
-    datePicker: { answers: [] as (Date | null)[], show() { const a = this.answers.shift(); return a ? Promise.resolve(a) : new Promise<Date>(() => {}); } },
+    datePicker: {
+      answers: [] as (Date | null)[],
+      opened: [] as { mode: 'date' | 'time'; date: Date }[],
+      show(opts: { mode: 'date' | 'time'; date: Date }) { this.opened.push(opts); const a = this.answers.shift(); return a ? Promise.resolve(a) : new Promise<Date>(() => {}); },
+    },
     share: { shared: [] as unknown[][], async share(...a: unknown[]) { this.shared.push(a); } },
     photoViewer: { shown: [] as unknown[][], show(...a: unknown[]) { this.shown.push(a); } },
     browser: { opened: [] as unknown[][], open(...a: unknown[]) { this.opened.push(a); } },
