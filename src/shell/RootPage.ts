@@ -1,13 +1,43 @@
 import type { IdentityUser, PushPayload } from '../platform/ports';
-import type { UserRecord } from '../model/records';
+import type { ScheduleEntry, UserRecord } from '../model/records';
 import type { AppContext } from './context';
 import type { NavStack } from './nav';
 import { Screen } from './screen';
 
 export const SLOW_START_MS = 2000;
 export const SLOW_TOAST = 'Slow internet connection. Loading user profile...';
+export const PUSH_FALLBACK_MS = 1500;
+export const REMINDER_FALLBACK_MS = 1000;
+export const PUSH_AGREED = 'Thanks. You will receive notifications on new schedules, event, announcements...';
+export const PUSH_DECLINED = 'Sorry. You will not be notified on new schedules, event, announcements';
+export const EXIT_QUESTION = 'Are you sure you want to exit App';
+export const SIGN_OUT_QUESTION = 'Do you want to logout';
 
-/** The root screen: start-up, the first-screen rule and the handlers that live for the whole run. */
+/** Options of the native slide played when the back button returns a lone screen to the home screen. */
+export const BACK_SLIDE = {
+  direction: 'up',
+  duration: 500,
+  slowdownfactor: 3,
+  slidePixels: 20,
+  iosdelay: 100,
+  androiddelay: 150,
+  fixedPixelsTop: 0,
+  fixedPixelsBottom: 60,
+};
+
+export interface MenuEntry {
+  title: string;
+  component: string;
+  icon: string;
+  color: string;
+}
+
+const entry = (title: string, component: string, icon: string, color: string): MenuEntry => ({ title, component, icon, color });
+
+/** Screens reached from outside while signed out; a signed-in start does not keep them. */
+const SIGNED_OUT_SCREENS = ['LoginPage', 'RegisterPage'];
+
+/** The root screen: start-up, the first-screen rule, the side menu and the handlers that live for the whole run. */
 export class RootPage extends Screen {
   private _rootPage: string | undefined;
   isLoggedIn: boolean | undefined;
@@ -22,8 +52,17 @@ export class RootPage extends Screen {
   showedAlert = false;
   readonly stack: NavStack;
 
+  homePage: MenuEntry[] = [];
+  pages: MenuEntry[] = [];
+  cpages: MenuEntry[] = [];
+  others: MenuEntry[] = [];
+  authpages: MenuEntry[] = [];
+  logout: MenuEntry[] = [];
+  activePage: MenuEntry | undefined;
+
   /** Set when the app was opened at a screen's address: a signed-in start then keeps that stack. */
   private deepLinked: boolean;
+  private exitAsks = 0;
 
   constructor(ctx: AppContext, opts: { deepLinked?: boolean } = {}) {
     super(ctx, ctx.nav.handleFor());
@@ -43,7 +82,8 @@ export class RootPage extends Screen {
   set rootPage(name: string | undefined) {
     if (name === this._rootPage) return;
     this._rootPage = name;
-    const keep = this.deepLinked && name === 'HomePage';
+    const keep =
+      this.deepLinked && name === 'HomePage' && !this.stack.entries.some((e) => SIGNED_OUT_SCREENS.includes(e.route.name));
     this.deepLinked = false;
     if (name && !keep) void this.stack.setRoot(name);
   }
@@ -70,6 +110,8 @@ export class RootPage extends Screen {
     const toast = this.ports.toast.create({ message: SLOW_TOAST, duration: 3000, showCloseButton: true, closeButtonText: 'Ok' });
     void toast.present();
     setTimeout(() => {
+      // A sign-in state that came during the wait has already chosen the root.
+      if (this.rootPage) return;
       if (this.stack.length() < 2) this.rootPage = 'HomePage';
     }, 100);
   }
@@ -95,12 +137,13 @@ export class RootPage extends Screen {
     const { push } = this.ports;
     push.startInit(this.ctx.config.pushAppId, this.ctx.config.pushSenderId);
     push.inFocusDisplaying('notification');
-    void push.promptForPermission().then((granted) => {
-      const message = granted
-        ? 'Thanks. You will receive notifications on new schedules, event, announcements...'
-        : 'Sorry. You will not be notified on new schedules, event, announcements';
-      void this.ports.toast.create({ message, duration: 3000, showCloseButton: true, closeButtonText: 'Ok' }).present();
-    });
+    void push
+      .promptForPermission()
+      .then((granted) => {
+        const message = granted ? PUSH_AGREED : PUSH_DECLINED;
+        void this.ports.toast.create({ message, duration: 3000, showCloseButton: true, closeButtonText: 'Ok' }).present();
+      })
+      .catch(() => {});
     push.handleNotificationReceived(() => {});
     push.handleNotificationOpened((payload) => this.onPushOpened(payload));
     push.endInit();
@@ -110,7 +153,7 @@ export class RootPage extends Screen {
   getUserProfile(): void {
     this.userService.getUserProfile().subscribe(
       (record) => {
-        if (!record || typeof record !== 'object' || Array.isArray(record)) return;
+        if (!record || typeof record !== 'object' || Array.isArray(record) || !Object.keys(record).length) return;
         this.userInfo = record;
         this.userEmail = record.userEmail;
         this.userName = record.userName;
@@ -136,15 +179,160 @@ export class RootPage extends Screen {
       ['DoB', record.birthDate],
     ];
     const tags: Record<string, string | number> = {};
-    for (const [k, v] of pairs) if (v !== undefined && v !== null && v !== '') tags[k] = v as string | number;
+    for (const [k, v] of pairs) if (typeof v === 'number' || (typeof v === 'string' && v !== '')) tags[k] = v;
     this.ports.push.sendTags(tags);
   }
 
-  buildMenu(): void {}
+  // ---- side menu ----
 
-  onPushOpened(_payload: PushPayload): void {}
+  buildMenu(): void {
+    this.homePage = [entry('Home', 'HomePage', 'home', '#0d487b')];
+    this.pages = [
+      entry('News', 'NewsPage', 'radio', 'lightseagreen '),
+      entry('Schedule ', 'schedule-page', 'time', '#e07468'),
+      entry('Announcement', 'AnnouncementPage', 'notifications', '#2b1458'),
+      entry('Events', 'event-page', 'calendar', 'brown'),
+      entry('Grade Manager', 'ToolsPage', 'calculator', 'darkgreen'),
+    ];
+    this.cpages = [
+      entry('Courses ', 'ResourcesPage', 'document', '#2b1458'),
+      entry('Downloads', 'DownloadedPage', 'download', 'lightseagreen'),
+      entry('Executives ', 'ExecutivePage', 'people', 'darkgreen'),
+      entry('Students ', 'StudentPage', 'md-contacts', '#0d487b'),
+    ];
+    this.others = [entry('About', 'AboutModalPage', 'information-circle', 'lightseagreen'), entry('Settings', 'SettingsPage', 'settings', '#0d487b')];
+    this.authpages = [entry('Login', 'LoginPage', 'log-in', 'darkgreen')];
+    this.logout = [entry('Log out', 'LoginPage', 'log-out', 'brown')];
+    this.activePage = this.homePage[0];
+  }
 
-  onReminderTap(_data: string): void {}
+  /** The menu header's picture: the uploaded photo, else the default avatar when the identity has no photo either. */
+  get headerPicture(): string | undefined {
+    if (this.userPhoto) return this.fp.uploadsUrl(this.userPhoto);
+    if (!this.photoURL) return this.ctx.config.defaultAvatar;
+    return undefined;
+  }
 
-  onBackButton(): void {}
+  setPage(page: MenuEntry): void {
+    void this.stack.setRoot(page.component);
+    this.activePage = page;
+  }
+
+  pushPage(page: MenuEntry): void {
+    if (this.stack.activeName() === page.component) return;
+    void this.stack.push(page.component);
+    this.activePage = page;
+  }
+
+  openauthPage(page: MenuEntry): void {
+    if (this.stack.activeName() !== page.component) void this.stack.push(page.component);
+  }
+
+  checkActive(page: MenuEntry): boolean {
+    return page === this.activePage;
+  }
+
+  checkActivePage(page: MenuEntry): boolean {
+    return this.checkActive(page);
+  }
+
+  openFeedback(): void {
+    void this.stack.push('FeedbackPage');
+  }
+
+  gotoProfile(): void {
+    const top = this.stack.activeName();
+    if (top !== 'ProfilePage' && top !== 'EditProfilePage') void this.stack.push('ProfilePage');
+  }
+
+  /** Runs on every opening of the menu: the record is read again, refreshing the header and the tags. */
+  getUser(): void {
+    this.getUserProfile();
+  }
+
+  async showSignOut(): Promise<void> {
+    const pressed = await this.fp
+      .nativeDialogs()
+      .confirm(SIGN_OUT_QUESTION, 'Confirm', ['Log out', 'Cancel'])
+      .catch(() => 0);
+    if (pressed === 1) await this.userService.signOut();
+  }
+
+  // ---- push messages, reminder taps, back button ----
+
+  onPushOpened(payload: PushPayload | null | undefined): void {
+    const page = payload?.page;
+    if (typeof page !== 'string' || !this.stack.route(page)) return;
+    const params = { pageId: payload?.id };
+    if (this.rootPage) {
+      void this.stack.push(page, params);
+      return;
+    }
+    void this.stack.setRoot('HomePage').then(() => {
+      setTimeout(() => void this.stack.push(page, params), PUSH_FALLBACK_MS);
+    });
+  }
+
+  onReminderTap(data: string): void {
+    let scheduled: ScheduleEntry;
+    try {
+      const parsed = JSON.parse(data) as { scheduled?: unknown } | null;
+      if (!parsed || typeof parsed !== 'object' || !parsed.scheduled || typeof parsed.scheduled !== 'object') return;
+      scheduled = parsed.scheduled as ScheduleEntry;
+    } catch {
+      return;
+    }
+    const params = { scheduledCourses: scheduled };
+    if (this.rootPage) {
+      void this.stack.push('ScheduledetailPage', params);
+      return;
+    }
+    void this.stack.push('HomePage').then(() => {
+      setTimeout(() => {
+        void this.stack.push('ScheduledetailPage', params).then(() => {
+          void this.ports.toast.create({ message: 'Got it', duration: 3000 }).present();
+        });
+      }, REMINDER_FALLBACK_MS);
+    });
+  }
+
+  onBackButton(): void {
+    const overlay = this.stack.topOverlay();
+    if (this.stack.length() === 1) {
+      const top = this.stack.activeName();
+      if (top === 'HomePage' || top === 'LoginPage') {
+        if (this.showedAlert) {
+          this.closeExitConfirm();
+          this.showedAlert = false;
+        } else void this.confirmExitApp();
+      } else {
+        void this.ports.transition.slide({ ...BACK_SLIDE }).catch(() => {});
+        void this.stack.setRoot('HomePage');
+      }
+    }
+    if (overlay) overlay.dismiss();
+    else if (this.stack.length() > 1) void this.stack.pop();
+  }
+
+  /** The exit confirmation is the newest alert the stack knows of. */
+  private closeExitConfirm(): void {
+    const alerts = this.stack.overlays().filter((o) => o.kind === 'alert');
+    alerts[alerts.length - 1]?.dismiss();
+  }
+
+  async confirmExitApp(): Promise<void> {
+    const ask = ++this.exitAsks;
+    this.showedAlert = true;
+    const pressed = await this.fp
+      .nativeDialogs()
+      .confirm(EXIT_QUESTION, 'Exit App', ['Exit', 'Cancel'])
+      .catch(() => 0);
+    if (pressed === 1) this.exitapp();
+    // A confirmation closed by the back button settles late; it must not reset a newer one.
+    else if (ask === this.exitAsks) this.showedAlert = false;
+  }
+
+  exitapp(): void {
+    this.ports.platform.exitApp();
+  }
 }

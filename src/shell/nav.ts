@@ -193,6 +193,11 @@ export class NavStack {
     };
   }
 
+  /** The open overlays, oldest first. */
+  overlays(): readonly OpenOverlay[] {
+    return this.openOverlays;
+  }
+
   /** The overlay the back button closes first: a loading overlay, then a modal, then the newest other one. */
   topOverlay(): OpenOverlay | undefined {
     for (const kind of PRIORITY) {

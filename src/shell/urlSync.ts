@@ -32,17 +32,21 @@ export function stackForLocation(hash: string, nav: NavStack): { name: string; p
  * back-button press (a guard entry is kept on the history so every back press arrives here).
  */
 export function syncUrl(nav: NavStack, onBack: () => void): void {
-  const write = () => {
+  const here = () => {
     const top = nav.getActive();
-    if (!top) return;
-    const url = `#/${segmentOf(top)}`;
-    if (location.hash !== url) history.replaceState(history.state, '', url);
+    return top ? `#/${segmentOf(top)}` : location.hash;
+  };
+  const write = () => {
+    const url = here();
+    if (url && location.hash !== url) history.replaceState(history.state, '', url);
   };
   nav.onChange(write);
   history.replaceState({ quarvel: 'base' }, '', location.href);
   history.pushState({ quarvel: 'guard' }, '', location.href);
-  window.addEventListener('popstate', () => {
-    history.pushState({ quarvel: 'guard' }, '', location.href);
+  window.addEventListener('popstate', (e) => {
+    // Only a step back from the guard entry is a back press; other history moves are left alone.
+    if ((e.state as { quarvel?: string } | null)?.quarvel !== 'base') return;
+    history.pushState({ quarvel: 'guard' }, '', here() || location.href);
     onBack();
   });
 }

@@ -1,0 +1,170 @@
+import { describe, expect, it } from 'vitest';
+import { NavStack, type ScreenModel } from './nav';
+import { ROUTES } from './routes';
+import { parseLocation, segmentOf, stackForLocation } from './urlSync';
+
+const stack = () => new NavStack(ROUTES);
+const names = (nav: NavStack) => nav.entries.map((e) => e.route.name);
+
+function model(log: string[], tag: string): ScreenModel {
+  const hook = (h: string) => () => void log.push(`${tag}.${h}`);
+  return {
+    ionViewDidLoad: hook('DidLoad'),
+    ionViewWillEnter: hook('WillEnter'),
+    ionViewDidEnter: hook('DidEnter'),
+    ionViewWillLeave: hook('WillLeave'),
+    ionViewDidLeave: hook('DidLeave'),
+  };
+}
+
+describe('route table', () => {
+  it('holds 38 routes with unique names and segments, each with its folder', () => {
+    expect(ROUTES).toHaveLength(38);
+    expect(new Set(ROUTES.map((r) => r.name)).size).toBe(38);
+    expect(new Set(ROUTES.map((r) => r.segment)).size).toBe(38);
+    expect(new Set(ROUTES.map((r) => r.segment.split('/')[0])).size).toBe(38);
+  });
+
+  it('has a parameter only in the announcement detail segment and default histories on three routes', () => {
+    expect(ROUTES.filter((r) => r.segment.includes(':')).map((r) => r.segment)).toEqual(['AnnouncementdetailPage/:pageId']);
+    expect(Object.fromEntries(ROUTES.filter((r) => r.history.length).map((r) => [r.name, r.history]))).toEqual({
+      AddeventPage: ['HomePage', 'EventPage'],
+      EventdetailPage: ['HomePage', 'EventPage'],
+      'schedule-page': ['HomePage'],
+    });
+  });
+});
+
+describe('navigation stack', () => {
+  it('a route outside the table changes nothing', async () => {
+    const nav = stack();
+    await nav.setRoot('HomePage');
+    const before = [...nav.entries];
+    let changes = 0;
+    nav.onChange(() => changes++);
+    expect(await nav.push('EventPage')).toBe(false);
+    expect(await nav.setRoot('ImagedetailsPage')).toBe(false);
+    expect(await nav.modal('SubmitarticlePage')).toBe(false);
+    expect(await nav.popover('Nope')).toBe(false);
+    expect(nav.entries).toEqual(before);
+    expect(nav.overlayScreens).toEqual([]);
+    expect(changes).toBe(0);
+  });
+
+  it('pushing a route twice gives two separate screens, each with its own parameters', async () => {
+    const nav = stack();
+    await nav.setRoot('HomePage');
+    await nav.push('HomePage');
+    const params = { pageId: 3 };
+    await nav.push('AnnouncementdetailPage', params);
+    params.pageId = 4;
+    expect(names(nav)).toEqual(['HomePage', 'HomePage', 'AnnouncementdetailPage']);
+    expect(nav.entries[0]).not.toBe(nav.entries[1]);
+    expect(nav.entries[0].id).not.toBe(nav.entries[1].id);
+    expect(nav.getActive()!.params).toEqual({ pageId: 3 });
+    expect(nav.entries[0].params).toEqual({});
+  });
+
+  it('pop does nothing on a stack of one; setRoot empties the stack', async () => {
+    const nav = stack();
+    await nav.setRoot('HomePage');
+    await nav.pop();
+    expect(names(nav)).toEqual(['HomePage']);
+    await nav.push('NewsPage');
+    await nav.push('SettingsPage');
+    await nav.setRoot('LoginPage');
+    expect(names(nav)).toEqual(['LoginPage']);
+    expect(nav.length()).toBe(1);
+    expect(nav.activeName()).toBe('LoginPage');
+  });
+
+  it('calls the lifecycle hooks in order on push and pop; first load only once per screen', async () => {
+    const log: string[] = [];
+    const nav = stack();
+    await nav.setRoot('HomePage');
+    nav.attach(nav.entries[0], model(log, 'home'));
+    await nav.push('NewsPage');
+    nav.attach(nav.getActive()!, model(log, 'news'));
+    await nav.pop();
+    expect(log).toEqual([
+      'home.DidLoad',
+      'home.WillEnter',
+      'home.DidEnter',
+      'home.WillLeave',
+      'home.DidLeave',
+      'news.DidLoad',
+      'news.WillEnter',
+      'news.DidEnter',
+      'news.WillLeave',
+      'home.WillEnter',
+      'news.DidLeave',
+      'home.DidEnter',
+    ]);
+  });
+
+  it('a screen that loads under another one is not entered', async () => {
+    const log: string[] = [];
+    const nav = stack();
+    await nav.setPages([{ name: 'HomePage' }, { name: 'schedule-page' }]);
+    nav.attach(nav.entries[1], model(log, 'schedule'));
+    nav.attach(nav.entries[0], model(log, 'home'));
+    expect(log).toEqual(['schedule.DidLoad', 'schedule.WillEnter', 'schedule.DidEnter', 'home.DidLoad']);
+  });
+
+  it('closing a modal or pop-over calls its leave hooks and forgets it as an overlay', async () => {
+    const log: string[] = [];
+    const nav = stack();
+    await nav.setRoot('HomePage');
+    await nav.popover('PopOver', { page: 'home' }, { x: 300, y: 40 });
+    const pop = nav.overlayScreens[0];
+    nav.attach(pop, model(log, 'pop'));
+    expect(nav.topOverlay()?.kind).toBe('popover');
+    nav.handleFor(pop).dismiss();
+    expect(log).toEqual(['pop.DidLoad', 'pop.WillEnter', 'pop.DidEnter', 'pop.WillLeave', 'pop.DidLeave']);
+    expect(nav.overlayScreens).toEqual([]);
+    expect(nav.topOverlay()).toBeUndefined();
+  });
+
+  it('overlays: loading first, then a modal, then the newest other one; an unregistered one is gone', async () => {
+    const nav = stack();
+    await nav.setRoot('HomePage');
+    const offAlert = nav.registerOverlay('alert', () => {});
+    await nav.modal('AssignexecutivePage');
+    nav.registerOverlay('actionsheet', () => {});
+    expect(nav.topOverlay()?.kind).toBe('modal');
+    const offLoading = nav.registerOverlay('loading', () => {});
+    expect(nav.topOverlay()?.kind).toBe('loading');
+    offLoading();
+    nav.closeOverlayScreen(nav.overlayScreens[0].id);
+    expect(nav.topOverlay()?.kind).toBe('actionsheet');
+    expect(nav.overlays().map((o) => o.kind)).toEqual(['alert', 'actionsheet']);
+    offAlert();
+    expect(nav.overlays().map((o) => o.kind)).toEqual(['actionsheet']);
+  });
+});
+
+describe('addresses', () => {
+  it('"#/schedule" opens HomePage with the timetable on top', async () => {
+    const nav = stack();
+    const pages = stackForLocation('#/schedule', nav)!;
+    await nav.setPages(pages);
+    expect(names(nav)).toEqual(['HomePage', 'schedule-page']);
+  });
+
+  it('a default history naming no route keeps only the routes that exist', async () => {
+    const nav = stack();
+    await nav.setPages(stackForLocation('#/eventdetail', nav)!);
+    expect(names(nav)).toEqual(['HomePage', 'EventdetailPage']);
+  });
+
+  it('reads and writes the announcement detail parameter', () => {
+    const nav = stack();
+    expect(parseLocation('#/AnnouncementdetailPage/31', nav)).toMatchObject({ route: { name: 'AnnouncementdetailPage' }, params: { pageId: '31' } });
+    const entry = { id: 1, route: nav.route('AnnouncementdetailPage')!, params: { pageId: 'a/b' } };
+    expect(segmentOf(entry)).toBe('AnnouncementdetailPage/a%2Fb');
+  });
+
+  it.each(['', '#', '#/', '#/nowhere', '#/EventPage'])('%j opens no stack', (hash) => {
+    expect(stackForLocation(hash, stack())).toBeUndefined();
+  });
+});
