@@ -23,7 +23,8 @@ export class IdentityError extends Error {
 
 export const IdentityErrors = {
   invalidEmail: () => new IdentityError(400, 'invalid-email', 'The email address is badly formatted.'),
-  emailInUse: () => new IdentityError(400, 'email-already-in-use', 'The email address is already in use by another account.'),
+  emailInUse: () =>
+    new IdentityError(400, 'email-already-in-use', 'The email address is already in use by another account.'),
   weakPassword: () => new IdentityError(400, 'weak-password', 'Password should be at least 6 characters'),
   userNotFound: () =>
     new IdentityError(
@@ -46,7 +47,11 @@ export const IdentityErrors = {
       "This user's credential isn't valid for this project anymore. The user must sign in again.",
     ),
   invalidRefreshToken: () =>
-    new IdentityError(400, 'invalid-refresh-token', 'The refresh token is invalid or has been revoked. Please sign in again.'),
+    new IdentityError(
+      400,
+      'invalid-refresh-token',
+      'The refresh token is invalid or has been revoked. Please sign in again.',
+    ),
   invalidActionCode: () =>
     new IdentityError(
       400,

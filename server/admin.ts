@@ -49,13 +49,15 @@ async function addUser(db: DB, rawEmail: string | undefined, name: string): Prom
 function setLevel(db: DB, rawEmail: string | undefined, rawLevel: string | undefined): string {
   const email = normalizeEmail(rawEmail);
   if (!email) throw new AdminError(`Not an e-mail address: ${rawEmail ?? '(none)'}`);
-  if (rawLevel === undefined || !/^[0-5]$/.test(rawLevel)) throw new AdminError('LEVEL must be a whole number from 0 to 5.');
+  if (rawLevel === undefined || !/^[0-5]$/.test(rawLevel))
+    throw new AdminError('LEVEL must be a whole number from 0 to 5.');
   const level = Number(rawLevel);
   return db.transaction(() => {
     const account = findAccountByEmail(db, email);
     const uid =
       account?.uid ??
-      (db.prepare('SELECT uid FROM users WHERE userEmail = ? COLLATE NOCASE').get(email) as { uid: string } | undefined)?.uid;
+      (db.prepare('SELECT uid FROM users WHERE userEmail = ? COLLATE NOCASE').get(email) as { uid: string } | undefined)
+        ?.uid;
     if (!uid) throw new AdminError(`No user with the address ${email}.`);
     db.prepare(
       'INSERT INTO users (uid, userEmail, level, created_at) VALUES (?, ?, ?, ?) ON CONFLICT(uid) DO UPDATE SET level = excluded.level',
@@ -72,7 +74,10 @@ async function main(argv: string[]): Promise<number> {
   }
   const db = openDb(process.env.DATA_DIR ?? './data');
   try {
-    const message = command === 'add-user' ? await addUser(db, args[0], args.slice(1).join(' ').trim()) : setLevel(db, args[0], args[1]);
+    const message =
+      command === 'add-user'
+        ? await addUser(db, args[0], args.slice(1).join(' ').trim())
+        : setLevel(db, args[0], args[1]);
     console.log(message);
     return 0;
   } catch (e) {

@@ -49,7 +49,12 @@ async function multipartParams(req: FastifyRequest): Promise<{ fields: Record<st
   for await (const part of req.parts()) {
     if (part.type === 'file') {
       if (part.fieldname === 'file' && !file) {
-        file = { fieldname: part.fieldname, filename: part.filename, mimetype: part.mimetype, data: await part.toBuffer() };
+        file = {
+          fieldname: part.fieldname,
+          filename: part.filename,
+          mimetype: part.mimetype,
+          data: await part.toBuffer(),
+        };
       } else {
         part.file.resume();
       }
@@ -73,7 +78,8 @@ function paramText(params: Record<string, unknown>, name: string, maxLength: num
 
 function positiveId(name: string, value: string | undefined): number {
   if (value === undefined || value === '') throw new HttpError(400, `Missing parameter: ${name}`);
-  if (!/^\d{1,15}$/.test(value) || Number(value) < 1) throw new HttpError(400, `Bad request: ${name} must be a positive whole number`);
+  if (!/^\d{1,15}$/.test(value) || Number(value) < 1)
+    throw new HttpError(400, `Bad request: ${name} must be a positive whole number`);
   return Number(value);
 }
 

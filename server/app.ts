@@ -95,7 +95,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   // Bodies stay raw text: every route parses its JSON itself, so bad JSON gets a clear refusal.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser(['text/plain', 'application/json'], { parseAs: 'string' }, (_req, body, done) => done(null, body));
+  app.addContentTypeParser(['text/plain', 'application/json'], { parseAs: 'string' }, (_req, body, done) =>
+    done(null, body),
+  );
   await app.register(fastifyMultipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 2, fields: 50, fieldSize: JSON_LIMIT, parts: 60 },
   });
@@ -118,7 +120,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       message = 'Internal error';
     }
     if (req.url.startsWith('/identity/v1/')) {
-      return reply.code(status).send({ error: { code: status === 500 ? 'internal-error' : 'invalid-argument', message } });
+      return reply
+        .code(status)
+        .send({ error: { code: status === 500 ? 'internal-error' : 'invalid-argument', message } });
     }
     return reply.code(status).type('text/plain; charset=utf-8').send(message);
   });

@@ -59,7 +59,11 @@ export function registerFeeds(app: FastifyInstance, opts: { dirs: DataDirs; publ
     const q = req.query as Record<string, string | undefined>;
     if (!q.apiKey) {
       reply.code(401);
-      return { status: 'error', code: 'apiKeyMissing', message: 'Your API key is missing. Append it to the request with the apiKey parameter.' };
+      return {
+        status: 'error',
+        code: 'apiKeyMissing',
+        message: 'Your API key is missing. Append it to the request with the apiKey parameter.',
+      };
     }
     if (!q.sources) {
       reply.code(400);

@@ -188,8 +188,7 @@ export function registerIdentity(app: FastifyInstance, deps: IdentityDeps): void
     if (typeof oobCode !== 'string' || oobCode === '') throw IdentityErrors.invalidActionCode();
     const hash = sha256(oobCode);
     const row = db.prepare('SELECT uid, expires_at, used_at FROM reset_codes WHERE code_hash = ?').get(hash) as
-      | { uid: string; expires_at: number; used_at: number | null }
-      | undefined;
+      { uid: string; expires_at: number; used_at: number | null } | undefined;
     if (!row || row.used_at !== null) throw IdentityErrors.invalidActionCode();
     if (row.expires_at < Date.now()) throw IdentityErrors.expiredActionCode();
     const password = checkPassword(newPassword);
@@ -197,7 +196,9 @@ export function registerIdentity(app: FastifyInstance, deps: IdentityDeps): void
     if (!account) throw IdentityErrors.invalidActionCode();
     const passwordHash = await hashPassword(password);
     const used = db.transaction(() => {
-      const marked = db.prepare('UPDATE reset_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL').run(Date.now(), hash);
+      const marked = db
+        .prepare('UPDATE reset_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL')
+        .run(Date.now(), hash);
       if (marked.changes === 0) return false;
       db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(passwordHash, account.uid);
       tokens.revokeAll(account.uid);

@@ -27,19 +27,7 @@ function chunk(type: string, data: Buffer): Buffer {
 
 export type Rgb = [number, number, number];
 
-/** An 8-bit RGB PNG whose pixels come from `pixel(x, y)`. */
-export function makePng(width: number, height: number, pixel: (x: number, y: number) => Rgb): Buffer {
-  const raw = Buffer.alloc((width * 3 + 1) * height);
-  let o = 0;
-  for (let y = 0; y < height; y++) {
-    raw[o++] = 0;
-    for (let x = 0; x < width; x++) {
-      const [r, g, b] = pixel(x, y);
-      raw[o++] = r;
-      raw[o++] = g;
-      raw[o++] = b;
-    }
-  }
+function encode(width: number, height: number, raw: Buffer): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
@@ -53,11 +41,33 @@ export function makePng(width: number, height: number, pixel: (x: number, y: num
   ]);
 }
 
+/** An 8-bit RGB PNG whose pixels come from `pixel(x, y)`. */
+export function makePng(width: number, height: number, pixel: (x: number, y: number) => Rgb): Buffer {
+  const raw = Buffer.alloc((width * 3 + 1) * height);
+  let o = 0;
+  for (let y = 0; y < height; y++) {
+    raw[o++] = 0;
+    for (let x = 0; x < width; x++) {
+      const [r, g, b] = pixel(x, y);
+      raw[o++] = r;
+      raw[o++] = g;
+      raw[o++] = b;
+    }
+  }
+  return encode(width, height, raw);
+}
+
 /** A diagonal gradient from one colour to another with a soft light band, to tell pictures apart. */
 export function gradientPng(width: number, height: number, from: Rgb, to: Rgb): Buffer {
-  return makePng(width, height, (x, y) => {
-    const t = (x / width + y / height) / 2;
+  const stride = width * 3 + 1;
+  const raw = Buffer.alloc(stride * height);
+  for (let y = 0; y < height; y++) {
     const band = Math.max(0, 1 - Math.abs(y / height - 0.62) * 6) * 40;
-    return [0, 1, 2].map((i) => Math.min(255, Math.round(from[i] + (to[i] - from[i]) * t + band))) as Rgb;
-  });
+    let o = y * stride + 1;
+    for (let x = 0; x < width; x++) {
+      const t = (x / width + y / height) / 2;
+      for (let i = 0; i < 3; i++) raw[o++] = Math.min(255, Math.round(from[i] + (to[i] - from[i]) * t + band));
+    }
+  }
+  return encode(width, height, raw);
 }

@@ -185,7 +185,10 @@ export function registerPush(app: FastifyInstance, deps: { db: DB; tokens: Token
     }
     if (typeof title !== 'string' || title.trim() === '') throw new HttpError(400, 'Bad request: title is required');
     if (body !== undefined && typeof body !== 'string') throw new HttpError(400, 'Bad request: body must be a text');
-    if (additionalData !== undefined && (typeof additionalData !== 'object' || additionalData === null || Array.isArray(additionalData))) {
+    if (
+      additionalData !== undefined &&
+      (typeof additionalData !== 'object' || additionalData === null || Array.isArray(additionalData))
+    ) {
       throw new HttpError(400, 'Bad request: additionalData must be an object');
     }
     const delivered = push.send(wanted, {

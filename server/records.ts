@@ -132,7 +132,9 @@ export function toEventRecord(row: JoinedEventRow): Record<string, string> {
 }
 
 export function listEvents(db: DB, viewer: string): Record<string, string>[] {
-  const rows = db.prepare(`${EVENT_SELECT} ORDER BY ev.created_at DESC, ev.id DESC`).all({ viewer }) as JoinedEventRow[];
+  const rows = db
+    .prepare(`${EVENT_SELECT} ORDER BY ev.created_at DESC, ev.id DESC`)
+    .all({ viewer }) as JoinedEventRow[];
   return rows.map(toEventRecord);
 }
 

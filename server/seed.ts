@@ -133,7 +133,17 @@ const COURSES: CourseSeed[] = [
 
 const DAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 
-type Lecture = [course: string, option: string, year: string, day: number, start: string, end: string, block: string, room: string, lecturer: string];
+type Lecture = [
+  course: string,
+  option: string,
+  year: string,
+  day: number,
+  start: string,
+  end: string,
+  block: string,
+  room: string,
+  lecturer: string,
+];
 const LECTURES: Lecture[] = [
   ['BBAG 111', 'BBAGE', '1', 1, '08:00', '10:00', 'Block A', 'A12', 'Dr. Aurel Kestane'],
   ['BBAG 113', 'BBAGE', '1', 1, '13:00', '15:00', 'Block B', 'B04', 'Mrs. Renata Ollow'],
@@ -151,7 +161,17 @@ const LECTURES: Lecture[] = [
   ['MBAF 613', 'MBAFI', '2', 6, '13:00', '16:00', 'Graduate School', 'G2', 'Dr. Marit Sewell'],
 ];
 
-type Exam = [course: string, option: string, year: string, type: string, inDays: number, start: string, end: string, block: string, room: string];
+type Exam = [
+  course: string,
+  option: string,
+  year: string,
+  type: string,
+  inDays: number,
+  start: string,
+  end: string,
+  block: string,
+  room: string,
+];
 const EXAMS: Exam[] = [
   ['BBAG 111', 'BBAGE', '1', 'Exams', 40, '09:00', '12:00', 'Great Hall', 'GH1'],
   ['BBAG 113', 'BBAGE', '1', 'Exams', 42, '13:00', '16:00', 'Great Hall', 'GH1'],
@@ -161,32 +181,128 @@ const EXAMS: Exam[] = [
   ['BBAC 311', 'BBAAC', '3', 'Exams', 43, '13:00', '16:00', 'Block D', 'D05'],
 ];
 
-type EventSeed = [title: string, venue: string, inDays: number, start: string, end: string, rate: string, description: string];
+type EventSeed = [
+  title: string,
+  venue: string,
+  inDays: number,
+  start: string,
+  end: string,
+  rate: string,
+  description: string,
+];
 const EVENTS: EventSeed[] = [
-  ['Orientation Week Opening', 'Great Hall', 3, '09:00', '13:00', 'Free', 'Welcome of the new students with a campus tour and a quiz.'],
-  ['Career Fair', 'Student Centre', 10, '10:00', '16:00', 'Free', 'Thirty employers meet students; bring printed copies of your CV.'],
-  ['Inter-Hall Football Final', 'Main Pitch', 17, '15:00', '17:30', 'Free', 'The two best hall teams meet for the cup.'],
-  ['Annual Dinner and Awards Night', 'Banquet Hall', 31, '18:30', '23:00', '150.00', 'Dinner, music and the awards of the year.'],
-  ['Entrepreneurship Pitch Day', 'Lecture Theatre 2', 24, '13:00', '17:00', '20.00', 'Teams pitch business ideas to a panel of alumni.'],
+  [
+    'Orientation Week Opening',
+    'Great Hall',
+    3,
+    '09:00',
+    '13:00',
+    'Free',
+    'Welcome of the new students with a campus tour and a quiz.',
+  ],
+  [
+    'Career Fair',
+    'Student Centre',
+    10,
+    '10:00',
+    '16:00',
+    'Free',
+    'Thirty employers meet students; bring printed copies of your CV.',
+  ],
+  [
+    'Inter-Hall Football Final',
+    'Main Pitch',
+    17,
+    '15:00',
+    '17:30',
+    'Free',
+    'The two best hall teams meet for the cup.',
+  ],
+  [
+    'Annual Dinner and Awards Night',
+    'Banquet Hall',
+    31,
+    '18:30',
+    '23:00',
+    '150.00',
+    'Dinner, music and the awards of the year.',
+  ],
+  [
+    'Entrepreneurship Pitch Day',
+    'Lecture Theatre 2',
+    24,
+    '13:00',
+    '17:00',
+    '20.00',
+    'Teams pitch business ideas to a panel of alumni.',
+  ],
 ];
 
 type AnnouncementSeed = [title: string, content: string, author: number, position: string, hoursAgo: number];
 const ANNOUNCEMENTS: AnnouncementSeed[] = [
-  ['Course registration deadline', 'Course registration for the semester closes on Friday at noon.<br />Check your courses with your class representative before then.', 7, 'President', 20],
-  ['Library hours during exams', 'The library stays open until midnight on weekdays during the exam period.<br />Bring your student card.', 3, 'General Secretary', 70],
-  ['Dues for the academic year', 'Association dues can be paid at the office in the student centre from Monday.<br />Receipts are issued on the spot.', 11, 'Financial Secretary', 140],
-  ['Call for volunteers', 'We need volunteers for orientation week.<br />Sign up at the association office or write to the organizing committee.', 8, 'Public Relations Officer', 260],
+  [
+    'Course registration deadline',
+    'Course registration for the semester closes on Friday at noon.<br />Check your courses with your class representative before then.',
+    7,
+    'President',
+    20,
+  ],
+  [
+    'Library hours during exams',
+    'The library stays open until midnight on weekdays during the exam period.<br />Bring your student card.',
+    3,
+    'General Secretary',
+    70,
+  ],
+  [
+    'Dues for the academic year',
+    'Association dues can be paid at the office in the student centre from Monday.<br />Receipts are issued on the spot.',
+    11,
+    'Financial Secretary',
+    140,
+  ],
+  [
+    'Call for volunteers',
+    'We need volunteers for orientation week.<br />Sign up at the association office or write to the organizing committee.',
+    8,
+    'Public Relations Officer',
+    260,
+  ],
 ];
 
 const FEED_COLOURS: [Rgb, Rgb][] = [
-  [[9, 52, 88], [70, 150, 210]],
-  [[120, 20, 40], [240, 120, 80]],
-  [[20, 90, 50], [150, 220, 120]],
-  [[80, 30, 110], [200, 130, 230]],
-  [[150, 90, 0], [250, 210, 90]],
-  [[10, 80, 90], [90, 210, 200]],
-  [[60, 60, 60], [200, 200, 200]],
-  [[110, 40, 0], [230, 150, 60]],
+  [
+    [9, 52, 88],
+    [70, 150, 210],
+  ],
+  [
+    [120, 20, 40],
+    [240, 120, 80],
+  ],
+  [
+    [20, 90, 50],
+    [150, 220, 120],
+  ],
+  [
+    [80, 30, 110],
+    [200, 130, 230],
+  ],
+  [
+    [150, 90, 0],
+    [250, 210, 90],
+  ],
+  [
+    [10, 80, 90],
+    [90, 210, 200],
+  ],
+  [
+    [60, 60, 60],
+    [200, 200, 200],
+  ],
+  [
+    [110, 40, 0],
+    [230, 150, 60],
+  ],
 ];
 
 function pad(n: number): string {
@@ -244,7 +360,14 @@ function seedFiles(dirs: DataDirs): void {
   }
   writeOnce(
     path.join(dirs.docs, 'bbag111-course-outline.pdf'),
-    simplePdf(['BBAG 111 Introduction to Financial Accounting', 'Course outline', '', 'Week 1: The accounting equation', 'Week 2: Double entry', 'Week 3: The trial balance']),
+    simplePdf([
+      'BBAG 111 Introduction to Financial Accounting',
+      'Course outline',
+      '',
+      'Week 1: The accounting equation',
+      'Week 2: Double entry',
+      'Week 3: The trial balance',
+    ]),
   );
   writeOnce(
     path.join(dirs.docs, 'bbag111-exercises-week1.txt'),
@@ -252,7 +375,13 @@ function seedFiles(dirs: DataDirs): void {
   );
   writeOnce(
     path.join(dirs.docs, 'bbag211-lecture-notes-1.pdf'),
-    simplePdf(['BBAG 211 Principles of Marketing', 'Lecture notes 1', '', 'The marketing mix', 'Segmentation, targeting, positioning']),
+    simplePdf([
+      'BBAG 211 Principles of Marketing',
+      'Lecture notes 1',
+      '',
+      'The marketing mix',
+      'Segmentation, targeting, positioning',
+    ]),
   );
 }
 
@@ -279,9 +408,13 @@ export function seed(db: DB, dirs: DataDirs, now = new Date()): boolean {
 
     const pos = db.prepare('INSERT OR IGNORE INTO executive_positions (code, title, sort_order) VALUES (?, ?, ?)');
     POSITIONS.forEach(([code, title], i) => pos.run(code, title, i));
-    db.prepare('INSERT OR IGNORE INTO academic_years (code, title) VALUES (?, ?)').run(ACADEMIC_YEAR.code, ACADEMIC_YEAR.title);
+    db.prepare('INSERT OR IGNORE INTO academic_years (code, title) VALUES (?, ?)').run(
+      ACADEMIC_YEAR.code,
+      ACADEMIC_YEAR.title,
+    );
 
-    const user = db.prepare(`INSERT OR IGNORE INTO users (uid, userName, userEmail, userTitle, title, userSpecialization,
+    const user =
+      db.prepare(`INSERT OR IGNORE INTO users (uid, userName, userEmail, userTitle, title, userSpecialization,
       program_code, program_stream, department_code, reference_number, year, study_type, phone, birthDate, profilePhoto,
       show_contact, level, status, userCategory, created_at)
       VALUES (@uid, @userName, @userEmail, @userTitle, @title, @option, @program, @stream, @dept, @ref, @year, @studyType,
@@ -293,7 +426,10 @@ export function seed(db: DB, dirs: DataDirs, now = new Date()): boolean {
       user.run({
         uid: sampleUid(n),
         userName: name,
-        userEmail: `${name.toLowerCase().replace(/^dr\. /, '').replace(/[^a-z]+/g, '.')}@students.quarvel.example`,
+        userEmail: `${name
+          .toLowerCase()
+          .replace(/^dr\. /, '')
+          .replace(/[^a-z]+/g, '.')}@students.quarvel.example`,
         userTitle: honorific,
         title: titleLine,
         option: option || null,
@@ -316,7 +452,9 @@ export function seed(db: DB, dirs: DataDirs, now = new Date()): boolean {
     const exec = db.prepare('INSERT OR IGNORE INTO executives (uid, position_code, academic_year) VALUES (?, ?, ?)');
     for (const [n, position] of EXECUTIVES) exec.run(sampleUid(n), position, ACADEMIC_YEAR.code);
 
-    const course = db.prepare('INSERT OR IGNORE INTO courses (code, title, option_code, year, semester) VALUES (?, ?, ?, ?, ?)');
+    const course = db.prepare(
+      'INSERT OR IGNORE INTO courses (code, title, option_code, year, semester) VALUES (?, ?, ?, ?, ?)',
+    );
     for (const c of COURSES) course.run(...c);
 
     const material = db.prepare(
@@ -329,25 +467,79 @@ export function seed(db: DB, dirs: DataDirs, now = new Date()): boolean {
     ]) {
       const size = fs.statSync(path.join(dirs.docs, link)).size;
       const ext = path.extname(link).slice(1);
-      material.run(courseCode, link, ext, String(size), ext, category, sampleUid(1), localDateTime(new Date(t - 5 * 86400_000)));
+      material.run(
+        courseCode,
+        link,
+        ext,
+        String(size),
+        ext,
+        category,
+        sampleUid(1),
+        localDateTime(new Date(t - 5 * 86400_000)),
+      );
     }
 
     const titleOf = (code: string) => COURSES.find((c) => c[0] === code)?.[1] ?? code;
-    const slot = db.prepare(`INSERT INTO timetable (title, course_code, type, year, semester, option_code, dept_code, day_code,
+    const slot =
+      db.prepare(`INSERT INTO timetable (title, course_code, type, year, semester, option_code, dept_code, day_code,
       day_title, start_time, end_time, exams_date, block, room, lecturer, uid, created_at)
       VALUES (?, ?, ?, ?, '1', ?, NULL, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
     for (const [code, option, year, day, start, end, block, room, lecturer] of LECTURES) {
-      slot.run(titleOf(code), code, 'Lectures', year, option, String(day), DAYS[day], start, end, null, block, room, lecturer, sampleUid(1), t);
+      slot.run(
+        titleOf(code),
+        code,
+        'Lectures',
+        year,
+        option,
+        String(day),
+        DAYS[day],
+        start,
+        end,
+        null,
+        block,
+        room,
+        lecturer,
+        sampleUid(1),
+        t,
+      );
     }
     for (const [code, option, year, type, inDays, start, end, block, room] of EXAMS) {
-      slot.run(titleOf(code), code, type, year, option, null, null, start, end, localDate(inDays, now), block, room, null, sampleUid(1), t);
+      slot.run(
+        titleOf(code),
+        code,
+        type,
+        year,
+        option,
+        null,
+        null,
+        start,
+        end,
+        localDate(inDays, now),
+        block,
+        room,
+        null,
+        sampleUid(1),
+        t,
+      );
     }
 
     const event = db.prepare(`INSERT INTO events (title, venue, start_date, start_time, end_date, end_time, photo, rate,
       description, uid, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
     EVENTS.forEach(([title, venue, inDays, start, end, rate, description], i) => {
       const date = localDate(inDays, now);
-      event.run(title, venue, date, start, date, end, `event-${i + 1}.png`, rate, description, sampleUid(7), t - (EVENTS.length - i) * 3600_000);
+      event.run(
+        title,
+        venue,
+        date,
+        start,
+        date,
+        end,
+        `event-${i + 1}.png`,
+        rate,
+        description,
+        sampleUid(7),
+        t - (EVENTS.length - i) * 3600_000,
+      );
     });
     const flag = db.prepare('INSERT OR IGNORE INTO event_flags (event_id, uid, interested, going) VALUES (?, ?, ?, ?)');
     const comment = db.prepare('INSERT INTO event_comments (event_id, uid, comment, created_at) VALUES (?, ?, ?, ?)');

@@ -28,7 +28,8 @@ export function loadTokenSecret(dataDir: string): Uint8Array {
     fs.writeFileSync(file, secret + '\n', { mode: 0o600, flag: 'wx' });
   } catch (e) {
     // Another process made it first: use that one.
-    if ((e as NodeJS.ErrnoException).code === 'EEXIST') return new TextEncoder().encode(fs.readFileSync(file, 'utf8').trim());
+    if ((e as NodeJS.ErrnoException).code === 'EEXIST')
+      return new TextEncoder().encode(fs.readFileSync(file, 'utf8').trim());
     throw e;
   }
   return new TextEncoder().encode(secret);
@@ -78,8 +79,7 @@ export class TokenService {
     return this.db.transaction(() => {
       const hash = sha256(token);
       const row = this.db.prepare('SELECT uid, expires_at FROM refresh_tokens WHERE token_hash = ?').get(hash) as
-        | { uid: string; expires_at: number }
-        | undefined;
+        { uid: string; expires_at: number } | undefined;
       if (!row) return null;
       this.db.prepare('DELETE FROM refresh_tokens WHERE token_hash = ?').run(hash);
       if (row.expires_at < Date.now()) return null;

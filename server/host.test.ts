@@ -1,0 +1,167 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestHost, type TestHost } from './testing';
+
+let host: TestHost;
+beforeAll(async () => {
+  host = await startTestHost();
+});
+afterAll(() => host.close());
+
+const get = (url: string) => host.app.inject({ method: 'GET', url });
+
+/** Width, height and whether the pixel data inflates to exactly the size the header promises. */
+function readPng(buf: Buffer): { width: number; height: number; complete: boolean } {
+  expect(buf.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+  const width = buf.readUInt32BE(16);
+  const height = buf.readUInt32BE(20);
+  const idats: Buffer[] = [];
+  for (let o = 8; o < buf.length;) {
+    const len = buf.readUInt32BE(o);
+    if (buf.toString('ascii', o + 4, o + 8) === 'IDAT') idats.push(buf.subarray(o + 8, o + 8 + len));
+    o += 12 + len;
+  }
+  return { width, height, complete: zlib.inflateSync(Buffer.concat(idats)).length === (width * 3 + 1) * height };
+}
+
+describe('uploads and documents', () => {
+  it('serves the seeded pictures and thumbnails as real PNGs', async () => {
+    const full = await get('/app/api/uploads/event-1.png');
+    expect(full.headers['content-type']).toBe('image/png');
+    expect(readPng(full.rawPayload)).toEqual({ width: 800, height: 450, complete: true });
+    const thumb = await get('/app/api/uploads/thumbnails/tn_event-1.png');
+    expect(readPng(thumb.rawPayload)).toEqual({ width: 200, height: 113, complete: true });
+    const doc = await get('/app/api/docs/bbag111-course-outline.pdf');
+    expect(doc.statusCode).toBe(200);
+    expect(doc.body.startsWith('%PDF-')).toBe(true);
+  });
+
+  it.each([
+    '/app/api/uploads/..%2Fquarvel.sqlite',
+    '/app/api/uploads/..%2F..%2Fetc%2Fpasswd',
+    '/app/api/uploads/thumbnails/..%2F..%2Ftoken.secret',
+    '/app/api/uploads/%2e%2e%2ftoken.secret',
+    '/app/api/uploads/thumbnails',
+    '/app/api/docs/..%5Ctoken.secret',
+    '/app/api/docs/.hidden',
+    '/app/api/docs/%2Fetc%2Fpasswd',
+  ])('does not serve %s', async (url) => {
+    const res = await get(url);
+    expect([400, 404]).toContain(res.statusCode);
+    expect(res.body).not.toMatch(/SQLite|root:/);
+  });
+
+  it('update descriptor names the app and its version', async () => {
+    const res = await get('/app/api/update.xml');
+    expect(res.headers['content-type']).toContain('xml');
+    expect(res.body).toMatch(
+      /<update>\s*<version>\d+\.\d+\.\d+<\/version>\s*<name>Quarvel App<\/name>\s*<url>http[^<]+<\/url>\s*<\/update>/,
+    );
+  });
+});
+
+describe('feeds', () => {
+  it('blog feed answers GET and a POST without a body with 25 entries', async () => {
+    for (const res of [
+      await get('/feeds/posts/summary?alt=json'),
+      await host.app.inject({ method: 'POST', url: '/feeds/posts/summary?alt=json' }),
+    ]) {
+      expect(res.statusCode).toBe(200);
+      const entries = res.json().feed.entry as Record<string, any>[];
+      expect(entries).toHaveLength(25);
+      expect(entries.some((e) => !e.category)).toBe(true);
+      expect(entries.some((e) => !e.media$thumbnail)).toBe(true);
+      for (const e of entries) {
+        expect(typeof e.title.$t).toBe('string');
+        expect(Number.isNaN(Date.parse(e.published.$t))).toBe(false);
+        expect(e.link[2].rel).toBe('alternate');
+      }
+    }
+  });
+
+  it('feed pictures point at this host and load', async () => {
+    const entries = (await get('/feeds/posts/summary?alt=json')).json().feed.entry as Record<string, any>[];
+    const url = new URL(entries.find((e) => e.media$thumbnail)!.media$thumbnail.url);
+    expect(url.pathname).toContain('/s72-c/');
+    for (const size of ['s72-c', 's600-c']) {
+      const pic = await get(url.pathname.replace('/s72-c/', `/${size}/`));
+      expect(pic.statusCode).toBe(200);
+      expect(readPng(pic.rawPayload).width).toBe(size === 's72-c' ? 200 : 800);
+    }
+  });
+
+  it('scholarships feed has the article address at link 4', async () => {
+    const entries = (
+      await host.app.inject({ method: 'POST', url: '/feeds/posts/summary/-/Scholarships?alt=json' })
+    ).json().feed.entry;
+    expect(entries.length).toBeGreaterThan(0);
+    for (const e of entries)
+      expect(e.link[4]).toMatchObject({ rel: 'alternate', href: expect.stringMatching(/^https:\/\//) });
+  });
+
+  it('headlines answer per source and refuse a missing key', async () => {
+    const res = await host.app.inject({ method: 'POST', url: '/v2/top-headlines?sources=bloomberg&apiKey=k' });
+    const body = res.json();
+    expect(body.status).toBe('ok');
+    expect(body.articles.length).toBeGreaterThan(0);
+    for (const a of body.articles) {
+      expect(a.source.id).toBe('bloomberg');
+      expect(Object.keys(a)).toEqual(
+        expect.arrayContaining(['author', 'title', 'description', 'url', 'urlToImage', 'publishedAt']),
+      );
+    }
+    expect((await get('/v2/top-headlines?sources=nowhere&apiKey=k')).json().articles).toEqual([]);
+    expect((await get('/v2/top-headlines?sources=bloomberg')).statusCode).toBe(401);
+  });
+
+  it('photo feed lists items with pictures', async () => {
+    const items = (await host.app.inject({ method: 'POST', url: '/feeds/photos/quarvel' })).json().items;
+    expect(items.length).toBeGreaterThan(0);
+    expect(items[0]).toMatchObject({
+      id: expect.any(String),
+      images: { standard_resolution: { url: expect.stringMatching(/^http/) } },
+      link: expect.any(String),
+      created_time: expect.any(String),
+    });
+  });
+});
+
+describe('the built app', () => {
+  it('says the app is not built when there is no dist folder', async () => {
+    const res = await get('/');
+    expect(res.body).toBe('The app is not built: run npm run build');
+  });
+
+  it('serves files of dist, falls back to index.html for app routes, and not for host paths', async () => {
+    const dist = path.join(host.dir, 'dist');
+    fs.mkdirSync(path.join(dist, 'assets'), { recursive: true });
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Quarvel</title>');
+    fs.writeFileSync(path.join(dist, 'assets', 'app.js'), 'console.log(1)');
+    const other = await startTestHost({ seed: false, distDir: dist });
+    try {
+      const at = (url: string) => other.app.inject({ method: 'GET', url });
+      expect((await at('/')).body).toContain('<title>Quarvel</title>');
+      expect((await at('/assets/app.js')).headers['content-type']).toContain('javascript');
+      expect((await at('/event')).body).toContain('<title>Quarvel</title>');
+      expect((await at('/AnnouncementdetailPage/12')).body).toContain('<title>Quarvel</title>');
+      for (const url of [
+        '/app/api/nothing',
+        '/identity/nothing',
+        '/push/nothing',
+        '/feeds/nothing',
+        '/v2/nothing',
+        '/Vennic/nothing',
+      ]) {
+        const res = await at(url);
+        expect(res.statusCode).toBe(404);
+        expect(res.body).not.toContain('<title>');
+      }
+      const escape = await at('/..%2F..%2F..%2Fetc%2Fpasswd');
+      expect(escape.body).not.toContain('root:');
+    } finally {
+      await other.close();
+    }
+  });
+});

@@ -1,0 +1,114 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { setUser, signUp, startTestHost, type TestAccount, type TestHost } from './testing';
+
+let host: TestHost;
+let base: string;
+let admin: TestAccount;
+let plain: TestAccount;
+const aborts: AbortController[] = [];
+
+beforeAll(async () => {
+  host = await startTestHost({ seed: false });
+  base = await host.app.listen({ port: 0, host: '127.0.0.1' });
+  admin = await signUp(host.app, 'push-admin@example.com');
+  plain = await signUp(host.app, 'push-plain@example.com');
+  setUser(host.app, admin.uid, { level: 5 });
+});
+afterAll(async () => {
+  for (const a of aborts) a.abort();
+  await host.close();
+});
+
+async function post(path: string, body: unknown, token?: string) {
+  const res = await fetch(base + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  const text = await res.text();
+  return { status: res.status, text, json: () => JSON.parse(text) };
+}
+
+async function device(tags: Record<string, string>, subscribed = true): Promise<string> {
+  const { deviceId } = (await post('/push/v1/devices', { appId: 'quarvel-local' }, plain.idToken)).json();
+  expect(deviceId).toMatch(/^[0-9a-f]{32}$/);
+  expect((await post(`/push/v1/devices/${deviceId}/tags`, { tags })).status).toBe(200);
+  if (!subscribed)
+    expect((await post(`/push/v1/devices/${deviceId}/subscription`, { subscribed: false })).status).toBe(200);
+  return deviceId;
+}
+
+/** Opens a device's event stream; `next()` resolves with the next message's data. */
+async function listen(deviceId: string) {
+  const abort = new AbortController();
+  aborts.push(abort);
+  const res = await fetch(`${base}/push/v1/devices/${deviceId}/stream`, { signal: abort.signal });
+  expect(res.headers.get('content-type')).toContain('text/event-stream');
+  const reader = res.body!.getReader();
+  const decoder = new TextDecoder();
+  let buffer = '';
+  return {
+    async next(ms = 2000): Promise<unknown> {
+      const deadline = Date.now() + ms;
+      for (;;) {
+        const m = /^data: (.*)$/m.exec(buffer);
+        if (m) {
+          buffer = buffer.slice(m.index + m[0].length);
+          return JSON.parse(m[1]);
+        }
+        const chunk = await Promise.race([
+          reader.read(),
+          new Promise<never>((_, reject) =>
+            setTimeout(() => reject(new Error('no message arrived')), Math.max(0, deadline - Date.now())),
+          ),
+        ]);
+        if (chunk.done) throw new Error('stream ended');
+        buffer += decoder.decode(chunk.value, { stream: true });
+      }
+    },
+  };
+}
+
+describe('push service', () => {
+  it('merges tags and removes a tag given an empty value', async () => {
+    const id = await device({ year: '2', specialization: 'BBAGE' });
+    const res = await post(`/push/v1/devices/${id}/tags`, {
+      tags: { specialization: '', event42: 'subscribe', year: 3 },
+    });
+    expect(res.json()).toEqual({ tags: { event42: 'subscribe', year: '3' } });
+    expect((await post(`/push/v1/devices/${id}/tags`, { tags: ['year'] })).status).toBe(400);
+    expect((await post('/push/v1/devices/0000/tags', { tags: { a: 'b' } })).status).toBe(404);
+  });
+
+  it('delivers a message over the stream to the subscribed devices whose tags match every filter', async () => {
+    const match = await device({ year: '2', specialization: 'BBAGE' });
+    const otherYear = await device({ year: '3', specialization: 'BBAGE' });
+    const unsubscribed = await device({ year: '2', specialization: 'BBAGE' }, false);
+    const [a, b, c] = [await listen(match), await listen(otherYear), await listen(unsubscribed)];
+
+    const message = {
+      title: 'New schedule',
+      body: 'Accounting moved to Monday',
+      additionalData: { page: 'EventdetailPage', id: 7 },
+    };
+    expect((await post('/push/v1/messages', { filters: { year: '2' }, ...message }, plain.idToken)).status).toBe(403);
+    expect((await post('/push/v1/messages', { filters: { year: '2' }, ...message })).status).toBe(401);
+
+    const sent = await post(
+      '/push/v1/messages',
+      { filters: { year: '2', specialization: 'BBAGE' }, ...message },
+      admin.idToken,
+    );
+    expect(sent.json()).toEqual({ delivered: 1 });
+    expect(await a.next()).toEqual(message);
+
+    // The server-side sender used by actions; each stream sees only what was meant for it.
+    expect(host.app.push.send({ year: '3' }, { title: 'Year 3', body: 'Hello' })).toBe(1);
+    expect(await b.next()).toEqual({ title: 'Year 3', body: 'Hello', additionalData: {} });
+
+    await post(`/push/v1/devices/${unsubscribed}/subscription`, { subscribed: true });
+    expect(host.app.push.send({ year: '2' }, { title: 'Again', body: '' })).toBe(2);
+    expect(await c.next()).toMatchObject({ title: 'Again' });
+    expect(await a.next()).toMatchObject({ title: 'Again' });
+  });
+});

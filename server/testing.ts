@@ -1,0 +1,83 @@
+// Helpers for the host's tests: a server on a fresh data folder, accounts and request-script calls.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { buildServer, type ServerOptions } from './app';
+
+export interface TestHost {
+  app: FastifyInstance;
+  dir: string;
+  close(): Promise<void>;
+}
+
+export async function startTestHost(opts: Partial<ServerOptions> = {}): Promise<TestHost> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quarvel-host-'));
+  const app = await buildServer({ dataDir: dir, distDir: path.join(dir, 'no-dist'), ...opts });
+  return {
+    app,
+    dir,
+    async close() {
+      await app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface TestAccount {
+  uid: string;
+  email: string;
+  idToken: string;
+  refreshToken: string;
+}
+
+export async function signUp(app: FastifyInstance, email: string, password = 'secret-pass'): Promise<TestAccount> {
+  const res = await app.inject({ method: 'POST', url: '/identity/v1/signUp?key=test', payload: { email, password } });
+  if (res.statusCode !== 200) throw new Error(`signUp failed: ${res.body}`);
+  const body = res.json();
+  return { uid: body.user.uid, email: body.user.email, idToken: body.idToken, refreshToken: body.refreshToken };
+}
+
+/** Gives an account a users row with the given fields (and level). */
+export function setUser(app: FastifyInstance, uid: string, fields: Record<string, string | number | null> = {}): void {
+  app.db.prepare('INSERT INTO users (uid, created_at) VALUES (?, ?) ON CONFLICT(uid) DO NOTHING').run(uid, Date.now());
+  const allowed = new Set([
+    'userName',
+    'userEmail',
+    'userSpecialization',
+    'program_code',
+    'program_stream',
+    'department_code',
+    'reference_number',
+    'year',
+    'level',
+    'status',
+    'userCategory',
+    'title',
+  ]);
+  for (const [k, v] of Object.entries(fields)) {
+    if (!allowed.has(k)) throw new Error(`setUser: unknown field ${k}`);
+    app.db.prepare(`UPDATE users SET ${k} = ? WHERE uid = ?`).run(v, uid);
+  }
+}
+
+/** POST of a JSON text body to the request script, as the app sends it. */
+export function callApi(
+  app: FastifyInstance,
+  token: string | null,
+  body: Record<string, unknown> | string,
+  extra: Partial<InjectOptions> = {},
+) {
+  return app.inject({
+    method: 'POST',
+    url: '/app/api/api.php',
+    headers: { 'content-type': 'text/plain;charset=UTF-8', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    payload: typeof body === 'string' ? body : JSON.stringify(body),
+    ...extra,
+  } as InjectOptions);
+}
+
+export const count = (
+  app: FastifyInstance,
+  table: 'timetable' | 'events' | 'event_flags' | 'users' | 'accounts',
+): number => (app.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
