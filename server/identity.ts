@@ -50,6 +50,9 @@ class SignInThrottle {
   }
 
   fail(email: string): void {
+    if (this.failures.size > 10_000) {
+      for (const [k, v] of this.failures) if (Date.now() - v.since > FAILURE_WINDOW_MS) this.failures.delete(k);
+    }
     const f = this.failures.get(email);
     if (!f || Date.now() - f.since > FAILURE_WINDOW_MS) this.failures.set(email, { count: 1, since: Date.now() });
     else f.count++;

@@ -16,7 +16,7 @@ export interface PushMessage {
 
 const MAX_TAGS = 64;
 const MAX_KEY = 64;
-const MAX_VALUE = 256;
+const MAX_VALUE = 1024;
 const HEARTBEAT_MS = 25_000;
 
 /** Devices, their tags and the open streams of running apps. */
