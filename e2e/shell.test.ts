@@ -1,0 +1,158 @@
+import type { Page } from '@playwright/test';
+import { expect, restoreSession, test, topRoute, uniqueEmail, type LocalHost } from './fixtures';
+
+const MAIN_ENTRIES: [string, string][] = [
+  ['HomePage', 'HomePage'],
+  ['NewsPage', 'NewsPage'],
+  ['schedule-page', 'schedule-page'],
+  ['AnnouncementPage', 'AnnouncementPage'],
+  ['event-page', 'event-page'],
+  ['ToolsPage', 'ToolsPage'],
+  ['ResourcesPage', 'ResourcesPage'],
+  ['DownloadedPage', 'DownloadedPage'],
+  ['ExecutivePage', 'ExecutivePage'],
+  ['StudentPage', 'StudentPage'],
+  ['AboutModalPage', 'AboutModalPage'],
+  ['SettingsPage', 'SettingsPage'],
+];
+
+async function signedIn(page: Page, host: LocalHost, name = 'Yaw Shell') {
+  const email = uniqueEmail('shell');
+  host.addUser(email, name, 'shell-pass-1');
+  await restoreSession(page, host, email, 'shell-pass-1');
+  return { email, name };
+}
+
+async function openMenu(page: Page) {
+  await page.locator('.stack-top ion-menu-button').click();
+  await expect(page.locator('ion-menu.show-menu')).toBeVisible();
+}
+
+function menuDisabled(page: Page) {
+  return page.locator('ion-menu').evaluate((m) => (m as HTMLElement & { disabled: boolean }).disabled);
+}
+
+async function stackRoutes(page: Page) {
+  return page.locator('.stack-screen').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')));
+}
+
+test('a fresh start shows the sign-in screen as the only screen', async ({ page, host }) => {
+  await page.goto(host.url);
+  await expect.poll(() => topRoute(page)).toBe('LoginPage');
+  expect(await stackRoutes(page)).toEqual(['LoginPage']);
+  expect(await menuDisabled(page)).toBe(true);
+});
+
+test('a restored session shows the home screen and the menu header with the user', async ({ page, host }) => {
+  const { email, name } = await signedIn(page, host);
+  await page.goto(host.url);
+  await expect.poll(() => topRoute(page)).toBe('HomePage');
+  expect(await stackRoutes(page)).toEqual(['HomePage']);
+  await openMenu(page);
+  const header = page.locator('[data-testid=menu-header]');
+  await expect(header.locator('.who-name')).toHaveText(name);
+  await expect(header.locator('.who-mail')).toHaveText(email);
+  await expect(header.locator('img.avatar')).toBeVisible();
+  await expect(page.locator('ion-menu .menu-entry.active')).toHaveText('Home');
+  await expect(page.locator('[data-testid=menu-logout]')).toBeVisible();
+  await expect(page.locator('[data-testid=menu-feedback]')).toHaveText('Suggestion and Feedback');
+  await expect(page.locator('ion-menu .section')).toHaveText(['Resources & Directories', 'Others']);
+});
+
+test('the menu opens every main entry, and the browser back returns home', async ({ page, host }) => {
+  await signedIn(page, host);
+  await page.goto(host.url);
+  await expect.poll(() => topRoute(page)).toBe('HomePage');
+  for (const [testId, route] of MAIN_ENTRIES) {
+    await openMenu(page);
+    await page.locator(`[data-testid="menu-${testId}"]`).click();
+    await expect.poll(() => topRoute(page)).toBe(route);
+    await expect(page.locator('ion-menu.show-menu')).toBeHidden();
+    if (route !== 'HomePage') {
+      await expect(page.locator(`ion-menu [data-testid="menu-${testId}"]`)).toHaveClass(/active/);
+      await page.goBack();
+      await expect.poll(() => topRoute(page)).toBe('HomePage');
+    }
+    expect(await stackRoutes(page)).toEqual(['HomePage']);
+  }
+});
+
+test('back on the lone home screen asks to exit, and a second back closes the question', async ({ page, host }) => {
+  await signedIn(page, host);
+  await page.goto(host.url);
+  await expect.poll(() => topRoute(page)).toBe('HomePage');
+  await page.goBack();
+  const question = page.locator('ion-alert');
+  await expect(question).toContainText('Are you sure you want to exit App');
+  await expect(question).toContainText('Exit App');
+  await page.goBack();
+  await expect(question).toHaveCount(0);
+  expect(await stackRoutes(page)).toEqual(['HomePage']);
+  await page.goBack();
+  await expect(page.locator('ion-alert')).toContainText('Are you sure you want to exit App');
+  await page.locator('ion-alert button', { hasText: /cancel/i }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  expect(await topRoute(page)).toBe('HomePage');
+});
+
+test('an opened push message pushes its screen with its pageId', async ({ page, host }) => {
+  await signedIn(page, host);
+  const admin = uniqueEmail('push-admin');
+  host.addUser(admin, 'Push Admin', 'admin-pass-1');
+  host.setLevel(admin, 5);
+  const signIn = await fetch(`${host.url}/identity/v1/signIn`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: admin, password: 'admin-pass-1' }),
+  });
+  const { idToken } = (await signIn.json()) as { idToken: string };
+
+  await page.goto(host.url);
+  await expect.poll(() => topRoute(page)).toBe('HomePage');
+  const uid = await page.evaluate(() => JSON.parse(localStorage.getItem('quarvel.identity.session')!).user.uid as string);
+
+  // The device gets its tags from the start-up record read; send once it is addressable by them.
+  const send = async () => {
+    const res = await fetch(`${host.url}/push/v1/messages`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${idToken}` },
+      body: JSON.stringify({ filters: { userId: uid }, title: 'New announcement', body: 'Exam timetable out', additionalData: { page: 'AnnouncementdetailPage', id: 31 } }),
+    });
+    expect(res.ok).toBe(true);
+    return ((await res.json()) as { delivered: number }).delivered;
+  };
+  await expect.poll(send, { timeout: 10_000 }).toBeGreaterThan(0);
+
+  const banner = page.locator('[data-testid=push-banner]').first();
+  await expect(banner).toContainText('New announcement');
+  await banner.click();
+  await expect.poll(() => topRoute(page)).toBe('AnnouncementdetailPage');
+  expect(await stackRoutes(page)).toEqual(['HomePage', 'AnnouncementdetailPage']);
+  await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/AnnouncementdetailPage/31');
+});
+
+test('an identity answer slower than 2000 ms shows the slow-connection toast, then the home screen', async ({ page, host }) => {
+  const { name } = await signedIn(page, host);
+  await page.route('**/identity/v1/token**', async (route) => {
+    await new Promise((r) => setTimeout(r, 5000));
+    await route.continue();
+  });
+  await page.goto(host.url);
+  await expect(page.locator('ion-toast', { hasText: 'Slow internet connection. Loading user profile...' })).toBeVisible({ timeout: 5000 });
+  await expect.poll(() => topRoute(page)).toBe('HomePage');
+  expect(await stackRoutes(page)).toEqual(['HomePage']);
+  // The signed-in state arrives later: the menu becomes usable and shows the user.
+  expect(await menuDisabled(page)).toBe(true);
+  await expect.poll(() => menuDisabled(page), { timeout: 10_000 }).toBe(false);
+  await openMenu(page);
+  await expect(page.locator('[data-testid=menu-header] .who-name')).toHaveText(name, { timeout: 10_000 });
+});
+
+test('an address of a screen opens it over its default history', async ({ page, host }) => {
+  await signedIn(page, host);
+  await page.goto(`${host.url}/#/schedule`);
+  await expect.poll(() => topRoute(page)).toBe('schedule-page');
+  expect(await stackRoutes(page)).toEqual(['HomePage', 'schedule-page']);
+  await page.goBack();
+  await expect.poll(() => topRoute(page)).toBe('HomePage');
+});
