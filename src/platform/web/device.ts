@@ -1,25 +1,26 @@
 import type {
   AppUpdatePort,
   AppVersionPort,
-  BrowserPort,
-  CameraPort,
-  DatePickerPort,
   ExternalLinkPort,
   FeedbackPort,
-  FileChooserPort,
-  FileOpenerPort,
-  FileSystemPort,
   ImageLoaderConfig,
   ImageLoaderPort,
   LocalNotification,
   LocalNotificationPort,
-  PhotoViewerPort,
   PlatformPort,
   SharePort,
   SplashScreenPort,
   StatusBarPort,
+  ToastPort,
   TransitionPort,
 } from '../ports';
+import { el, isWebAddress } from './dom';
+
+export { WebBrowser } from './inAppBrowser';
+export { WebPhotoViewer } from './photoViewer';
+export { WebDatePicker } from './datePicker';
+export { IndexedDbFileSystem as WebFileSystem, WebFileOpener } from './deviceFolder';
+export { WebCamera, WebFileChooser } from './fileChooser';
 
 export class WebStatusBar implements StatusBarPort {
   color: string | undefined;
@@ -142,54 +143,54 @@ export class WebLocalNotifications implements LocalNotificationPort {
   }
 }
 
-const unavailable = (what: string) => () => Promise.reject(new Error(`${what} is not available here`));
-
-export class WebDatePicker implements DatePickerPort {
-  show(): Promise<Date> {
-    return new Promise(() => {});
-  }
-}
+/** The share sheet where the browser has one; otherwise the text goes to the clipboard. */
 export class WebShare implements SharePort {
-  async share(message?: string, subject?: string, _file?: string | string[], link?: string): Promise<void> {
-    if (!navigator.share) throw new Error('Sharing is not available here');
-    await navigator.share({ title: subject, text: message, url: link });
+  constructor(private toast: ToastPort) {}
+
+  async share(message?: string, subject?: string, file?: string | string[], link?: string): Promise<void> {
+    const firstFile = Array.isArray(file) ? file[0] : file;
+    const url = link || (firstFile && isWebAddress(firstFile) ? new URL(firstFile, location.href).href : undefined);
+    if (typeof navigator.share === 'function') {
+      try {
+        await navigator.share({ title: subject, text: message, url });
+        return;
+      } catch (e) {
+        if (e instanceof DOMException && e.name === 'AbortError') return;
+      }
+    }
+    const text = [message || subject, url].filter(Boolean).join('\n');
+    await copyText(text);
+    await this.toast.create({ message: 'Copied to clipboard', duration: 2500, position: 'bottom' }).present();
   }
 }
-export class WebPhotoViewer implements PhotoViewerPort {
-  show(url: string): void {
-    window.open(url, '_blank');
+
+async function copyText(text: string): Promise<void> {
+  try {
+    await navigator.clipboard.writeText(text);
+    return;
+  } catch {
+    // older or unfocused pages: fall back to a selection copy
   }
+  const area = el('textarea', { style: 'position:fixed;top:-1000px;opacity:0', readonly: true });
+  area.value = text;
+  document.body.append(area);
+  area.select();
+  const ok = document.execCommand('copy');
+  area.remove();
+  if (!ok) throw new Error('Sharing is not available here');
 }
-export class WebBrowser implements BrowserPort {
-  open(url: string, target: '_blank' | '_system'): void {
-    window.open(url, target === '_system' ? '_blank' : '_blank', 'noopener');
-  }
-}
+
+/** Mail and phone links, handed to the system's handler without leaving the app. */
 export class WebExternalLink implements ExternalLinkPort {
   open(url: string): void {
-    window.location.href = url;
+    if (!/^(mailto|tel|sms):/i.test(url)) return;
+    const a = el('a', { href: url, style: 'display:none' });
+    document.body.append(a);
+    a.click();
+    a.remove();
   }
 }
-export class WebFileSystem implements FileSystemPort {
-  readonly externalRootDirectory = 'device://';
-  createDir = unavailable('The device folder');
-  listDir = unavailable('The device folder');
-  writeFile = unavailable('The device folder');
-  readFile = unavailable('The device folder');
-  removeFile = unavailable('The device folder');
-  getMetadata = unavailable('The device folder');
-}
-export class WebFileOpener implements FileOpenerPort {
-  open = unavailable('The file opener');
-}
-export class WebFileChooser implements FileChooserPort {
-  open = unavailable('The file chooser');
-  resolvePath = unavailable('The file chooser');
-  fileOf = unavailable('The file chooser');
-}
-export class WebCamera implements CameraPort {
-  getPicture = unavailable('The camera');
-}
+
 export class WebAppVersion implements AppVersionPort {
   constructor(private version: string) {}
   async getAppName(): Promise<string> {

@@ -14,6 +14,8 @@ export const APP_VERSION = '1.0.0';
 export function createWebPorts(config: AppConfig, nav: NavStack): Ports {
   const identity = new WebIdentity(config.cloud.authDomain, config.cloud.apiKey);
   const toast = new IonicToasts(nav);
+  const share = new d.WebShare(toast);
+  const file = new d.WebFileSystem();
   return {
     http: new WebHttp(),
     cacheStore: new IndexedDbCacheStore(),
@@ -32,13 +34,13 @@ export function createWebPorts(config: AppConfig, nav: NavStack): Ports {
     overlays: new IonicOverlays(nav),
     nativeDialog: new WebNativeSpinner(nav),
     nativeDialogs: new WebNativeDialogs(nav),
-    datePicker: new d.WebDatePicker(),
-    share: new d.WebShare(),
-    photoViewer: new d.WebPhotoViewer(),
-    browser: new d.WebBrowser(),
+    datePicker: new d.WebDatePicker(nav),
+    share,
+    photoViewer: new d.WebPhotoViewer(nav, share),
+    browser: new d.WebBrowser(nav, share),
     externalLink: new d.WebExternalLink(),
-    file: new d.WebFileSystem(),
-    fileOpener: new d.WebFileOpener(),
+    file,
+    fileOpener: new d.WebFileOpener(file),
     fileChooser: new d.WebFileChooser(),
     camera: new d.WebCamera(),
     appVersion: new d.WebAppVersion(APP_VERSION),
