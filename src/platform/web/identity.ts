@@ -98,8 +98,18 @@ export class WebIdentity implements IdentityPort {
   }
 
   async getIdToken(): Promise<string | null> {
+    if (!this.session) return null;
+    // Another tab of the app may have renewed the session; its refresh token replaces ours.
+    const shared = this.store.getItem(SESSION_KEY);
+    if (shared) {
+      try {
+        const other = JSON.parse(shared) as Session;
+        if (other.user.uid === this.session.user.uid && other.expiresAt > this.session.expiresAt) this.session = other;
+      } catch {
+        /* keep ours */
+      }
+    }
     const s = this.session;
-    if (!s) return null;
     if (Date.now() < s.expiresAt - 60_000) return s.idToken;
     this.refreshing ??= this.call('token', { refreshToken: s.refreshToken })
       .then((d) => this.adopt(d, false))
