@@ -1,0 +1,36 @@
+import type { Page } from '@playwright/test';
+import { expect, restoreSession, test, topRoute, uniqueEmail } from './fixtures';
+
+const APP_ALL = ['My Courses', 'Feedback', 'Share', 'About', 'Settings', 'Logout'];
+
+async function openHomeMenu(page: Page) {
+  await expect.poll(() => topRoute(page)).toBe('HomePage');
+  await page.locator('.stack-top [data-testid="home-more"]').click();
+  const menu = page.locator('.popover-box [data-testid="popover-menu"]');
+  await expect(menu).toBeVisible();
+  return menu.locator('[data-testid="popover-item"]');
+}
+
+test('the home menu shows six items to a user without a level', async ({ page, host }) => {
+  const email = uniqueEmail('plain');
+  host.addUser(email, 'Ama Plain', 'secret-pass-1');
+  await restoreSession(page, host, email, 'secret-pass-1');
+  await page.goto(host.url);
+  const items = await openHomeMenu(page);
+  await expect(items).toHaveText(APP_ALL);
+});
+
+test('a class representative gets eight items, and "My Courses" opens the course list', async ({ page, host }) => {
+  const email = uniqueEmail('rep');
+  host.addUser(email, 'Kofi Rep', 'secret-pass-2');
+  host.setLevel(email, 1);
+  await restoreSession(page, host, email, 'secret-pass-2');
+  await page.goto(host.url);
+  const items = await openHomeMenu(page);
+  await expect(items).toHaveText(['New Schedule', 'Add course', ...APP_ALL]);
+
+  await items.filter({ hasText: 'My Courses' }).click();
+  await expect(page.locator('.popover-box')).toHaveCount(0);
+  await expect.poll(() => topRoute(page)).toBe('CoursePage');
+  await expect(page.locator('.stack-screen')).toHaveCount(2);
+});
