@@ -62,7 +62,7 @@ export function loadConfig(): AppConfig {
     scholarshipFeedHost: setting('VITE_SCHOLARSHIP_FEED_HOST', here),
     headlinesHost: setting('VITE_HEADLINES_HOST', here),
     headlinesKey: setting('VITE_HEADLINES_KEY', 'local'),
-    photoFeedHost: setting('VITE_PHOTO_FEED_HOST', here),
+    photoFeedHost: setting('VITE_PHOTO_FEED_HOST', `${here}/feeds/photos`),
     photoFeedAccount: setting('VITE_PHOTO_FEED_ACCOUNT', 'quarvel'),
     storeLink: setting('VITE_STORE_LINK', `${here}/store/quarvel`),
     defaultAvatar: setting('VITE_DEFAULT_AVATAR', `${here}/img/useravatar.png`),

@@ -14,7 +14,7 @@ export class WebPush implements PushPort {
   private opened: ((p: PushPayload) => void) | null = null;
   private received: ((p: PushPayload) => void) | null = null;
   private display: 'notification' | 'none' = 'notification';
-  private source: EventSource | null = null;
+  private appId = '';
 
   constructor(
     private host: string,
@@ -32,19 +32,22 @@ export class WebPush implements PushPort {
   }
 
   startInit(appId: string): void {
-    this.deviceId = (async () => {
-      const known = this.store.getItem(DEVICE_KEY);
-      if (known) return known;
-      try {
-        const res = await this.post('devices', { appId });
-        if (!res.ok) return null;
-        const { deviceId } = (await res.json()) as { deviceId: string };
-        this.store.setItem(DEVICE_KEY, deviceId);
-        return deviceId;
-      } catch {
-        return null;
-      }
-    })();
+    this.appId = appId;
+    this.deviceId = this.register(this.store.getItem(DEVICE_KEY));
+  }
+
+  /** Keeps a known device id; registers a new one when there is none or the service no longer knows it. */
+  private async register(known: string | null): Promise<string | null> {
+    if (known) return known;
+    try {
+      const res = await this.post('devices', { appId: this.appId });
+      if (!res.ok) return null;
+      const { deviceId } = (await res.json()) as { deviceId: string };
+      this.store.setItem(DEVICE_KEY, deviceId);
+      return deviceId;
+    } catch {
+      return null;
+    }
   }
 
   inFocusDisplaying(mode: 'notification' | 'none'): void {
@@ -70,17 +73,28 @@ export class WebPush implements PushPort {
   }
 
   endInit(): void {
-    void this.deviceId?.then((id) => {
-      if (!id || typeof EventSource === 'undefined') return;
-      this.source = new EventSource(`${this.host}/push/v1/devices/${encodeURIComponent(id)}/stream`);
-      this.source.onmessage = (e) => {
-        try {
-          this.deliver(JSON.parse(e.data) as PushMessage);
-        } catch {
-          /* a malformed message opens nothing */
-        }
-      };
-    });
+    void this.openStream(true);
+  }
+
+  private async openStream(retry: boolean): Promise<void> {
+    const id = await this.deviceId;
+    if (!id || typeof EventSource === 'undefined') return;
+    const source = new EventSource(`${this.host}/push/v1/devices/${encodeURIComponent(id)}/stream`);
+
+    source.onmessage = (e) => {
+      try {
+        this.deliver(JSON.parse(e.data) as PushMessage);
+      } catch {
+        /* a malformed message opens nothing */
+      }
+    };
+    source.onerror = () => {
+      // A refused stream closes for good; the device id may be unknown to the service, so register once more.
+      if (source.readyState !== EventSource.CLOSED || !retry) return;
+      this.store.removeItem(DEVICE_KEY);
+      this.deviceId = this.register(null);
+      void this.openStream(false);
+    };
   }
 
   /** A message arriving while the app runs: shown as a banner that opens it when tapped. */
@@ -106,7 +120,16 @@ export class WebPush implements PushPort {
   }
 
   private withDevice(path: string, body: unknown): void {
-    void this.deviceId?.then((id) => (id ? this.post(`devices/${encodeURIComponent(id)}/${path}`, body).catch(() => {}) : undefined));
+    void this.deviceId?.then(async (id) => {
+      if (!id) return;
+      const res = await this.post(`devices/${encodeURIComponent(id)}/${path}`, body).catch(() => null);
+      if (res?.status !== 404) return;
+      // The service forgot this device (its data was reset): register again and repeat once.
+      this.store.removeItem(DEVICE_KEY);
+      this.deviceId = this.register(null);
+      const again = await this.deviceId;
+      if (again) await this.post(`devices/${encodeURIComponent(again)}/${path}`, body).catch(() => {});
+    });
   }
 
   sendTags(tags: Record<string, string | number>): void {
