@@ -15,7 +15,7 @@ const CSS = `
 .qv-photo-btn:active { background: rgba(255,255,255,.15); }
 .qv-photo .qv-icon { width: 26px; height: 26px; background: currentColor; -webkit-mask: center / contain no-repeat; mask: center / contain no-repeat; }
 .qv-photo-stage { flex: 1; display: flex; align-items: center; justify-content: center; overflow: hidden; }
-.qv-photo-stage img { max-width: 100%; max-height: 100%; object-fit: contain; transition: transform 200ms ease; user-select: none; -webkit-user-drag: none; }
+.qv-photo-stage img { width: 100%; height: 100%; object-fit: contain; transition: transform 200ms ease; user-select: none; -webkit-user-drag: none; }
 .qv-photo-stage img.zoomed { transform: scale(2.2); cursor: zoom-out; }
 .qv-photo-note { position: absolute; left: 0; right: 0; top: 50%; text-align: center; color: rgba(255,255,255,.7); font-size: 15px; }
 .qv-photo-spin { position: absolute; top: 50%; left: 50%; width: 34px; height: 34px; margin: -17px; border-radius: 50%;
