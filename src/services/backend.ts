@@ -43,6 +43,15 @@ export function cacheKey(address: string, group: unknown, body?: Body): string {
   return action ? `${address}#${action}/${g}` : `${address}${g}`;
 }
 
+/** True when the address is on the host itself (not merely a name that starts like it). */
+export function sameOrigin(url: string, host: string): boolean {
+  try {
+    return new URL(url).origin === new URL(host).origin;
+  } catch {
+    return false;
+  }
+}
+
 export interface ReadRequest {
   url: string;
   method?: 'GET' | 'POST';
@@ -63,7 +72,7 @@ export class Backend {
   /** The Authorization header for addresses on the back-end host. */
   async headers(url: string): Promise<Record<string, string>> {
     const h: Record<string, string> = {};
-    if (url.startsWith(this.backendHost)) {
+    if (sameOrigin(url, this.backendHost)) {
       const token = await this.identity.getIdToken().catch(() => null);
       if (token) h.Authorization = `Bearer ${token}`;
     }

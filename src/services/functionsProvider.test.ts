@@ -68,6 +68,17 @@ describe('typed reads', () => {
     expect(got).toEqual([{ feed: {} }]);
   });
 
+  it.each([`${TEST_HOST}.evil.example/app/api/api.php`, 'https://evil.example/?u=' + TEST_HOST])(
+    'sends no token to %s',
+    async (url) => {
+      const { fp, ports } = setup();
+      ports.http.on(url, {});
+      fp.loadFromCache(url, 10, 'g', { action: 'x' }).subscribe(() => {});
+      await flush();
+      expect(ports.http.requests[0].headers?.Authorization).toBeUndefined();
+    },
+  );
+
   it('ends a read with an error when the reply is not JSON, storing nothing', async () => {
     const { fp, ports } = setup();
     ports.http.on(BASE, 'Warning: something broke');
