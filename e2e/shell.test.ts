@@ -156,3 +156,39 @@ test('an address of a screen opens it over its default history', async ({ page, 
   await page.goBack();
   await expect.poll(() => topRoute(page)).toBe('HomePage');
 });
+
+test('sign-out from the menu asks first, then returns to the sign-in screen with the cache and storage empty', async ({ page, host }) => {
+  await signedIn(page, host);
+  await page.goto(host.url);
+  await expect.poll(() => topRoute(page)).toBe('HomePage');
+  await page.evaluate(() => localStorage.setItem('quarvel.kv.reminder', '30'));
+
+  await openMenu(page);
+  await page.locator('[data-testid=menu-logout]').click();
+  const ask = page.locator('ion-alert').filter({ hasText: 'Do you want to logout' });
+  await expect(ask).toBeVisible();
+  await ask.getByRole('button', { name: 'Cancel' }).click();
+  await expect(ask).toBeHidden();
+  expect(await topRoute(page)).toBe('HomePage');
+
+  await openMenu(page);
+  await page.locator('[data-testid=menu-logout]').click();
+  await page.locator('ion-alert').filter({ hasText: 'Do you want to logout' }).getByRole('button', { name: 'Log out' }).click();
+  await expect(page.locator('ion-toast').filter({ hasText: 'You are logged out' })).toBeVisible();
+  await expect.poll(() => topRoute(page)).toBe('LoginPage');
+  expect(await stackRoutes(page)).toEqual(['LoginPage']);
+  expect(await menuDisabled(page)).toBe(true);
+
+  const left = await page.evaluate(async () => {
+    const kv = Object.keys(localStorage).filter((k) => k.startsWith('quarvel.kv.') || k === 'quarvel.identity.session');
+    const replies = await new Promise<number>((resolve) => {
+      const req = indexedDB.open('quarvel-cache', 1);
+      req.onsuccess = () => {
+        const count = req.result.transaction('replies').objectStore('replies').count();
+        count.onsuccess = () => resolve(count.result);
+      };
+    });
+    return { kv, replies };
+  });
+  expect(left).toEqual({ kv: [], replies: 0 });
+});
