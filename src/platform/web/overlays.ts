@@ -22,6 +22,9 @@ function track(nav: NavStack, kind: OverlayKind, el: Dismissable): void {
 }
 
 export class IonicToasts implements ToastPort {
+  /** One toast shows at a time, as on the phone: a new one replaces the one showing. */
+  private showing: HTMLIonToastElement | null = null;
+
   constructor(private nav: NavStack) {}
 
   create(opts: ToastOptions): ToastHandle {
@@ -45,6 +48,13 @@ export class IonicToasts implements ToastPort {
           off = this.nav.onChange(() => void handle.dismiss());
           void el.onDidDismiss().then(() => off?.());
         }
+        const previous = this.showing;
+        this.showing = el;
+        const shown = el;
+        void el.onDidDismiss().then(() => {
+          if (this.showing === shown) this.showing = null;
+        });
+        await previous?.dismiss();
         await el.present();
       },
       dismiss: async () => {
