@@ -36,11 +36,15 @@ const ENTRY: ScheduleEntry = {
 
 const EVENT: Event = { id: 42, title: 'Freshers Night', photo: 'night.jpg' };
 
-function setup(params: PopOverParams, opts: { level?: unknown; noUser?: boolean; failUser?: boolean; sem?: string | null; hold?: boolean } = {}) {
+function setup(
+  params: PopOverParams,
+  opts: { level?: unknown; user?: UserRecord; noUser?: boolean; failUser?: boolean; sem?: string | null; hold?: boolean } = {},
+) {
   const t = createTestContext();
   const { ports } = t;
   ports.identity.emit({ uid: 'u1', email: 'ama@example.com', displayName: null, photoURL: null });
-  const record = opts.level === undefined ? { ...USER } : { ...USER, level: opts.level };
+  const user = opts.user ?? USER;
+  const record = opts.level === undefined ? { ...user } : { ...user, level: opts.level };
   if (opts.failUser) ports.http.fail(/api\.php$/);
   else if (!opts.noUser) ports.http.on(API, record, { body: '"getUser"' });
   if (opts.sem !== null) ports.http.on(API, { semCode: opts.sem ?? '2' }, { body: '"getCurrentSem"' });
@@ -195,6 +199,14 @@ describe('PopOver pushes', () => {
     const [name, record] = navMock.push.mock.calls[0] as unknown as [string, unknown];
     expect(name).toBe(route);
     expect(record).toStrictEqual(expected);
+  });
+
+  it('takes the department code from "department_code" only, not from "department"', async () => {
+    const { department_code: _dropped, ...rest } = USER;
+    const { m, navMock } = setup(HOME, { level: 1, user: { ...rest, department: 'ISD' } as UserRecord });
+    await flush();
+    await m.addSchedule();
+    expect(navMock.push).toHaveBeenCalledWith('AddtimetablePage', expect.objectContaining({ deptCode: undefined, deptTitle: 'Accounting and Finance' }));
   });
 
   it('hands the upload form the entry\'s "code" when the entry has no "course_code"', async () => {

@@ -149,7 +149,7 @@ export class PopOver extends Screen {
     this.optionCode = record.userSpecialization;
     this.programCode = record.program_code;
     this.uid = record.uid;
-    this.deptCode = record.department_code ?? record.department;
+    this.deptCode = record.department_code;
     this.deptTitle = record.deptTitle;
   }
 
