@@ -65,3 +65,19 @@ test('a slide opens its event, and "Read more news" opens the news', async ({ pa
   await home.locator('[data-testid=read-more]').click();
   await expect.poll(() => topRoute(page)).toBe('NewsPage');
 });
+
+test('the six tiles stand in two rows of three, on a phone and on a tablet', async ({ page, host }) => {
+  const home = await openHome(page, host);
+  for (const viewport of [
+    { width: 390, height: 844 },
+    { width: 1024, height: 768 },
+  ]) {
+    await page.setViewportSize(viewport);
+    const tiles = home.locator('.tile');
+    await expect(tiles).toHaveCount(6);
+    const tops = await tiles.evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().top)));
+    expect(tops.slice(0, 3).every((t) => t === tops[0]), `${viewport.width}px: ${tops.join(',')}`).toBe(true);
+    expect(tops.slice(3).every((t) => t === tops[3]), `${viewport.width}px: ${tops.join(',')}`).toBe(true);
+    expect(tops[3]).toBeGreaterThan(tops[0]);
+  }
+});
