@@ -197,6 +197,19 @@ describe('date picker', () => {
     expect(ports.datePicker.opened).toEqual([{ mode: 'time', date: start }]);
   });
 
+  it('a failing picker never settles either', async () => {
+    const { fp, ports } = setup();
+    ports.datePicker.show = () => Promise.reject(new Error('picker unavailable'));
+    let field = 'unchanged';
+    void fp.pickDate('date', new Date()).then(
+      () => (field = 'picked'),
+      () => (field = 'failed'),
+    );
+    await vi.advanceTimersByTimeAsync(60_000);
+    await flush();
+    expect(field).toBe('unchanged');
+  });
+
   it('resolves with the picked date-time', async () => {
     const { fp, ports } = setup();
     const picked = new Date(2025, 5, 1, 14, 0);
@@ -251,6 +264,33 @@ describe('sharing, viewing and browsing', () => {
       backButtonCanClose: true,
     });
     expect(system).toEqual(['https://blog.test/b', '_system']);
+  });
+
+  it.each(['javascript:alert(1)', 'data:text/html,<script>x</script>', 'file:///storage/Quarvel/a.pdf', '', ' '])(
+    'opens no browser for %j',
+    (url) => {
+      const { fp, ports } = setup();
+      fp.openInBrowser(url, '_blank');
+      fp.openInBrowser(url, '_system');
+      expect(ports.browser.opened).toEqual([]);
+    },
+  );
+});
+
+describe('messages and dialogs', () => {
+  it('createToast prepares a 4000 ms toast with "Ok" that closes on a page change, not yet shown', () => {
+    const { fp, ports } = setup();
+    const toast = fp.createToast();
+    toast.setMessage('Saved');
+    expect(ports.toast.toasts).toEqual([
+      { message: 'Saved', duration: 4000, showCloseButton: true, closeButtonText: 'Ok', dismissOnPageChange: true, presented: false, dismissed: false },
+    ]);
+  });
+
+  it('hands out the native spinner and the native dialogs', () => {
+    const { fp, ports } = setup();
+    expect(fp.nativeDialog()).toBe(ports.nativeDialog);
+    expect(fp.nativeDialogs()).toBe(ports.nativeDialogs);
   });
 });
 

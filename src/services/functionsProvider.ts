@@ -130,9 +130,11 @@ export class FunctionsProvider {
     return this.ports.nativeDialogs;
   }
 
-  /** The native date or time picker; never settles when the user cancels. */
+  /** The native date or time picker; never settles when the user cancels or the picker fails. */
   pickDate(mode: 'date' | 'time', date: Date): Promise<Date> {
-    return this.ports.datePicker.show({ mode, date });
+    return new Promise((resolve) => {
+      this.ports.datePicker.show({ mode, date }).then(resolve, () => {});
+    });
   }
 
   share(message?: string, subject?: string, file?: string | string[], link?: string): Promise<void> {
@@ -150,6 +152,7 @@ export class FunctionsProvider {
 
   /** "_blank": the in-app browser with the app's toolbar; "_system": the phone's own browser. */
   openInBrowser(url: string, target: '_blank' | '_system' = '_blank'): void {
+    if (!isWebAddress(url)) return;
     if (target === '_system') this.ports.browser.open(url, '_system');
     else this.ports.browser.open(url, '_blank', BROWSER_THEME);
   }
@@ -333,6 +336,17 @@ export class FunctionsProvider {
 
   getStudentById(id: unknown): Delivery<UserRecord | []> {
     return this.loadFromCache(this.baseUrl, 7777737373, id, { action: 'getStudentById', id });
+  }
+}
+
+/** Web addresses (absolute http(s), or relative to the app) only; script, data and file addresses are refused. */
+function isWebAddress(url: unknown): boolean {
+  if (typeof url !== 'string' || url.trim() === '') return false;
+  try {
+    const { protocol } = new URL(url, 'https://app.invalid/');
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
   }
 }
 
