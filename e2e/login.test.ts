@@ -66,3 +66,29 @@ test('the reset mail lands in the outbox', async ({ page, host }) => {
   await expect.poll(() => outboxMails(host.dataDir).filter((m) => m.to === email).length).toBe(1);
   expect(outboxMails(host.dataDir).find((m) => m.to === email)?.text).toContain('/identity/reset?oobCode=');
 });
+
+test('the screen wears the status bar colour; empty fields are refused; the password can be shown', async ({ page, host }) => {
+  await page.goto(host.url);
+  await expect.poll(() => topRoute(page)).toBe('LoginPage');
+  const background = await page
+    .locator('.login-content')
+    .evaluate((el) => getComputedStyle(el.shadowRoot!.querySelector('#background-content')!).backgroundColor);
+  expect(background).toBe('rgb(0, 58, 80)');
+
+  await fill(page, 'login-email', 'someone@example.test');
+  await page.locator('[data-testid=login-submit]').click();
+  const toast = page.locator('ion-toast').filter({ hasText: 'Please enter your Email or Password' });
+  await expect(toast).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await toast.getByRole('button', { name: 'Ok' }).click();
+  await expect(toast).toHaveCount(0);
+
+  const password = page.locator('[data-testid=login-password] input');
+  await fill(page, 'login-password', ' typed pw ');
+  await expect(password).toHaveAttribute('type', 'password');
+  await page.locator('[data-testid=login-show-password]').click();
+  await expect(password).toHaveAttribute('type', 'text');
+  await page.locator('[data-testid=login-show-password]').click();
+  await expect(password).toHaveAttribute('type', 'password');
+  await expect(password).toHaveValue(' typed pw ');
+});

@@ -40,9 +40,18 @@ describe('sign-in', () => {
   it('trims the e-mail, keeps the password as typed, and makes home the only screen', async () => {
     const t = await setup();
     t.ports.http.on('api.php', RECORD, { body: 'getUser' });
+    // What stood when the overlay closed: home already the root, no tags sent yet.
+    let atDismiss: unknown;
+    const real = t.ports.loading.create.bind(t.ports.loading);
+    const create = vi.spyOn(t.ports.loading, 'create').mockImplementation((o) => {
+      const h = real(o);
+      return { ...h, dismiss: () => ((atDismiss = [t.nav.activeName(), t.ports.push.calls.length]), h.dismiss()) };
+    });
     t.page.userEmail = '  ada@example.test \t';
     t.page.userPassword = ' p w ';
     await t.page.logIn();
+    expect(create).toHaveBeenCalledWith({ content: 'Please wait a moment', spinner: 'dots' });
+    expect(atDismiss).toEqual(['HomePage', 0]);
     expect(t.ports.identity.calls[0]).toEqual({ op: 'signIn', args: ['ada@example.test', ' p w '] });
     expect(t.ports.loading.shown).toEqual([{ content: 'Please wait a moment', presented: true, dismissed: true }]);
     expect(t.nav.entries.map((e) => e.route.name)).toEqual(['HomePage']);
@@ -94,6 +103,7 @@ describe('push tags after sign-in', () => {
       ['setSubscription', true],
       ['sendTags', TAGS],
     ]);
+    expect(Object.keys(t.ports.push.tags[0])).toEqual(['year', 'userId', 'programStream', 'specialization', 'department']);
   });
 
   it('with a stored record: subscribes and sends the tags for the stored and for the fresh record', async () => {
@@ -114,6 +124,13 @@ describe('push tags after sign-in', () => {
     t.ports.http.on('api.php', { uid: 'U1', year: 3, pgProgram: 'pg', department_code: 'MGT' }, { body: 'getUser' });
     await signIn(t);
     expect(t.ports.push.tags).toEqual([{ userId: 'U1', year: 3 }]);
+  });
+
+  it('sends an empty text as the empty text, so the stale tag is cleared', async () => {
+    const t = await setup();
+    t.ports.http.on('api.php', { ...RECORD, programStream: '', department: '' }, { body: 'getUser' });
+    await signIn(t);
+    expect(t.ports.push.tags).toEqual([{ ...TAGS, programStream: '', department: '' }]);
   });
 
   it('a failed record read sends nothing and leaves the user at home', async () => {
@@ -145,8 +162,10 @@ describe('password reset', () => {
 
   it('Reset sends the typed text unchanged and confirms with it', async () => {
     const t = await setup();
+    const create = vi.spyOn(t.ports.loading, 'create');
     t.ports.nativeDialogs.promptAnswers.push({ buttonIndex: 2, input1: 'ada@example.test' });
     await t.page.showResetPassword();
+    expect(create).toHaveBeenCalledWith({ content: 'Sending Email... Please wait', spinner: 'dots' });
     expect(t.ports.identity.calls).toEqual([{ op: 'sendPasswordResetEmail', args: ['ada@example.test'] }]);
     expect(t.ports.loading.shown).toEqual([{ content: 'Sending Email... Please wait', presented: true, dismissed: true }]);
     expect(t.ports.toast.toasts).toEqual([

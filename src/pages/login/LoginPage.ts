@@ -9,7 +9,10 @@ function messageOf(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
-/** The tags the sign-in sends, each from its own key of the record; a key without a value is left out. */
+/**
+ * The tags the sign-in sends, each from its own key of the record. A missing key (or null) is left out; an empty
+ * text is sent as the empty text, which clears that tag at the push service.
+ */
 export function signInTags(record: UserRecord): Record<string, string | number> {
   const pairs: [string, unknown][] = [
     ['year', record.year],
@@ -19,7 +22,7 @@ export function signInTags(record: UserRecord): Record<string, string | number> 
     ['department', record.department],
   ];
   const tags: Record<string, string | number> = {};
-  for (const [k, v] of pairs) if (v !== undefined && v !== null && v !== '') tags[k] = v as string | number;
+  for (const [k, v] of pairs) if (v !== undefined && v !== null) tags[k] = v as string | number;
   return tags;
 }
 
