@@ -74,7 +74,7 @@ export class IonicLoading implements LoadingPort {
     let dismissed = false;
     return {
       present: async () => {
-        el = await loadingController.create({ message: opts.content, duration: opts.duration });
+        el = await loadingController.create({ message: opts.content, duration: opts.duration, spinner: (opts.spinner as HTMLIonLoadingElement['spinner']) ?? undefined });
         if (dismissed) return;
         track(this.nav, 'loading', el);
         await el.present();
