@@ -152,6 +152,55 @@ describe('request forms', () => {
   });
 });
 
+describe('form data refusals change nothing', () => {
+  const form = 'multipart/form-data; boundary=xx';
+  let manyFields = '';
+  for (let i = 0; i < 70; i++) manyFields += `--xx\r\nContent-Disposition: form-data; name="f${i}"\r\n\r\nv\r\n`;
+  it.each([
+    ['no boundary', 'multipart/form-data', 'id=1', 400, 'Bad request: the form data is malformed'],
+    [
+      'a body cut off inside a part',
+      form,
+      '--xx\r\nContent-Disposition: form-data; name="id"\r\n\r\n1',
+      400,
+      'Bad request: the form data is malformed',
+    ],
+    ['too many fields', form, `${manyFields}--xx--\r\n`, 413, 'Bad request: the form has too many fields'],
+  ])('%s', async (_name, type, payload, status, text) => {
+    const id = newSlot();
+    const res = await host.app.inject({
+      method: 'POST',
+      url: `/app/api/api.php?action=deleteSchedule&id=${id}`,
+      headers: { 'content-type': type, ...auth(rep) },
+      payload,
+    });
+    expect([res.statusCode, res.headers['content-type'], res.body]).toEqual([
+      status,
+      'text/plain; charset=utf-8',
+      text,
+    ]);
+    expect(slotExists(id)).toBe(true);
+  });
+
+  it('a field over the size limit is refused, not cut short', async () => {
+    const id = newSlot();
+    const { payload, headers } = multipart({
+      action: 'deleteSchedule',
+      id: String(id),
+      note: 'x'.repeat(1024 * 1024 + 1),
+    });
+    const res = await host.app.inject({
+      method: 'POST',
+      url: '/app/api/api.php',
+      payload,
+      headers: { ...headers, ...auth(rep) },
+    });
+    expect(res.statusCode).toBe(413);
+    expect(res.body).toBe('Bad request: the form field note is too long');
+    expect(slotExists(id)).toBe(true);
+  });
+});
+
 describe('the caller comes from the token', () => {
   const secretOf = () => fs.readFileSync(path.join(host.dir, 'token.secret'), 'utf8').trim();
   const sign = (key: string, exp: string | number, sub = plain.uid) =>
@@ -168,6 +217,15 @@ describe('the caller comes from the token', () => {
     ['a token that is not a JWT', async () => 'abc.def.ghi'],
     ['a token signed with another key', async () => sign('another-key-that-is-long-enough-000000', '1h')],
     ['an expired token', async () => sign(secretOf(), Math.floor(Date.now() / 1000) - 10)],
+    [
+      'a token without an expiry',
+      async () =>
+        new SignJWT({ email: 'plain@example.com' })
+          .setProtectedHeader({ alg: 'HS256' })
+          .setSubject(plain.uid)
+          .setIssuer('quarvel-local-identity')
+          .sign(new TextEncoder().encode(secretOf())),
+    ],
     [
       'an unsigned token',
       async () =>

@@ -46,21 +46,31 @@ function queryParams(query: unknown): Record<string, unknown> {
 async function multipartParams(req: FastifyRequest): Promise<{ fields: Record<string, unknown>; file?: UploadedFile }> {
   const fields: Record<string, unknown> = {};
   let file: UploadedFile | undefined;
-  for await (const part of req.parts()) {
-    if (part.type === 'file') {
-      if (part.fieldname === 'file' && !file) {
-        file = {
-          fieldname: part.fieldname,
-          filename: part.filename,
-          mimetype: part.mimetype,
-          data: await part.toBuffer(),
-        };
+  try {
+    for await (const part of req.parts()) {
+      if (part.type === 'file') {
+        if (part.fieldname === 'file' && !file) {
+          file = {
+            fieldname: part.fieldname,
+            filename: part.filename,
+            mimetype: part.mimetype,
+            data: await part.toBuffer(),
+          };
+        } else {
+          part.file.resume();
+        }
       } else {
-        part.file.resume();
+        // The parser cuts an over-long field instead of failing: a cut text must not reach an action.
+        if (part.fieldnameTruncated || part.valueTruncated) {
+          throw new HttpError(413, `Bad request: the form field ${part.fieldname} is too long`);
+        }
+        if (typeof part.value === 'string') fields[part.fieldname] = part.value;
       }
-    } else if (typeof part.value === 'string') {
-      fields[part.fieldname] = part.value;
     }
+  } catch (e) {
+    // The form parser's own errors (no boundary, cut-off body) carry no status: they are the sender's fault.
+    if (e instanceof HttpError || (e as { statusCode?: number }).statusCode) throw e;
+    throw new HttpError(400, 'Bad request: the form data is malformed');
   }
   return { fields, file };
 }

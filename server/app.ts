@@ -55,6 +55,15 @@ function errorText(err: FastifyError): string {
       return 'Unsupported content type';
     case 'FST_REQ_FILE_TOO_LARGE':
       return `The file is too large (at most ${MAX_UPLOAD_BYTES / 1024 / 1024} MB)`;
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+      return 'Bad request: the form has too many fields';
+    case 'FST_FILES_LIMIT':
+      return 'Bad request: the form has too many files';
+    case 'FST_ERR_BAD_URL':
+      return 'Bad request: malformed address';
+    case 'FST_ERR_MAX_PARAM_LENGTH':
+      return 'Bad request: the address is too long';
     default:
       return err.message;
   }
@@ -62,6 +71,31 @@ function errorText(err: FastifyError): string {
 
 function xmlEscape(s: string): string {
   return s.replace(/[<>&'"]/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** Every refusal and failure: a short plain text (the identity service's own error record on its routes). */
+function sendError(err: FastifyError, req: FastifyRequest, reply: FastifyReply) {
+  let status: number;
+  let message: string;
+  if (err instanceof IdentityError) {
+    return reply.code(err.status).send({ error: { code: err.code, message: err.message } });
+  } else if (err instanceof HttpError) {
+    status = err.status;
+    message = err.message;
+  } else if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
+    status = err.statusCode;
+    message = errorText(err);
+  } else {
+    req.log.error({ err }, 'request failed');
+    status = 500;
+    message = 'Internal error';
+  }
+  if (req.url.startsWith('/identity/v1/')) {
+    return reply
+      .code(status)
+      .send({ error: { code: status === 500 ? 'internal-error' : 'invalid-argument', message } });
+  }
+  return reply.code(status).type('text/plain; charset=utf-8').send(message);
 }
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
@@ -75,6 +109,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   const app = Fastify({
     bodyLimit: JSON_LIMIT,
+    // Addresses the router refuses (bad percent-encoding, over-long segments) answer like any other refusal.
+    frameworkErrors: sendError,
     logger: opts.logger
       ? {
           serializers: {
@@ -103,29 +139,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
   await app.register(fastifyStatic, { root: dirs.data, serve: false });
 
-  app.setErrorHandler((err: FastifyError, req, reply) => {
-    let status: number;
-    let message: string;
-    if (err instanceof IdentityError) {
-      return reply.code(err.status).send({ error: { code: err.code, message: err.message } });
-    } else if (err instanceof HttpError) {
-      status = err.status;
-      message = err.message;
-    } else if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
-      status = err.statusCode;
-      message = errorText(err);
-    } else {
-      req.log.error({ err }, 'request failed');
-      status = 500;
-      message = 'Internal error';
-    }
-    if (req.url.startsWith('/identity/v1/')) {
-      return reply
-        .code(status)
-        .send({ error: { code: status === 500 ? 'internal-error' : 'invalid-argument', message } });
-    }
-    return reply.code(status).type('text/plain; charset=utf-8').send(message);
-  });
+  app.setErrorHandler(sendError);
   app.setNotFoundHandler((_req, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not found'));
 
   registerIdentity(app, { db, tokens, dataDir: dirs.data, publicOrigin: opts.publicOrigin });

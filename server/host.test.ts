@@ -53,6 +53,15 @@ describe('uploads and documents', () => {
     expect(res.body).not.toMatch(/SQLite|root:/);
   });
 
+  it.each([
+    ['/app/api/uploads/%E0%A4%A', 'Bad request: malformed address'],
+    ['/app/api/docs/%C0%AE%C0%AE%2Ftoken.secret', 'Bad request: malformed address'],
+    ['/event/%ZZ', 'Bad request: malformed address'],
+  ])('refuses the malformed address %s with a plain text', async (url, text) => {
+    const res = await get(url);
+    expect([res.statusCode, res.headers['content-type'], res.body]).toEqual([400, 'text/plain; charset=utf-8', text]);
+  });
+
   it('update descriptor names the app and its version', async () => {
     const res = await get('/app/api/update.xml');
     expect(res.headers['content-type']).toContain('xml');
@@ -158,8 +167,19 @@ describe('the built app', () => {
         expect(res.statusCode).toBe(404);
         expect(res.body).not.toContain('<title>');
       }
-      const escape = await at('/..%2F..%2F..%2Fetc%2Fpasswd');
-      expect(escape.body).not.toContain('root:');
+      // The data folder's secrets sit right beside this dist folder.
+      for (const url of [
+        '/..%2F..%2F..%2Fetc%2Fpasswd',
+        '/..%2Ftoken.secret',
+        '/..%5Ctoken.secret',
+        '/%2e%2e/quarvel.sqlite',
+        '/assets/..%2F..%2Ftoken.secret',
+        '/../token.secret',
+      ]) {
+        const res = await at(url);
+        expect(res.body, url).toContain('<title>Quarvel</title>');
+      }
+      expect((await at('/app.js%00')).statusCode).toBe(400);
     } finally {
       await other.close();
     }

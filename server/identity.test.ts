@@ -216,6 +216,17 @@ describe('realtime database', () => {
       expect(res.headers['content-type']).toContain('text/plain');
     }
     expect((await put('', owner.idToken, { a: 1 })).statusCode).toBe(403);
+    for (const trick of [
+      `${owner.uid}/../${other.uid}`,
+      `${owner.uid}%2F..%2F${other.uid}`,
+      `${owner.uid}/..%5C${other.uid}`,
+      `${owner.uid}/extra`,
+      `${owner.uid}%00`,
+      `..%2F${other.uid}`,
+    ]) {
+      expect((await put(trick, owner.idToken, { userName: 'Trick' })).statusCode, trick).toBe(403);
+    }
+    expect(host.app.db.prepare('SELECT path FROM db_nodes').all()).toEqual([{ path: `userProfile/${owner.uid}` }]);
 
     const read = await host.app.inject({
       method: 'GET',

@@ -111,4 +111,14 @@ describe('push service', () => {
     expect(await c.next()).toMatchObject({ title: 'Again' });
     expect(await a.next()).toMatchObject({ title: 'Again' });
   });
+
+  it('forgets a stream when the app disconnects', async () => {
+    const id = await device({ leaving: 'yes' });
+    const abort = new AbortController();
+    const res = await fetch(`${base}/push/v1/devices/${id}/stream`, { signal: abort.signal });
+    await res.body!.getReader().read();
+    expect(host.app.push.send({ leaving: 'yes' }, { title: 'Still there?', body: '' })).toBe(1);
+    abort.abort();
+    await expect.poll(() => host.app.push.send({ leaving: 'yes' }, { title: 'Gone', body: '' })).toBe(0);
+  });
 });
