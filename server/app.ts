@@ -30,6 +30,8 @@ export interface ServerOptions {
   dataDir: string;
   distDir?: string;
   logger?: boolean;
+  /** Fastify's log level when logging; default "info". */
+  logLevel?: string;
   /** Scheme and host used in links (reset mails, feed pictures); defaults to the request's own. */
   publicOrigin?: string;
   /** Fill an empty database with sample data (default true). */
@@ -113,6 +115,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     frameworkErrors: sendError,
     logger: opts.logger
       ? {
+          level: opts.logLevel ?? 'info',
           serializers: {
             // Only what is safe to keep: no headers (tokens) and no secret query values.
             req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),

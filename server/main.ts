@@ -10,7 +10,13 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 
-const app = await buildServer({ dataDir, distDir, logger: true, publicOrigin: process.env.PUBLIC_ORIGIN || undefined });
+const app = await buildServer({
+  dataDir,
+  distDir,
+  logger: true,
+  logLevel: process.env.LOG_LEVEL || 'warn',
+  publicOrigin: process.env.PUBLIC_ORIGIN || undefined,
+});
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
@@ -22,7 +28,8 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 try {
-  await app.listen({ port, host });
+  const address = await app.listen({ port, host });
+  console.log(`Quarvel local host at ${address} (data in ${dataDir})`);
 } catch (err) {
   app.log.error(err);
   process.exit(1);
