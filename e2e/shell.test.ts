@@ -52,7 +52,8 @@ test('a restored session shows the home screen and the menu header with the user
   const header = page.locator('[data-testid=menu-header]');
   await expect(header.locator('.who-name')).toHaveText(name);
   await expect(header.locator('.who-mail')).toHaveText(email);
-  await expect(header.locator('img.avatar')).toBeVisible();
+  // No uploaded photo and no identity photo: the default avatar, through the picture loader.
+  await expect(header.locator('.avatar.cached-img')).toBeVisible();
   await expect(page.locator('ion-menu .menu-entry.active')).toHaveText('Home');
   await expect(page.locator('[data-testid=menu-logout]')).toBeVisible();
   await expect(page.locator('[data-testid=menu-feedback]')).toHaveText('Suggestion and Feedback');
@@ -133,19 +134,35 @@ test('an opened push message pushes its screen with its pageId', async ({ page, 
 
 test('an identity answer slower than 2000 ms shows the slow-connection toast, then the home screen', async ({ page, host }) => {
   const { name } = await signedIn(page, host);
+  let answered = false;
   await page.route('**/identity/v1/token**', async (route) => {
-    await new Promise((r) => setTimeout(r, 5000));
+    await new Promise((r) => setTimeout(r, 7000));
+    answered = true;
     await route.continue();
   });
   await page.goto(host.url);
   await expect(page.locator('ion-toast', { hasText: 'Slow internet connection. Loading user profile...' })).toBeVisible({ timeout: 5000 });
   await expect.poll(() => topRoute(page)).toBe('HomePage');
   expect(await stackRoutes(page)).toEqual(['HomePage']);
-  // The signed-in state arrives later: the menu becomes usable and shows the user.
-  expect(await menuDisabled(page)).toBe(true);
-  await expect.poll(() => menuDisabled(page), { timeout: 10_000 }).toBe(false);
+  // Before the sign-in state the menu keeps its start state: usable, with an empty header and footer and no "Log out".
+  expect(await menuDisabled(page)).toBe(false);
   await openMenu(page);
-  await expect(page.locator('[data-testid=menu-header] .who-name')).toHaveText(name, { timeout: 10_000 });
+  expect(answered).toBe(false);
+  await expect(page.locator('[data-testid=menu-header] .head-row')).toHaveCount(0);
+  await expect(page.locator('[data-testid=menu-logout]')).toHaveCount(0);
+  await expect(page.locator('ion-menu ion-footer ion-item')).toHaveCount(0);
+  await expect(page.locator('ion-menu .menu-entry.active')).toHaveText('Home');
+  // The signed-in state arrives later: the header shows the user.
+  await expect(page.locator('[data-testid=menu-header] .who-name')).toHaveText(name, { timeout: 15_000 });
+  await expect(page.locator('[data-testid=menu-logout]')).toBeVisible();
+  expect(await menuDisabled(page)).toBe(false);
+});
+
+test('a broken address opens the app as usual', async ({ page, host }) => {
+  await signedIn(page, host);
+  await page.goto(`${host.url}/#/%E0%A4%A`);
+  await expect.poll(() => topRoute(page)).toBe('HomePage');
+  expect(await stackRoutes(page)).toEqual(['HomePage']);
 });
 
 test('an address of a screen opens it over its default history', async ({ page, host }) => {

@@ -102,6 +102,43 @@ describe('navigation stack', () => {
     ]);
   });
 
+  // The leaving screen's hooks both run at the push; the new screen's run when its view mounts. Nothing relies
+  // on the leaving screen's DidLeave coming after the new screen's enter, and the screen under a popped one is
+  // always entered again, so a list that reloads on WillEnter gets its reload.
+  it('a screen under one popped before its view mounted is still entered again', async () => {
+    const log: string[] = [];
+    const nav = stack();
+    await nav.setRoot('event-page');
+    nav.attach(nav.entries[0], model(log, 'list'));
+    log.length = 0;
+    await nav.push('EventdetailPage', { pageId: 1 });
+    await nav.pop();
+    expect(log).toEqual(['list.WillLeave', 'list.DidLeave', 'list.WillEnter', 'list.DidEnter']);
+  });
+
+  it('setRoot lets the old top leave; overlays opened and closed over a screen neither leave nor enter it', async () => {
+    const log: string[] = [];
+    const nav = stack();
+    await nav.setRoot('NewsPage');
+    nav.attach(nav.entries[0], model(log, 'news'));
+    await nav.popover('PopOver', { page: 'home' });
+    await nav.modal('AssignexecutivePage');
+    nav.closeOverlayScreen(nav.overlayScreens[1].id);
+    nav.closeOverlayScreen(nav.overlayScreens[0].id);
+    await nav.setRoot('HomePage');
+    nav.attach(nav.entries[0], model(log, 'home'));
+    expect(log).toEqual([
+      'news.DidLoad',
+      'news.WillEnter',
+      'news.DidEnter',
+      'news.WillLeave',
+      'news.DidLeave',
+      'home.DidLoad',
+      'home.WillEnter',
+      'home.DidEnter',
+    ]);
+  });
+
   it('a screen that loads under another one is not entered', async () => {
     const log: string[] = [];
     const nav = stack();
@@ -164,7 +201,7 @@ describe('addresses', () => {
     expect(segmentOf(entry)).toBe('AnnouncementdetailPage/a%2Fb');
   });
 
-  it.each(['', '#', '#/', '#/nowhere', '#/EventPage'])('%j opens no stack', (hash) => {
+  it.each(['', '#', '#/', '#/nowhere', '#/EventPage', '#/%E0%A4%A', '#/AnnouncementdetailPage/%'])('%j opens no stack', (hash) => {
     expect(stackForLocation(hash, stack())).toBeUndefined();
   });
 });

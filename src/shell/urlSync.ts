@@ -5,18 +5,31 @@ export function segmentOf(entry: StackEntry): string {
   return entry.route.segment.replace(/:(\w+)/g, (_m, key: string) => encodeURIComponent(String(entry.params[key] ?? '')));
 }
 
+/** A typed-in address may hold a broken escape; it then names nothing. */
+function decode(part: string): string | undefined {
+  try {
+    return decodeURIComponent(part);
+  } catch {
+    return undefined;
+  }
+}
+
 /** Reads "#/segment[/value]" into a route and its parameters. */
 export function parseLocation(hash: string, nav: NavStack): { route: RouteDef; params: Params } | undefined {
   const path = hash.replace(/^#\/?/, '').split('?')[0];
   if (!path) return undefined;
   const [first, ...rest] = path.split('/');
-  const route = nav.routeBySegment(decodeURIComponent(first));
+  const name = decode(first);
+  const route = name === undefined ? undefined : nav.routeBySegment(name);
   if (!route) return undefined;
   const params: Params = {};
   const keys = route.segment.split('/').slice(1);
-  keys.forEach((k, i) => {
-    if (k.startsWith(':') && rest[i] !== undefined) params[k.slice(1)] = decodeURIComponent(rest[i]);
-  });
+  for (const [i, k] of keys.entries()) {
+    if (!k.startsWith(':') || rest[i] === undefined) continue;
+    const value = decode(rest[i]);
+    if (value === undefined) return undefined;
+    params[k.slice(1)] = value;
+  }
   return { route, params };
 }
 
