@@ -56,6 +56,8 @@ describe('construction', () => {
     expect(root.activePage).toBe(root.homePage[0]);
     expect(root.rootPage).toBeUndefined();
     expect(root.isLoggedIn).toBeUndefined();
+    // Before any sign-in state the menu is usable, with empty header and footer.
+    expect(root.menuEnabled).toBe(true);
   });
 
   it('runs the platform-ready sequence only once the platform is ready', async () => {
@@ -270,8 +272,9 @@ describe('slow-start fallback', () => {
     expect(t.names()).toEqual(['HomePage']);
     expect(t.root.rootPage).toBe('HomePage');
     expect(t.root.isLoggedIn).toBeUndefined();
-    expect(t.root.menuEnabled).toBe(false);
+    expect(t.root.menuEnabled).toBe(true);
     t.ports.identity.emit(null);
+    expect(t.root.menuEnabled).toBe(false);
     expect(t.names()).toEqual(['LoginPage']);
   });
 
@@ -308,9 +311,9 @@ describe('slow-start fallback', () => {
 });
 
 describe('start-up tags', () => {
-  it('sends the record keys in order, leaving out those without a value', () => {
+  it('sends the record keys in order, leaving out those without a value and sending an empty text as it is', () => {
     const t = setup();
-    t.root.sendStartupTags({ ...RECORD, level: 5, refNo: undefined, birthDate: '' });
+    t.root.sendStartupTags({ ...RECORD, level: 5, refNo: undefined, birthDate: '', userCategory: null } as unknown as UserRecord);
     const sent = t.ports.push.tags[0];
     expect(sent).toEqual({
       userName: 'Ada Mensah',
@@ -321,9 +324,9 @@ describe('start-up tags', () => {
       specialization: 'BBAGE',
       department: 'ISD',
       role: 5,
-      userCategory: 'student',
+      DoB: '',
     });
-    expect(Object.keys(sent)).toEqual(['userName', 'userEmail', 'userId', 'year', 'programStream', 'specialization', 'department', 'role', 'userCategory']);
+    expect(Object.keys(sent)).toEqual(['userName', 'userEmail', 'userId', 'year', 'programStream', 'specialization', 'department', 'role', 'DoB']);
   });
 
   it('reads the stream under pgProgram and the department under department only', () => {

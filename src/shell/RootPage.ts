@@ -41,7 +41,8 @@ const SIGNED_OUT_SCREENS = ['LoginPage', 'RegisterPage'];
 export class RootPage extends Screen {
   private _rootPage: string | undefined;
   isLoggedIn: boolean | undefined;
-  menuEnabled = false;
+  /** The menu starts enabled, as a platform menu does; only the sign-in state switches it. */
+  menuEnabled = true;
   photoURL: string | null | undefined;
   displayName: string | null | undefined;
   userInfo: UserRecord | undefined;
@@ -179,7 +180,8 @@ export class RootPage extends Screen {
       ['DoB', record.birthDate],
     ];
     const tags: Record<string, string | number> = {};
-    for (const [k, v] of pairs) if (typeof v === 'number' || (typeof v === 'string' && v !== '')) tags[k] = v;
+    // Only a missing value leaves its tag out; an empty text goes as the empty text.
+    for (const [k, v] of pairs) if (typeof v === 'number' || typeof v === 'string') tags[k] = v;
     this.ports.push.sendTags(tags);
   }
 
