@@ -1,4 +1,5 @@
 import type { IdentityUser, PushPayload } from '../platform/ports';
+import { pushTags } from '../model/pushTags';
 import type { ScheduleEntry, UserRecord } from '../model/records';
 import type { AppContext } from './context';
 import type { NavStack } from './nav';
@@ -32,7 +33,12 @@ export interface MenuEntry {
   color: string;
 }
 
-const entry = (title: string, component: string, icon: string, color: string): MenuEntry => ({ title, component, icon, color });
+const entry = (title: string, component: string, icon: string, color: string): MenuEntry => ({
+  title,
+  component,
+  icon,
+  color,
+});
 
 /** Screens reached from outside while signed out; a signed-in start does not keep them. */
 const SIGNED_OUT_SCREENS = ['LoginPage', 'RegisterPage'];
@@ -84,7 +90,9 @@ export class RootPage extends Screen {
     if (name === this._rootPage) return;
     this._rootPage = name;
     const keep =
-      this.deepLinked && name === 'HomePage' && !this.stack.entries.some((e) => SIGNED_OUT_SCREENS.includes(e.route.name));
+      this.deepLinked &&
+      name === 'HomePage' &&
+      !this.stack.entries.some((e) => SIGNED_OUT_SCREENS.includes(e.route.name));
     this.deepLinked = false;
     if (name && !keep) void this.stack.setRoot(name);
   }
@@ -108,7 +116,12 @@ export class RootPage extends Screen {
 
   private slowStart(): void {
     if (this.rootPage) return;
-    const toast = this.ports.toast.create({ message: SLOW_TOAST, duration: 3000, showCloseButton: true, closeButtonText: 'Ok' });
+    const toast = this.ports.toast.create({
+      message: SLOW_TOAST,
+      duration: 3000,
+      showCloseButton: true,
+      closeButtonText: 'Ok',
+    });
     void toast.present();
     setTimeout(() => {
       // A sign-in state that came during the wait has already chosen the root.
@@ -125,7 +138,11 @@ export class RootPage extends Screen {
     void ports.appUpdate.checkAppUpdate(`${config.backendHost}/app/api/update.xml`).catch(() => {});
     ports.statusBar.backgroundColorByHexString('#093458');
     ports.splash.hide();
-    ports.imageLoader.configure({ backgroundSize: 'cover', fallbackAsPlaceholder: true, fallbackUrl: 'img/orvane_block.jpg' });
+    ports.imageLoader.configure({
+      backgroundSize: 'cover',
+      fallbackAsPlaceholder: true,
+      fallbackUrl: 'img/orvane_block.jpg',
+    });
     fp.cache.setDefaultTTL(2678400000);
     ports.imageLoader.configure({ maxCacheAgeMs: 2678400000, fallbackAsPlaceholder: true });
     ports.localNotifications.onTap((data) => this.onReminderTap(data));
@@ -142,7 +159,9 @@ export class RootPage extends Screen {
       .promptForPermission()
       .then((granted) => {
         const message = granted ? PUSH_AGREED : PUSH_DECLINED;
-        void this.ports.toast.create({ message, duration: 3000, showCloseButton: true, closeButtonText: 'Ok' }).present();
+        void this.ports.toast
+          .create({ message, duration: 3000, showCloseButton: true, closeButtonText: 'Ok' })
+          .present();
       })
       .catch(() => {});
     push.handleNotificationReceived(() => {});
@@ -166,23 +185,21 @@ export class RootPage extends Screen {
   }
 
   sendStartupTags(record: UserRecord): void {
-    const pairs: [string, unknown][] = [
-      ['userName', record.userName],
-      ['userEmail', record.userEmail],
-      ['userId', record.uid],
-      ['year', record.year],
-      ['programStream', record.pgProgram],
-      ['specialization', record.userSpecialization],
-      ['department', record.department],
-      ['role', record.level],
-      ['refNo', record.refNo],
-      ['userCategory', record.userCategory],
-      ['DoB', record.birthDate],
-    ];
-    const tags: Record<string, string | number> = {};
-    // Only a missing value leaves its tag out; an empty text goes as the empty text.
-    for (const [k, v] of pairs) if (typeof v === 'number' || typeof v === 'string') tags[k] = v;
-    this.ports.push.sendTags(tags);
+    this.ports.push.sendTags(
+      pushTags([
+        ['userName', record.userName],
+        ['userEmail', record.userEmail],
+        ['userId', record.uid],
+        ['year', record.year],
+        ['programStream', record.pgProgram],
+        ['specialization', record.userSpecialization],
+        ['department', record.department],
+        ['role', record.level],
+        ['refNo', record.refNo],
+        ['userCategory', record.userCategory],
+        ['DoB', record.birthDate],
+      ]),
+    );
   }
 
   // ---- side menu ----
@@ -202,7 +219,10 @@ export class RootPage extends Screen {
       entry('Executives ', 'ExecutivePage', 'people', 'darkgreen'),
       entry('Students ', 'StudentPage', 'md-contacts', '#0d487b'),
     ];
-    this.others = [entry('About', 'AboutModalPage', 'information-circle', 'lightseagreen'), entry('Settings', 'SettingsPage', 'settings', '#0d487b')];
+    this.others = [
+      entry('About', 'AboutModalPage', 'information-circle', 'lightseagreen'),
+      entry('Settings', 'SettingsPage', 'settings', '#0d487b'),
+    ];
     this.authpages = [entry('Login', 'LoginPage', 'log-in', 'darkgreen')];
     this.logout = [entry('Log out', 'LoginPage', 'log-out', 'brown')];
     this.activePage = this.homePage[0];

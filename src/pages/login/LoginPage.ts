@@ -1,4 +1,5 @@
 import type { UserRecord } from '../../model/records';
+import { pushTags } from '../../model/pushTags';
 import { Screen } from '../../shell/screen';
 
 export const EMPTY_FIELDS_TEXT = 'Please enter your Email or Password';
@@ -14,16 +15,13 @@ function messageOf(err: unknown): string {
  * text is sent as the empty text, which clears that tag at the push service.
  */
 export function signInTags(record: UserRecord): Record<string, string | number> {
-  const pairs: [string, unknown][] = [
+  return pushTags([
     ['year', record.year],
     ['userId', record.uid],
     ['programStream', record.programStream],
     ['specialization', record.userSpecialization],
     ['department', record.department],
-  ];
-  const tags: Record<string, string | number> = {};
-  for (const [k, v] of pairs) if (v !== undefined && v !== null) tags[k] = v as string | number;
-  return tags;
+  ]);
 }
 
 /** The sign-in screen: e-mail and password, show/hide password, password-reset mail, the way to registration. */
@@ -38,7 +36,12 @@ export class LoginPage extends Screen {
 
   private showToast(message: string, opts: { duration?: number; closeButtonText?: string } = {}): Promise<void> {
     return this.ports.toast
-      .create({ message, duration: opts.duration, showCloseButton: true, closeButtonText: opts.closeButtonText ?? 'Ok' })
+      .create({
+        message,
+        duration: opts.duration,
+        showCloseButton: true,
+        closeButtonText: opts.closeButtonText ?? 'Ok',
+      })
       .present();
   }
 
@@ -94,7 +97,10 @@ export class LoginPage extends Screen {
       return;
     }
     await loading.dismiss();
-    await this.showToast(`A password reset link ha been sent to ${email}`, { duration: 10000, closeButtonText: 'Dissmiss' });
+    await this.showToast(`A password reset link ha been sent to ${email}`, {
+      duration: 10000,
+      closeButtonText: 'Dissmiss',
+    });
   }
 
   openRegister(): void {
