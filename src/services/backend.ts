@@ -1,5 +1,5 @@
 import type { HttpPort, HttpReply, HttpRequest, IdentityPort } from '../platform/ports';
-import { Delivery } from './delivery';
+import type { Delivery } from './delivery';
 import type { ResponseCache } from './responseCache';
 
 export type Body = Record<string, unknown>;
@@ -107,4 +107,3 @@ export class Backend {
   }
 }
 
-export { Delivery };

@@ -7,7 +7,9 @@ export function regs(text: string | null | undefined): string {
 
 /** Every "<br />" becomes a line break. */
 export function replaceBreak(text: string | null | undefined): string {
-  return String(text ?? '').split('<br />').join('\n');
+  return String(text ?? '')
+    .split('<br />')
+    .join('\n');
 }
 
 /** Every line break becomes "<br>". */
@@ -50,4 +52,22 @@ export function isSafeFileName(name: unknown): name is string {
   if (typeof name !== 'string' || name === '' || name === '.' || name === '..') return false;
   if (name.trim() === '') return false;
   return !/[/\\\u0000-\u001f]/.test(name);
+}
+
+/** A file name from outside reduced to its base name, or nothing when no safe name is left. */
+export function safeBaseName(name: unknown): string | undefined {
+  if (typeof name !== 'string') return undefined;
+  const base = name.split(/[/\\]/).pop()?.trim() ?? '';
+  return isSafeFileName(base) ? base : undefined;
+}
+
+/** An error written as JSON text for an alert; a plain Error keeps its name and message, which JSON drops otherwise. */
+export function errorJson(err: unknown): string {
+  const plainError = err instanceof Error && typeof (err as { toJSON?: unknown }).toJSON !== 'function';
+  const value = plainError ? { ...err, name: err.name, message: err.message } : err;
+  try {
+    return JSON.stringify(value) ?? String(err);
+  } catch {
+    return String(err);
+  }
 }

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, flush, TEST_HOST } from '../../platform/fakes';
 import type { Event, ScheduleEntry, UserRecord } from '../../model/records';
-import { clock12, errorJson, PopOver, safeBaseName, type PopOverParams } from './PopOver';
+import { errorJson, safeBaseName } from '../../services/textHelpers';
+import { clock12, PopOver, type PopOverParams } from './PopOver';
 
 const API = `${TEST_HOST}/app/api/api.php`;
 
@@ -38,7 +39,14 @@ const EVENT: Event = { id: 42, title: 'Freshers Night', photo: 'night.jpg' };
 
 function setup(
   params: PopOverParams,
-  opts: { level?: unknown; user?: UserRecord; noUser?: boolean; failUser?: boolean; sem?: string | null; hold?: boolean } = {},
+  opts: {
+    level?: unknown;
+    user?: UserRecord;
+    noUser?: boolean;
+    failUser?: boolean;
+    sem?: string | null;
+    hold?: boolean;
+  } = {},
 ) {
   const t = createTestContext();
   const { ports } = t;
@@ -64,7 +72,14 @@ const CARD = { for: 'card', page: 'event', event: EVENT };
 const APP_ALL = ['My Courses', 'Feedback', 'Share', 'About', 'Settings', 'Logout'];
 const APP_REP = ['New Schedule', 'Add course', ...APP_ALL];
 const ENTRY_ALL = ['Mute Schedule', 'Share Schedule', 'Add course Material'];
-const ENTRY_REP = ['Edit Schedule', 'Delete Schedule', 'Mute Schedule', 'Edit Course', 'Share Schedule', 'Add course Material'];
+const ENTRY_REP = [
+  'Edit Schedule',
+  'Delete Schedule',
+  'Mute Schedule',
+  'Edit Course',
+  'Share Schedule',
+  'Add course Material',
+];
 const CARD_ALL = ['Save picture', 'Subscribe'];
 const CARD_ADMIN = ['Delete', 'Edit', 'Change picture', 'Save picture', 'Subscribe'];
 
@@ -120,7 +135,14 @@ describe('PopOver items', () => {
     await flush();
     expect(navMock.push).toHaveBeenCalledWith('CoursePage', {
       securityLevel: undefined,
-      specialization: { name: undefined, year: undefined, code: undefined, program_code: undefined, from: 'popover', semester: undefined },
+      specialization: {
+        name: undefined,
+        year: undefined,
+        code: undefined,
+        program_code: undefined,
+        from: 'popover',
+        semester: undefined,
+      },
     });
   });
 
@@ -153,14 +175,26 @@ describe('PopOver pushes', () => {
         userOptionCode: 'ACC',
       },
     ],
-    ['Add course', HOME, 'AddcoursePage', { year: 2, semester: '2', specialization: 'Accounting Option', optionCode: 'ACC', programCode: 'BBA' }],
+    [
+      'Add course',
+      HOME,
+      'AddcoursePage',
+      { year: 2, semester: '2', specialization: 'Accounting Option', optionCode: 'ACC', programCode: 'BBA' },
+    ],
     [
       'My Courses',
       HOME,
       'CoursePage',
       {
         securityLevel: 1,
-        specialization: { name: 'Accounting Option', year: 2, code: 'ACC', program_code: 'BBA', from: 'popover', semester: '2' },
+        specialization: {
+          name: 'Accounting Option',
+          year: 2,
+          code: 'ACC',
+          program_code: 'BBA',
+          from: 'popover',
+          semester: '2',
+        },
       },
     ],
     ['Feedback', HOME, 'FeedbackPage', undefined],
@@ -206,7 +240,10 @@ describe('PopOver pushes', () => {
     const { m, navMock } = setup(HOME, { level: 1, user: { ...rest, department: 'ISD' } as UserRecord });
     await flush();
     await m.addSchedule();
-    expect(navMock.push).toHaveBeenCalledWith('AddtimetablePage', expect.objectContaining({ deptCode: undefined, deptTitle: 'Accounting and Finance' }));
+    expect(navMock.push).toHaveBeenCalledWith(
+      'AddtimetablePage',
+      expect.objectContaining({ deptCode: undefined, deptTitle: 'Accounting and Finance' }),
+    );
   });
 
   it('hands the upload form the entry\'s "code" when the entry has no "course_code"', async () => {
@@ -287,7 +324,10 @@ describe('PopOver deletes', () => {
     const req = ports.http.requests.find((q) => q.url.includes('deleteSchedule'))!;
     expect(req.url).toBe(`${API}/?action=deleteSchedule`);
     expect(JSON.parse(req.body as string)).toEqual({ scheduleId: 17 });
-    expect(ports.nativeDialog.log).toEqual([{ op: 'show', title: null, message: 'Please wait...', fixed: true }, { op: 'hide' }]);
+    expect(ports.nativeDialog.log).toEqual([
+      { op: 'show', title: null, message: 'Please wait...', fixed: true },
+      { op: 'hide' },
+    ]);
     expect(ports.toast.messages()).toEqual([message]);
     expect(navMock.dismiss).not.toHaveBeenCalled();
   });
@@ -310,12 +350,17 @@ describe('PopOver deletes', () => {
     expect(navMock.dismiss).toHaveBeenCalled();
     const del = ports.http.bodies().find((b) => (b as { action?: string })?.action === 'deleteEvent');
     expect(del).toEqual({ action: 'deleteEvent', id: 42 });
-    expect(ports.nativeDialog.log).toEqual([{ op: 'show', title: null, message: 'Deleting event. Please wait...', fixed: true }, { op: 'hide' }]);
+    expect(ports.nativeDialog.log).toEqual([
+      { op: 'show', title: null, message: 'Deleting event. Please wait...', fixed: true },
+      { op: 'hide' },
+    ]);
     expect(ports.toast.messages()).toEqual(['Event deleted']);
     const listReads = ports.http.requests.filter((q) => q.url === `${TEST_HOST}/app/api/getEvent.php?search=u1`);
     expect(listReads).toHaveLength(1);
     await flush();
-    const stored = [...ports.cacheStore.map.values()].find((s) => Array.isArray(s.value) && (s.value as { id: number }[])[0]?.id === 7);
+    const stored = [...ports.cacheStore.map.values()].find(
+      (s) => Array.isArray(s.value) && (s.value as { id: number }[])[0]?.id === 7,
+    );
     expect(stored).toBeDefined();
   });
 
@@ -350,7 +395,11 @@ describe('PopOver save picture', () => {
     await m.savePicture();
     const [call] = ports.nativeDialogs.calls;
     expect(call.op).toBe('alert');
-    expect(JSON.parse(call.args[0] as string)).toMatchObject({ code: 1, source: `${TEST_HOST}/app/api/uploads/night.jpg`, http_status: 404 });
+    expect(JSON.parse(call.args[0] as string)).toMatchObject({
+      code: 1,
+      source: `${TEST_HOST}/app/api/uploads/night.jpg`,
+      http_status: 404,
+    });
     expect(ports.toast.messages()).toEqual([]);
   });
 
@@ -403,7 +452,9 @@ describe('PopOver other actions', () => {
     const { m, ports, navMock } = setup(CARD);
     await m.subscribe();
     expect(navMock.dismiss).toHaveBeenCalled();
-    expect(ports.push.calls.filter((c) => c.op === 'sendTag')).toEqual([{ op: 'sendTag', args: ['event42', 'subscribe'] }]);
+    expect(ports.push.calls.filter((c) => c.op === 'sendTag')).toEqual([
+      { op: 'sendTag', args: ['event42', 'subscribe'] },
+    ]);
   });
 
   it('mutes the entry by cancelling its reminder and stays open', async () => {
@@ -437,7 +488,9 @@ describe('PopOver other actions', () => {
     ports.nativeDialogs.confirmAnswers = [answer];
     await m.logout();
     expect(navMock.dismiss).toHaveBeenCalled();
-    expect(ports.nativeDialogs.calls).toEqual([{ op: 'confirm', args: ['Do you want to Logout?', 'Logout', ['Logout', 'Cancel']] }]);
+    expect(ports.nativeDialogs.calls).toEqual([
+      { op: 'confirm', args: ['Do you want to Logout?', 'Logout', ['Logout', 'Cancel']] },
+    ]);
     expect(signOut).toHaveBeenCalledTimes(signOuts);
   });
 });

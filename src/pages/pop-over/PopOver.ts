@@ -4,6 +4,7 @@ import { HttpStatusError } from '../../services/backend';
 import type { AppContext } from '../../shell/context';
 import type { NavHandle, Params } from '../../shell/nav';
 import { Screen } from '../../shell/screen';
+import { errorJson, safeBaseName } from '../../services/textHelpers';
 
 /** What a caller hands the context pop-over. */
 export interface PopOverParams {
@@ -74,25 +75,6 @@ export function failureText(err: unknown): string {
   return errorJson(err);
 }
 
-/** The error written as JSON text; a plain Error keeps its name and message, which JSON drops otherwise. */
-export function errorJson(err: unknown): string {
-  const plainError = err instanceof Error && typeof (err as { toJSON?: unknown }).toJSON !== 'function';
-  const value = plainError ? { ...err, name: err.name, message: err.message } : err;
-  try {
-    return JSON.stringify(value) ?? String(err);
-  } catch {
-    return String(err);
-  }
-}
-
-/** A file name reduced to its base name, or nothing when none is left. */
-export function safeBaseName(name: unknown): string | undefined {
-  if (typeof name !== 'string') return undefined;
-  const base = name.split(/[/\\]/).pop()?.trim() ?? '';
-  if (!base || base === '.' || base === '..') return undefined;
-  return base;
-}
-
 /** The context pop-over menu: the caller's item set, gated on the user's level, and each item's action. */
 export class PopOver extends Screen {
   page: string | undefined;
@@ -154,7 +136,8 @@ export class PopOver extends Screen {
   }
 
   get menu(): PopOverMenu | undefined {
-    if (this.page === 'home' || this.page === 'Addtimetable' || (this.for === 'navPopover' && this.page === 'schedule')) return 'app';
+    if (this.page === 'home' || this.page === 'Addtimetable' || (this.for === 'navPopover' && this.page === 'schedule'))
+      return 'app';
     if (this.for === 'scheduleItem' && this.page === 'schedule') return 'entry';
     if (this.for === 'card' && this.page === 'event') return 'card';
     return undefined;
