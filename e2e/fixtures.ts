@@ -11,10 +11,16 @@ export interface LocalHost {
   /** Adds an account through the admin command; returns its e-mail. */
   addUser(email: string, name: string, password: string): void;
   setLevel(email: string, level: number): void;
+  /** Sets fields of a user's record, e.g. { year: '2', userSpecialization: 'BBAGE' }. */
+  setProfile(email: string, fields: Record<string, string>): void;
 }
 
 function admin(dataDir: string, args: string[], input = ''): void {
-  const r = spawnSync('npx', ['tsx', 'server/admin.ts', ...args], { input, encoding: 'utf8', env: { ...process.env, DATA_DIR: dataDir } });
+  const r = spawnSync('npx', ['tsx', 'server/admin.ts', ...args], {
+    input,
+    encoding: 'utf8',
+    env: { ...process.env, DATA_DIR: dataDir },
+  });
   if (r.status !== 0) throw new Error(`admin ${args.join(' ')} failed: ${r.stderr || r.stdout}`);
 }
 
@@ -36,6 +42,8 @@ export const test = base.extend<object, { host: LocalHost }>({
         dataDir,
         addUser: (email, name, password) => admin(dataDir, ['add-user', email, name], `${password}\n`),
         setLevel: (email, level) => admin(dataDir, ['level', email, String(level)]),
+        setProfile: (email, fields) =>
+          admin(dataDir, ['profile', email, ...Object.entries(fields).map(([k, v]) => `${k}=${v}`)]),
       });
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });
@@ -53,7 +61,12 @@ export async function restoreSession(page: Page, host: LocalHost, email: string,
   });
   expect(res.ok).toBeTruthy();
   const d = (await res.json()) as { idToken: string; refreshToken: string; expiresIn: number; user: unknown };
-  const session = { idToken: d.idToken, refreshToken: d.refreshToken, expiresAt: Date.now() + d.expiresIn * 1000, user: d.user };
+  const session = {
+    idToken: d.idToken,
+    refreshToken: d.refreshToken,
+    expiresAt: Date.now() + d.expiresIn * 1000,
+    user: d.user,
+  };
   await page.addInitScript((s) => {
     if (!localStorage.getItem('quarvel.identity.session')) localStorage.setItem('quarvel.identity.session', s);
   }, JSON.stringify(session));

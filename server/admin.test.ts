@@ -44,6 +44,14 @@ describe('admin command', () => {
     const levelled = await admin(['level', 'head.admin@example.com', '5']);
     expect(levelled.code).toBe(0);
     expect((await callApi(host.app, token, { action: 'getUser' })).json().level).toBe(5);
+
+    const profiled = await admin(['profile', 'head.admin@example.com', 'year=2', 'option=BBAGE', 'department=ISD']);
+    expect(profiled.code).toBe(0);
+    expect((await callApi(host.app, token, { action: 'getUser' })).json()).toMatchObject({
+      year: '2',
+      userSpecialization: 'BBAGE',
+      level: 5,
+    });
   }, 60_000);
 
   it.each([
@@ -52,6 +60,8 @@ describe('admin command', () => {
     [['level', 'head.admin@example.com', 'nine'], '', 1, /LEVEL must be/],
     [['level', 'nobody@example.com', '1'], '', 1, /No user/],
     [['frobnicate'], '', 2, /Usage/],
+    [['profile', 'head.admin@example.com', 'level=5'], '', 1, /Not a field/],
+    [['profile', 'head.admin@example.com'], '', 1, /at least one field/],
   ])(
     '%j is refused with a clear message',
     async (args, stdin, code, message) => {

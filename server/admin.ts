@@ -3,9 +3,37 @@ import { createAccount, findAccountByEmail, IdentityError } from './accounts';
 import { openDb, type DB } from './db';
 import { normalizeEmail } from './util';
 
+// Record fields the profile command may set; the names are the users table's columns.
+const PROFILE_FIELDS = [
+  'userName',
+  'userTitle',
+  'title',
+  'userCategory',
+  'study_type',
+  'program_code',
+  'program_stream',
+  'userSpecialization',
+  'department_code',
+  'year',
+  'reference_number',
+  'phone',
+  'birthDate',
+  'show_contact',
+] as const;
+const ALIASES: Record<string, (typeof PROFILE_FIELDS)[number]> = {
+  department: 'department_code',
+  option: 'userSpecialization',
+  specialization: 'userSpecialization',
+  program: 'program_code',
+  studentType: 'study_type',
+};
+
 const USAGE = `Usage:
   npm run admin -- add-user EMAIL NAME     add an account; the password is read from standard input
   npm run admin -- level EMAIL LEVEL       set a user's level (0 none, 1 class representative, 5 administrator)
+  npm run admin -- profile EMAIL KEY=VALUE...
+                                           set fields of a user's record, e.g. year=2 userSpecialization=BBAGE
+                                           department=ISD (fields: ${PROFILE_FIELDS.join(', ')})
 The data folder is DATA_DIR (default ./data).`;
 
 class AdminError extends Error {}
@@ -53,11 +81,7 @@ function setLevel(db: DB, rawEmail: string | undefined, rawLevel: string | undef
     throw new AdminError('LEVEL must be a whole number from 0 to 5.');
   const level = Number(rawLevel);
   return db.transaction(() => {
-    const account = findAccountByEmail(db, email);
-    const uid =
-      account?.uid ??
-      (db.prepare('SELECT uid FROM users WHERE userEmail = ? COLLATE NOCASE').get(email) as { uid: string } | undefined)
-        ?.uid;
+    const uid = uidOf(db, email);
     if (!uid) throw new AdminError(`No user with the address ${email}.`);
     db.prepare(
       'INSERT INTO users (uid, userEmail, level, created_at) VALUES (?, ?, ?, ?) ON CONFLICT(uid) DO UPDATE SET level = excluded.level',
@@ -66,9 +90,44 @@ function setLevel(db: DB, rawEmail: string | undefined, rawLevel: string | undef
   })();
 }
 
+function uidOf(db: DB, email: string): string | undefined {
+  return (
+    findAccountByEmail(db, email)?.uid ??
+    (db.prepare('SELECT uid FROM users WHERE userEmail = ? COLLATE NOCASE').get(email) as { uid: string } | undefined)
+      ?.uid
+  );
+}
+
+function setProfile(db: DB, rawEmail: string | undefined, pairs: string[]): string {
+  const email = normalizeEmail(rawEmail);
+  if (!email) throw new AdminError(`Not an e-mail address: ${rawEmail ?? '(none)'}`);
+  if (!pairs.length) throw new AdminError('Name at least one field: profile EMAIL KEY=VALUE...');
+  const values = new Map<string, string>();
+  for (const pair of pairs) {
+    const at = pair.indexOf('=');
+    const key = at > 0 ? pair.slice(0, at) : '';
+    const field = (PROFILE_FIELDS as readonly string[]).includes(key) ? key : ALIASES[key];
+    if (!field) throw new AdminError(`Not a field of the record: ${key || pair}. Fields: ${PROFILE_FIELDS.join(', ')}`);
+    values.set(field, pair.slice(at + 1));
+  }
+  return db.transaction(() => {
+    const uid = uidOf(db, email);
+    if (!uid) throw new AdminError(`No user with the address ${email}.`);
+    db.prepare('INSERT INTO users (uid, userEmail, created_at) VALUES (?, ?, ?) ON CONFLICT(uid) DO NOTHING').run(
+      uid,
+      email,
+      Date.now(),
+    );
+    // Column names come from the fixed list above, never from the input.
+    const sets = [...values.keys()].map((f) => `${f} = ?`).join(', ');
+    db.prepare(`UPDATE users SET ${sets} WHERE uid = ?`).run(...values.values(), uid);
+    return `Updated ${email}: ${[...values].map(([k, v]) => `${k}=${v}`).join(' ')}`;
+  })();
+}
+
 async function main(argv: string[]): Promise<number> {
   const [command, ...args] = argv;
-  if (command !== 'add-user' && command !== 'level') {
+  if (command !== 'add-user' && command !== 'level' && command !== 'profile') {
     console.error(USAGE);
     return 2;
   }
@@ -77,7 +136,9 @@ async function main(argv: string[]): Promise<number> {
     const message =
       command === 'add-user'
         ? await addUser(db, args[0], args.slice(1).join(' ').trim())
-        : setLevel(db, args[0], args[1]);
+        : command === 'level'
+          ? setLevel(db, args[0], args[1])
+          : setProfile(db, args[0], args.slice(1));
     console.log(message);
     return 0;
   } catch (e) {

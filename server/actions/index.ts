@@ -1,4 +1,9 @@
-// Every action module registers itself when imported; add one line per subsystem.
+// Every action module registers itself when imported; one line per area.
 import './shell';
 import './schedule';
 import './events';
+import './register';
+import './courses';
+import './announcements';
+import './students';
+import './profile';
