@@ -166,6 +166,8 @@ export interface ToastPort {
 }
 export interface LoadingHandle {
   present(): Promise<void>;
+  /** Changes the text while the overlay shows. */
+  setContent(content: string): void;
   dismiss(): Promise<void>;
 }
 export interface LoadingPort {

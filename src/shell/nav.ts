@@ -208,7 +208,8 @@ export class NavStack {
   }
 
   /** Called once a screen's model exists: first load, then enter when it is on top. */
-  attach(entry: StackEntry, model: ScreenModel): void {
+  attach(entry: StackEntry, screen: object): void {
+    const model: ScreenModel = screen;
     entry.model = model;
     model.ionViewDidLoad?.();
     const onTop = entry.overlay ? true : this.getActive()?.id === entry.id;

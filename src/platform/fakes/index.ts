@@ -267,7 +267,11 @@ export class FakeLoading {
   create(opts: { content?: string }) {
     const l = { content: opts.content, presented: false, dismissed: false };
     this.shown.push(l);
-    return { present: async () => void (l.presented = true), dismiss: async () => void (l.dismissed = true) };
+    return {
+      present: async () => void (l.presented = true),
+      setContent: (text: string) => void (l.content = text),
+      dismiss: async () => void (l.dismissed = true),
+    };
   }
 }
 

@@ -72,9 +72,14 @@ export class IonicLoading implements LoadingPort {
   create(opts: { content?: string; spinner?: string; duration?: number }): LoadingHandle {
     let el: HTMLIonLoadingElement | null = null;
     let dismissed = false;
+    let content = opts.content;
     return {
+      setContent: (text) => {
+        content = text;
+        if (el) el.message = text;
+      },
       present: async () => {
-        el = await loadingController.create({ message: opts.content, duration: opts.duration, spinner: (opts.spinner as HTMLIonLoadingElement['spinner']) ?? undefined });
+        el = await loadingController.create({ message: content, duration: opts.duration, spinner: (opts.spinner as HTMLIonLoadingElement['spinner']) ?? undefined });
         if (dismissed) return;
         track(this.nav, 'loading', el);
         await el.present();
