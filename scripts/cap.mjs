@@ -14,7 +14,11 @@ function nodeBinary() {
   const prefix = join('.cache', `node-${NODE_VERSION}`);
   const bin = join(prefix, 'node_modules', pkg, 'bin', process.platform === 'win32' ? 'node.exe' : 'node');
   if (!existsSync(bin)) {
-    const r = spawnSync('npm', ['install', '--prefix', prefix, '--no-save', '--no-audit', '--no-fund', `${pkg}@${NODE_VERSION}`], { stdio: 'inherit' });
+    const r = spawnSync(
+      'npm',
+      ['install', '--prefix', prefix, '--no-save', '--no-audit', '--no-fund', `${pkg}@${NODE_VERSION}`],
+      { stdio: 'inherit' },
+    );
     if (r.status !== 0 || !existsSync(bin)) {
       console.error(`Could not get Node ${NODE_VERSION} (${pkg}) for the Capacitor command line.`);
       process.exit(1);
