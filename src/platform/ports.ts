@@ -168,8 +168,15 @@ export interface LoadingHandle {
   present(): Promise<void>;
   dismiss(): Promise<void>;
 }
+export interface LoadingOptions {
+  content?: string;
+  spinner?: string;
+  duration?: number;
+  /** Closed when the screen changes (push, pop, new root). */
+  dismissOnPageChange?: boolean;
+}
 export interface LoadingPort {
-  create(opts: { content?: string; spinner?: string; duration?: number }): LoadingHandle;
+  create(opts: LoadingOptions): LoadingHandle;
 }
 
 /** Overlays opened by screens; each resolves with the chosen value. */

@@ -3,6 +3,7 @@ import type {
   ActionSheetButton,
   AlertOptions,
   LoadingHandle,
+  LoadingOptions,
   LoadingPort,
   NativeDialogPort,
   NativeDialogsPort,
@@ -45,7 +46,8 @@ export class IonicToasts implements ToastPort {
           buttons: opts.showCloseButton || opts.closeButtonText ? [{ text: opts.closeButtonText ?? 'Close', role: 'cancel' }] : [],
         });
         if (opts.dismissOnPageChange) {
-          off = this.nav.onChange(() => void handle.dismiss());
+          // Overlays opening or closing (a pop-over) are no screen change.
+          off = this.nav.onScreenChange(() => void handle.dismiss());
           void el.onDidDismiss().then(() => off?.());
         }
         const previous = this.showing;
@@ -69,21 +71,26 @@ export class IonicToasts implements ToastPort {
 export class IonicLoading implements LoadingPort {
   constructor(private nav: NavStack) {}
 
-  create(opts: { content?: string; spinner?: string; duration?: number }): LoadingHandle {
+  create(opts: LoadingOptions): LoadingHandle {
     let el: HTMLIonLoadingElement | null = null;
     let dismissed = false;
-    return {
+    let off: (() => void) | null = null;
+    const handle: LoadingHandle = {
       present: async () => {
+        if (opts.dismissOnPageChange) off = this.nav.onScreenChange(() => void handle.dismiss());
         el = await loadingController.create({ message: opts.content, duration: opts.duration, spinner: (opts.spinner as HTMLIonLoadingElement['spinner']) ?? undefined });
         if (dismissed) return;
         track(this.nav, 'loading', el);
+        void el.onDidDismiss().then(() => off?.());
         await el.present();
       },
       dismiss: async () => {
         dismissed = true;
+        off?.();
         await el?.dismiss();
       },
     };
+    return handle;
   }
 }
 
@@ -154,37 +161,51 @@ export class WebNativeDialogs implements NativeDialogsPort {
   }
 }
 
-/** The native spinner dialog, drawn as the app's loading overlay. */
+/** The native spinner dialog, drawn as the app's loading overlay. One spinner at most: showing again updates it. */
 export class WebNativeSpinner implements NativeDialogPort {
   private el: HTMLIonLoadingElement | null = null;
-  private pending: Promise<void> | null = null;
+  private pending: Promise<HTMLIonLoadingElement | null> | null = null;
+  private text = '';
+  private fixed = false;
+  private hidden = false;
 
   constructor(private nav: NavStack) {}
 
   show(title: string | null, message: string, fixed: boolean): void {
-    const text = title ? `${title}\n${message}` : message;
+    this.text = title ? `${title}\n${message}` : message;
+    this.fixed = fixed;
+    this.hidden = false;
     if (this.el) {
-      this.el.message = text;
+      this.el.message = this.text;
       this.el.backdropDismiss = !fixed;
       return;
     }
+    // A spinner still being created takes the newest text when it appears.
+    if (this.pending) return;
     this.pending = (async () => {
-      const el = await loadingController.create({ message: text, backdropDismiss: !fixed, cssClass: 'native-spinner' });
+      const el = await loadingController.create({ message: this.text, backdropDismiss: !this.fixed, cssClass: 'native-spinner' });
+      this.pending = null;
+      if (this.hidden) return null;
+      el.message = this.text;
+      el.backdropDismiss = !this.fixed;
       this.el = el;
       track(this.nav, 'loading', el);
       void el.onDidDismiss().then(() => {
         if (this.el === el) this.el = null;
       });
       await el.present();
+      return el;
     })();
   }
 
   hide(): void {
+    this.hidden = true;
     const p = this.pending;
     void (async () => {
       await p;
-      await this.el?.dismiss();
+      const el = this.el;
       this.el = null;
+      await el?.dismiss();
     })();
   }
 }
