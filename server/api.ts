@@ -6,14 +6,14 @@ import type { DB } from './db';
 import type { PushService } from './push';
 import { listEvents, type UserRow } from './records';
 import type { TokenService } from './tokens';
-import { bearerToken, HttpError, parseJsonObject, requestOrigin } from './util';
+import { bearerToken, HttpError, parseJsonObject } from './util';
 
 export interface ApiDeps {
   db: DB;
   tokens: TokenService;
   push: PushService;
   dirs: DataDirs;
-  publicOrigin?: string;
+  origin: () => string;
 }
 
 export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
@@ -117,7 +117,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
       db,
       file,
       dirs,
-      origin: requestOrigin(req, deps.publicOrigin),
+      origin: deps.origin(),
       req,
       str(key, maxLength = MAX_PARAM_LENGTH) {
         const v = paramText(params, key, maxLength);

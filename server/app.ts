@@ -13,7 +13,7 @@ import { registerIdentity } from './identity';
 import { PushService, registerPush } from './push';
 import { seed } from './seed';
 import { loadTokenSecret, TokenService } from './tokens';
-import { HttpError, redactUrl, requestOrigin } from './util';
+import { checkPublicOrigin, HttpError, ownOrigin, redactUrl } from './util';
 
 export { registerAction } from './actions/registry';
 export type { ActionContext, ActionDefinition, ActionResult, Caller, Level, UploadedFile } from './actions/registry';
@@ -32,7 +32,7 @@ export interface ServerOptions {
   logger?: boolean;
   /** Fastify's log level when logging; default "info". */
   logLevel?: string;
-  /** Scheme and host used in links (reset mails, feed pictures); defaults to the request's own. */
+  /** Scheme and host used in links (reset mails, feed pictures, the update descriptor); default the listening address. */
   publicOrigin?: string;
   /** Fill an empty database with sample data (default true). */
   seed?: boolean;
@@ -145,10 +145,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.setErrorHandler(sendError);
   app.setNotFoundHandler((_req, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not found'));
 
-  registerIdentity(app, { db, tokens, dataDir: dirs.data, publicOrigin: opts.publicOrigin });
+  const publicOrigin = opts.publicOrigin ? checkPublicOrigin(opts.publicOrigin) : undefined;
+  const origin = () => ownOrigin(app.server, publicOrigin);
+  registerIdentity(app, { db, tokens, dataDir: dirs.data, origin });
   registerPush(app, { db, tokens, push });
-  registerFeeds(app, { dirs, publicOrigin: opts.publicOrigin });
-  registerApi(app, { db, tokens, push, dirs, publicOrigin: opts.publicOrigin });
+  registerFeeds(app, { dirs, origin });
+  registerApi(app, { db, tokens, push, dirs, origin });
 
   app.get('/app/api/uploads/:name', async (req, reply) =>
     sendStoredFile(reply, dirs.uploads, (req.params as { name: string }).name),
@@ -160,10 +162,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     sendStoredFile(reply, dirs.docs, (req.params as { link: string }).link),
   );
 
-  app.get('/app/api/update.xml', async (req, reply) => {
-    const origin = requestOrigin(req, opts.publicOrigin);
+  app.get('/app/api/update.xml', async (_req, reply) => {
     reply.type('application/xml; charset=utf-8');
-    return `<?xml version="1.0" encoding="UTF-8"?>\n<update>\n  <version>${xmlEscape(APP_VERSION)}</version>\n  <name>Quarvel App</name>\n  <url>${xmlEscape(`${origin}/store/quarvel`)}</url>\n</update>\n`;
+    return `<?xml version="1.0" encoding="UTF-8"?>\n<update>\n  <version>${xmlEscape(APP_VERSION)}</version>\n  <name>Quarvel App</name>\n  <url>${xmlEscape(`${origin()}/store/quarvel`)}</url>\n</update>\n`;
   });
 
   app.get('/*', async (req: FastifyRequest, reply: FastifyReply) => serveApp(req, reply, distDir));

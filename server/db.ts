@@ -174,6 +174,16 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX push_tags_key_value ON push_tags(key, value);
   `,
+  // Host hardening: tokens end with a reset (generation), refresh tokens keep their sign-in time, devices their last visit.
+  `
+  ALTER TABLE accounts ADD COLUMN token_generation INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE refresh_tokens ADD COLUMN auth_time INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX refresh_tokens_expires ON refresh_tokens(expires_at);
+  CREATE INDEX reset_codes_uid ON reset_codes(uid);
+  ALTER TABLE push_devices ADD COLUMN last_seen_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE push_devices SET last_seen_at = created_at;
+  CREATE INDEX push_devices_last_seen ON push_devices(last_seen_at);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import type { Server } from 'node:http';
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 
@@ -54,9 +55,31 @@ export function parseJsonObject(raw: unknown): Record<string, unknown> {
   return value as Record<string, unknown>;
 }
 
-export function requestOrigin(req: FastifyRequest, publicOrigin?: string): string {
-  if (publicOrigin) return publicOrigin.replace(/\/+$/, '');
-  return `${req.protocol}://${req.host}`;
+/** A PUBLIC_ORIGIN setting as scheme, host and port; throws on anything else. */
+export function checkPublicOrigin(value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`PUBLIC_ORIGIN must be an address such as https://quarvel.example, not ${value}`);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.username || url.password) {
+    throw new Error(`PUBLIC_ORIGIN must be an http or https address, not ${value}`);
+  }
+  return url.origin;
+}
+
+/**
+ * The host's own address for links in mails and replies: PUBLIC_ORIGIN, else the address it listens on.
+ * Never the request's Host header, which the sender chooses.
+ */
+export function ownOrigin(server: Server, publicOrigin?: string): string {
+  if (publicOrigin) return publicOrigin;
+  const address = server.address();
+  if (!address || typeof address === 'string') return 'http://localhost';
+  const wildcard = address.address === '0.0.0.0' || address.address === '::';
+  const host = wildcard ? 'localhost' : address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return `http://${host}:${address.port}`;
 }
 
 export function bearerToken(req: FastifyRequest): string | null {

@@ -38,7 +38,7 @@ export interface ActionContext {
   db: DB;
   file?: UploadedFile;
   dirs: DataDirs;
-  /** Scheme and host the app reached this host at, for links in replies and mails. */
+  /** The host's own scheme and host (PUBLIC_ORIGIN or its listening address), for links in replies and mails. */
   origin: string;
   req: FastifyRequest;
   /** A required parameter as trimmed text; refuses with 400 when it is missing or empty. */
