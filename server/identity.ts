@@ -13,7 +13,7 @@ import type { DB } from './db';
 import { writeMail } from './outbox';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords';
 import { ID_TOKEN_SECONDS, type TokenClaims, type TokenService } from './tokens';
-import { bearerToken, HttpError, normalizeEmail, parseJsonObject, randomToken, sha256 } from './util';
+import { AttemptLimiter, bearerToken, HttpError, normalizeEmail, parseJsonObject, randomToken, sha256 } from './util';
 
 export interface IdentityDeps {
   db: DB;
@@ -37,50 +37,6 @@ function body(req: FastifyRequest): Record<string, unknown> {
   } catch (e) {
     if (e instanceof HttpError) throw new IdentityError(400, 'invalid-argument', e.message);
     throw e;
-  }
-}
-
-/**
- * Counts sign-in attempts per key (an account's address, a client's address) in a window. The attempt is
- * counted before the slow password check, so guesses sent together cannot all get through.
- */
-export class AttemptLimiter {
-  private counts = new Map<string, { count: number; since: number }>();
-
-  constructor(
-    private max: number,
-    private windowMs: number,
-  ) {}
-
-  private current(key: string): { count: number; since: number } | undefined {
-    const f = this.counts.get(key);
-    if (f && Date.now() - f.since > this.windowMs) {
-      this.counts.delete(key);
-      return undefined;
-    }
-    return f;
-  }
-
-  /** Counts one attempt; false when the key has used up its attempts (nothing is counted then). */
-  take(key: string): boolean {
-    const f = this.current(key);
-    if (f && f.count >= this.max) return false;
-    if (this.counts.size > 10_000) {
-      for (const [k, v] of this.counts) if (Date.now() - v.since > this.windowMs) this.counts.delete(k);
-    }
-    if (f) f.count++;
-    else this.counts.set(key, { count: 1, since: Date.now() });
-    return true;
-  }
-
-  /** Gives back one attempt (a sign-in that succeeded). */
-  refund(key: string): void {
-    const f = this.current(key);
-    if (f && --f.count <= 0) this.counts.delete(key);
-  }
-
-  clear(key: string): void {
-    this.counts.delete(key);
   }
 }
 

@@ -101,3 +101,47 @@ export function normalizeEmail(value: unknown): string | null {
 export function redactUrl(url: string): string {
   return url.replace(/([?&](?:oobCode|key|apiKey|token|refreshToken|password)=)[^&#]*/gi, '$1[redacted]');
 }
+
+/**
+ * Counts attempts per key (an account, a client's address, a device) in a fixed window. Callers count an
+ * attempt before the slow work it guards, so requests sent together cannot all get through.
+ */
+export class AttemptLimiter {
+  private counts = new Map<string, { count: number; since: number }>();
+
+  constructor(
+    private max: number,
+    private windowMs: number,
+  ) {}
+
+  private current(key: string): { count: number; since: number } | undefined {
+    const f = this.counts.get(key);
+    if (f && Date.now() - f.since > this.windowMs) {
+      this.counts.delete(key);
+      return undefined;
+    }
+    return f;
+  }
+
+  /** Counts one attempt; false when the key has used up its attempts (nothing is counted then). */
+  take(key: string): boolean {
+    const f = this.current(key);
+    if (f && f.count >= this.max) return false;
+    if (this.counts.size > 10_000) {
+      for (const [k, v] of this.counts) if (Date.now() - v.since > this.windowMs) this.counts.delete(k);
+    }
+    if (f) f.count++;
+    else this.counts.set(key, { count: 1, since: Date.now() });
+    return true;
+  }
+
+  /** Gives back one attempt (a sign-in that succeeded). */
+  refund(key: string): void {
+    const f = this.current(key);
+    if (f && --f.count <= 0) this.counts.delete(key);
+  }
+
+  clear(key: string): void {
+    this.counts.delete(key);
+  }
+}
