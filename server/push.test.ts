@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { REGISTRATIONS_PER_CLIENT } from './push';
 import { setUser, signUp, startTestHost, type TestAccount, type TestHost } from './testing';
 
 let host: TestHost;
@@ -151,8 +152,10 @@ describe('push service limits', () => {
 
   it('limits new devices per client address and changes per device', async () => {
     const codes: number[] = [];
-    for (let i = 0; i < 31; i++) codes.push((await inject('/push/v1/devices', { appId: 'x' }, { remoteAddress: '10.1.0.2' })).statusCode);
-    expect(codes.filter((c) => c === 200)).toHaveLength(30);
+    for (let i = 0; i <= REGISTRATIONS_PER_CLIENT; i++) {
+      codes.push((await inject('/push/v1/devices', { appId: 'x' }, { remoteAddress: '10.1.0.2' })).statusCode);
+    }
+    expect(codes.filter((c) => c === 200)).toHaveLength(REGISTRATIONS_PER_CLIENT);
     expect(codes.at(-1)).toBe(429);
     expect((await inject('/push/v1/devices', { appId: 'x' }, { remoteAddress: '10.1.0.3' })).statusCode).toBe(200);
 

@@ -23,7 +23,8 @@ export const MAX_STREAMS_PER_DEVICE = 5;
 /** Devices that neither wrote nor listened for this long are forgotten. */
 export const DEVICE_IDLE_MS = 30 * 24 * 3600 * 1000;
 const PRUNE_EVERY_MS = 3600 * 1000;
-const REGISTRATIONS_PER_CLIENT = 30;
+// A browser registers once; a whole test run of browsers shares one address, so the bound is loose.
+export const REGISTRATIONS_PER_CLIENT = 100;
 const REGISTRATION_WINDOW_MS = 10 * 60 * 1000;
 const WRITES_PER_DEVICE = 60;
 const WRITE_WINDOW_MS = 60 * 1000;
