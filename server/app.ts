@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -126,7 +127,17 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.decorate('db', db);
   app.decorate('push', push);
   app.decorate('dirs', dirs);
+  // Expired refresh tokens and reset codes are dropped at start and every hour.
+  const prune = () => {
+    tokens.pruneExpired();
+    db.prepare('DELETE FROM reset_codes WHERE expires_at < ? OR used_at IS NOT NULL').run(Date.now());
+    push.prune();
+  };
+  prune();
+  const pruning = setInterval(prune, 3600 * 1000);
+  pruning.unref();
   app.addHook('preClose', async () => push.closeAll());
+  app.addHook('onClose', async () => clearInterval(pruning));
   app.addHook('onClose', async () => db.close());
   app.addHook('onSend', async (_req, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
@@ -172,6 +183,46 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   return app;
 }
 
+const inlineScriptHashes = new Map<string, string[]>();
+
+/** Hashes of the inline scripts of the built page, so the policy allows exactly those. */
+function scriptHashes(indexFile: string): string[] {
+  let key: string;
+  try {
+    key = `${indexFile}:${fs.statSync(indexFile).mtimeMs}`;
+  } catch {
+    return [];
+  }
+  let hashes = inlineScriptHashes.get(key);
+  if (!hashes) {
+    const html = fs.readFileSync(indexFile, 'utf8');
+    hashes = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)]
+      .filter((m) => m[1].trim() !== '')
+      .map((m) => `'sha256-${crypto.createHash('sha256').update(m[1]).digest('base64')}'`);
+    inlineScriptHashes.set(key, hashes);
+  }
+  return hashes;
+}
+
+/** What the app loads: its own files and this host; pictures also as data and blob addresses; web pages in frames. */
+export function appContentPolicy(indexFile: string): string {
+  return [
+    "default-src 'self'",
+    ["script-src 'self'", ...scriptHashes(indexFile)].join(' '),
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "media-src 'self' data: blob:",
+    "font-src 'self' data:",
+    "connect-src 'self' data: blob:",
+    "frame-src 'self' blob: https: http:",
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
 /** The built app: a file of dist/ when there is one, else index.html (routes of the single-page app). */
 function serveApp(req: FastifyRequest, reply: FastifyReply, distDir: string) {
   const pathname = req.url.split('?')[0];
@@ -187,6 +238,7 @@ function serveApp(req: FastifyRequest, reply: FastifyReply, distDir: string) {
   }
   if (rel.includes('\0')) throw new HttpError(400, 'Bad request: malformed address');
   const abs = path.resolve(distDir, rel);
+  reply.header('Content-Security-Policy', appContentPolicy(path.join(distDir, 'index.html')));
   if (abs.startsWith(distDir + path.sep) && isFile(abs)) return reply.sendFile(path.relative(distDir, abs), distDir);
   reply.header('Cache-Control', 'no-cache');
   return reply.sendFile('index.html', distDir);

@@ -37,12 +37,33 @@ export function safeBaseName(name: string): string | null {
   return base;
 }
 
+/** How deep a JSON body may nest; deeper values would overflow the stack wherever they are walked. */
+export const MAX_JSON_DEPTH = 32;
+
+/** True when the JSON text nests arrays and objects deeper than `max` (strings are skipped). */
+function nestsDeeper(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 92) i++; // backslash: skip the escaped character
+      else if (c === 34) inString = false;
+    } else if (c === 34) inString = true;
+    else if (c === 123 || c === 91) {
+      if (++depth > max) return true;
+    } else if (c === 125 || c === 93) depth--;
+  }
+  return false;
+}
+
 /** Parses a JSON text body; an absent or blank body is an empty record. */
 export function parseJsonObject(raw: unknown): Record<string, unknown> {
   if (raw === undefined || raw === null) return {};
   if (typeof raw === 'object' && !Buffer.isBuffer(raw)) return raw as Record<string, unknown>;
   const text = Buffer.isBuffer(raw) ? raw.toString('utf8') : String(raw);
   if (text.trim() === '') return {};
+  if (nestsDeeper(text, MAX_JSON_DEPTH)) throw new HttpError(400, 'Bad request: the body is nested too deeply');
   let value: unknown;
   try {
     value = JSON.parse(text);
