@@ -370,6 +370,8 @@ export function createFakePorts(log: string[] = []) {
     imageLoader: {
       config: {} as Record<string, unknown>,
       configure(c: Record<string, unknown>) { this.config = { ...this.config, ...c }; log.push(`imageLoader ${JSON.stringify(c)}`); },
+      onConfigure() { return () => {}; },
+      async load(url: string) { return url; },
     },
     platform: new FakePlatform(),
     toast: new FakeToasts(),
