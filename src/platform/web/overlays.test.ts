@@ -24,6 +24,9 @@ class El {
     this.done();
     return true;
   }
+  onWillDismiss() {
+    return this.closed.then(() => ({}));
+  }
   onDidDismiss() {
     return this.closed.then(() => ({}));
   }
@@ -46,7 +49,7 @@ vi.mock('@ionic/vue', () => ({
   actionSheetController: controller,
 }));
 
-const { IonicLoading, IonicToasts, WebNativeSpinner } = await import('./overlays');
+const { IonicLoading, IonicOverlays, IonicToasts, WebNativeSpinner } = await import('./overlays');
 
 async function setup() {
   made.length = 0;
@@ -86,6 +89,24 @@ describe('shared toast and sign-in overlay, closed on a page change', () => {
     await new IonicToasts(nav).create({ message: 'Stays' }).present();
     await nav.pop();
     expect(made[0].dismissed).toBe(0);
+  });
+});
+
+describe('overlays known to the back button', () => {
+  it('one being closed no longer counts, so the next back press reaches the screen beneath', async () => {
+    const nav = await setup();
+    await new IonicOverlays(nav).actionSheet({ buttons: [{ text: 'Share ' }] });
+    nav.topOverlay()!.dismiss();
+    expect(nav.topOverlay()).toBeUndefined();
+    expect(made[0].dismissed).toBe(1);
+  });
+
+  it('one closed by its own button is forgotten as its closing starts', async () => {
+    const nav = await setup();
+    await new IonicOverlays(nav).alert({ message: 'Sure?', buttons: ['OK'] });
+    await made[0].dismiss();
+    await flush();
+    expect(nav.overlays()).toEqual([]);
   });
 });
 

@@ -14,11 +14,18 @@ import type {
 } from '../ports';
 import type { NavStack, OverlayKind } from '../../shell/nav';
 
-type Dismissable = { dismiss(): Promise<boolean>; onDidDismiss(): Promise<unknown> };
+type Dismissable = { dismiss(): Promise<boolean>; onWillDismiss(): Promise<unknown>; onDidDismiss(): Promise<unknown> };
 
-/** Registers a shown overlay with the stack so the back button can close it. */
+/**
+ * Registers a shown overlay with the stack so the back button can close it. A closing overlay no longer counts:
+ * a back press during its closing animation goes to what lies beneath.
+ */
 function track(nav: NavStack, kind: OverlayKind, el: Dismissable): void {
-  const off = nav.registerOverlay(kind, () => void el.dismiss());
+  const off = nav.registerOverlay(kind, () => {
+    off();
+    void el.dismiss();
+  });
+  void el.onWillDismiss().then(off);
   void el.onDidDismiss().then(off);
 }
 
