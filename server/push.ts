@@ -43,6 +43,8 @@ export class PushService {
   }
 
   seen(id: string): void {
+    // A stream can close after the host has shut its database.
+    if (!this.db.open) return;
     this.db.prepare('UPDATE push_devices SET last_seen_at = ? WHERE id = ?').run(Date.now(), id);
   }
 
