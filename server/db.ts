@@ -174,7 +174,8 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX push_tags_key_value ON push_tags(key, value);
   `,
-  // Host hardening: tokens end with a reset (generation), refresh tokens keep their sign-in time, devices their last visit.
+  // Host hardening: tokens end with a reset (generation), refresh tokens keep their sign-in time, devices their last
+  // visit and, on a phone, the token of its system push service.
   `
   ALTER TABLE accounts ADD COLUMN token_generation INTEGER NOT NULL DEFAULT 0;
   ALTER TABLE refresh_tokens ADD COLUMN auth_time INTEGER NOT NULL DEFAULT 0;
@@ -183,6 +184,8 @@ const MIGRATIONS: string[] = [
   ALTER TABLE push_devices ADD COLUMN last_seen_at INTEGER NOT NULL DEFAULT 0;
   UPDATE push_devices SET last_seen_at = created_at;
   CREATE INDEX push_devices_last_seen ON push_devices(last_seen_at);
+  ALTER TABLE push_devices ADD COLUMN push_token TEXT;
+  ALTER TABLE push_devices ADD COLUMN platform TEXT;
   `,
 ];
 

@@ -81,6 +81,17 @@ describe('push service', () => {
     expect((await post('/push/v1/devices/0000/tags', { tags: { a: 'b' } })).status).toBe(404);
   });
 
+  it("keeps a phone's system push token with its device", async () => {
+    const id = await device({});
+    expect((await post(`/push/v1/devices/${id}/token`, { token: 'fcm-token-1', platform: 'android' })).status).toBe(
+      200,
+    );
+    const row = host.app.db.prepare('SELECT push_token, platform FROM push_devices WHERE id = ?').get(id);
+    expect(row).toEqual({ push_token: 'fcm-token-1', platform: 'android' });
+    expect((await post(`/push/v1/devices/${id}/token`, { token: '', platform: 'android' })).status).toBe(400);
+    expect((await post(`/push/v1/devices/${id}/token`, { token: 't', platform: 'palm' })).status).toBe(400);
+  });
+
   it('delivers a message over the stream to the subscribed devices whose tags match every filter', async () => {
     const match = await device({ year: '2', specialization: 'BBAGE' });
     const otherYear = await device({ year: '3', specialization: 'BBAGE' });
@@ -125,7 +136,11 @@ describe('push service', () => {
 });
 
 describe('push service limits', () => {
-  const inject = (url: string, payload: unknown, opts: { token?: string; remoteAddress?: string; method?: 'GET' | 'POST' } = {}) =>
+  const inject = (
+    url: string,
+    payload: unknown,
+    opts: { token?: string; remoteAddress?: string; method?: 'GET' | 'POST' } = {},
+  ) =>
     host.app.inject({
       method: opts.method ?? 'POST',
       url,
@@ -144,10 +159,16 @@ describe('push service limits', () => {
     ['a forged token', () => 'forged.token.value', () => 'U-someone', 401],
   ])('a userId tag with %s: %s', async (_c, token, value, status) => {
     const id = await newDevice();
-    const res = await inject(`/push/v1/devices/${id}/tags`, { tags: { year: '2', userId: value() } }, { token: token() });
+    const res = await inject(
+      `/push/v1/devices/${id}/tags`,
+      { tags: { year: '2', userId: value() } },
+      { token: token() },
+    );
     expect(res.statusCode).toBe(status);
     // A refusal changes nothing, the other tags included.
-    expect(host.app.push.tags(id)).toEqual(status === 200 ? { year: '2', ...(value() ? { userId: value() } : {}) } : {});
+    expect(host.app.push.tags(id)).toEqual(
+      status === 200 ? { year: '2', ...(value() ? { userId: value() } : {}) } : {},
+    );
   });
 
   it('limits new devices per client address and changes per device', async () => {
@@ -161,7 +182,12 @@ describe('push service limits', () => {
 
     const id = await newDevice('10.1.0.4');
     const writes = await Promise.all(
-      Array.from({ length: 61 }, (_, i) => inject(`/push/v1/devices/${id}/${i % 2 ? 'tags' : 'subscription'}`, i % 2 ? { tags: { n: String(i) } } : { subscribed: true })),
+      Array.from({ length: 61 }, (_, i) =>
+        inject(
+          `/push/v1/devices/${id}/${i % 2 ? 'tags' : 'subscription'}`,
+          i % 2 ? { tags: { n: String(i) } } : { subscribed: true },
+        ),
+      ),
     );
     expect(writes.filter((r) => r.statusCode === 429)).toHaveLength(1);
   });

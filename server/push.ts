@@ -150,7 +150,8 @@ export function registerPush(app: FastifyInstance, deps: { db: DB; tokens: Token
   }
 
   app.post('/push/v1/devices', async (req) => {
-    if (!registrations.take(req.ip)) throw new HttpError(429, 'Too many new devices from this address; try again later');
+    if (!registrations.take(req.ip))
+      throw new HttpError(429, 'Too many new devices from this address; try again later');
     push.prune();
     const uid = await optionalUid(req);
     const { appId } = parseJsonObject(req.body);
@@ -211,6 +212,18 @@ export function registerPush(app: FastifyInstance, deps: { db: DB; tokens: Token
     if (typeof subscribed !== 'boolean') throw new HttpError(400, 'Bad request: subscribed must be true or false');
     db.prepare('UPDATE push_devices SET subscribed = ? WHERE id = ?').run(subscribed ? 1 : 0, id);
     return { subscribed };
+  });
+
+  // A phone app gives the token of its system's push service, by which a closed app is reached.
+  app.post('/push/v1/devices/:id/token', async (req) => {
+    const id = writingDevice(req);
+    const { token, platform } = parseJsonObject(req.body);
+    if (typeof token !== 'string' || token === '' || token.length > 4096)
+      throw new HttpError(400, 'Bad request: token is required');
+    if (platform !== 'android' && platform !== 'ios')
+      throw new HttpError(400, 'Bad request: platform must be android or ios');
+    db.prepare('UPDATE push_devices SET push_token = ?, platform = ? WHERE id = ?').run(token, platform, id);
+    return { registered: true };
   });
 
   app.get('/push/v1/devices/:id/stream', async (req, reply) => {

@@ -48,7 +48,7 @@ export function createNativePorts(web: Ports): Ports {
     http: new NativeHttp(web.http, FileTransfer, Filesystem),
     storage: new NativeKeyValue(Preferences),
     // The browser set's push is the push host's client (WebPush).
-    push: new NativePush(PushNotifications, web.push as PushHostClient),
+    push: new NativePush(PushNotifications, web.push as PushHostClient, platform),
     localNotifications: new NativeLocalNotifications(LocalNotifications, platform),
     statusBar: new NativeStatusBar(StatusBar),
     splash: new NativeSplash(SplashScreen),

@@ -467,27 +467,29 @@ describe('push', () => {
     return { client, calls };
   }
 
-  it('registers with the system after the start, keeps devices and tags at the push host', async () => {
+  it('registers with the system after the start, keeps devices, tags and the system token at the push host', async () => {
     const f = fakePlugin<any>();
     const h = host();
-    const push = new NativePush(f.plugin, h.client);
+    const push = new NativePush(f.plugin, h.client, 'android');
     push.startInit('app-id', 'sender');
     push.sendTags({ userId: 'U1', role: 0 });
     push.setSubscription(false);
     push.endInit();
     await Promise.resolve();
+    f.listeners.get('registration')?.({ value: 'fcm-token' });
     expect(h.calls).toEqual([
       ['startInit', 'app-id', 'sender'],
       ['sendTags', { userId: 'U1', role: 0 }],
       ['setSubscription', false],
+      ['registerToken', 'fcm-token', 'android'],
     ]);
-    expect(f.names()).toEqual(['addListener', 'register']);
+    expect(f.names()).toEqual(['addListener', 'addListener', 'register']);
   });
 
   it('an opened message hands its data to the handler; one arriving in the open app shows as the banner', async () => {
     const f = fakePlugin<any>();
     const h = host();
-    const push = new NativePush(f.plugin, h.client);
+    const push = new NativePush(f.plugin, h.client, 'android');
     const opened: unknown[] = [];
     push.handleNotificationOpened((p) => opened.push(p));
     push.inFocusDisplaying('notification');
@@ -517,6 +519,6 @@ describe('push', () => {
     ['refused before', { receive: 'denied' }, undefined, false],
   ])('the permission prompt: %s', async (_c, check, request, result) => {
     const f = fakePlugin<any>({ checkPermissions: check, requestPermissions: request });
-    expect(await new NativePush(f.plugin, host().client).promptForPermission()).toBe(result);
+    expect(await new NativePush(f.plugin, host().client, 'android').promptForPermission()).toBe(result);
   });
 });

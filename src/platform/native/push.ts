@@ -4,6 +4,7 @@ import type { PushPayload, PushPort } from '../ports';
 /** The browser's push client, which keeps the device, its tags and the subscription at the push host. */
 export type PushHostClient = PushPort & {
   deliver(msg: { title?: string; body?: string; additionalData?: PushPayload }): void;
+  registerToken(token: string, platform: string): void;
 };
 
 type Plugin = Pick<PushNotificationsPlugin, 'checkPermissions' | 'requestPermissions' | 'register' | 'addListener'>;
@@ -19,6 +20,7 @@ export class NativePush implements PushPort {
   constructor(
     private plugin: Plugin,
     private host: PushHostClient,
+    private platform: string,
   ) {}
 
   startInit(appId: string, senderId: string): void {
@@ -54,6 +56,7 @@ export class NativePush implements PushPort {
   }
 
   endInit(): void {
+    void this.plugin.addListener('registration', ({ value }) => this.host.registerToken(value, this.platform));
     void this.plugin.addListener('pushNotificationReceived', (n) => {
       const data = (n.data ?? {}) as PushPayload;
       if (this.display === 'notification') this.host.deliver({ title: n.title, body: n.body, additionalData: data });

@@ -158,4 +158,9 @@ export class WebPush implements PushPort {
   setSubscription(on: boolean): void {
     this.withDevice('subscription', { subscribed: on });
   }
+
+  /** A phone's system push token, kept with the device so that a closed app is reached. */
+  registerToken(token: string, platform: string): void {
+    this.withDevice('token', { token, platform });
+  }
 }
