@@ -174,6 +174,18 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX push_tags_key_value ON push_tags(key, value);
   `,
+  // Own profile and feedback: the profile's about text and the feedback the users send.
+  `
+  ALTER TABLE users ADD COLUMN about TEXT;
+  CREATE TABLE feedback (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    uid TEXT NOT NULL,
+    kind TEXT NOT NULL,
+    suggestion TEXT NOT NULL,
+    email TEXT,
+    created_at INTEGER NOT NULL
+  );
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
