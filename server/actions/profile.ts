@@ -31,7 +31,7 @@ registerAction('updateImage', {
   handler(ctx) {
     const uid = ownUid(ctx);
     const file = ctx.file;
-    if (!file || file.data.length === 0) ctx.fail(400, 'Missing file: send the picture in the part "file"');
+    if (!file || file.data.length === 0) return ctx.fail(400, 'Missing file: send the picture in the part "file"');
     let checked: ReturnType<typeof checkPicture>;
     try {
       checked = checkPicture(file.data);
@@ -122,7 +122,7 @@ registerAction('feedback', {
     const kind = ctx.optStr('suggestion_type', 20) || 'general';
     if (!FEEDBACK_KINDS.has(kind)) ctx.fail(400, `Unknown feedback kind: ${kind}`);
     const text = ctx.params.suggestion;
-    if (typeof text !== 'string' || text.trim() === '') ctx.fail(400, 'Please enter your feedback');
+    if (typeof text !== 'string' || text.trim() === '') return ctx.fail(400, 'Please enter your feedback');
     if (text.length > 5000) ctx.fail(400, 'The feedback is too long (at most 5000 characters)');
     const email = ctx.optStr('email', 254) || null;
     ctx.db
