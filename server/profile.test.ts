@@ -178,13 +178,16 @@ describe('saveProfileEdit', () => {
 
     expect((await save(me, { specialization: 'BBAGE', year: 2, phone: '+233 24 555 0101', about: '' })).body).toBe('Success');
     expect(row(me.uid)).toMatchObject({ year: '2', phone: '+233 24 555 0101', about: null, userName: 'Ama K. Owusu' });
+
+    // A programme without options sends none; the stored option stays.
+    expect((await save(me, { year: '2', specialization: '' })).body).toBe('Success');
+    expect(row(me.uid).userSpecialization).toBe('BBAGE');
   });
 
   it.each([
     ['another user\u2019s uid', { uid: 'someone-else' }, 403],
     ['no year', { year: undefined }, 400],
     ['year 5', { year: '5' }, 400],
-    ['no option', { specialization: '' }, 400],
     ['an unknown option', { specialization: 'BBAXX' }, 400],
     ['an unknown department', { department: 'XYZ' }, 400],
     ['a phone number with letters', { phone: '02 call me' }, 400],

@@ -67,13 +67,11 @@ registerAction('saveProfileEdit', {
     const db = ctx.db;
     const year = ctx.str('year', 2);
     if (!/^[1-4]$/.test(year)) ctx.fail(400, 'The year must be 1, 2, 3 or 4');
-    const option = ctx.str('specialization', 10);
-    if (!db.prepare('SELECT 1 FROM options WHERE code = ?').get(option)) ctx.fail(400, `Unknown option: ${option}`);
-
-    const sets: [string, string | null][] = [
-      ['year', year],
-      ['userSpecialization', option],
-    ];
+    const sets: [string, string | null][] = [['year', year]];
+    // Programmes without options send none: the stored option stays.
+    const option = optionalField(ctx, 'specialization', 10);
+    if (option && !db.prepare('SELECT 1 FROM options WHERE code = ?').get(option)) ctx.fail(400, `Unknown option: ${option}`);
+    if (option) sets.push(['userSpecialization', option]);
     const name = optionalField(ctx, 'name', 100);
     if (name === null) ctx.fail(400, 'Please enter your name');
     if (name !== undefined) sets.push(['userName', name]);
