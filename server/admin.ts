@@ -136,6 +136,12 @@ interface FeedbackRow {
   userEmail: string | null;
 }
 
+/** Users' texts reach the administrator's terminal: control characters (escape sequences) are shown as "?". */
+function printable(text: string): string {
+  // eslint-disable-next-line no-control-regex
+  return text.replace(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/g, '?');
+}
+
 function listFeedback(db: DB, rawCount: string | undefined): string {
   if (rawCount !== undefined && !/^[1-9]\d{0,5}$/.test(rawCount)) throw new AdminError('COUNT must be a whole number from 1.');
   const rows = db
@@ -148,7 +154,7 @@ function listFeedback(db: DB, rawCount: string | undefined): string {
   return rows
     .map((r) => {
       const from = [r.userName, r.email ?? r.userEmail].filter(Boolean).join(' ') || 'unknown sender';
-      return `#${r.id} ${new Date(r.created_at).toISOString()} [${r.kind}] from ${from}\n${r.suggestion}`;
+      return `#${r.id} ${new Date(r.created_at).toISOString()} [${r.kind}] from ${printable(from)}\n${printable(r.suggestion)}`;
     })
     .join('\n\n');
 }

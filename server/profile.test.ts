@@ -238,6 +238,7 @@ describe('feedback', () => {
     expect(res.statusCode).toBe(200);
     expect(res.body).toMatch(/received/);
     expect(stored().at(-1)).toMatchObject({ uid: me.uid, kind: 'bug', suggestion: '  The map\nis blank  ', email: 'ama@example.com' });
+    await send(me, { suggestion: 'Red \u001b[31malert\u001b[0m', uid: me.uid });
 
     const r = spawnSync('npx', ['tsx', 'server/admin.ts', 'feedback'], {
       encoding: 'utf8',
@@ -246,6 +247,9 @@ describe('feedback', () => {
     expect(r.status).toBe(0);
     expect(r.stdout).toContain('[bug] from Ama');
     expect(r.stdout).toContain('The map\nis blank');
+    // Escape sequences in a user's text do not reach the terminal.
+    expect(r.stdout).toContain('Red ?[31malert?[0m');
+    expect(r.stdout).not.toContain('\u001b');
   });
 
   it.each([
