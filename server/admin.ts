@@ -138,7 +138,6 @@ interface FeedbackRow {
 
 /** Users' texts reach the administrator's terminal: control characters (escape sequences) are shown as "?". */
 function printable(text: string): string {
-  // eslint-disable-next-line no-control-regex
   return text.replace(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/g, '?');
 }
 
