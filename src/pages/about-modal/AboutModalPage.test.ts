@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createTestContext, flush } from '../../platform/fakes';
+import { flush } from '../../platform/fakes';
+import { createReactiveTestContext as createTestContext } from '../../platform/fakes/reactive';
 import { BROWSER_THEME } from '../../services/functionsProvider';
 import { AboutModalPage } from './AboutModalPage';
 

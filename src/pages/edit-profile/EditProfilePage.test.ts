@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestContext, flush, TEST_HOST } from '../../platform/fakes';
+import { flush, TEST_HOST } from '../../platform/fakes';
+import { createReactiveTestContext as createTestContext } from '../../platform/fakes/reactive';
 import type { ProfileEditParams } from '../../model/records';
 import { EditProfilePage, MISSING_YEAR_OPTION, optionChoices, UPDATE_FAILED } from './EditProfilePage';
 
@@ -184,6 +185,19 @@ describe('saving', () => {
     expect(ports.push.tags).toEqual([tags, tags]);
     expect(ports.toast.toasts).toMatchObject([{ message: 'Success', duration: 3000, showCloseButton: true, presented: true }]);
     expect(nav.activeName()).toBe('ProfilePage');
+  });
+
+  it('the loading overlay closes when the screen changes while the request runs', async () => {
+    const t = await open();
+    t.ports.http.hold = true;
+    t.ports.http.on(SAVE, 'Success');
+    const saving = t.m.saveEdit();
+    await flush();
+    expect(t.ports.loading.shown[0]).toMatchObject({ presented: true, dismissed: false });
+    await t.nav.pop();
+    expect(t.ports.loading.shown[0].dismissed).toBe(true);
+    t.ports.http.release();
+    await saving;
   });
 
   it('another reply is shown and the editor stays, with no tags', async () => {

@@ -137,11 +137,14 @@ export class EditProfilePage extends Screen {
       return;
     }
     const loading = this.fp.loadingCtrl.create({ content: 'Updating Profile... Please wait', spinner: 'dots' });
+    // The overlay closes by itself when the screen changes (the back button leaves the editor).
+    const stopWatching = this.ctx.nav.onChange(() => void loading.dismiss().catch(() => {}));
     await loading.present().catch(() => {});
     let replyText: string;
     try {
       replyText = (await this.fp.save(`${this.ctx.config.backendHost}/app/api/api.php/?action=saveProfileEdit`, this.body())).text;
     } catch {
+      stopWatching();
       await loading.dismiss().catch(() => {});
       const t = this.fp.toastCtrl.create({
         message: UPDATE_FAILED,
@@ -153,6 +156,7 @@ export class EditProfilePage extends Screen {
       await t.present();
       return;
     }
+    stopWatching();
     const saved = replyText === 'Success';
     if (saved) this.sendTags();
     await loading.dismiss().catch(() => {});

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createTestContext, flush, TEST_HOST } from '../../platform/fakes';
+import { flush, TEST_HOST } from '../../platform/fakes';
+import { createReactiveTestContext as createTestContext } from '../../platform/fakes/reactive';
 import { EMPTY_FEEDBACK, FeedbackPage, SEND_FAILED } from './FeedbackPage';
 
 const API = `${TEST_HOST}/app/api/api.php`;

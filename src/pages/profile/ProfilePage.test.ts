@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestContext, flush, TEST_HOST } from '../../platform/fakes';
+import { flush, TEST_HOST } from '../../platform/fakes';
+import { createReactiveTestContext as createTestContext } from '../../platform/fakes/reactive';
 import type { UserRecord } from '../../model/records';
 import { EMAIL_RELOAD_MS, NOT_LOADED_TEXT, ProfilePage, uploadName } from './ProfilePage';
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestContext, flush, TEST_HOST } from '../../platform/fakes';
+import { flush, TEST_HOST } from '../../platform/fakes';
+import { createReactiveTestContext as createTestContext } from '../../platform/fakes/reactive';
 import { CONTACT_NOT_SAVED, contactShown, SettingsPage } from './SettingsPage';
 
 const API = `${TEST_HOST}/app/api/api.php`;
