@@ -82,7 +82,8 @@ registerAction('saveProfileEdit', {
     if (dept !== undefined) sets.push(['department_code', dept]);
 
     const phone = optionalField(ctx, 'phone', 20);
-    if (phone && !/^\+?[0-9][0-9 ()-]{2,19}$/.test(phone)) ctx.fail(400, 'The phone number is not valid');
+    if (phone && (!/^[0-9+()./ -]+$/.test(phone) || (phone.match(/\d/g) ?? []).length < 3))
+      ctx.fail(400, 'The phone number is not valid');
     if (phone !== undefined) sets.push(['phone', phone]);
 
     const dob = optionalField(ctx, 'DoB', 40);

@@ -211,9 +211,19 @@ describe('saving', () => {
     expect(t.ports.loading.shown[0].dismissed).toBe(true);
   });
 
+  it('a refusal shows the host’s own text in the failure toast', async () => {
+    const t = await open();
+    t.ports.http.on(SAVE, 'Please enter your name', { status: 400 });
+    t.m.username = '';
+    await t.m.saveEdit();
+    expect(t.ports.toast.toasts).toMatchObject([{ message: 'Please enter your name', duration: 3000, closeButtonText: 'Dismiss' }]);
+    expect(t.nav.activeName()).toBe('EditProfilePage');
+  });
+
   it.each([
     ['no connection', (t: Ctx) => t.ports.http.fail(SAVE)],
     ['an error status', (t: Ctx) => t.ports.http.on(SAVE, 'Internal error', { status: 500 })],
+    ['a refusal without a text', (t: Ctx) => t.ports.http.on(SAVE, '', { status: 403 })],
   ])('%s: the failure toast, the editor stays with its values, no tags', async (_name, arrange) => {
     const t = await open();
     arrange(t);

@@ -9,6 +9,7 @@ import {
 } from '../../model/academic';
 import { longDate } from '../../model/longDate';
 import { pushTags } from '../../model/pushTags';
+import { HttpStatusError } from '../../services/backend';
 import type { ProfileEditParams, UserRecord } from '../../model/records';
 import type { AppContext } from '../../shell/context';
 import type { NavHandle, Params } from '../../shell/nav';
@@ -143,11 +144,13 @@ export class EditProfilePage extends Screen {
     let replyText: string;
     try {
       replyText = (await this.fp.save(`${this.ctx.config.backendHost}/app/api/api.php/?action=saveProfileEdit`, this.body())).text;
-    } catch {
+    } catch (err) {
       stopWatching();
       await loading.dismiss().catch(() => {});
+      // A refusal is no connection problem: its own text says what to change.
+      const refused = err instanceof HttpStatusError && err.status >= 400 && err.status < 500 && err.text.trim() !== '';
       const t = this.fp.toastCtrl.create({
-        message: UPDATE_FAILED,
+        message: refused ? err.text : UPDATE_FAILED,
         duration: 3000,
         showCloseButton: true,
         closeButtonText: 'Dismiss',
