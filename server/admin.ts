@@ -34,6 +34,7 @@ const USAGE = `Usage:
   npm run admin -- profile EMAIL KEY=VALUE...
                                            set fields of a user's record, e.g. year=2 userSpecialization=BBAGE
                                            department=ISD (fields: ${PROFILE_FIELDS.join(', ')})
+  npm run admin -- feedback [COUNT]        show the latest feedback the users sent (default 20)
 The data folder is DATA_DIR (default ./data).`;
 
 class AdminError extends Error {}
@@ -125,9 +126,41 @@ function setProfile(db: DB, rawEmail: string | undefined, pairs: string[]): stri
   })();
 }
 
+interface FeedbackRow {
+  id: number;
+  kind: string;
+  suggestion: string;
+  email: string | null;
+  created_at: number;
+  userName: string | null;
+  userEmail: string | null;
+}
+
+/** Users' texts reach the administrator's terminal: control characters (escape sequences) are shown as "?". */
+function printable(text: string): string {
+  return text.replace(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/g, '?');
+}
+
+function listFeedback(db: DB, rawCount: string | undefined): string {
+  if (rawCount !== undefined && !/^[1-9]\d{0,5}$/.test(rawCount)) throw new AdminError('COUNT must be a whole number from 1.');
+  const rows = db
+    .prepare(
+      `SELECT f.id, f.kind, f.suggestion, f.email, f.created_at, u.userName, u.userEmail
+       FROM feedback f LEFT JOIN users u ON u.uid = f.uid ORDER BY f.id DESC LIMIT ?`,
+    )
+    .all(Number(rawCount ?? 20)) as FeedbackRow[];
+  if (!rows.length) return 'No feedback yet.';
+  return rows
+    .map((r) => {
+      const from = [r.userName, r.email ?? r.userEmail].filter(Boolean).join(' ') || 'unknown sender';
+      return `#${r.id} ${new Date(r.created_at).toISOString()} [${r.kind}] from ${printable(from)}\n${printable(r.suggestion)}`;
+    })
+    .join('\n\n');
+}
+
 async function main(argv: string[]): Promise<number> {
   const [command, ...args] = argv;
-  if (command !== 'add-user' && command !== 'level' && command !== 'profile') {
+  if (command !== 'add-user' && command !== 'level' && command !== 'profile' && command !== 'feedback') {
     console.error(USAGE);
     return 2;
   }
@@ -138,7 +171,9 @@ async function main(argv: string[]): Promise<number> {
         ? await addUser(db, args[0], args.slice(1).join(' ').trim())
         : command === 'level'
           ? setLevel(db, args[0], args[1])
-          : setProfile(db, args[0], args.slice(1));
+          : command === 'feedback'
+            ? listFeedback(db, args[0])
+            : setProfile(db, args[0], args.slice(1));
     console.log(message);
     return 0;
   } catch (e) {

@@ -187,6 +187,18 @@ const MIGRATIONS: string[] = [
   ALTER TABLE push_devices ADD COLUMN push_token TEXT;
   ALTER TABLE push_devices ADD COLUMN platform TEXT;
   `,
+  // Own profile and feedback: the profile's about text and the feedback the users send.
+  `
+  ALTER TABLE users ADD COLUMN about TEXT;
+  CREATE TABLE feedback (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    uid TEXT NOT NULL,
+    kind TEXT NOT NULL,
+    suggestion TEXT NOT NULL,
+    email TEXT,
+    created_at INTEGER NOT NULL
+  );
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

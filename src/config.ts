@@ -40,6 +40,16 @@ export interface AppConfig {
   twitterUrl: string;
   instagramUrl: string;
   appFolder: string;
+  about: AboutSettings;
+}
+
+/** What the About screen shows and opens. */
+export interface AboutSettings {
+  lumora: { facebook: string; twitter: string; instagram: string; mail: string };
+  penvoth: { facebook: string; instagram: string; mail: string };
+  developersMail: string;
+  credits: { name: string; phone: string; role?: string }[];
+  committee: string;
 }
 
 export function loadConfig(): AppConfig {
@@ -70,5 +80,26 @@ export function loadConfig(): AppConfig {
     twitterUrl: setting('VITE_TWITTER_URL', 'https://twitter.com/quarvel'),
     instagramUrl: setting('VITE_INSTAGRAM_URL', 'https://instagram.com/quarvel'),
     appFolder: 'Quarvel',
+    about: {
+      lumora: {
+        facebook: setting('VITE_LUMORA_FACEBOOK', 'https://www.facebook.com/lumora.association'),
+        twitter: setting('VITE_LUMORA_TWITTER', 'https://twitter.com/lumora_assoc'),
+        instagram: setting('VITE_LUMORA_INSTAGRAM', 'https://www.instagram.com/lumora.association'),
+        mail: setting('VITE_LUMORA_MAIL', 'lumora@quarvel.app'),
+      },
+      penvoth: {
+        facebook: setting('VITE_PENVOTH_FACEBOOK', 'https://www.facebook.com/penvoth.association'),
+        instagram: setting('VITE_PENVOTH_INSTAGRAM', 'https://www.instagram.com/penvoth.association'),
+        mail: setting('VITE_PENVOTH_MAIL', 'penvoth@quarvel.app'),
+      },
+      developersMail: setting('VITE_DEVELOPERS_MAIL', 'developers@quarvel.app'),
+      credits: [
+        { name: 'Kwabena Mensah-Bonsu', phone: '+233 24 000 1001', role: 'Lead Developer' },
+        { name: 'Adwoa Serwaa Boateng', phone: '+233 24 000 1002' },
+        { name: 'Yaw Darko Frimpong', phone: '+233 24 000 1003' },
+        { name: 'Efua Nyarko Addo', phone: '+233 24 000 1004' },
+      ],
+      committee: setting('VITE_MAINTAINERS', 'Quarvel Technology Committee'),
+    },
   };
 }

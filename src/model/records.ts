@@ -160,3 +160,21 @@ export interface AcademicYear {
   code: string;
   title: string;
 }
+
+// Own profile, profile editor and settings.
+
+/** What the own profile hands the profile editor; a value the record lacks is absent. */
+export interface ProfileEditParams {
+  uid?: unknown;
+  username?: unknown;
+  useremail?: unknown;
+  birthdate?: unknown;
+  useryear?: unknown;
+  phone?: unknown;
+  departmentCode?: unknown;
+  programCode?: unknown;
+  userSpecializationCode?: unknown;
+}
+
+/** The class-reminder lead time in minutes, kept under the storage key "reminder". */
+export type ReminderMinutes = 10 | 20 | 30 | 40;

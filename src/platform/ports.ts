@@ -326,8 +326,20 @@ export interface FileChooserPort {
   /** The file behind a content address or path. */
   fileOf(uri: string): Promise<File>;
 }
+export interface CameraOptions {
+  source: 'camera' | 'library';
+  quality?: number;
+  width?: number;
+  height?: number;
+  /** The picture's encoding; JPEG when left out. */
+  encoding?: 'jpeg' | 'png';
+  /** Lets the user crop the picture before it is returned. */
+  allowEdit?: boolean;
+  /** Keeps a copy in the device's photo album. */
+  saveToPhotoAlbum?: boolean;
+}
 export interface CameraPort {
-  getPicture(opts: { source: 'camera' | 'library'; quality?: number; width?: number; height?: number }): Promise<string>;
+  getPicture(opts: CameraOptions): Promise<string>;
 }
 export interface AppVersionPort {
   getAppName(): Promise<string>;
