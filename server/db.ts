@@ -174,6 +174,16 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX push_tags_key_value ON push_tags(key, value);
   `,
+  // Students and community: forum posts.
+  `
+  CREATE TABLE forum_posts (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    uid TEXT NOT NULL,
+    title TEXT NOT NULL,
+    content TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
