@@ -40,6 +40,8 @@ export interface AppConfig {
   twitterUrl: string;
   instagramUrl: string;
   appFolder: string;
+  /** Host of the executive detail's picture, loaded directly rather than through the image cache. */
+  executivePictureHost: string;
 }
 
 export function loadConfig(): AppConfig {
@@ -70,5 +72,6 @@ export function loadConfig(): AppConfig {
     twitterUrl: setting('VITE_TWITTER_URL', 'https://twitter.com/quarvel'),
     instagramUrl: setting('VITE_INSTAGRAM_URL', 'https://instagram.com/quarvel'),
     appFolder: 'Quarvel',
+    executivePictureHost: setting('VITE_EXECUTIVE_PICTURE_HOST', backendHost),
   };
 }

@@ -49,7 +49,7 @@ registerAction('assignRole', {
   handler(ctx) {
     const uid = ctx.str('uid', 128);
     const role = ctx.optStr('role', 4);
-    if (!role) ctx.fail(400, 'Choose a role first');
+    if (!role) return ctx.fail(400, 'Choose a role first');
     if (!ASSIGNABLE_ROLES.has(role)) ctx.fail(400, 'Bad request: role must be 0, 1 or 5');
     const level = Number(role);
     const { changes } = ctx.db.prepare('UPDATE users SET level = ? WHERE uid = ?').run(level === 0 ? null : level, uid);
@@ -65,7 +65,7 @@ registerAction('getExecutivePositions', {
 registerAction('getAcademicYear', {
   handler(ctx) {
     const year = currentAcademicYear(ctx.db);
-    if (!year) ctx.fail(404, 'No academic year is set');
+    if (!year) return ctx.fail(404, 'No academic year is set');
     return year;
   },
 });
@@ -77,7 +77,7 @@ registerAction('assignPosition', {
     const { db } = ctx;
     const uid = ctx.str('userId', 128);
     const positionCode = ctx.optStr('positionCode', 32);
-    if (!positionCode) ctx.fail(400, 'Choose a position first');
+    if (!positionCode) return ctx.fail(400, 'Choose a position first');
     const academicYear = ctx.str('academicYear', 32);
     if (!db.prepare('SELECT 1 FROM users WHERE uid = ?').get(uid)) ctx.fail(404, 'No such user');
     if (!db.prepare('SELECT 1 FROM executive_positions WHERE code = ?').get(positionCode)) ctx.fail(400, 'No such position');
