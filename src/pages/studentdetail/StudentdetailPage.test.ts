@@ -242,3 +242,14 @@ describe('role assignment', () => {
     expect(actions(t)).not.toContain('assignRole');
   });
 });
+
+describe('the chat icon', () => {
+  it('texts a shared number, and asks for one when there is none', async () => {
+    const withPhone = await open({ student: { ...STUDENT, phone: '+233 20 555 0101' } });
+    await withPhone.m.chat();
+    expect(withPhone.ports.externalLink.opened).toEqual(['sms:+233205550101']);
+    const without = await open();
+    await without.m.chat();
+    expect(without.ports.nativeDialogs.calls.map((c) => c.args[1])).toEqual(['Sorry']);
+  });
+});

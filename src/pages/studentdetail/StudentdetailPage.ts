@@ -150,6 +150,19 @@ export class StudentdetailPage extends Screen {
     if (pressed === 1) this.requestEmail();
   }
 
+  /** The chat icon: a text message to a shared number; without one, the same question as the call. */
+  async chat(): Promise<void> {
+    const p = this.profile;
+    if (!p) return;
+    if (!this.hasPhone) return this.callNuber();
+    const digits = text(p.phone).replace(/[^\d+]/g, '');
+    try {
+      this.ports.externalLink.open(`sms:${digits}`);
+    } catch {
+      // nothing is reported
+    }
+  }
+
   requestEmail(): void {
     const p = this.profile;
     if (!p) return;
