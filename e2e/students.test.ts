@@ -97,7 +97,9 @@ test('an administrator appoints an executive; the list opens inside the appointm
 
   const list = modal.locator('.modal-screen[data-route=ExecutivePage]');
   await expect(list).toBeVisible();
-  await expect(list.locator('[data-testid=executive-card]', { hasText: 'Abena Ivers' })).toContainText("Women's Commissioner");
+  await expect(list.locator('[data-testid=executive-card]', { hasText: 'Abena Ivers' })).toContainText(
+    "Women's Commissioner",
+  );
   expect(await topRoute(page)).toBe('StudentdetailPage');
 
   // The list's own back button steps back inside the modal, not on the app's stack.

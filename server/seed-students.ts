@@ -3,15 +3,56 @@ import type { DB } from './db';
 // More invented students for the directory (all four years, both study types) and the postgraduate executives.
 
 const FIRST = [
-  'Abena', 'Bastian', 'Chidera', 'Dagny', 'Elif', 'Faris', 'Greta', 'Hamid', 'Isolde', 'Jalen',
-  'Kaia', 'Lorcan', 'Maelis', 'Nuno', 'Oyelade', 'Petra', 'Quillon', 'Rasa', 'Soren', 'Talia',
+  'Abena',
+  'Bastian',
+  'Chidera',
+  'Dagny',
+  'Elif',
+  'Faris',
+  'Greta',
+  'Hamid',
+  'Isolde',
+  'Jalen',
+  'Kaia',
+  'Lorcan',
+  'Maelis',
+  'Nuno',
+  'Oyelade',
+  'Petra',
+  'Quillon',
+  'Rasa',
+  'Soren',
+  'Talia',
 ];
-const LAST = ['Amankwa', 'Brevik', 'Castellan', 'Dorrance', 'Esterhuys', 'Fennimore', 'Galloway', 'Hollis', 'Ivers', 'Jurado', 'Kerrigan', 'Lindqvist'];
+const LAST = [
+  'Amankwa',
+  'Brevik',
+  'Castellan',
+  'Dorrance',
+  'Esterhuys',
+  'Fennimore',
+  'Galloway',
+  'Hollis',
+  'Ivers',
+  'Jurado',
+  'Kerrigan',
+  'Lindqvist',
+];
 
 // [option, year]: undergraduate options over years 1 to 4, postgraduate ones over years 1 and 2.
 const CLASSES: [string, string][] = [
-  ['BBAGE', '1'], ['BBAGE', '2'], ['BBAAC', '3'], ['BBAMK', '3'], ['BBALO', '4'], ['BBABA', '4'],
-  ['HTMHO', '1'], ['HTMHO', '4'], ['BBABU', '2'], ['MBAFI', '1'], ['MSCLO', '2'], ['MPHFI', '1'],
+  ['BBAGE', '1'],
+  ['BBAGE', '2'],
+  ['BBAAC', '3'],
+  ['BBAMK', '3'],
+  ['BBALO', '4'],
+  ['BBABA', '4'],
+  ['HTMHO', '1'],
+  ['HTMHO', '4'],
+  ['BBABU', '2'],
+  ['MBAFI', '1'],
+  ['MSCLO', '2'],
+  ['MPHFI', '1'],
 ];
 const UG_STREAM = new Set(['BBA', 'HTM']);
 
@@ -29,7 +70,8 @@ const PG_EXECUTIVES: [number, string][] = [
 const pad = (n: number) => String(n).padStart(2, '0');
 
 export function seedStudents(db: DB, sampleUid: (n: number) => string, academicYear: string, now: number): void {
-  const insert = db.prepare(`INSERT OR IGNORE INTO users (uid, userName, userEmail, userTitle, title, userSpecialization,
+  const insert =
+    db.prepare(`INSERT OR IGNORE INTO users (uid, userName, userEmail, userTitle, title, userSpecialization,
     program_code, program_stream, reference_number, year, study_type, phone, birthDate, show_contact, level, status,
     userCategory, created_at)
     VALUES (@uid, @userName, @userEmail, @userTitle, '', @option, @program, @stream, @ref, @year, @studyType, @phone,

@@ -16,7 +16,8 @@ beforeAll(async () => {
 afterAll(() => host.close());
 
 const db = () => host.app.db;
-const levelOf = (uid: string) => (db().prepare('SELECT level FROM users WHERE uid = ?').get(uid) as { level: number | null }).level;
+const levelOf = (uid: string) =>
+  (db().prepare('SELECT level FROM users WHERE uid = ?').get(uid) as { level: number | null }).level;
 function setContact(uid: string, phone: string | null, show: string) {
   db().prepare('UPDATE users SET phone = ?, show_contact = ? WHERE uid = ?').run(phone, show, uid);
 }
@@ -105,7 +106,10 @@ describe('executives', () => {
   });
 
   it('lists executives of both study types with their position and year', async () => {
-    const list = (await callApi(host.app, plain.idToken, { action: 'getExecutives' })).json() as Record<string, string>[];
+    const list = (await callApi(host.app, plain.idToken, { action: 'getExecutives' })).json() as Record<
+      string,
+      string
+    >[];
     expect(list.some((e) => e.study_type_id === 'ug')).toBe(true);
     expect(list.some((e) => e.study_type_id === 'pg')).toBe(true);
     expect(list.find((e) => e.uid === sampleUid(7))).toMatchObject({
@@ -124,8 +128,10 @@ describe('executives', () => {
       payload: JSON.stringify(body),
     });
   const positionOf = (uid: string) =>
-    (db().prepare('SELECT position_code FROM executives WHERE uid = ?').get(uid) as { position_code: string } | undefined)
-      ?.position_code;
+    (
+      db().prepare('SELECT position_code FROM executives WHERE uid = ?').get(uid) as
+        { position_code: string } | undefined
+    )?.position_code;
 
   it('appoints with the action in the query, and a second appointment replaces the first', async () => {
     const uid = sampleUid(1);
@@ -134,7 +140,10 @@ describe('executives', () => {
     expect(positionOf(uid)).toBe('PRO');
     await appoint(admin.idToken, { userId: uid, positionCode: 'GSEC', academicYear: ACADEMIC_YEAR.code });
     expect(positionOf(uid)).toBe('GSEC');
-    const list = (await callApi(host.app, plain.idToken, { action: 'getExecutives' })).json() as Record<string, string>[];
+    const list = (await callApi(host.app, plain.idToken, { action: 'getExecutives' })).json() as Record<
+      string,
+      string
+    >[];
     expect(list.filter((e) => e.uid === uid).map((e) => e.title)).toEqual(['General Secretary']);
   });
 
@@ -151,7 +160,11 @@ describe('executives', () => {
   });
 
   it('is refused to a user who is not an administrator', async () => {
-    const res = await appoint(plain.idToken, { userId: plain.uid, positionCode: 'PRES', academicYear: ACADEMIC_YEAR.code });
+    const res = await appoint(plain.idToken, {
+      userId: plain.uid,
+      positionCode: 'PRES',
+      academicYear: ACADEMIC_YEAR.code,
+    });
     expect(res.statusCode).toBe(403);
     expect(positionOf(plain.uid)).toBeUndefined();
   });
@@ -161,7 +174,12 @@ describe('add_forum', () => {
   const posts = () => db().prepare('SELECT uid, title, content FROM forum_posts ORDER BY id').all();
 
   it('stores the post under the caller, whatever userID the body names', async () => {
-    const res = await callApi(host.app, plain.idToken, { title: 'Hi', content: 'There', userID: admin.uid, action: 'add_forum' });
+    const res = await callApi(host.app, plain.idToken, {
+      title: 'Hi',
+      content: 'There',
+      userID: admin.uid,
+      action: 'add_forum',
+    });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^text\/plain/);
     expect(posts()).toEqual([{ uid: plain.uid, title: 'Hi', content: 'There' }]);

@@ -23,14 +23,15 @@ function currentAcademicYear(db: DB): { code: string; title: string } | undefine
   const code = getSetting(db, 'academicYear');
   if (!code) return undefined;
   return db.prepare('SELECT code, title FROM academic_years WHERE code = ?').get(code) as
-    | { code: string; title: string }
-    | undefined;
+    { code: string; title: string } | undefined;
 }
 
 registerAction('getAllStudent', {
   handler({ db, caller }) {
     const rows = db
-      .prepare(`${USER_SELECT} WHERE COALESCE(u.userCategory, 'student') IN ('student', '') ORDER BY u.userName COLLATE NOCASE, u.uid`)
+      .prepare(
+        `${USER_SELECT} WHERE COALESCE(u.userCategory, 'student') IN ('student', '') ORDER BY u.userName COLLATE NOCASE, u.uid`,
+      )
       .all() as Parameters<typeof toUserRecord>[0][];
     return rows.map((r) => visibleTo(caller, toUserRecord(r)));
   },
@@ -54,7 +55,11 @@ registerAction('assignRole', {
     const level = Number(role);
     const { changes } = ctx.db.prepare('UPDATE users SET level = ? WHERE uid = ?').run(level === 0 ? null : level, uid);
     if (changes === 0) ctx.fail(404, 'No such user');
-    return level === 5 ? 'Role assigned: administrator' : level === 1 ? 'Role assigned: class representative' : 'Role removed';
+    return level === 5
+      ? 'Role assigned: administrator'
+      : level === 1
+        ? 'Role assigned: class representative'
+        : 'Role removed';
   },
 });
 
@@ -80,8 +85,10 @@ registerAction('assignPosition', {
     if (!positionCode) return ctx.fail(400, 'Choose a position first');
     const academicYear = ctx.str('academicYear', 32);
     if (!db.prepare('SELECT 1 FROM users WHERE uid = ?').get(uid)) ctx.fail(404, 'No such user');
-    if (!db.prepare('SELECT 1 FROM executive_positions WHERE code = ?').get(positionCode)) ctx.fail(400, 'No such position');
-    if (!db.prepare('SELECT 1 FROM academic_years WHERE code = ?').get(academicYear)) ctx.fail(400, 'No such academic year');
+    if (!db.prepare('SELECT 1 FROM executive_positions WHERE code = ?').get(positionCode))
+      ctx.fail(400, 'No such position');
+    if (!db.prepare('SELECT 1 FROM academic_years WHERE code = ?').get(academicYear))
+      ctx.fail(400, 'No such academic year');
     db.prepare(
       `INSERT INTO executives (uid, position_code, academic_year) VALUES (?, ?, ?)
        ON CONFLICT(uid, academic_year) DO UPDATE SET position_code = excluded.position_code`,

@@ -27,7 +27,10 @@ describe('the post composer', () => {
   it.each([
     [{}, { userID: 'U1', action: 'add_forum' }],
     [{ title: '' }, { title: '', userID: 'U1', action: 'add_forum' }],
-    [{ title: 'Lost keys', content: 'Blue ring' }, { title: 'Lost keys', content: 'Blue ring', userID: 'U1', action: 'add_forum' }],
+    [
+      { title: 'Lost keys', content: 'Blue ring' },
+      { title: 'Lost keys', content: 'Blue ring', userID: 'U1', action: 'add_forum' },
+    ],
   ])('typed %j sends %j, then closes and shows the reply', async (typed, body) => {
     const t = await open();
     t.ports.http.on(API, 'Your post has been added');
@@ -42,7 +45,11 @@ describe('the post composer', () => {
     t.ports.http.on(API, 'Type a title or a description first', { status: 400 });
     t.m.title = 'Hi';
     await t.m.send();
-    expect([routes(t), t.m.title, t.ports.toast.messages()]).toEqual([['ForumPage', 'add_gossip'], 'Hi', ['Sorthing went wrong']]);
+    expect([routes(t), t.m.title, t.ports.toast.messages()]).toEqual([
+      ['ForumPage', 'add_gossip'],
+      'Hi',
+      ['Sorthing went wrong'],
+    ]);
     t.ports.http.on(API, 'Your post has been added');
     await t.m.send();
     expect([t.ports.http.requests.length, routes(t)]).toEqual([2, ['ForumPage']]);

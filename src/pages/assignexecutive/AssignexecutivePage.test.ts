@@ -21,7 +21,10 @@ async function open(
     t.ports.http.on(API, replies.year ?? YEAR, { body: 'getAcademicYear' });
   }
   await t.nav.setRoot('HomePage');
-  const m = await openModalScreen(t, AssignexecutivePage, 'AssignexecutivePage', { studentId: 'S1', studentName: 'Ama Mensah' });
+  const m = await openModalScreen(t, AssignexecutivePage, 'AssignexecutivePage', {
+    studentId: 'S1',
+    studentName: 'Ama Mensah',
+  });
   await flush(20);
   return { ...t, m };
 }
@@ -42,7 +45,10 @@ describe('reads', () => {
     const t = reactiveTestContext();
     t.ports.cacheStore.map = first.ports.cacheStore.map;
     t.ports.http.hold = true;
-    const { m } = await open(t, { positions: [{ code: 'PRO', title: 'PRO' }], year: { code: '2627', title: '2026/2027' } });
+    const { m } = await open(t, {
+      positions: [{ code: 'PRO', title: 'PRO' }],
+      year: { code: '2627', title: '2026/2027' },
+    });
     expect([m.positions?.map((p) => p.code), m.yearLine]).toEqual([['PRES', 'GSEC'], '2025/2026 Academic Year']);
     t.ports.http.release();
     await flush(20);
@@ -63,7 +69,11 @@ describe('appointment', () => {
   it('does nothing without a chosen position', async () => {
     const t = await open();
     await t.m.assignPosition();
-    expect([t.m.canSend, t.ports.loading.shown, t.ports.http.requests.some((r) => r.url === APPOINT)]).toEqual([false, [], false]);
+    expect([t.m.canSend, t.ports.loading.shown, t.ports.http.requests.some((r) => r.url === APPOINT)]).toEqual([
+      false,
+      [],
+      false,
+    ]);
   });
 
   it('"Success": the body goes with the action in the query, the toast shows, the list opens inside the modal', async () => {
@@ -75,9 +85,18 @@ describe('appointment', () => {
     expect(sent).toEqual([{ userId: 'S1', positionCode: 'GSEC', academicYear: '2526' }]);
     expect(t.ports.loading.shown).toEqual([{ content: 'Please wait...', presented: true, dismissed: true }]);
     expect(t.ports.toast.toasts.filter((x) => x.presented)).toEqual([
-      expect.objectContaining({ message: 'Success', duration: 5000, closeButtonText: 'OK', dismissOnPageChange: false }),
+      expect.objectContaining({
+        message: 'Success',
+        duration: 5000,
+        closeButtonText: 'OK',
+        dismissOnPageChange: false,
+      }),
     ]);
-    expect([t.m.response, inner(t), t.nav.entries.map((e) => e.route.name)]).toEqual(['Success', ['ExecutivePage'], ['HomePage']]);
+    expect([t.m.response, inner(t), t.nav.entries.map((e) => e.route.name)]).toEqual([
+      'Success',
+      ['ExecutivePage'],
+      ['HomePage'],
+    ]);
     t.nav.topOverlay()!.dismiss();
     expect([inner(t), t.nav.overlayScreens.length]).toEqual([[], 1]);
     t.m.closeModal();
@@ -97,6 +116,11 @@ describe('appointment', () => {
     expect(t.ports.toast.toasts.filter((x) => x.presented)).toEqual([
       expect.objectContaining({ message, duration: 5000, closeButtonText: close }),
     ]);
-    expect([t.ports.loading.shown[0].dismissed, inner(t), t.m.positionCode, t.nav.overlayScreens.length]).toEqual([true, [], 'PRES', 1]);
+    expect([t.ports.loading.shown[0].dismissed, inner(t), t.m.positionCode, t.nav.overlayScreens.length]).toEqual([
+      true,
+      [],
+      'PRES',
+      1,
+    ]);
   });
 });

@@ -72,13 +72,25 @@ export class AssignexecutivePage extends Screen {
       void loading.dismiss().catch(() => {});
       this.response = reply.text;
       void this.fp.toastCtrl
-        .create({ message: reply.text, duration: 5000, showCloseButton: true, closeButtonText: 'OK', dismissOnPageChange: false })
+        .create({
+          message: reply.text,
+          duration: 5000,
+          showCloseButton: true,
+          closeButtonText: 'OK',
+          dismissOnPageChange: false,
+        })
         .present();
       if (reply.text === SUCCESS_REPLY) await this.nav.push('ExecutivePage');
     } catch {
       void loading.dismiss().catch(() => {});
       void this.fp.toastCtrl
-        .create({ message: APPOINTMENT_FAILED, duration: 5000, showCloseButton: true, closeButtonText: 'Ok', dismissOnPageChange: true })
+        .create({
+          message: APPOINTMENT_FAILED,
+          duration: 5000,
+          showCloseButton: true,
+          closeButtonText: 'Ok',
+          dismissOnPageChange: true,
+        })
         .present();
     } finally {
       this.sending = false;

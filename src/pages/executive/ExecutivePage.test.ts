@@ -65,7 +65,11 @@ describe('segments', () => {
 describe('cards and failures', () => {
   it('the option line and its label follow the segment', async () => {
     const { m } = await open();
-    expect([m.optionLabel, m.optionText(LIST[0]), m.optionText(LIST[1])]).toEqual(['Program Option', 'BBA - Marketing ', 'Not available']);
+    expect([m.optionLabel, m.optionText(LIST[0]), m.optionText(LIST[1])]).toEqual([
+      'Program Option',
+      'BBA - Marketing ',
+      'Not available',
+    ]);
     m.segmentChanged('pg');
     expect([m.optionLabel, m.optionText(LIST[1])]).toEqual(['Program Stream', ' ']);
   });

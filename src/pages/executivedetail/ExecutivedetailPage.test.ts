@@ -7,7 +7,14 @@ describe('executive detail', () => {
   it('shows the record as passed, blanks for missing values, and mails the executive', async () => {
     const t = reactiveTestContext();
     const m = await pushScreen(t, ExecutivedetailPage, 'ExecutivedetailPage', {
-      executive: { uid: 'a', userName: 'Ama', study_type: 'Undergraduate', year: '3', userEmail: 'ama@example.test', profilePhoto: 'a.png' },
+      executive: {
+        uid: 'a',
+        userName: 'Ama',
+        study_type: 'Undergraduate',
+        year: '3',
+        userEmail: 'ama@example.test',
+        profilePhoto: 'a.png',
+      },
     });
     expect(m.rows.map((r) => [r.label, r.value])).toEqual([
       ['Study', 'Undergraduate'],

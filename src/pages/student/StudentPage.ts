@@ -19,7 +19,11 @@ export const YEAR_CHOICES: readonly { value: string; label: string }[] = [
 const lowerText = (v: unknown): string => (v === undefined || v === null ? '' : String(v).toLowerCase());
 
 /** The entries, in their order, whose name contains the term and whose year matches the choice (any case). */
-export function filterStudentList(list: readonly UserRecord[], year: string | undefined, term: string | undefined): UserRecord[] {
+export function filterStudentList(
+  list: readonly UserRecord[],
+  year: string | undefined,
+  term: string | undefined,
+): UserRecord[] {
   const t = lowerText(term);
   const y = year === undefined || year === 'All' ? undefined : year.toLowerCase();
   const out: UserRecord[] = [];

@@ -48,7 +48,12 @@ describe('reads', () => {
       { action: 'getUser', search: 'U1' },
       { action: 'getStudentById', id: 'S1' },
     ]);
-    expect([t.m.studentAvailable, t.m.profile?.uid, t.m.userName, t.m.securityLevel]).toEqual([true, 'S1', 'Kwame Admin', '5']);
+    expect([t.m.studentAvailable, t.m.profile?.uid, t.m.userName, t.m.securityLevel]).toEqual([
+      true,
+      'S1',
+      'Kwame Admin',
+      '5',
+    ]);
   });
 
   it('the profile still loads when the own record cannot be read, only without the role button', async () => {
@@ -85,7 +90,11 @@ describe('reads', () => {
 
 describe('what the profile shows', () => {
   it.each([
-    [{ position_title: 'President' }, 'President', ['Executive position', 'Study', 'Program Stream', 'Program Option', 'Department', 'Current Year']],
+    [
+      { position_title: 'President' },
+      'President',
+      ['Executive position', 'Study', 'Program Stream', 'Program Option', 'Department', 'Current Year'],
+    ],
     [{ position_title: '' }, 'Student', ['Study', 'Program Stream', 'Program Option', 'Department', 'Current Year']],
   ])('%j: line under the name %j, rows %j', async (extra, line, labels) => {
     const { m } = await open({ student: { ...STUDENT, ...extra } });
@@ -152,7 +161,11 @@ describe('call, mail and the phone request', () => {
   it('with a number the call dials it', async () => {
     const t = await open({ student: { ...STUDENT, phone: '020 555 0101' } });
     await t.m.callNuber();
-    expect([t.m.hasPhone, t.ports.externalLink.opened, t.ports.nativeDialogs.calls]).toEqual([true, ['tel:0205550101'], []]);
+    expect([t.m.hasPhone, t.ports.externalLink.opened, t.ports.nativeDialogs.calls]).toEqual([
+      true,
+      ['tel:0205550101'],
+      [],
+    ]);
   });
 
   it('the request names the sender, or nobody when the own record is not held', () => {
@@ -222,15 +235,21 @@ describe('role assignment', () => {
     const t = await open();
     t.ports.http.on(API, 'Only administrators may do this', { body: '"assignRole"', status: 403 });
     await t.m.saveRole('5');
-    expect([t.ports.nativeDialog.showing, t.ports.toast.messages()]).toEqual([false, ['Failed, please check your internet connection']]);
+    expect([t.ports.nativeDialog.showing, t.ports.toast.messages()]).toEqual([
+      false,
+      ['Failed, please check your internet connection'],
+    ]);
   });
 
-  it.each([[undefined], [''], ['9']])('"OK" with the choice %j keeps the dialog open and sends nothing', async (choice) => {
-    const t = await open({ student: { ...STUDENT, level: 3 } });
-    t.m.assignRole();
-    expect(await t.ports.overlays.pressAlert('OK', choice)).toBe(false);
-    expect(actions(t)).not.toContain('assignRole');
-  });
+  it.each([[undefined], [''], ['9']])(
+    '"OK" with the choice %j keeps the dialog open and sends nothing',
+    async (choice) => {
+      const t = await open({ student: { ...STUDENT, level: 3 } });
+      t.m.assignRole();
+      expect(await t.ports.overlays.pressAlert('OK', choice)).toBe(false);
+      expect(actions(t)).not.toContain('assignRole');
+    },
+  );
 
   it('"An Executive" opens the appointment as a modal and writes no role', async () => {
     const t = await open();

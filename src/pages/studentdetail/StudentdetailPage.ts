@@ -85,7 +85,8 @@ export class StudentdetailPage extends Screen {
     const p = this.profile;
     if (!p) return [];
     const rows: ProfileRow[] = [];
-    if (text(p.position_title)) rows.push({ label: 'Executive position', value: text(p.position_title), icon: 'briefcase' });
+    if (text(p.position_title))
+      rows.push({ label: 'Executive position', value: text(p.position_title), icon: 'briefcase' });
     rows.push(
       { label: 'Study', value: text(p.study_type), icon: 'school' },
       { label: 'Program Stream', value: text(p.programStream), icon: 'git-branch' },

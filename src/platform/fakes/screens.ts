@@ -12,14 +12,19 @@ export function reactiveTestContext(uid: string | null = 'U1'): ReactiveTestCont
   const t = createTestContext();
   const nav = reactive(t.nav) as NavStack;
   t.ctx.nav = nav;
-  if (uid) t.ports.identity.emit({ uid, email: `${uid.toLowerCase()}@example.test`, displayName: null, photoURL: null });
+  if (uid)
+    t.ports.identity.emit({ uid, email: `${uid.toLowerCase()}@example.test`, displayName: null, photoURL: null });
   return { ...t, nav };
 }
 
 type ModelClass<M> = new (ctx: AppContext, nav: ReturnType<NavStack['handleFor']>, params: Params) => M;
 
 /** Builds a screen's model for a stack entry and hands it to the stack, as the view does. */
-export function attachScreen<M extends object>(t: { ctx: AppContext; nav: NavStack }, Model: ModelClass<M>, entry: StackEntry): M {
+export function attachScreen<M extends object>(
+  t: { ctx: AppContext; nav: NavStack },
+  Model: ModelClass<M>,
+  entry: StackEntry,
+): M {
   const m = new Model(t.ctx, t.nav.handleFor(entry), entry.params);
   t.nav.attach(entry, m as ScreenModel);
   return m;
