@@ -29,3 +29,47 @@ await time('host: event list with the caller flags', 1000, () =>
   host.app.inject({ method: 'GET', url: '/app/api/getEvent.php?search=x', headers: { authorization: headers.authorization } }),
 );
 await host.close();
+
+// The student directory: every keystroke filters the whole list held in memory and shows its first page.
+{
+  const { reactive } = await import('vue');
+  const { setModelWrapper } = await import('../src/shell/screen');
+  const { Delivery } = await import('../src/services/delivery');
+  const { StudentPage } = await import('../src/pages/student/StudentPage');
+  type Ctx = ConstructorParameters<typeof StudentPage>[0];
+  type Nav = ConstructorParameters<typeof StudentPage>[1];
+  const names = ['Abena', 'Kofi', 'Ama', 'Yaw', 'Esi', 'Kwame', 'Akua', 'Kojo'];
+  const students = Array.from({ length: 5000 }, (_, i) => ({
+    uid: `s${i}`,
+    userName: `${names[i % names.length]} Student${i}`,
+    name: 'BBA - Marketing',
+    year: String((i % 4) + 1),
+    level: i % 50 === 0 ? '1' : null,
+  }));
+  // The view's wiring: a reactive model fed one delivery of the whole list.
+  setModelWrapper((o) => reactive(o) as typeof o);
+  const delivery = new Delivery<typeof students>();
+  const ctx = { userService: { getAllStudents: () => delivery }, config: { backendHost: '' } } as unknown as Ctx;
+  const page = new StudentPage(ctx, {} as Nav, {});
+  page.getAllStudents();
+  delivery.emit(students);
+  const typed = 'kwame student12';
+  const times: number[] = [];
+  for (let round = 0; round < 40; round++) {
+    page.setYear(['All', '1', '2', '3', '4'][round % 5]);
+    for (let k = 0; k <= typed.length; k++) {
+      const start = performance.now();
+      page.setSearchTerm(typed.slice(0, k));
+      page.shown.forEach((s) => page.badge(s));
+      times.push(performance.now() - start);
+    }
+    page.count += 20;
+  }
+  times.sort((a, b) => a - b);
+  const mean = times.reduce((a, b) => a + b, 0) / times.length;
+  const p99 = times[Math.floor(times.length * 0.99)];
+  console.log(
+    `${'directory: filter and page of 5000 students'.padEnd(48)} ${times.length} keystrokes  ${mean.toFixed(3)} ms each, ` +
+      `99th percentile ${p99.toFixed(3)} ms (${p99 < 16 ? 'within' : 'over'} one 16 ms frame)`,
+  );
+}

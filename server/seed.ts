@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { DataDirs } from './actions/registry';
 import { getSetting, setSetting, type DB } from './db';
 import { gradientPng, type Rgb } from './png';
+import { seedStudents } from './seed-students';
 
 // Sample data of the first start: invented people, courses and events, so the app has something to show.
 
@@ -556,6 +557,7 @@ export function seed(db: DB, dirs: DataDirs, now = new Date()): boolean {
     for (const [title, content, author, position, hoursAgo] of [...ANNOUNCEMENTS].reverse()) {
       ann.run(sampleUid(author), title, content, position, localDateTime(new Date(t - hoursAgo * 3600_000)));
     }
+    seedStudents(db, sampleUid, ACADEMIC_YEAR.code, t);
     setSetting(db, 'seeded', new Date(t).toISOString());
   })();
   return true;

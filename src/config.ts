@@ -41,6 +41,8 @@ export interface AppConfig {
   instagramUrl: string;
   appFolder: string;
   about: AboutSettings;
+  /** Host of the executive detail's picture, loaded directly rather than through the image cache. */
+  executivePictureHost: string;
 }
 
 /** What the About screen shows and opens. */
@@ -101,5 +103,6 @@ export function loadConfig(): AppConfig {
       ],
       committee: setting('VITE_MAINTAINERS', 'Quarvel Technology Committee'),
     },
+    executivePictureHost: setting('VITE_EXECUTIVE_PICTURE_HOST', backendHost),
   };
 }

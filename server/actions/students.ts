@@ -1,2 +1,157 @@
-// Students, executives and the forum: the request-script actions of this area register themselves here.
-export {};
+// Students, executives and the forum: the directory, profiles, roles, executive appointments and forum posts.
+import { getSetting, type DB } from '../db';
+import { findUserRecord, USER_SELECT, toUserRecord } from '../records';
+import { registerAction, type Caller } from './registry';
+
+/** The levels an administrator may assign; 6 (executive) is an appointment, never a level. */
+const ASSIGNABLE_ROLES = new Set(['0', '1', '5']);
+
+/** True when a stored `show_contact` lets other users see the phone number. */
+export function contactShown(value: unknown): boolean {
+  if (value === true || value === 1) return true;
+  if (typeof value !== 'string') return false;
+  return ['1', 'true', 'yes', 'on'].includes(value.trim().toLowerCase());
+}
+
+/** A user record as another user may see it: the phone number only for the owner, administrators, or by consent. */
+function visibleTo(caller: Caller, record: Record<string, unknown>): Record<string, unknown> {
+  if (record.uid === caller.uid || caller.level >= 5 || contactShown(record.show_contact)) return record;
+  return { ...record, phone: '' };
+}
+
+function currentAcademicYear(db: DB): { code: string; title: string } | undefined {
+  const code = getSetting(db, 'academicYear');
+  if (!code) return undefined;
+  return db.prepare('SELECT code, title FROM academic_years WHERE code = ?').get(code) as
+    { code: string; title: string } | undefined;
+}
+
+registerAction('getAllStudent', {
+  handler({ db, caller }) {
+    const rows = db
+      .prepare(
+        `${USER_SELECT} WHERE COALESCE(u.userCategory, 'student') IN ('student', '') ORDER BY u.userName COLLATE NOCASE, u.uid`,
+      )
+      .all() as Parameters<typeof toUserRecord>[0][];
+    return rows.map((r) => visibleTo(caller, toUserRecord(r)));
+  },
+});
+
+// An unknown uid answers an empty list, which the profile shows as "not found".
+registerAction('getStudentById', {
+  handler(ctx) {
+    const record = findUserRecord(ctx.db, ctx.str('id', 128));
+    return record ? visibleTo(ctx.caller, record) : [];
+  },
+});
+
+registerAction('assignRole', {
+  level: 5,
+  handler(ctx) {
+    const uid = ctx.str('uid', 128);
+    const role = ctx.optStr('role', 4);
+    if (!role) return ctx.fail(400, 'Choose a role first');
+    if (!ASSIGNABLE_ROLES.has(role)) ctx.fail(400, 'Bad request: role must be 0, 1 or 5');
+    const level = Number(role);
+    const { changes } = ctx.db.prepare('UPDATE users SET level = ? WHERE uid = ?').run(level === 0 ? null : level, uid);
+    if (changes === 0) ctx.fail(404, 'No such user');
+    return level === 5
+      ? 'Role assigned: administrator'
+      : level === 1
+        ? 'Role assigned: class representative'
+        : 'Role removed';
+  },
+});
+
+registerAction('getExecutivePositions', {
+  handler: ({ db }) => db.prepare('SELECT code, title FROM executive_positions ORDER BY sort_order, code').all(),
+});
+
+registerAction('getAcademicYear', {
+  handler(ctx) {
+    const year = currentAcademicYear(ctx.db);
+    if (!year) return ctx.fail(404, 'No academic year is set');
+    return year;
+  },
+});
+
+// The app sends this one with the action in the query string and {userId, positionCode, academicYear} as the body.
+registerAction('assignPosition', {
+  level: 5,
+  handler(ctx) {
+    const { db } = ctx;
+    const uid = ctx.str('userId', 128);
+    const positionCode = ctx.optStr('positionCode', 32);
+    if (!positionCode) return ctx.fail(400, 'Choose a position first');
+    const academicYear = ctx.str('academicYear', 32);
+    if (!db.prepare('SELECT 1 FROM users WHERE uid = ?').get(uid)) ctx.fail(404, 'No such user');
+    if (!db.prepare('SELECT 1 FROM executive_positions WHERE code = ?').get(positionCode))
+      ctx.fail(400, 'No such position');
+    if (!db.prepare('SELECT 1 FROM academic_years WHERE code = ?').get(academicYear))
+      ctx.fail(400, 'No such academic year');
+    db.prepare(
+      `INSERT INTO executives (uid, position_code, academic_year) VALUES (?, ?, ?)
+       ON CONFLICT(uid, academic_year) DO UPDATE SET position_code = excluded.position_code`,
+    ).run(uid, positionCode, academicYear);
+    return 'Success';
+  },
+});
+
+interface ExecutiveRow {
+  uid: string;
+  userName: string | null;
+  title: string;
+  name: string | null;
+  year: string | null;
+  profilePhoto: string | null;
+  study_type: string | null;
+  study_type_id: string | null;
+  academicYear: string;
+  userEmail: string | null;
+}
+
+registerAction('getExecutives', {
+  handler({ db }) {
+    const code = getSetting(db, 'academicYear') ?? '';
+    const rows = db
+      .prepare(
+        `SELECT u.uid, u.userName, p.title AS title, o.name AS name, u.year, u.profilePhoto, u.study_type,
+           COALESCE(NULLIF(u.program_stream, ''), pr.stream) AS study_type_id, y.title AS academicYear, u.userEmail
+         FROM executives e
+         JOIN users u ON u.uid = e.uid
+         JOIN executive_positions p ON p.code = e.position_code
+         JOIN academic_years y ON y.code = e.academic_year
+         LEFT JOIN options o ON o.code = u.userSpecialization
+         LEFT JOIN programs pr ON pr.code = COALESCE(NULLIF(u.program_code, ''), o.program_code)
+         WHERE e.academic_year = ?
+         ORDER BY p.sort_order, u.userName COLLATE NOCASE`,
+      )
+      .all(code) as ExecutiveRow[];
+    const text = (v: string | null) => v ?? '';
+    return rows.map((r) => ({
+      uid: r.uid,
+      userName: text(r.userName),
+      title: r.title,
+      name: text(r.name),
+      year: text(r.year),
+      profilePhoto: text(r.profilePhoto),
+      study_type: text(r.study_type),
+      study_type_id: text(r.study_type_id),
+      academicYear: r.academicYear,
+      userEmail: text(r.userEmail),
+    }));
+  },
+});
+
+// The author is the caller; a `userID` in the body is not obeyed.
+registerAction('add_forum', {
+  handler(ctx) {
+    const title = ctx.optStr('title', 200) ?? '';
+    const content = ctx.optStr('content', 5000) ?? '';
+    if (!title && !content) ctx.fail(400, 'Type a title or a description first');
+    ctx.db
+      .prepare('INSERT INTO forum_posts (uid, title, content, created_at) VALUES (?, ?, ?, ?)')
+      .run(ctx.caller.uid, title, content, Date.now());
+    return 'Your post has been added';
+  },
+});

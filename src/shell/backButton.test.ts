@@ -162,6 +162,19 @@ describe('back button', () => {
     expect(t.names()).toEqual(['HomePage', 'StudentdetailPage']);
   });
 
+  it('in a modal with a screen pushed inside it, that screen goes first, then the modal', async () => {
+    const t = await setup();
+    await t.nav.setRoot('HomePage');
+    await t.nav.push('StudentdetailPage');
+    await t.nav.modal('AssignexecutivePage');
+    await t.nav.handleFor(t.nav.overlayScreens[0]).push('ExecutivePage');
+    await t.back();
+    expect([t.nav.overlayScreens.map((e) => e.route.name), t.nav.overlayScreens[0].inner]).toEqual([['AssignexecutivePage'], []]);
+    await t.back();
+    expect(t.nav.overlayScreens).toEqual([]);
+    expect(t.names()).toEqual(['HomePage', 'StudentdetailPage']);
+  });
+
   it('a modal closes before a newer pop-over', async () => {
     const t = await setup();
     await t.nav.setRoot('HomePage');

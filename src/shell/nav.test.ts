@@ -1,5 +1,5 @@
-import { reactive } from 'vue';
 import { describe, expect, it } from 'vitest';
+import { reactive } from 'vue';
 import { NavStack, type ScreenModel } from './nav';
 import { ROUTES } from './routes';
 import { parseLocation, segmentOf, stackForLocation } from './urlSync';
@@ -238,5 +238,58 @@ describe('addresses', () => {
 
   it.each(['', '#', '#/', '#/nowhere', '#/EventPage', '#/%E0%A4%A', '#/AnnouncementdetailPage/%'])('%j opens no stack', (hash) => {
     expect(stackForLocation(hash, stack())).toBeUndefined();
+  });
+});
+
+describe("a modal's own stack", () => {
+  // The app's stack is reactive; entries read back through it are proxies, so everything compares by id.
+  async function openModal() {
+    const log: string[] = [];
+    const nav = reactive(new NavStack(ROUTES)) as NavStack;
+    await nav.setRoot('HomePage');
+    nav.attach(nav.entries[0], model(log, 'home'));
+    await nav.modal('AssignexecutivePage', { studentId: 'S1' });
+    const modal = nav.overlayScreens[0];
+    nav.attach(modal, model(log, 'modal'));
+    await nav.handleFor(modal).push('ExecutivePage');
+    const inner = nav.overlayScreens[0].inner![0];
+    nav.attach(inner, model(log, 'list'));
+    return { nav, log, modalId: modal.id, innerId: inner.id };
+  }
+
+  it('a push from the modal lands inside it, over the modal screen, and leaves the app stack alone', async () => {
+    const { nav, log } = await openModal();
+    expect(names(nav)).toEqual(['HomePage']);
+    expect(nav.overlayScreens[0].inner!.map((e) => e.route.name)).toEqual(['ExecutivePage']);
+    expect(log.slice(-5)).toEqual(['modal.WillLeave', 'modal.DidLeave', 'list.DidLoad', 'list.WillEnter', 'list.DidEnter']);
+    expect(log.filter((l) => l.startsWith('home.')).slice(3)).toEqual([]);
+  });
+
+  it('the back button leaves the inner screen first, then closes the modal', async () => {
+    const { nav, log } = await openModal();
+    log.length = 0;
+    nav.topOverlay()!.dismiss();
+    expect(nav.overlayScreens[0].inner).toEqual([]);
+    expect(log).toEqual(['list.WillLeave', 'modal.WillEnter', 'list.DidLeave', 'modal.DidEnter']);
+    nav.topOverlay()!.dismiss();
+    expect(nav.overlayScreens).toEqual([]);
+    expect(nav.topOverlay()).toBeUndefined();
+    expect(names(nav)).toEqual(['HomePage']);
+  });
+
+  it("an inner screen's pop and dismiss go back inside the modal; the modal's dismiss closes it whole", async () => {
+    const { nav, innerId, modalId } = await openModal();
+    const inner = () => nav.overlayScreens.find((e) => e.id === modalId)?.inner ?? [];
+    const innerEntry = inner().find((e) => e.id === innerId)!;
+    await nav.handleFor(innerEntry).push('StudentdetailPage', { id: 'S1' });
+    expect(inner().map((e) => e.route.name)).toEqual(['ExecutivePage', 'StudentdetailPage']);
+    await nav.handleFor(inner()[1]).pop();
+    expect(inner().map((e) => e.id)).toEqual([innerId]);
+    nav.handleFor(innerEntry).dismiss();
+    expect(inner()).toEqual([]);
+    await nav.handleFor(nav.overlayScreens[0]).push('ExecutivePage');
+    nav.handleFor(nav.overlayScreens[0]).dismiss();
+    expect(nav.overlayScreens).toEqual([]);
+    expect(names(nav)).toEqual(['HomePage']);
   });
 });

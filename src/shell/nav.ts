@@ -27,6 +27,10 @@ export interface StackEntry {
   /** Set for modals and pop-overs. */
   overlay?: 'modal' | 'popover';
   anchor?: { x: number; y: number } | null;
+  /** A modal's own stack: the screens pushed inside it, over its first screen. */
+  inner?: StackEntry[];
+  /** Set for a screen pushed inside a modal: the modal's entry id. */
+  insideOf?: number;
 }
 
 export type OverlayKind = 'loading' | 'modal' | 'popover' | 'alert' | 'actionsheet' | 'other';
@@ -178,17 +182,51 @@ export class NavStack {
   private openOverlayScreen(name: string, kind: 'modal' | 'popover', params: Params | undefined, anchor: StackEntry['anchor']): boolean {
     const route = this.byName.get(name);
     if (!route) return false;
-    const entry = { ...this.make(route, params), overlay: kind, anchor };
+    const entry: StackEntry = { ...this.make(route, params), overlay: kind, anchor };
+    if (kind === 'modal') entry.inner = [];
     this.overlayScreens = [...this.overlayScreens, entry];
-    this.openOverlays = [...this.openOverlays, { id: this.nextOverlayId++, kind, entryId: entry.id, dismiss: () => this.closeOverlayScreen(entry.id) }];
+    // The back button leaves a screen pushed inside a modal first, then the modal.
+    const dismiss = kind === 'modal' ? () => this.backInModal(entry.id) : () => this.closeOverlayScreen(entry.id);
+    this.openOverlays = [...this.openOverlays, { id: this.nextOverlayId++, kind, entryId: entry.id, dismiss }];
     this.changed(false);
     return true;
+  }
+
+  /** Pushes a screen onto a modal's own stack. */
+  pushInside(modalId: number, name: string, params?: Params): boolean {
+    const route = this.byName.get(name);
+    const modal = this.overlayScreens.find((e) => e.id === modalId);
+    if (!route || !modal) return false;
+    const inner = modal.inner ?? [];
+    const leaving = inner[inner.length - 1] ?? modal;
+    leaving.model?.ionViewWillLeave?.();
+    modal.inner = [...inner, { ...this.make(route, params), insideOf: modalId }];
+    this.changed();
+    leaving.model?.ionViewDidLeave?.();
+    return true;
+  }
+
+  /** Pops the top screen of a modal's own stack; with none pushed, closes the modal. */
+  backInModal(modalId: number): void {
+    const modal = this.overlayScreens.find((e) => e.id === modalId);
+    if (!modal) return;
+    const inner = modal.inner ?? [];
+    if (!inner.length) return this.closeOverlayScreen(modalId);
+    const leaving = inner[inner.length - 1];
+    const below = inner[inner.length - 2] ?? modal;
+    leaving.model?.ionViewWillLeave?.();
+    below.model?.ionViewWillEnter?.();
+    modal.inner = inner.slice(0, -1);
+    this.changed();
+    leaving.model?.ionViewDidLeave?.();
+    below.model?.ionViewDidEnter?.();
   }
 
   closeOverlayScreen(id: number): void {
     const entry = this.overlayScreens.find((e) => e.id === id);
     if (!entry) return;
-    entry.model?.ionViewWillLeave?.();
+    const inner = entry.inner ?? [];
+    (inner[inner.length - 1] ?? entry).model?.ionViewWillLeave?.();
     this.overlayScreens = this.overlayScreens.filter((e) => e.id !== id);
     this.openOverlays = this.openOverlays.filter((o) => o.entryId !== id);
     this.changed(false);
@@ -223,7 +261,7 @@ export class NavStack {
     const model: ScreenModel = screen;
     entry.model = model;
     model.ionViewDidLoad?.();
-    const onTop = entry.overlay ? true : this.getActive()?.id === entry.id;
+    const onTop = entry.overlay || entry.insideOf !== undefined ? true : this.getActive()?.id === entry.id;
     if (onTop) {
       model.ionViewWillEnter?.();
       model.ionViewDidEnter?.();
@@ -232,6 +270,8 @@ export class NavStack {
 
   /** The handle given to the screen of one entry (none for the root screen, which is not on the stack). */
   handleFor(entry?: StackEntry): NavHandle {
+    const modalId = entry?.insideOf ?? (entry?.overlay === 'modal' ? entry.id : undefined);
+    if (entry && modalId !== undefined) return this.modalHandle(entry, modalId);
     return {
       push: (n, p) => this.push(n, p),
       setRoot: (n, p) => this.setRoot(n, p),
@@ -245,6 +285,25 @@ export class NavStack {
         if (!entry) return;
         if (entry.overlay) this.closeOverlayScreen(entry.id);
         else void this.remove(entry.id);
+      },
+    };
+  }
+
+  /** A screen of a modal pushes and pops on the modal's own stack; the rest reaches the app's stack. */
+  private modalHandle(entry: StackEntry, modalId: number): NavHandle {
+    return {
+      ...this.handleFor(),
+      push: async (n, p) => this.pushInside(modalId, n, p),
+      pop: async () => this.backInModal(modalId),
+      dismiss: () => {
+        if (entry.insideOf === undefined) return this.closeOverlayScreen(modalId);
+        const modal = this.overlayScreens.find((e) => e.id === modalId);
+        const inner = modal?.inner ?? [];
+        if (inner[inner.length - 1]?.id === entry.id) return this.backInModal(modalId);
+        if (modal) {
+          modal.inner = inner.filter((e) => e.id !== entry.id);
+          this.changed();
+        }
       },
     };
   }

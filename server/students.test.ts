@@ -1,0 +1,203 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ACADEMIC_YEAR, sampleUid } from './seed';
+import { callApi, setUser, signUp, startTestHost, type TestAccount, type TestHost } from './testing';
+
+let host: TestHost;
+let plain: TestAccount;
+let admin: TestAccount;
+
+beforeAll(async () => {
+  host = await startTestHost();
+  plain = await signUp(host.app, 'plain@example.com');
+  admin = await signUp(host.app, 'admin@example.com');
+  setUser(host.app, plain.uid, { userName: 'Plain User', userSpecialization: 'BBAGE', year: '1', level: null });
+  setUser(host.app, admin.uid, { userName: 'Admin', level: 5 });
+});
+afterAll(() => host.close());
+
+const db = () => host.app.db;
+const levelOf = (uid: string) =>
+  (db().prepare('SELECT level FROM users WHERE uid = ?').get(uid) as { level: number | null }).level;
+function setContact(uid: string, phone: string | null, show: string) {
+  db().prepare('UPDATE users SET phone = ?, show_contact = ? WHERE uid = ?').run(phone, show, uid);
+}
+
+describe('directory and profiles', () => {
+  it('lists the seeded students of all four years, without lecturers or alumni', async () => {
+    const res = await callApi(host.app, plain.idToken, { action: 'getAllStudent' });
+    expect(res.statusCode).toBe(200);
+    const list = (res.json() as { uid: string; year: string; userCategory: string }[]).filter((s) =>
+      s.uid.startsWith('qvsample'),
+    );
+    expect(list.length).toBeGreaterThanOrEqual(60);
+    expect(new Set(list.map((s) => s.year))).toEqual(new Set(['1', '2', '3', '4']));
+    expect(list.every((s) => s.userCategory === 'student' || s.userCategory === '')).toBe(true);
+  });
+
+  it('answers one record by uid, and an empty list for an unknown uid', async () => {
+    const found = await callApi(host.app, plain.idToken, { action: 'getStudentById', id: sampleUid(7) });
+    expect(found.json()).toMatchObject({ uid: sampleUid(7), userName: 'Nadia Fenwold', position_title: 'President' });
+    const missing = await callApi(host.app, plain.idToken, { action: 'getStudentById', id: 'nobody' });
+    expect(missing.json()).toEqual([]);
+    const noId = await callApi(host.app, plain.idToken, { action: 'getStudentById' });
+    expect(noId.statusCode).toBe(400);
+  });
+
+  // [show_contact, viewer, phone seen]
+  it.each([
+    ['1', 'plain', '020 555 0001'],
+    ['true', 'plain', '020 555 0001'],
+    ['0', 'plain', ''],
+    ['false', 'plain', ''],
+    ['', 'plain', ''],
+    ['0', 'admin', '020 555 0001'],
+    ['0', 'owner', '020 555 0001'],
+  ])('a phone number with show_contact %j is seen by %s as %j', async (show, viewer, seen) => {
+    const owner = await signUp(host.app, `owner.${show || 'empty'}.${viewer}@example.com`);
+    setUser(host.app, owner.uid, { userName: 'Owner' });
+    setContact(owner.uid, '020 555 0001', show);
+    const token = viewer === 'admin' ? admin.idToken : viewer === 'owner' ? owner.idToken : plain.idToken;
+    const one = await callApi(host.app, token, { action: 'getStudentById', id: owner.uid });
+    expect(one.json().phone).toBe(seen);
+    const all = await callApi(host.app, token, { action: 'getAllStudent' });
+    expect((all.json() as { uid: string; phone: string }[]).find((s) => s.uid === owner.uid)?.phone).toBe(seen);
+  });
+});
+
+describe('assignRole', () => {
+  it.each([
+    ['1', 1],
+    ['5', 5],
+    ['0', null],
+  ])('role %j sets the level to %j', async (role, level) => {
+    const res = await callApi(host.app, admin.idToken, { uid: sampleUid(2), role, action: 'assignRole' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^text\/plain/);
+    expect(levelOf(sampleUid(2))).toBe(level);
+  });
+
+  it.each([
+    [{ uid: sampleUid(2), role: '6' }, 400],
+    [{ uid: sampleUid(2), role: '4' }, 400],
+    [{ uid: sampleUid(2) }, 400],
+    [{ role: '1' }, 400],
+    [{ uid: 'nobody', role: '1' }, 404],
+  ])('refuses %j with %i and changes nothing', async (body, status) => {
+    db().prepare('UPDATE users SET level = 1 WHERE uid = ?').run(sampleUid(2));
+    const res = await callApi(host.app, admin.idToken, { ...body, action: 'assignRole' });
+    expect(res.statusCode).toBe(status);
+    expect(res.body).not.toBe('');
+    expect(levelOf(sampleUid(2))).toBe(1);
+  });
+
+  it('is refused to a user who is not an administrator', async () => {
+    const res = await callApi(host.app, plain.idToken, { uid: plain.uid, role: '5', action: 'assignRole' });
+    expect(res.statusCode).toBe(403);
+    expect(levelOf(plain.uid)).toBeNull();
+  });
+});
+
+describe('executives', () => {
+  it('offers the positions in order and the current academic year', async () => {
+    const positions = (await callApi(host.app, plain.idToken, { action: 'getExecutivePositions' })).json();
+    expect(positions[0]).toEqual({ code: 'PRES', title: 'President' });
+    const year = (await callApi(host.app, plain.idToken, { action: 'getAcademicYear' })).json();
+    expect(year).toEqual(ACADEMIC_YEAR);
+  });
+
+  it('lists executives of both study types with their position and year', async () => {
+    const list = (await callApi(host.app, plain.idToken, { action: 'getExecutives' })).json() as Record<
+      string,
+      string
+    >[];
+    expect(list.some((e) => e.study_type_id === 'ug')).toBe(true);
+    expect(list.some((e) => e.study_type_id === 'pg')).toBe(true);
+    expect(list.find((e) => e.uid === sampleUid(7))).toMatchObject({
+      title: 'President',
+      academicYear: ACADEMIC_YEAR.title,
+      name: 'BBA - Marketing',
+      year: '4',
+    });
+  });
+
+  const appoint = (token: string, body: Record<string, unknown>) =>
+    host.app.inject({
+      method: 'POST',
+      url: '/app/api/api.php/?action=assignPosition',
+      headers: { 'content-type': 'text/plain', authorization: `Bearer ${token}` },
+      payload: JSON.stringify(body),
+    });
+  const positionOf = (uid: string) =>
+    (
+      db().prepare('SELECT position_code FROM executives WHERE uid = ?').get(uid) as
+        { position_code: string } | undefined
+    )?.position_code;
+
+  it('appoints with the action in the query, and a second appointment replaces the first', async () => {
+    const uid = sampleUid(1);
+    const first = await appoint(admin.idToken, { userId: uid, positionCode: 'PRO', academicYear: ACADEMIC_YEAR.code });
+    expect(first.body).toBe('Success');
+    expect(positionOf(uid)).toBe('PRO');
+    await appoint(admin.idToken, { userId: uid, positionCode: 'GSEC', academicYear: ACADEMIC_YEAR.code });
+    expect(positionOf(uid)).toBe('GSEC');
+    const list = (await callApi(host.app, plain.idToken, { action: 'getExecutives' })).json() as Record<
+      string,
+      string
+    >[];
+    expect(list.filter((e) => e.uid === uid).map((e) => e.title)).toEqual(['General Secretary']);
+  });
+
+  it.each([
+    [{ userId: sampleUid(4), academicYear: ACADEMIC_YEAR.code }, 400],
+    [{ userId: sampleUid(4), positionCode: 'KING', academicYear: ACADEMIC_YEAR.code }, 400],
+    [{ userId: sampleUid(4), positionCode: 'PRO' }, 400],
+    [{ userId: sampleUid(4), positionCode: 'PRO', academicYear: '1999' }, 400],
+    [{ userId: 'nobody', positionCode: 'PRO', academicYear: ACADEMIC_YEAR.code }, 404],
+  ])('refuses %j with %i and appoints nobody', async (body, status) => {
+    const res = await appoint(admin.idToken, body);
+    expect(res.statusCode).toBe(status);
+    expect(positionOf(sampleUid(4))).toBeUndefined();
+  });
+
+  it('is refused to a user who is not an administrator', async () => {
+    const res = await appoint(plain.idToken, {
+      userId: plain.uid,
+      positionCode: 'PRES',
+      academicYear: ACADEMIC_YEAR.code,
+    });
+    expect(res.statusCode).toBe(403);
+    expect(positionOf(plain.uid)).toBeUndefined();
+  });
+});
+
+describe('add_forum', () => {
+  const posts = () => db().prepare('SELECT uid, title, content FROM forum_posts ORDER BY id').all();
+
+  it('stores the post under the caller, whatever userID the body names', async () => {
+    const res = await callApi(host.app, plain.idToken, {
+      title: 'Hi',
+      content: 'There',
+      userID: admin.uid,
+      action: 'add_forum',
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^text\/plain/);
+    expect(posts()).toEqual([{ uid: plain.uid, title: 'Hi', content: 'There' }]);
+  });
+
+  it.each([
+    [{}, 400],
+    [{ title: '  ', content: '' }, 400],
+    [{ title: 'x'.repeat(201) }, 400],
+  ])('refuses %j and stores nothing', async (body, status) => {
+    const before = posts().length;
+    const res = await callApi(host.app, plain.idToken, { ...body, action: 'add_forum' });
+    expect(res.statusCode).toBe(status);
+    expect(posts()).toHaveLength(before);
+  });
+
+  it('needs a signed-in caller', async () => {
+    const res = await callApi(host.app, null, { title: 'Hi', action: 'add_forum' });
+    expect(res.statusCode).toBe(401);
+  });
+});

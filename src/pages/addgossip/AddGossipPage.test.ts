@@ -1,0 +1,81 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flush, TEST_HOST } from '../../platform/fakes';
+import type { ScreenModel } from '../../shell/nav';
+import { pushScreen, reactiveTestContext } from '../../platform/fakes/screens';
+import { ForumPage } from '../forum/ForumPage';
+import { AddGossipPage } from './AddGossipPage';
+
+const API = `${TEST_HOST}/app/api/api.php`;
+
+async function open() {
+  const t = reactiveTestContext();
+  const forum = await pushScreen(t, ForumPage, 'ForumPage');
+  forum.addForum();
+  await flush();
+  const entry = t.nav.getActive()!;
+  const m = new AddGossipPage(t.ctx, t.nav.handleFor(entry), entry.params);
+  t.nav.attach(entry, m as ScreenModel);
+  return { ...t, m };
+}
+const routes = (t: Awaited<ReturnType<typeof open>>) => t.nav.entries.map((e) => e.route.name);
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('the post composer', () => {
+  // [what the user typed, body sent]
+  it.each([
+    [{}, { userID: 'U1', action: 'add_forum' }],
+    [{ title: '' }, { title: '', userID: 'U1', action: 'add_forum' }],
+    [
+      { title: 'Lost keys', content: 'Blue ring' },
+      { title: 'Lost keys', content: 'Blue ring', userID: 'U1', action: 'add_forum' },
+    ],
+  ])('typed %j sends %j, then closes and shows the reply', async (typed, body) => {
+    const t = await open();
+    t.ports.http.on(API, 'Your post has been added');
+    Object.assign(t.m, typed);
+    await t.m.send();
+    expect(t.ports.http.requests.map((r) => r.body)).toEqual([JSON.stringify(body)]);
+    expect([routes(t), t.ports.toast.messages()]).toEqual([['ForumPage'], ['Your post has been added']]);
+  });
+
+  it('a failed post keeps the composer and its texts; sending again posts them anew', async () => {
+    const t = await open();
+    t.ports.http.on(API, 'Type a title or a description first', { status: 400 });
+    t.m.title = 'Hi';
+    await t.m.send();
+    expect([routes(t), t.m.title, t.ports.toast.messages()]).toEqual([
+      ['ForumPage', 'add_gossip'],
+      'Hi',
+      ['Sorthing went wrong'],
+    ]);
+    t.ports.http.on(API, 'Your post has been added');
+    await t.m.send();
+    expect([t.ports.http.requests.length, routes(t)]).toEqual([2, ['ForumPage']]);
+  });
+
+  it('a second press while a post is under way sends nothing more', async () => {
+    const t = await open();
+    t.ports.http.on(API, 'ok');
+    const first = t.m.send();
+    await t.m.send();
+    await first;
+    expect(t.ports.http.requests).toHaveLength(1);
+  });
+
+  it('the placeholder picture shows and hides; the post carries only the texts', async () => {
+    const t = await open();
+    t.ports.http.on(API, 'ok');
+    const seen = [t.m.showImg];
+    t.m.addImage();
+    seen.push(t.m.showImg);
+    t.m.removeImg();
+    seen.push(t.m.showImg);
+    t.m.addImage();
+    seen.push(t.m.showImg);
+    await t.m.send();
+    expect(seen).toEqual([false, true, false, true]);
+    expect(Object.keys(JSON.parse(String(t.ports.http.requests[0].body)))).toEqual(['userID', 'action']);
+  });
+});
