@@ -1,6 +1,6 @@
 import readline from 'node:readline';
 import { createAccount, findAccountByEmail, IdentityError } from './accounts';
-import { openDb, type DB } from './db';
+import { openDb, setSetting, type DB } from './db';
 import { normalizeEmail } from './util';
 
 // Record fields the profile command may set; the names are the users table's columns.
@@ -34,6 +34,7 @@ const USAGE = `Usage:
   npm run admin -- profile EMAIL KEY=VALUE...
                                            set fields of a user's record, e.g. year=2 userSpecialization=BBAGE
                                            department=ISD (fields: ${PROFILE_FIELDS.join(', ')})
+  npm run admin -- semester SEMESTER       set the current semester (1 or 2) that timetables and course lists use
 The data folder is DATA_DIR (default ./data).`;
 
 class AdminError extends Error {}
@@ -125,9 +126,15 @@ function setProfile(db: DB, rawEmail: string | undefined, pairs: string[]): stri
   })();
 }
 
+function setSemester(db: DB, raw: string | undefined): string {
+  if (raw !== '1' && raw !== '2') throw new AdminError('SEMESTER must be 1 or 2.');
+  setSetting(db, 'currentSem', raw);
+  return `The current semester is now ${raw}.`;
+}
+
 async function main(argv: string[]): Promise<number> {
   const [command, ...args] = argv;
-  if (command !== 'add-user' && command !== 'level' && command !== 'profile') {
+  if (command !== 'add-user' && command !== 'level' && command !== 'profile' && command !== 'semester') {
     console.error(USAGE);
     return 2;
   }
@@ -138,7 +145,9 @@ async function main(argv: string[]): Promise<number> {
         ? await addUser(db, args[0], args.slice(1).join(' ').trim())
         : command === 'level'
           ? setLevel(db, args[0], args[1])
-          : setProfile(db, args[0], args.slice(1));
+          : command === 'semester'
+            ? setSemester(db, args[0])
+            : setProfile(db, args[0], args.slice(1));
     console.log(message);
     return 0;
   } catch (e) {
