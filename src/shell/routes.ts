@@ -37,7 +37,7 @@ export const ROUTES: RouteDef[] = [
   { name: 'RegisterPage', segment: 'register', history: [], title: 'Register', load: placeholder },
   { name: 'ResourcesPage', segment: 'resources', history: [], title: 'Courses', load: placeholder },
   { name: 'schedule-page', segment: 'schedule', history: ['HomePage'], title: 'Schedule', load: () => import('../pages/schedule/SchedulePage.vue') },
-  { name: 'ScheduledetailPage', segment: 'scheduledetail', history: [], title: 'Schedule', load: placeholder },
+  { name: 'ScheduledetailPage', segment: 'scheduledetail', history: [], title: 'Schedule', load: () => import('../pages/scheduledetail/ScheduledetailPage.vue') },
   { name: 'SettingsPage', segment: 'settings', history: [], title: 'Settings', load: placeholder },
   { name: 'StudentPage', segment: 'student', history: [], title: 'Students', load: placeholder },
   { name: 'StudentdetailPage', segment: 'studentdetail', history: [], title: 'Student', load: placeholder },
