@@ -10,7 +10,7 @@ export const ROUTES: RouteDef[] = [
   { name: 'AdddocPage', segment: 'adddoc', history: [], title: 'Add Course Material', load: placeholder },
   { name: 'AddeventPage', segment: 'addevent', history: ['HomePage', 'EventPage'], title: 'New Event', load: placeholder },
   { name: 'add_gossip', segment: 'addgossip', history: [], title: 'New Post', load: placeholder },
-  { name: 'AddtimetablePage', segment: 'addtimetable', history: [], title: 'Schedule', load: placeholder },
+  { name: 'AddtimetablePage', segment: 'addtimetable', history: [], title: 'Schedule', load: () => import('../pages/addtimetable/AddtimetablePage.vue') },
   { name: 'AlumniPage', segment: 'alumni', history: [], title: 'Alumni', load: placeholder },
   { name: 'AnnouncementPage', segment: 'announcement', history: [], title: 'Announcement', load: placeholder },
   { name: 'AnnouncementdetailPage', segment: 'AnnouncementdetailPage/:pageId', history: [], title: 'Announcement', load: placeholder },
