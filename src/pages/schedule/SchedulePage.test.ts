@@ -120,9 +120,10 @@ describe('reads and their values at each trigger', () => {
     const reqs = ports.http.requests;
     expect(reqs.map(kindOf)).toEqual(['getUser', 'getCurrentSem', 'exams', 'lectures', 'getUser', 'lectures', 'exams']);
     // Sent before the record and the semester came: empty texts, never "undefined".
+    const empty = `${API}/?action=loadTimetable&year=&semester=&option=&dept=&scheduleType=lectures`;
     expect(reqs.filter(isLectureRead).map((r) => [r.method, r.url, r.body])).toEqual([
-      ['POST', `${API}/?action=loadTimetable&year=&semester=&option=&dept=&scheduleType=lectures`, undefined],
-      ['POST', `${API}/?action=loadTimetable&year=&semester=&option=&dept=&scheduleType=lectures`, undefined],
+      ['POST', empty, undefined],
+      ['POST', empty, undefined],
     ]);
     expect(JSON.parse(String(reqs.find(isExamRead)!.body))).toEqual({
       action: 'loadTimetable',
@@ -133,14 +134,21 @@ describe('reads and their values at each trigger', () => {
       scheduleType: 'Exams',
     });
 
+    // The values that came after those reads are read once at once, and again by the 200 ms repeat.
     await vi.advanceTimersByTimeAsync(200);
-    expect(ports.http.requests.filter(isLectureRead).at(-1)!.url).toBe(
-      `${API}/?action=loadTimetable&year=1&semester=2&option=BBAGE&dept=ISD&scheduleType=lectures`,
-    );
-    const stored = ports.cacheStore.map.get(
-      `${API}/?action=loadTimetable&year=1&semester=2&option=BBAGE&dept=ISD&scheduleType=lecturestimetable`,
-    );
-    expect(stored!.expires - Date.now()).toBe(430000 * 1000);
+    const full = `${API}/?action=loadTimetable&year=1&semester=2&option=BBAGE&dept=ISD&scheduleType=lectures`;
+    const later = ports.http.requests.slice(7);
+    expect(later.map(kindOf)).toEqual(['lectures', 'exams', 'lectures']);
+    expect([later[0].url, later[2].url]).toEqual([full, full]);
+    expect(JSON.parse(String(later[1].body))).toEqual({
+      action: 'loadTimetable',
+      option: 'BBAGE',
+      semester: '2',
+      year: '1',
+      dept: 'ISD',
+      scheduleType: 'Exams',
+    });
+    expect(ports.cacheStore.map.get(`${full}timetable`)!.expires - Date.now()).toBe(430000 * 1000);
     expect([m.course, m.optionCode, m.year, m.userDepartmentCode, m.currentSemCode]).toEqual([
       'General',
       'BBAGE',
@@ -148,6 +156,16 @@ describe('reads and their values at each trigger', () => {
       'ISD',
       '2',
     ]);
+  });
+
+  it('a record delivered with the same values reads nothing more', async () => {
+    const { ports, m } = await setup();
+    await vi.advanceTimersByTimeAsync(200);
+    const before = ports.http.requests.length;
+    m.userProfile();
+    await flush(30);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(ports.http.requests.slice(before).map(kindOf)).toEqual(['getUser']);
   });
 
   it('every return to the screen reads record, lectures and exams, and lectures once more after 200 ms', async () => {
@@ -230,6 +248,31 @@ describe('lists and their states', () => {
     expect(m.scheduledCourses[0].start_time).toEqual(new Date(2026, 2, 9, 13, 0));
     expect(m.examsSchedule).toEqual([]);
     expect(m.examsLength).toBe(0);
+  });
+
+  it('a late reply to a read sent before the record came never replaces the reply of a later read', async () => {
+    const t = reactiveContext();
+    t.ports.identity.emit({ uid: 'U1', email: 'u1@example.test', displayName: null, photoURL: null });
+    host(t);
+    t.ports.http.on('action=loadTimetable&year=&', []);
+    t.ports.http.on(API, [], { body: '"option":""' });
+    // Reads sent with empty values answer only when released, after the later reads.
+    const request = t.ports.http.request.bind(t.ports.http);
+    const late: (() => void)[] = [];
+    t.ports.http.request = (req) =>
+      req.url.includes('year=&') || String(req.body).includes('"option":""')
+        ? new Promise((r) => late.push(() => r(request(req))))
+        : request(req);
+    const m = await openScreen(t, 'schedule-page', SchedulePage);
+    await flush(30);
+    await vi.advanceTimersByTimeAsync(200);
+    m.getExamsSchedule();
+    await flush(30);
+    expect([m.scheduledCourses.length, m.examsSchedule.length]).toEqual([2, 1]);
+    late.forEach((answer) => answer());
+    await flush(30);
+    expect(late.length).toBe(4);
+    expect([m.scheduledCourses.length, m.examsSchedule.length, m.secheduleLength]).toEqual([2, 1, 2]);
   });
 
   it('an empty reply replaces the lectures shown before', async () => {

@@ -66,6 +66,13 @@ export class SchedulePage extends Screen {
   readonly navColor: Theme;
   readonly page = 'schedule';
   private semesterDelivered = false;
+  // Reads of one list overlap; a delivery of an older read (sent with older values) never replaces a newer one's.
+  private lectureReads = { sent: 0, shown: 0 };
+  private examReads = { sent: 0, shown: 0 };
+  // What the last reads carried, so that values arriving after every trigger has passed still get their lists.
+  private lastLectureUrl: string | undefined;
+  private lastExamValues: string | undefined;
+  private valuesCheck: ReturnType<typeof setTimeout> | undefined;
 
   constructor(...args: ConstructorParameters<typeof Screen>) {
     super(...args);
@@ -113,6 +120,7 @@ export class SchedulePage extends Screen {
         this.optionCode = r.userSpecialization;
         this.year = r.year;
         this.userDepartmentCode = r.department_code;
+        this.readIfValuesChanged();
       },
       () => {},
     );
@@ -127,6 +135,7 @@ export class SchedulePage extends Screen {
           this.semesterDelivered = true;
           this.currentSemCode = sem?.semCode;
           this.isLoadComplete = true;
+          this.readIfValuesChanged();
         },
         () => {
           // Taking an ended read again only hands back its failure; the tries are counted all the same.
@@ -135,6 +144,26 @@ export class SchedulePage extends Screen {
         },
       );
     take();
+  }
+
+  private examValues(): [string, string, string, string] {
+    return [known(this.currentSemCode), known(this.year), known(this.optionCode), known(this.userDepartmentCode)];
+  }
+
+  /** A record or semester that changes what the reads carry reads the lists again (once the first reads went out). */
+  private readIfValuesChanged(): void {
+    // The record and the semester usually come together: one look after both.
+    if (this.valuesCheck) return;
+    this.valuesCheck = setTimeout(() => {
+      this.valuesCheck = undefined;
+      this.readChangedLists();
+    }, 0);
+  }
+
+  private readChangedLists(): void {
+    if (this.lastLectureUrl !== undefined && this.lastLectureUrl !== this.lectureUrl()) this.getScheduledCourses();
+    if (this.lastExamValues !== undefined && this.lastExamValues !== JSON.stringify(this.examValues()))
+      this.getExamsSchedule();
   }
 
   lectureUrl(): string {
@@ -146,8 +175,12 @@ export class SchedulePage extends Screen {
   }
 
   getScheduledCourses(): void {
-    this.userService.loadFromCache<ScheduleEntry[]>(this.lectureUrl(), LECTURE_TTL, LECTURE_GROUP).subscribe(
+    const n = ++this.lectureReads.sent;
+    this.lastLectureUrl = this.lectureUrl();
+    this.userService.loadFromCache<ScheduleEntry[]>(this.lastLectureUrl, LECTURE_TTL, LECTURE_GROUP).subscribe(
       (reply) => {
+        if (n < this.lectureReads.shown) return;
+        this.lectureReads.shown = n;
         const list = placeLectures(reply);
         this.scheduledCourses = list;
         this.secheduleLength = list.length;
@@ -156,32 +189,32 @@ export class SchedulePage extends Screen {
       },
       () => {
         this.isLoadComplete = true;
+        if (n < this.lectureReads.shown) return;
         if (this.scheduledCourses.length === 0) this.scLoadFailed = true;
       },
     );
   }
 
   getExamsSchedule(): void {
-    this.fp
-      .getScheduledExam(
-        known(this.currentSemCode),
-        known(this.year),
-        known(this.optionCode),
-        known(this.userDepartmentCode),
-      )
-      .subscribe(
-        (reply) => {
-          const list = placeExams(reply);
-          this.examsLength = list.length;
-          this.examsSchedule = list;
-          this.exLoadFailed = false;
-          this.exLoadComplete = true;
-        },
-        () => {
-          this.exLoadComplete = true;
-          if (this.examsSchedule.length === 0) this.exLoadFailed = true;
-        },
-      );
+    const n = ++this.examReads.sent;
+    const values = this.examValues();
+    this.lastExamValues = JSON.stringify(values);
+    this.fp.getScheduledExam(...values).subscribe(
+      (reply) => {
+        if (n < this.examReads.shown) return;
+        this.examReads.shown = n;
+        const list = placeExams(reply);
+        this.examsLength = list.length;
+        this.examsSchedule = list;
+        this.exLoadFailed = false;
+        this.exLoadComplete = true;
+      },
+      () => {
+        this.exLoadComplete = true;
+        if (n < this.examReads.shown) return;
+        if (this.examsSchedule.length === 0) this.exLoadFailed = true;
+      },
+    );
   }
 
   /** The segment bar; a tap on "Exams" reads the exams, also when it is already selected. */
