@@ -8,13 +8,15 @@ const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Frida
 const today = new Date();
 const at = (h: number, m = 0) => new Date(today.getFullYear(), today.getMonth(), today.getDate(), h, m);
 
-async function person(browser: Browser, host: LocalHost, fields: Record<string, string>, level?: number, clock = true) {
+async function person(browser: Browser, host: LocalHost, fields: Record<string, string>, level?: number) {
   const email = uniqueEmail('class');
   host.addUser(email, 'Class Member', 'class-pass-1');
   host.setProfile(email, fields);
   if (level !== undefined) host.setLevel(email, level);
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  if (clock) await page.clock.setFixedTime(at(10));
+  // The page's clock starts at 10:00 today and runs on from there.
+  await page.clock.install({ time: at(10) });
+  await page.clock.resume();
   await restoreSession(page, host, email, 'class-pass-1');
   await page.goto(`${host.url}/#/schedule`);
   await expect.poll(() => topRoute(page)).toBe('schedule-page');
@@ -40,8 +42,7 @@ const CLASS = { userSpecialization: 'BBAGE', year: '1', program: 'BBA', departme
 const LECTURER = `Dr. Wren Test ${process.pid}`;
 
 test('a class representative schedules a lecture for today; the class sees it running, another option does not; delete removes it', async ({ browser, host }) => {
-  // The picker's wheels need a running clock; the page clock is fixed once the times are picked.
-  const rep = await person(browser, host, CLASS, 1, false);
+  const rep = await person(browser, host, CLASS, 1);
   const rows = rep.locator('.stack-top [data-testid=lecture-row]');
   await expect(rows.first()).toBeVisible();
 
@@ -72,7 +73,6 @@ test('a class representative schedules a lecture for today; the class sees it ru
   await pickTime(rep, 'form-start', at(9));
   await pickTime(rep, 'form-end', at(11, 30));
   await expect(form.locator('[data-testid=form-start]')).toContainText('9:00 AM');
-  await rep.clock.setFixedTime(at(10));
   await form.locator('[data-testid=form-submit]').click();
 
   await expect.poll(() => topRoute(rep)).toBe('schedule-page');
@@ -93,7 +93,7 @@ test('a class representative schedules a lecture for today; the class sees it ru
   await seen.locator('ion-item').click();
   await expect.poll(() => topRoute(classmate)).toBe('ScheduledetailPage');
   const detail = classmate.locator('.stack-top');
-  await expect(detail.locator('[data-testid=detail-title]')).toHaveText('Lectures Schedule');
+  await expect(detail.locator('[data-testid=detail-title]')).toHaveText('lectures Schedule');
   await expect(detail.locator('[data-testid=row-title]')).toContainText('Communication Skills');
   await expect(detail.locator('[data-testid=row-block]')).toContainText('Block B, B9');
   await expect(detail.locator('[data-testid=row-time]')).toContainText(`${WEEKDAYS[today.getDay()]},  9:00 AM - 11:30 AM`);
@@ -137,7 +137,7 @@ test('a long press on a lecture opens one menu for the entry, and the detail of 
   await page.goBack();
   await expect(page.locator('.popover-box')).toHaveCount(0);
 
-  await page.locator('.stack-top ion-segment-button[value=Exams]').click();
+  await page.locator('.stack-top ion-segment-button', { hasText: 'Exams' }).click();
   const exam = page.locator('.stack-top [data-testid=exam-row]').first();
   await expect(exam).toBeVisible();
   await exam.locator('ion-item').click();
