@@ -106,6 +106,11 @@ export class AddtimetablePage extends Screen {
     return takesExamDate(this.scheduleType);
   }
 
+  /** The toolbar's class line: two blanks before "Semester". */
+  get classLine(): string {
+    return ` Year ${this.userYear ?? ''}  Semester ${this.currentSem ?? ''}`;
+  }
+
   get showDepartment(): boolean {
     return this.userOptionCode === 'BBAGE';
   }

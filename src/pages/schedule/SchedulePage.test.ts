@@ -322,6 +322,7 @@ describe('lists and their states', () => {
     const m = await openScreen(t, 'schedule-page', SchedulePage);
     await flush(30);
     expect(m.isLoadComplete).toBe(false);
+    expect(m.classLine).toBe('Year    Semester ');
     semester();
     await flush(30);
     expect(m.isLoadComplete).toBe(true);

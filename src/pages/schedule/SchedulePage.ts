@@ -81,6 +81,11 @@ export class SchedulePage extends Screen {
     this.getCurentSemester();
   }
 
+  /** The toolbar's second line (three blanks before "Semester"). */
+  get classLine(): string {
+    return `Year ${known(this.year)}   Semester ${known(this.currentSemCode)}`;
+  }
+
   get canEdit(): boolean {
     return canEditAcademics(this.userSecurity);
   }
