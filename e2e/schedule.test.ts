@@ -33,7 +33,7 @@ const pad = (n: number) => String(n).padStart(2, '0');
 async function pickTime(page: Page, testId: string, time: Date) {
   await page.locator(`.stack-top [data-testid=${testId}]`).click();
   const value = `${time.getFullYear()}-${pad(time.getMonth() + 1)}-${pad(time.getDate())}T${pad(time.getHours())}:${pad(time.getMinutes())}`;
-  await page.locator('.qv-datepicker ion-datetime').evaluate((el, v) => ((el as HTMLIonDatetimeElement).value = v), value);
+  await page.locator('.qv-datepicker ion-datetime').evaluate((el, v) => ((el as HTMLElement & { value?: string }).value = v), value);
   await page.locator('.qv-datepicker-done').click();
   await expect(page.locator('.qv-datepicker-done')).toHaveCount(0);
 }
