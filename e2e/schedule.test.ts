@@ -42,6 +42,8 @@ const CLASS = { userSpecialization: 'BBAGE', year: '1', program: 'BBA', departme
 const LECTURER = `Dr. Wren Test ${process.pid}`;
 
 test('a class representative schedules a lecture for today; the class sees it running, another option does not; delete removes it', async ({ browser, host }) => {
+  // Three people, each made by the admin command, walk this road.
+  test.setTimeout(120_000);
   const rep = await person(browser, host, CLASS, 1);
   const rows = rep.locator('.stack-top [data-testid=lecture-row]');
   await expect(rows.first()).toBeVisible();
