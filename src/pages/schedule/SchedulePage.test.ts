@@ -389,6 +389,16 @@ describe('editing controls and navigation', () => {
     ).toEqual([['PopOver', 'scheduleItem', 'schedule', '11']]);
   });
 
+  it('colours the status bar with its theme: on every enter at once, and 100 ms after the first load', async () => {
+    const { m, ports } = await setup();
+    ports.platform.readyNow();
+    await flush();
+    expect(ports.statusBar.colors).toEqual([m.navColor.statusBar]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(ports.statusBar.colors).toEqual([m.navColor.statusBar, m.navColor.statusBar]);
+    expect(['#003a24', '#1c1b1b', '#093458']).toContain(m.navColor.statusBar);
+  });
+
   it('shares an entry with its message and the class as subject', async () => {
     const { m, ports } = await setup();
     m.shareSchedule(m.scheduledCourses[0]);
