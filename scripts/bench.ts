@@ -3,6 +3,7 @@
 import { performance } from 'node:perf_hooks';
 import { MemoryCacheStore } from '../src/platform/fakes';
 import { ResponseCache } from '../src/services/responseCache';
+import { checkActive, placeExams, placeLectures } from '../src/model/schedule';
 import { signUp, startTestHost } from '../server/testing';
 
 async function time(label: string, n: number, run: (i: number) => Promise<unknown>): Promise<void> {
@@ -18,6 +19,24 @@ const cache = new ResponseCache(new MemoryCacheStore());
 await time('cache: read of a 5000-row list, stored then fresh', 500, (i) =>
   cache.loadFromObservable(`list${i % 10}`, async () => rows, 'g', 100).last(),
 );
+
+// A week of 300 lectures and exams as the host sends them: placed on dates, then ordered by start.
+const week = Array.from({ length: 300 }, (_, i) => ({
+  id: String(i),
+  title: `Course ${i}`,
+  day_code: String(i % 7),
+  start_time: `${String(7 + (i % 11)).padStart(2, '0')}:${i % 2 ? '30' : '00'}`,
+  end_time: `${String(9 + (i % 11)).padStart(2, '0')}:00`,
+  exams_date: `2026-0${1 + (i % 9)}-${String(1 + (i % 28)).padStart(2, '0')}`,
+}));
+const startOf = (e: { start_time?: unknown }) => (e.start_time instanceof Date ? e.start_time.getTime() : 0);
+await time('timetable: place and sort a week of 300 lectures', 2000, async () => {
+  const list = placeLectures(week).sort((a, b) => startOf(a) - startOf(b));
+  list.forEach((e) => checkActive(e));
+});
+await time('timetable: place and sort 300 exams', 2000, async () => {
+  placeExams(week).sort((a, b) => startOf(a) - startOf(b));
+});
 
 const host = await startTestHost();
 const account = await signUp(host.app, 'bench@example.test');

@@ -52,6 +52,10 @@ describe('admin command', () => {
       userSpecialization: 'BBAGE',
       level: 5,
     });
+
+    const semester = await admin(['semester', '2']);
+    expect(semester.code).toBe(0);
+    expect((await callApi(host.app, token, { action: 'getCurrentSem' })).json()).toEqual({ semCode: '2' });
   }, 60_000);
 
   it.each([
@@ -62,6 +66,7 @@ describe('admin command', () => {
     [['frobnicate'], '', 2, /Usage/],
     [['profile', 'head.admin@example.com', 'level=5'], '', 1, /Not a field/],
     [['profile', 'head.admin@example.com'], '', 1, /at least one field/],
+    [['semester', '3'], '', 1, /SEMESTER must be/],
   ])(
     '%j is refused with a clear message',
     async (args, stdin, code, message) => {

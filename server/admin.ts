@@ -1,6 +1,6 @@
 import readline from 'node:readline';
 import { createAccount, findAccountByEmail, IdentityError } from './accounts';
-import { openDb, type DB } from './db';
+import { openDb, setSetting, type DB } from './db';
 import { normalizeEmail } from './util';
 
 // Record fields the profile command may set; the names are the users table's columns.
@@ -35,6 +35,7 @@ const USAGE = `Usage:
                                            set fields of a user's record, e.g. year=2 userSpecialization=BBAGE
                                            department=ISD (fields: ${PROFILE_FIELDS.join(', ')})
   npm run admin -- feedback [COUNT]        show the latest feedback the users sent (default 20)
+  npm run admin -- semester SEMESTER       set the current semester (1 or 2) that timetables and course lists use
 The data folder is DATA_DIR (default ./data).`;
 
 class AdminError extends Error {}
@@ -158,22 +159,30 @@ function listFeedback(db: DB, rawCount: string | undefined): string {
     .join('\n\n');
 }
 
+function setSemester(db: DB, raw: string | undefined): string {
+  if (raw !== '1' && raw !== '2') throw new AdminError('SEMESTER must be 1 or 2.');
+  setSetting(db, 'currentSem', raw);
+  return `The current semester is now ${raw}.`;
+}
+
+const COMMANDS: Record<string, (db: DB, args: string[]) => string | Promise<string>> = {
+  'add-user': (db, args) => addUser(db, args[0], args.slice(1).join(' ').trim()),
+  level: (db, args) => setLevel(db, args[0], args[1]),
+  profile: (db, args) => setProfile(db, args[0], args.slice(1)),
+  feedback: (db, args) => listFeedback(db, args[0]),
+  semester: (db, args) => setSemester(db, args[0]),
+};
+
 async function main(argv: string[]): Promise<number> {
   const [command, ...args] = argv;
-  if (command !== 'add-user' && command !== 'level' && command !== 'profile' && command !== 'feedback') {
+  const run = Object.hasOwn(COMMANDS, command ?? '') ? COMMANDS[command] : undefined;
+  if (!run) {
     console.error(USAGE);
     return 2;
   }
   const db = openDb(process.env.DATA_DIR ?? './data');
   try {
-    const message =
-      command === 'add-user'
-        ? await addUser(db, args[0], args.slice(1).join(' ').trim())
-        : command === 'level'
-          ? setLevel(db, args[0], args[1])
-          : command === 'feedback'
-            ? listFeedback(db, args[0])
-            : setProfile(db, args[0], args.slice(1));
+    const message = await run(db, args);
     console.log(message);
     return 0;
   } catch (e) {

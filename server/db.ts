@@ -209,6 +209,11 @@ const MIGRATIONS: string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  // Timetable: the venues and lecturers the schedule form offers.
+  `
+  CREATE TABLE blocks (name TEXT PRIMARY KEY, sort_order INTEGER NOT NULL DEFAULT 0);
+  CREATE TABLE lecturers (name TEXT PRIMARY KEY COLLATE NOCASE, created_at INTEGER NOT NULL);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

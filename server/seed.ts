@@ -4,6 +4,7 @@ import type { DataDirs } from './actions/registry';
 import { getSetting, setSetting, type DB } from './db';
 import { gradientPng, type Rgb } from './png';
 import { seedStudents } from './seed-students';
+import { seedSchedule } from './seed-schedule';
 
 // Sample data of the first start: invented people, courses and events, so the app has something to show.
 
@@ -523,6 +524,8 @@ export function seed(db: DB, dirs: DataDirs, now = new Date()): boolean {
         t,
       );
     }
+
+    seedSchedule(db, now, sampleUid(1));
 
     const event = db.prepare(`INSERT INTO events (title, venue, start_date, start_time, end_date, end_time, photo, rate,
       description, uid, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);

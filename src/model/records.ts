@@ -47,8 +47,9 @@ export interface ScheduleEntry {
   option_code?: string;
   day_code?: string | number;
   day_title?: string;
-  start_time?: string;
-  end_time?: string;
+  /** HH:MM in a reply; a date-time once the timetable has placed the entry, an ISO text after a reminder tap. */
+  start_time?: string | Date;
+  end_time?: string | Date;
   exams_date?: string;
   block?: string;
   room?: string;
@@ -178,3 +179,21 @@ export interface ProfileEditParams {
 
 /** The class-reminder lead time in minutes, kept under the storage key "reminder". */
 export type ReminderMinutes = 10 | 20 | 30 | 40;
+// Timetable: the schedule form's lists.
+
+export interface WeekDay {
+  /** 0 for Sunday to 6 for Saturday. */
+  day_code: string | number;
+  day_title?: string;
+  [key: string]: unknown;
+}
+
+export interface Block {
+  name: string;
+  [key: string]: unknown;
+}
+
+export interface Lecturer {
+  name: string;
+  [key: string]: unknown;
+}

@@ -95,12 +95,18 @@ export interface LocalNotification {
   text: string;
   /** Trigger time. */
   at: Date;
+  /** Repeats on the same weekday at the same wall-clock time. */
   every?: 'week';
   /** JSON text handed back on tap. */
   data: string;
   sound?: string;
+  icon?: string;
+  smallIcon?: string;
+  priority?: number;
 }
 export interface LocalNotificationPort {
+  /** Asks the user where the platform needs it; resolves with whether notifications may show. */
+  requestPermission?(): Promise<boolean>;
   schedule(list: LocalNotification[]): Promise<void>;
   cancelAll(): Promise<void>;
   cancel(id: number): Promise<void>;

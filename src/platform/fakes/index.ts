@@ -224,10 +224,20 @@ export class FakeLocalNotifications {
   scheduled: LocalNotification[] = [];
   cleared = 0;
   tap: ((data: string) => void) | null = null;
+  /** The answer to the permission question. */
+  permission = true;
+  /** Operations in call order. */
+  log: string[] = [];
+  async requestPermission() {
+    this.log.push('requestPermission');
+    return this.permission;
+  }
   async schedule(list: LocalNotification[]) {
+    this.log.push('schedule');
     this.scheduled.push(...list);
   }
   async cancelAll() {
+    this.log.push('cancelAll');
     this.scheduled = [];
   }
   async cancel(id: number) {

@@ -121,24 +121,41 @@ export class WebPlatform implements PlatformPort {
   }
 }
 
+/** Seven calendar days later at the same wall-clock time, also across a daylight-saving change. */
+function nextWeek(d: Date): Date {
+  const n = new Date(d);
+  n.setDate(n.getDate() + 7);
+  return n;
+}
+
 /** Reminders fire while the app is open; a tap hands their data back. */
 export class WebLocalNotifications implements LocalNotificationPort {
   private timers = new Map<number, ReturnType<typeof setTimeout>>();
   private tap: ((data: string) => void) | null = null;
 
+  async requestPermission(): Promise<boolean> {
+    if (typeof Notification === 'undefined') return false;
+    if (Notification.permission === 'granted') return true;
+    return (await Notification.requestPermission().catch(() => 'denied')) === 'granted';
+  }
+
   async schedule(list: LocalNotification[]): Promise<void> {
     for (const n of list) {
       await this.cancel(n.id);
-      const delay = n.at.getTime() - Date.now();
-      if (delay < 0 && !n.every) continue;
+      let next = new Date(n.at);
+      if (n.every) while (next.getTime() < Date.now()) next = nextWeek(next);
+      else if (next.getTime() < Date.now()) continue;
       const fire = () => {
         if (typeof Notification !== 'undefined' && Notification.permission === 'granted') {
           const shown = new Notification(n.title, { body: n.text, tag: String(n.id) });
           shown.onclick = () => this.tap?.(n.data);
         }
-        if (n.every) this.timers.set(n.id, setTimeout(fire, 7 * 24 * 3600 * 1000));
+        if (n.every) {
+          next = nextWeek(next);
+          this.timers.set(n.id, setTimeout(fire, Math.max(0, next.getTime() - Date.now())));
+        }
       };
-      this.timers.set(n.id, setTimeout(fire, Math.max(0, delay)));
+      this.timers.set(n.id, setTimeout(fire, Math.max(0, next.getTime() - Date.now())));
     }
   }
   async cancelAll(): Promise<void> {
