@@ -17,8 +17,12 @@ export interface HttpReply {
 /** Rejects only when the request cannot be sent; an error status resolves with ok false. */
 export interface HttpPort {
   request(req: HttpRequest): Promise<HttpReply>;
-  /** Downloads an address as bytes (file transfers). */
-  download?(url: string, headers?: Record<string, string>): Promise<{ status: number; ok: boolean; data: Blob }>;
+  /** Downloads an address as bytes (file transfers); `onProgress` gets the bytes so far and the total, when told. */
+  download?(
+    url: string,
+    headers?: Record<string, string>,
+    onProgress?: (loaded: number, total: number | undefined) => void,
+  ): Promise<{ status: number; ok: boolean; data: Blob }>;
 }
 
 export interface StoredReply {
@@ -243,7 +247,13 @@ export type InAppBrowserOptions = {
   forwardButton?: { image: string; align: 'left' | 'right' };
   closeButton?: { image: string; align: 'left' | 'right' };
   customButtons?: { image: string; align: 'left' | 'right'; event: string }[];
-  menu?: { image: string; title: string; cancel: string; align: 'left' | 'right'; items: { event: string; label: string }[] };
+  menu?: {
+    image: string;
+    title: string;
+    cancel: string;
+    align: 'left' | 'right';
+    items: { event: string; label: string }[];
+  };
   backButtonCanClose?: boolean;
 };
 export interface BrowserPort {
@@ -314,7 +324,12 @@ export interface FileChooserPort {
   fileOf(uri: string): Promise<File>;
 }
 export interface CameraPort {
-  getPicture(opts: { source: 'camera' | 'library'; quality?: number; width?: number; height?: number }): Promise<string>;
+  getPicture(opts: {
+    source: 'camera' | 'library';
+    quality?: number;
+    width?: number;
+    height?: number;
+  }): Promise<string>;
 }
 export interface AppVersionPort {
   getAppName(): Promise<string>;
