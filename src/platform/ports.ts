@@ -247,13 +247,7 @@ export type InAppBrowserOptions = {
   forwardButton?: { image: string; align: 'left' | 'right' };
   closeButton?: { image: string; align: 'left' | 'right' };
   customButtons?: { image: string; align: 'left' | 'right'; event: string }[];
-  menu?: {
-    image: string;
-    title: string;
-    cancel: string;
-    align: 'left' | 'right';
-    items: { event: string; label: string }[];
-  };
+  menu?: { image: string; title: string; cancel: string; align: 'left' | 'right'; items: { event: string; label: string }[] };
   backButtonCanClose?: boolean;
 };
 export interface BrowserPort {
@@ -324,12 +318,7 @@ export interface FileChooserPort {
   fileOf(uri: string): Promise<File>;
 }
 export interface CameraPort {
-  getPicture(opts: {
-    source: 'camera' | 'library';
-    quality?: number;
-    width?: number;
-    height?: number;
-  }): Promise<string>;
+  getPicture(opts: { source: 'camera' | 'library'; quality?: number; width?: number; height?: number }): Promise<string>;
 }
 export interface AppVersionPort {
   getAppName(): Promise<string>;

@@ -199,7 +199,9 @@ export class FunctionsProvider {
     if (!http.download) throw new TransferError(3, url, target, null, null, 'Downloads are not available here');
     let res: Awaited<ReturnType<NonNullable<typeof http.download>>>;
     try {
-      const report = onProgress ? (loaded: number, total: number | undefined) => onProgress(transferPercent(loaded, total)) : undefined;
+      const report = onProgress
+        ? (loaded: number, total: number | undefined) => onProgress(transferPercent(loaded, total))
+        : undefined;
       res = await http.download(url, await this.backend.headers(url), report);
     } catch (e) {
       throw new TransferError(3, url, target, null, null, e instanceof Error ? e.message : String(e));

@@ -102,11 +102,7 @@ describe('slides and cards', () => {
     [10, 3],
   ])('%i events give %i slides, in list order', async (n, shown) => {
     const { m } = await setup({ events: events(n), feed: feed(1) });
-    expect(m.slides.map((e) => e.id)).toEqual(
-      events(n)
-        .slice(0, shown)
-        .map((e) => e.id),
-    );
+    expect(m.slides.map((e) => e.id)).toEqual(events(n).slice(0, shown).map((e) => e.id));
   });
 
   it('a slide shows the event photo from the uploads folder; one without photo shows the fallback', async () => {
@@ -118,9 +114,7 @@ describe('slides and cards', () => {
   it('25 entries give six cards in feed order', async () => {
     const { m } = await setup({ events: [], feed: feed(25) });
     expect(m.posts).toHaveLength(25);
-    expect(m.cards.map((c) => c.entry.link![2].href)).toEqual(
-      [1, 2, 3, 4, 5, 6].map((i) => `https://blog.test/post/${i}`),
-    );
+    expect(m.cards.map((c) => c.entry.link![2].href)).toEqual([1, 2, 3, 4, 5, 6].map((i) => `https://blog.test/post/${i}`));
   });
 
   it('cuts titles at 40 and summaries at 100 characters and always adds "..."', () => {
@@ -135,12 +129,7 @@ describe('slides and cards', () => {
 
   it('shows chip, medium date and thumbnail; an entry without category or thumbnail gets none and the logo', () => {
     const card = blogCard(entry(1));
-    expect(card).toMatchObject({
-      chip: 'Campus',
-      date: 'Mar 5, 2024',
-      thumbnail: 'https://blog.test/thumb/1.jpg',
-      picture: 'https://blog.test/thumb/1.jpg',
-    });
+    expect(card).toMatchObject({ chip: 'Campus', date: 'Mar 5, 2024', thumbnail: 'https://blog.test/thumb/1.jpg', picture: 'https://blog.test/thumb/1.jpg' });
     const bare = blogCard(entry(2, { category: undefined, media$thumbnail: undefined }));
     expect(bare).toMatchObject({ chip: '', thumbnail: undefined, picture: 'img/logo.jpg' });
     expect(blogCard(entry(3, { category: [] })).chip).toBe('');
@@ -200,12 +189,7 @@ describe('pull-to-refresh', () => {
     const complete = vi.fn();
     m.doRefresh({ complete });
     await flush();
-    expect(
-      ports.http.requests
-        .slice(2)
-        .map((r) => r.url)
-        .sort(),
-    ).toEqual([EVENTS, FEED]);
+    expect(ports.http.requests.slice(2).map((r) => r.url).sort()).toEqual([EVENTS, FEED]);
     vi.advanceTimersByTime(1999);
     expect(complete).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
@@ -298,10 +282,7 @@ describe('blog card actions', () => {
   });
 
   it('an entry without a link or thumbnail opens nothing', async () => {
-    const { m, ports } = await setup({
-      events: [],
-      feed: { feed: { entry: [entry(1, { link: [{ href: 'a' }], media$thumbnail: undefined })] } },
-    });
+    const { m, ports } = await setup({ events: [], feed: { feed: { entry: [entry(1, { link: [{ href: 'a' }], media$thumbnail: undefined })] } } });
     m.openArticle(m.cards[0].entry);
     m.openImage(m.cards[0].entry);
     expect(ports.browser.opened).toEqual([]);
@@ -309,10 +290,7 @@ describe('blog card actions', () => {
   });
 
   it('the action sheet "Options" opens the system browser and shares summary, title and thumbnail', async () => {
-    const { m, ports } = await setup({
-      events: [],
-      feed: { feed: { entry: [entry(1), entry(2, { media$thumbnail: undefined })] } },
-    });
+    const { m, ports } = await setup({ events: [], feed: { feed: { entry: [entry(1), entry(2, { media$thumbnail: undefined })] } } });
     m.presentActionsheet(m.cards[0].entry);
     const sheet = ports.overlays.sheets[0];
     expect(sheet.title).toBe('Options');

@@ -4,14 +4,7 @@ import { createTestContext, flush, TEST_HOST } from '../../platform/fakes';
 import { EMPTY_FIELDS_TEXT, LoginPage, RESET_PROMPT_TEXT } from './LoginPage';
 
 const API = `${TEST_HOST}/app/api/api.php`;
-const RECORD = {
-  uid: 'U1',
-  year: '2',
-  programStream: 'ug',
-  userSpecialization: 'BBAGE',
-  department: 'MGT',
-  userName: 'Ada',
-};
+const RECORD = { uid: 'U1', year: '2', programStream: 'ug', userSpecialization: 'BBAGE', department: 'MGT', userName: 'Ada' };
 
 async function setup() {
   const t = createTestContext();
@@ -74,11 +67,7 @@ describe('sign-in', () => {
     expect(t.ports.identity.calls[0].args).toEqual(['', 'x']);
     expect(t.ports.loading.shown[0].dismissed).toBe(true);
     expect(t.ports.toast.toasts).toEqual([
-      expect.objectContaining({
-        message: 'The email address is badly formatted.',
-        closeButtonText: 'Ok',
-        presented: true,
-      }),
+      expect.objectContaining({ message: 'The email address is badly formatted.', closeButtonText: 'Ok', presented: true }),
     ]);
     expect(t.ports.toast.toasts[0].duration).toBeUndefined();
     expect(t.nav.activeName()).toBe('LoginPage');
@@ -114,22 +103,12 @@ describe('push tags after sign-in', () => {
       ['setSubscription', true],
       ['sendTags', TAGS],
     ]);
-    expect(Object.keys(t.ports.push.tags[0])).toEqual([
-      'year',
-      'userId',
-      'programStream',
-      'specialization',
-      'department',
-    ]);
+    expect(Object.keys(t.ports.push.tags[0])).toEqual(['year', 'userId', 'programStream', 'specialization', 'department']);
   });
 
   it('with a stored record: subscribes and sends the tags for the stored and for the fresh record', async () => {
     const t = await setup();
-    await t.ports.cacheStore.set(`${API}#getUser/U1`, {
-      value: { ...RECORD, year: '1' },
-      group: 'U1',
-      expires: Date.now() + 1000,
-    });
+    await t.ports.cacheStore.set(`${API}#getUser/U1`, { value: { ...RECORD, year: '1' }, group: 'U1', expires: Date.now() + 1000 });
     t.ports.http.on('api.php', RECORD, { body: 'getUser' });
     await signIn(t);
     expect(t.ports.push.calls.map((c) => [c.op, ...c.args])).toEqual([
@@ -167,9 +146,7 @@ describe('password reset', () => {
   it('asks with the reset prompt', async () => {
     const t = await setup();
     await t.page.showResetPassword();
-    expect(t.ports.nativeDialogs.calls).toEqual([
-      { op: 'prompt', args: [RESET_PROMPT_TEXT, '', ['Cancel', 'Reset'], ''] },
-    ]);
+    expect(t.ports.nativeDialogs.calls).toEqual([{ op: 'prompt', args: [RESET_PROMPT_TEXT, '', ['Cancel', 'Reset'], ''] }]);
   });
 
   it.each([
@@ -190,9 +167,7 @@ describe('password reset', () => {
     await t.page.showResetPassword();
     expect(create).toHaveBeenCalledWith({ content: 'Sending Email... Please wait', spinner: 'dots' });
     expect(t.ports.identity.calls).toEqual([{ op: 'sendPasswordResetEmail', args: ['ada@example.test'] }]);
-    expect(t.ports.loading.shown).toEqual([
-      { content: 'Sending Email... Please wait', presented: true, dismissed: true },
-    ]);
+    expect(t.ports.loading.shown).toEqual([{ content: 'Sending Email... Please wait', presented: true, dismissed: true }]);
     expect(t.ports.toast.toasts).toEqual([
       expect.objectContaining({
         message: 'A password reset link ha been sent to ada@example.test',
@@ -205,20 +180,13 @@ describe('password reset', () => {
 
   it('a refused reset (an empty address) shows the identity message', async () => {
     const t = await setup();
-    t.ports.identity.failNext.sendPasswordResetEmail = new IdentityError(
-      'missing-email',
-      'An email address must be provided.',
-    );
+    t.ports.identity.failNext.sendPasswordResetEmail = new IdentityError('missing-email', 'An email address must be provided.');
     t.ports.nativeDialogs.promptAnswers.push({ buttonIndex: 2, input1: '' });
     await t.page.showResetPassword();
     expect(t.ports.identity.calls[0].args).toEqual(['']);
     expect(t.ports.loading.shown[0].dismissed).toBe(true);
     expect(t.ports.toast.toasts).toEqual([
-      expect.objectContaining({
-        message: 'An email address must be provided.',
-        closeButtonText: 'Ok',
-        presented: true,
-      }),
+      expect.objectContaining({ message: 'An email address must be provided.', closeButtonText: 'Ok', presented: true }),
     ]);
     expect(t.ports.toast.toasts[0].duration).toBeUndefined();
   });

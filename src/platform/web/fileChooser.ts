@@ -54,12 +54,7 @@ function readDataUrl(blob: Blob): Promise<string> {
 
 /** The camera or photo library through a file input; yields the picture as a data address. */
 export class WebCamera implements CameraPort {
-  async getPicture(opts: {
-    source: 'camera' | 'library';
-    quality?: number;
-    width?: number;
-    height?: number;
-  }): Promise<string> {
+  async getPicture(opts: { source: 'camera' | 'library'; quality?: number; width?: number; height?: number }): Promise<string> {
     const file = await pickFiles({ accept: 'image/*', capture: opts.source === 'camera' ? 'environment' : undefined });
     if (!file) throw new Error('No picture was taken');
     if (!opts.width && !opts.height) return readDataUrl(file);

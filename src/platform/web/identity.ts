@@ -38,18 +38,12 @@ export class WebIdentity implements IdentityPort {
         body: JSON.stringify(body),
       });
     } catch {
-      throw new IdentityError(
-        'network-request-failed',
-        'A network error has occurred. Please check your connection and try again.',
-      );
+      throw new IdentityError('network-request-failed', 'A network error has occurred. Please check your connection and try again.');
     }
     const data = await res.json().catch(() => ({}));
     if (!res.ok) {
       const err = data?.error ?? {};
-      throw new IdentityError(
-        err.code ?? 'internal-error',
-        err.message ?? `The identity service answered ${res.status}.`,
-      );
+      throw new IdentityError(err.code ?? 'internal-error', err.message ?? `The identity service answered ${res.status}.`);
     }
     return data;
   }
@@ -76,10 +70,7 @@ export class WebIdentity implements IdentityPort {
     this.emit();
   }
 
-  private adopt(
-    data: { idToken: string; refreshToken: string; expiresIn: number; user: IdentityUser },
-    notify = true,
-  ): void {
+  private adopt(data: { idToken: string; refreshToken: string; expiresIn: number; user: IdentityUser }, notify = true): void {
     this.session = {
       idToken: data.idToken,
       refreshToken: data.refreshToken,
@@ -162,7 +153,6 @@ export class WebIdentity implements IdentityPort {
       headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
       body: JSON.stringify(value),
     });
-    if (!res.ok)
-      throw new IdentityError('permission-denied', (await res.text()) || `The database answered ${res.status}.`);
+    if (!res.ok) throw new IdentityError('permission-denied', (await res.text()) || `The database answered ${res.status}.`);
   }
 }

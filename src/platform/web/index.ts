@@ -26,10 +26,7 @@ export function createWebPorts(config: AppConfig, nav: NavStack): Ports {
     statusBar: new d.WebStatusBar(),
     splash: new d.WebSplash(),
     feedback: new d.WebFeedback(),
-    appUpdate: new d.WebAppUpdate(
-      APP_VERSION,
-      (m) => void toast.create({ message: m, duration: 4000, showCloseButton: true, closeButtonText: 'Ok' }).present(),
-    ),
+    appUpdate: new d.WebAppUpdate(APP_VERSION, (m) => void toast.create({ message: m, duration: 4000, showCloseButton: true, closeButtonText: 'Ok' }).present()),
     imageLoader: new d.WebImageLoader(),
     platform: new d.WebPlatform(),
     toast,

@@ -42,10 +42,7 @@ export class IonicToasts implements ToastPort {
           duration: opts.duration ?? 0,
           position: opts.position ?? 'bottom',
           cssClass: opts.cssClass,
-          buttons:
-            opts.showCloseButton || opts.closeButtonText
-              ? [{ text: opts.closeButtonText ?? 'Close', role: 'cancel' }]
-              : [],
+          buttons: opts.showCloseButton || opts.closeButtonText ? [{ text: opts.closeButtonText ?? 'Close', role: 'cancel' }] : [],
         });
         if (opts.dismissOnPageChange) {
           off = this.nav.onChange(() => void handle.dismiss());
@@ -77,11 +74,7 @@ export class IonicLoading implements LoadingPort {
     let dismissed = false;
     return {
       present: async () => {
-        el = await loadingController.create({
-          message: opts.content,
-          duration: opts.duration,
-          spinner: (opts.spinner as HTMLIonLoadingElement['spinner']) ?? undefined,
-        });
+        el = await loadingController.create({ message: opts.content, duration: opts.duration, spinner: (opts.spinner as HTMLIonLoadingElement['spinner']) ?? undefined });
         if (dismissed) return;
         track(this.nav, 'loading', el);
         await el.present();
@@ -104,9 +97,7 @@ export class IonicOverlays implements OverlayPort {
       message: opts.message,
       inputs: opts.inputs as any,
       backdropDismiss: opts.enableBackdropDismiss ?? true,
-      buttons: opts.buttons.map((b) =>
-        typeof b === 'string' ? b : { text: b.text, role: b.role, handler: b.handler as any },
-      ),
+      buttons: opts.buttons.map((b) => (typeof b === 'string' ? b : { text: b.text, role: b.role, handler: b.handler as any })),
     });
     track(this.nav, 'alert', el);
     await el.present();
