@@ -13,7 +13,24 @@ export const MATERIAL_TYPES: readonly MaterialType[] = [
   { code: 'om', segment: 'Past Quetions', label: 'Other Material' },
 ];
 
-const ICON_EXTENSIONS = new Set(['doc', 'docx', 'jpg', 'mp3', 'mp4', 'pdf', 'png', 'ppt', 'xls', 'xml', 'zip']);
+const ICON_EXTENSIONS = new Set([
+  'doc',
+  'docx',
+  'gif',
+  'jpeg',
+  'jpg',
+  'mp3',
+  'mp4',
+  'pdf',
+  'png',
+  'ppt',
+  'pptx',
+  'txt',
+  'xls',
+  'xlsx',
+  'xml',
+  'zip',
+]);
 
 /** "img/<extension>.png" for an extension the app has a picture of. */
 export function extensionIcon(extension: unknown): string | undefined {

@@ -62,7 +62,8 @@ describe('listing', () => {
 
   it.each([
     ['cm', 'xls', 'img/xls.png'],
-    ['cm', 'pptx', undefined],
+    ['cm', 'pptx', 'img/pptx.png'],
+    ['cm', 'rtf', undefined],
     ['om', 'xls', undefined],
     ['om', 'pptx', 'img/doc.png'],
     ['om', 'PDF', undefined],
