@@ -1,3 +1,4 @@
+import { StudyYears } from '../../model/academic';
 import type { AppContext } from '../../shell/context';
 import type { NavHandle, Params } from '../../shell/nav';
 import { Screen } from '../../shell/screen';
@@ -21,7 +22,7 @@ export class AddcoursePage extends Screen {
   readonly specialization: string | undefined;
   readonly optionCode: string | undefined;
   readonly programCode: string | undefined;
-  readonly years = [1, 2, 3, 4].map((n) => ({ label: `Year ${n}`, value: String(n) }));
+  readonly years = StudyYears.map((y) => ({ label: y.label, value: y.code }));
 
   constructor(ctx: AppContext, nav: NavHandle, params: Params = {}) {
     super(ctx, nav, params);
