@@ -23,9 +23,13 @@ async function openMenuEntry(page: Page, route: string) {
 async function openCourseMaterials(page: Page, course: string) {
   await top(page).locator('[data-testid="tile-ResourcesPage"]').click();
   await expect.poll(() => topRoute(page)).toBe('ResourcesPage');
-  await top(page).locator('[data-testid="options-search"] input').fill('general');
   const options = top(page).locator('[data-testid="option-item"]');
-  await expect(options).toHaveCount(2);
+  await expect(options).toHaveCount(31);
+  // The screen shows every option again a second after it opens; search once that has passed.
+  await expect(async () => {
+    await top(page).locator('[data-testid="options-search"] input').fill('general');
+    await expect(options).toHaveCount(2, { timeout: 500 });
+  }).toPass();
   await options.filter({ hasText: /^G/ }).first().click();
   await expect.poll(() => topRoute(page)).toBe('CoursePage');
   await expect(top(page).locator('ion-title')).toHaveText('General');
