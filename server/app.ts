@@ -10,6 +10,7 @@ import { MAX_UPLOAD_BYTES, registerApi } from './api';
 import { openDb, type DB } from './db';
 import { registerFeeds } from './feeds';
 import { dataDirs, makeDataDirs, sendStoredFile } from './files';
+import { sendDoc } from './docs';
 import { registerIdentity } from './identity';
 import { PushService, registerPush } from './push';
 import { seed } from './seed';
@@ -170,7 +171,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     sendStoredFile(reply, dirs.thumbnails, (req.params as { name: string }).name),
   );
   app.get('/app/api/docs/:link', async (req, reply) =>
-    sendStoredFile(reply, dirs.docs, (req.params as { link: string }).link),
+    sendDoc(reply, dirs.docs, (req.params as { link: string }).link),
   );
 
   app.get('/app/api/update.xml', async (_req, reply) => {

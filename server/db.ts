@@ -214,6 +214,18 @@ const MIGRATIONS: string[] = [
   CREATE TABLE blocks (name TEXT PRIMARY KEY, sort_order INTEGER NOT NULL DEFAULT 0);
   CREATE TABLE lecturers (name TEXT PRIMARY KEY COLLATE NOCASE, created_at INTEGER NOT NULL);
   `,
+  // Courses and materials: a document's title and description, and uploads still waiting for their details.
+  `
+  ALTER TABLE materials ADD COLUMN title TEXT;
+  ALTER TABLE materials ADD COLUMN description TEXT;
+  CREATE TABLE pending_docs (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    link TEXT NOT NULL UNIQUE,
+    uid TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -5,6 +5,7 @@ import { getSetting, setSetting, type DB } from './db';
 import { gradientPng, type Rgb } from './png';
 import { seedStudents } from './seed-students';
 import { seedSchedule } from './seed-schedule';
+import { seedCourseFiles, seedMaterials } from './seed-courses';
 
 // Sample data of the first start: invented people, courses and events, so the app has something to show.
 
@@ -349,6 +350,7 @@ function simplePdf(lines: string[]): Buffer {
 }
 
 function seedFiles(dirs: DataDirs): void {
+  seedCourseFiles(dirs, simplePdf);
   const picture = (name: string, [from, to]: [Rgb, Rgb]) => {
     writeOnce(path.join(dirs.uploads, name), gradientPng(800, 450, from, to));
     writeOnce(path.join(dirs.thumbnails, `tn_${name}`), gradientPng(200, 113, from, to));
@@ -459,27 +461,7 @@ export function seed(db: DB, dirs: DataDirs, now = new Date()): boolean {
     );
     for (const c of COURSES) course.run(...c);
 
-    const material = db.prepare(
-      'INSERT INTO materials (course_code, link, extension, size, type, category, uid, date_uploaded) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    );
-    for (const [courseCode, link, category] of [
-      ['BBAG 111', 'bbag111-course-outline.pdf', 'Course outline'],
-      ['BBAG 111', 'bbag111-exercises-week1.txt', 'Exercises'],
-      ['BBAG 211', 'bbag211-lecture-notes-1.pdf', 'Lecture notes'],
-    ]) {
-      const size = fs.statSync(path.join(dirs.docs, link)).size;
-      const ext = path.extname(link).slice(1);
-      material.run(
-        courseCode,
-        link,
-        ext,
-        String(size),
-        ext,
-        category,
-        sampleUid(1),
-        localDateTime(new Date(t - 5 * 86400_000)),
-      );
-    }
+    seedMaterials(db, dirs, now, sampleUid(1));
 
     const titleOf = (code: string) => COURSES.find((c) => c[0] === code)?.[1] ?? code;
     const slot =

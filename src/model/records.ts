@@ -137,6 +137,8 @@ export interface Material {
   date_uploaded?: string;
   type?: string;
   course_code?: string;
+  /** Set by the material list while downloading: percent, or -1 while the total is unknown. */
+  progress?: number;
 }
 
 export interface Executive {

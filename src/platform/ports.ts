@@ -17,8 +17,12 @@ export interface HttpReply {
 /** Rejects only when the request cannot be sent; an error status resolves with ok false. */
 export interface HttpPort {
   request(req: HttpRequest): Promise<HttpReply>;
-  /** Downloads an address as bytes (file transfers). */
-  download?(url: string, headers?: Record<string, string>): Promise<{ status: number; ok: boolean; data: Blob }>;
+  /** Downloads an address as bytes (file transfers); `onProgress` gets the bytes so far and the total, when told. */
+  download?(
+    url: string,
+    headers?: Record<string, string>,
+    onProgress?: (loaded: number, total: number | undefined) => void,
+  ): Promise<{ status: number; ok: boolean; data: Blob }>;
 }
 
 export interface StoredReply {

@@ -190,8 +190,8 @@ export class FunctionsProvider {
     return root.endsWith('/') ? root + path : `${root}/${path}`;
   }
 
-  /** Downloads an address into folder/file name under the external storage root. */
-  async download(url: string, folder: string, fileName: string): Promise<FileEntry> {
+  /** Downloads an address into folder/file name under the external storage root; progress in percent, -1 while the total is unknown. */
+  async download(url: string, folder: string, fileName: string, onProgress?: (percent: number) => void): Promise<FileEntry> {
     const path = this.devicePath(folder, fileName);
     const target = path ? this.rootPath(path) : `${folder}/${fileName}`;
     if (!path) throw new TransferError(2, url, target, null, null, `Refused to save under the unsafe file name "${fileName}"`);
@@ -199,7 +199,10 @@ export class FunctionsProvider {
     if (!http.download) throw new TransferError(3, url, target, null, null, 'Downloads are not available here');
     let res: Awaited<ReturnType<NonNullable<typeof http.download>>>;
     try {
-      res = await http.download(url, await this.backend.headers(url));
+      const report = onProgress
+        ? (loaded: number, total: number | undefined) => onProgress(transferPercent(loaded, total))
+        : undefined;
+      res = await http.download(url, await this.backend.headers(url), report);
     } catch (e) {
       throw new TransferError(3, url, target, null, null, e instanceof Error ? e.message : String(e));
     }

@@ -146,7 +146,43 @@ describe('PopOver items', () => {
     });
   });
 
-  it('leaves "Edit Course" and "Change picture" without an action', async () => {
+  it.each([
+    [
+      'opens the course edit for the entry course',
+      [{ id: 9, title: 'Accounting', code: 'ACC201', year: '2', semester: '1' }],
+      true,
+    ],
+    [
+      'toasts when the entry course is not listed',
+      [{ id: 3, title: 'Other', code: 'OTH100', year: '2', semester: '1' }],
+      false,
+    ],
+  ])('"Edit Course" %s', async (_name, courses, found) => {
+    const { m, navMock, ports } = setup(ITEM, { level: 1 });
+    ports.http.on('loadCourses', courses);
+    ports.http.on('updateCourse', 'Course updated successfully');
+    await flush(30);
+    const item = m.items.find((i) => i.label === 'Edit Course')!;
+    m.choose(item);
+    await flush(30);
+    expect(navMock.dismiss).toHaveBeenCalled();
+    expect(ports.http.requests.find((r) => r.url.includes('loadCourses'))?.url).toBe(
+      `${API}/?action=loadCourses&semester=1&specialization=ACC&year=2&program=BBA`,
+    );
+    if (!found) {
+      expect(ports.overlays.alerts).toEqual([]);
+      expect(ports.toast.messages()).toEqual(['This course is not in the course list']);
+      return;
+    }
+    expect(ports.overlays.alerts[0].title).toBe('Edit Course');
+    await ports.overlays.pressAlert('Save Changes', { title: 'Accounting II ', code: 'ACC202' });
+    await flush(30);
+    const body = ports.http.requests.find((r) => r.url.includes('updateCourse'))?.body;
+    expect(JSON.parse(String(body))).toEqual({ courseId: 9, courseCode: 'ACC202', courseTitle: 'Accounting II' });
+    expect(ports.toast.messages()).toEqual(['Course updated successfully']);
+  });
+
+  it('leaves "Change picture" without an action', async () => {
     const { m, navMock, ports } = setup(CARD, { level: 5 });
     await flush();
     const picture = m.items.find((i) => i.label === 'Change picture')!;

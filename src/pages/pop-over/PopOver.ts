@@ -1,10 +1,12 @@
-import type { Event, ScheduleEntry, UserRecord } from '../../model/records';
+import type { Course, Event, ScheduleEntry, UserRecord } from '../../model/records';
 import { canEditAcademics, isAdmin } from '../../model/permissions';
 import { HttpStatusError } from '../../services/backend';
 import type { AppContext } from '../../shell/context';
 import type { NavHandle, Params } from '../../shell/nav';
 import { Screen } from '../../shell/screen';
 import { errorJson, safeBaseName } from '../../services/textHelpers';
+import { editCourseDialog } from '../../services/courseEdit';
+import { COURSES_GROUP, COURSES_TTL } from '../course/CoursePage';
 
 /** What a caller hands the context pop-over. */
 export interface PopOverParams {
@@ -27,6 +29,7 @@ export type PopOverOp =
   | 'editSchedule'
   | 'deleteSchedule'
   | 'muteSchedule'
+  | 'editCourse'
   | 'shareSchedule'
   | 'addDoc'
   | 'deleteEvent'
@@ -43,6 +46,7 @@ export interface PopOverItem {
 export type PopOverMenu = 'app' | 'entry' | 'card';
 
 export const MUTED_TEXT = 'Schedule muted';
+export const COURSE_NOT_LISTED = 'This course is not in the course list';
 
 /** Two-digit 12-hour clock with minutes and "am"/"pm", e.g. "08:00 am". */
 export function clock12(value: unknown): string {
@@ -165,7 +169,7 @@ export class PopOver extends Screen {
           academic && { label: 'Edit Schedule', op: 'editSchedule' },
           academic && { label: 'Delete Schedule', op: 'deleteSchedule' },
           { label: 'Mute Schedule', op: 'muteSchedule' },
-          academic && { label: 'Edit Course' },
+          academic && { label: 'Edit Course', op: 'editCourse' },
           { label: 'Share Schedule', op: 'shareSchedule' },
           { label: 'Add course Material', op: 'addDoc' },
         );
@@ -310,6 +314,33 @@ export class PopOver extends Screen {
     } catch (err) {
       this.toast(failureText(err));
     }
+  }
+
+  /** The course edit of the course list, for the entry's course; the entry names it by code only. */
+  async editCourse(): Promise<void> {
+    const e = this.scheduledCourse;
+    if (!e) return;
+    this.nav.dismiss();
+    const code = e.course_code ?? e.code;
+    const q = (v: unknown) => encodeURIComponent(text(v));
+    const url =
+      `${this.fp.baseUrl}/?action=loadCourses&semester=${q(e.semester)}` +
+      `&specialization=${q(e.option_code)}&year=${q(e.year)}&program=${q(this.programCode)}`;
+    let opened = false;
+    await new Promise<void>((resolve) => {
+      this.fp.loadFromCache<Course[]>(url, COURSES_TTL, COURSES_GROUP).subscribe({
+        next: (list) => {
+          const course = Array.isArray(list) ? list.find((c) => c.code === code) : undefined;
+          if (!course || opened) return;
+          opened = true;
+          void editCourseDialog(this.fp, course, () => {});
+          resolve();
+        },
+        error: () => resolve(),
+        complete: () => resolve(),
+      });
+    });
+    if (!opened) this.toast(COURSE_NOT_LISTED);
   }
 
   /** The entry's share text and subject. */

@@ -69,8 +69,12 @@ export class FakeHttp {
     return { status: 404, ok: false, text: 'Not found' };
   }
 
-  async download(url: string, headers?: Record<string, string>) {
+  /** Progress reports each download makes before it ends ([loaded, total]). */
+  downloadProgress: [number, number | undefined][] = [];
+
+  async download(url: string, headers?: Record<string, string>, onProgress?: (loaded: number, total: number | undefined) => void) {
     const reply = await this.request({ method: 'GET', url, headers });
+    for (const [loaded, total] of this.downloadProgress) onProgress?.(loaded, total);
     return { status: reply.status, ok: reply.ok, data: new Blob([reply.text]) };
   }
 

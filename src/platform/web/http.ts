@@ -7,9 +7,28 @@ export class WebHttp implements HttpPort {
     return { status: res.status, ok: res.ok, text: await res.text() };
   }
 
-  async download(url: string, headers?: Record<string, string>) {
+  async download(
+    url: string,
+    headers?: Record<string, string>,
+    onProgress?: (loaded: number, total: number | undefined) => void,
+  ) {
     const res = await fetch(url, { headers });
-    return { status: res.status, ok: res.ok, data: await res.blob() };
+    if (!onProgress || !res.ok || !res.body) return { status: res.status, ok: res.ok, data: await res.blob() };
+    // A compressed reply's length names the compressed bytes, not those read here: the total is then unknown.
+    const length = Number(res.headers.get('content-length'));
+    const encoded = (res.headers.get('content-encoding') ?? 'identity') !== 'identity';
+    const total = length > 0 && !encoded ? length : undefined;
+    const reader = res.body.getReader();
+    const chunks: Uint8Array<ArrayBuffer>[] = [];
+    let loaded = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      chunks.push(value);
+      loaded += value.byteLength;
+      onProgress(loaded, total);
+    }
+    return { status: res.status, ok: true, data: new Blob(chunks, { type: res.headers.get('content-type') ?? '' }) };
   }
 
   private xhr(req: HttpRequest): Promise<HttpReply> {
