@@ -77,8 +77,9 @@ registerAction('getEventComments', {
 registerAction('postComment', {
   handler(ctx) {
     const eventId = ctx.id('eventId');
-    const comment = ctx.params.comment;
-    if (typeof comment !== 'string' || comment.trim() === '') ctx.fail(400, 'Missing parameter: comment');
+    const sent = ctx.params.comment;
+    const comment = typeof sent === 'string' ? sent : '';
+    if (comment.trim() === '') ctx.fail(400, 'Missing parameter: comment');
     if (comment.length > MAX_COMMENT) ctx.fail(400, 'Bad request: comment is too long');
     requireEvent(ctx, eventId);
     ctx.db
@@ -182,7 +183,7 @@ registerAction('addEventImg', {
   handler(ctx) {
     const eventId = ctx.id('eventId');
     const file = ctx.file;
-    if (!file || file.data.length === 0) ctx.fail(400, 'Missing file: choose a picture to upload');
+    if (!file || file.data.length === 0) return ctx.fail(400, 'Missing file: choose a picture to upload');
     const ext = pictureExtension(file.data);
     if (!ext) ctx.fail(415, 'Only PNG, JPEG, GIF or WebP pictures can be uploaded');
     requireEvent(ctx, eventId);

@@ -313,8 +313,19 @@ export interface FileChooserPort {
   /** The file behind a content address or path. */
   fileOf(uri: string): Promise<File>;
 }
+export interface CameraOptions {
+  source: 'camera' | 'library';
+  quality?: number;
+  /** The picture's encoding; the source's own when left out. */
+  encoding?: 'png' | 'jpeg';
+  width?: number;
+  height?: number;
+  allowEdit?: boolean;
+  /** Also keeps a copy in the device's photo album (camera only; the browser has no album). */
+  saveToAlbum?: boolean;
+}
 export interface CameraPort {
-  getPicture(opts: { source: 'camera' | 'library'; quality?: number; width?: number; height?: number }): Promise<string>;
+  getPicture(opts: CameraOptions): Promise<string>;
 }
 export interface AppVersionPort {
   getAppName(): Promise<string>;

@@ -1,4 +1,4 @@
-import type { CameraPort, FileChooserPort } from '../ports';
+import type { CameraOptions, CameraPort, FileChooserPort } from '../ports';
 import { pickFiles } from './dom';
 
 const CONTENT = 'content://quarvel.files/document/';
@@ -54,10 +54,10 @@ function readDataUrl(blob: Blob): Promise<string> {
 
 /** The camera or photo library through a file input; yields the picture as a data address. */
 export class WebCamera implements CameraPort {
-  async getPicture(opts: { source: 'camera' | 'library'; quality?: number; width?: number; height?: number }): Promise<string> {
+  async getPicture(opts: CameraOptions): Promise<string> {
     const file = await pickFiles({ accept: 'image/*', capture: opts.source === 'camera' ? 'environment' : undefined });
     if (!file) throw new Error('No picture was taken');
-    if (!opts.width && !opts.height) return readDataUrl(file);
+    if (!opts.width && !opts.height && !opts.encoding) return readDataUrl(file);
     const bmp = await createImageBitmap(file);
     const scale = Math.min(1, (opts.width ?? Infinity) / bmp.width, (opts.height ?? Infinity) / bmp.height);
     const canvas = document.createElement('canvas');
@@ -65,6 +65,7 @@ export class WebCamera implements CameraPort {
     canvas.height = Math.round(bmp.height * scale);
     canvas.getContext('2d')?.drawImage(bmp, 0, 0, canvas.width, canvas.height);
     bmp.close();
-    return canvas.toDataURL('image/jpeg', Math.min(100, Math.max(1, opts.quality ?? 90)) / 100);
+    const type = opts.encoding === 'png' ? 'image/png' : 'image/jpeg';
+    return canvas.toDataURL(type, Math.min(100, Math.max(1, opts.quality ?? 90)) / 100);
   }
 }
