@@ -258,13 +258,17 @@ describe('pictures and sharing', () => {
     expect(ports.share.shared).toEqual([['Event 1', 'Event', undefined, undefined]]);
   });
 
-  it('"more" opens the card pop-over with the event', async () => {
-    const { m, nav } = await open({ events: [ev(1)] });
+  it('"more" opens the card pop-over with the event; a changed picture reads the list again', async () => {
+    const { m, nav, listReads } = await open({ events: [ev(1)] });
     m.presentPopover({ x: 10, y: 20 }, 'card', m.shown[0]);
     await flush();
     const over = nav.overlayScreens.at(-1)!;
     expect(over.route.name).toBe('PopOver');
     expect(over.params).toMatchObject({ for: 'card', page: 'event', event: { id: 1 } });
     expect(over.anchor).toEqual({ x: 10, y: 20 });
+    const before = listReads();
+    (over.params.changed as () => void)();
+    await flush(20);
+    expect(listReads()).toBe(before + 1);
   });
 });

@@ -172,7 +172,7 @@ export class EventPage extends Screen {
   }
 
   presentPopover(anchor: Anchor, kind: 'card', event: Event): void {
-    void this.nav.popover('PopOver', { for: kind, page: this.page, event }, anchor);
+    void this.nav.popover('PopOver', { for: kind, page: this.page, event, changed: () => this.getEvent() }, anchor);
   }
 
   share(event: Event): void {

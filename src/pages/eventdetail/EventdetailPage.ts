@@ -209,7 +209,7 @@ export class EventdetailPage extends Screen {
   }
 
   mores(event: Event, anchor: Anchor = null): void {
-    void this.nav.popover('PopOver', { for: 'card', page: 'event', event }, anchor);
+    void this.nav.popover('PopOver', { for: 'card', page: 'event', event, changed: () => this.readEvent() }, anchor);
   }
 
   async updatrPreference(event: Event, action: PreferenceAction, label: PreferenceLabel): Promise<void> {
