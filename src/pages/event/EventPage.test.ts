@@ -91,6 +91,15 @@ describe('loading', () => {
     await vi.advanceTimersByTimeAsync(REREAD_MS * 3);
     expect(t.listReads()).toBe(3);
   });
+
+  it('a closed screen drops its re-read and stops following the sign-in state', async () => {
+    const t = await open({ events: [ev(1)] });
+    t.m.dispose();
+    await vi.advanceTimersByTimeAsync(REREAD_MS);
+    expect(t.listReads()).toBe(1);
+    t.ports.identity.emit({ ...USER, uid: 'U2' });
+    expect(t.m.currentUser).toBe('U1');
+  });
 });
 
 describe('filters', () => {

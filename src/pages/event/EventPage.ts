@@ -44,11 +44,13 @@ export class EventPage extends Screen {
   /** Bumped when a flipped toggle should show the record's flag again (the request did not change it). */
   cardsVersion = 0;
   private rereadScheduled = false;
+  private rereadTimer: ReturnType<typeof setTimeout> | undefined;
+  private stopListening: (() => void) | undefined;
 
   constructor(ctx: AppContext, nav: NavHandle, params: Params = {}) {
     super(ctx, nav, params);
     this.getCurrentUser();
-    this.ports.identity.onAuthStateChanged((user) => {
+    this.stopListening = this.ports.identity.onAuthStateChanged((user) => {
       if (user) this.currentUser = user.uid;
     });
   }
@@ -56,7 +58,13 @@ export class EventPage extends Screen {
   ionViewDidLoad(): void {
     if (this.rereadScheduled) return;
     this.rereadScheduled = true;
-    setTimeout(() => this.getEvent(), REREAD_MS);
+    this.rereadTimer = setTimeout(() => this.getEvent(), REREAD_MS);
+  }
+
+  /** The screen is gone: its sign-in listener and a re-read not yet due go with it. */
+  dispose(): void {
+    clearTimeout(this.rereadTimer);
+    this.stopListening?.();
   }
 
   ionViewWillEnter(): void {
