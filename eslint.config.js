@@ -3,7 +3,7 @@ import pluginVue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 
 export default [
-  { ignores: ['.scratch/**', '.vitest/**', 'dist/**', 'node_modules/**', 'data/**', '.test-data/**', 'test-results/**', 'playwright-report/**'] },
+  { ignores: ['.scratch/**', '.vitest/**', 'dist/**', 'node_modules/**', 'data/**', '.test-data/**', 'test-results/**', 'playwright-report/**', 'android/**', '.cache/**'] },
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/essential'],
   {

@@ -26,9 +26,11 @@ test('the home screen shows event slides, six tiles and six blog cards from the 
   await expect(slides).toBeVisible();
   // Three events, whatever the loop mode does to the slide elements.
   await expect(slides.locator('.swiper-pagination-bullet')).toHaveCount(3);
-  const pictures = await slides.locator('[data-testid=event-slide] img').evaluateAll((els) => els.map((e) => (e as HTMLImageElement).src));
+  const pictures = await slides.locator('[data-testid=event-slide]').evaluateAll((els) => els.map((e) => e.getAttribute('data-src')));
   expect(pictures.length).toBeGreaterThan(0);
   for (const src of pictures) expect(src).toContain('/app/api/uploads/');
+  // Drawn from the device's kept copy.
+  await expect(slides.locator('[data-testid=event-slide] img').first()).toHaveAttribute('src', /^blob:/);
   await expect
     .poll(() => slides.locator('[data-testid=event-slide] img').first().evaluate((e) => (e as HTMLImageElement).naturalWidth))
     .toBeGreaterThan(0);

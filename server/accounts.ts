@@ -58,6 +58,12 @@ export const IdentityErrors = {
       'invalid-action-code',
       'The action code is invalid. This can happen if the code is malformed, expired, or has already been used.',
     ),
+  requiresRecentLogin: () =>
+    new IdentityError(
+      400,
+      'requires-recent-login',
+      'This operation is sensitive and requires recent authentication. Log in again before retrying this request.',
+    ),
   expiredActionCode: () => new IdentityError(400, 'expired-action-code', 'The action code has expired.'),
 };
 

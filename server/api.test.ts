@@ -11,10 +11,12 @@ let rep: TestAccount;
 let admin: TestAccount;
 
 registerAction('testUploadEcho', {
+  takesFile: true,
   handler: (ctx) => ({
     field: ctx.file?.fieldname,
     name: ctx.file?.filename,
-    bytes: ctx.file?.data.length,
+    bytes: ctx.file?.size,
+    text: ctx.file ? fs.readFileSync(ctx.file.path, 'utf8') : undefined,
     note: ctx.params.note,
   }),
 });
@@ -148,7 +150,40 @@ describe('request forms', () => {
       ...multipart({ note: 'hello' }, { name: 'pic.png', data }),
       headers: { ...multipart({ note: 'hello' }).headers, ...auth(plain) },
     });
-    expect(res.json()).toEqual({ field: 'file', name: 'pic.png', bytes: data.length, note: 'hello' });
+    expect(res.json()).toEqual({ field: 'file', name: 'pic.png', bytes: data.length, text: 'not really a picture', note: 'hello' });
+    expect(fs.readdirSync(path.join(host.dir, 'tmp'))).toEqual([]);
+  });
+
+  it.each([
+    ['an action that takes no file, named in the query', '?action=deleteSchedule&id={id}', {}, 400, 'Bad request: the action deleteSchedule takes no file'],
+    ['an action that takes no file, named in a field before it', '', { action: 'deleteSchedule', id: '{id}' }, 400, 'Bad request: the action deleteSchedule takes no file'],
+    ['no action', '', { id: '{id}' }, 400, 'Missing parameter: action'],
+    ['an unknown action', '?action=nope', {}, 400, 'Unknown action: nope'],
+  ])('a file part for %s is refused before it is read', async (_c, query, fields, status, text) => {
+    const id = String(newSlot());
+    const withId = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, v.replace('{id}', id)]));
+    const form = multipart(withId, { name: 'pic.png', data: Buffer.alloc(1024, 1) });
+    const res = await host.app.inject({
+      method: 'POST',
+      url: `/app/api/api.php${query.replace('{id}', id)}`,
+      payload: form.payload,
+      headers: { ...form.headers, ...auth(rep) },
+    });
+    expect([res.statusCode, res.body]).toEqual([status, text]);
+    expect(slotExists(Number(id))).toBe(true);
+    expect(fs.existsSync(path.join(host.dir, 'tmp')) ? fs.readdirSync(path.join(host.dir, 'tmp')) : []).toEqual([]);
+  });
+
+  it('a file over the size limit is refused and leaves nothing on disk', async () => {
+    const form = multipart({ note: 'big' }, { name: 'big.bin', data: Buffer.alloc(20 * 1024 * 1024 + 1) });
+    const res = await host.app.inject({
+      method: 'POST',
+      url: '/app/api/api.php?action=testUploadEcho',
+      payload: form.payload,
+      headers: { ...form.headers, ...auth(plain) },
+    });
+    expect([res.statusCode, res.body]).toEqual([413, 'The file is too large (at most 20 MB)']);
+    expect(fs.readdirSync(path.join(host.dir, 'tmp'))).toEqual([]);
   });
 });
 

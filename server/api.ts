@@ -1,19 +1,29 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { findAccount } from './accounts';
 import './actions/index';
-import { findAction, type ActionContext, type Caller, type DataDirs, type UploadedFile } from './actions/registry';
+import {
+  findAction,
+  type ActionContext,
+  type ActionDefinition,
+  type Caller,
+  type DataDirs,
+  type UploadedFile,
+} from './actions/registry';
 import type { DB } from './db';
 import type { PushService } from './push';
 import { listEvents, type UserRow } from './records';
 import type { TokenService } from './tokens';
-import { bearerToken, HttpError, parseJsonObject, requestOrigin } from './util';
+import { bearerToken, HttpError, parseJsonObject, randomToken } from './util';
 
 export interface ApiDeps {
   db: DB;
   tokens: TokenService;
   push: PushService;
   dirs: DataDirs;
-  publicOrigin?: string;
+  origin: () => string;
 }
 
 export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
@@ -43,19 +53,27 @@ function queryParams(query: unknown): Record<string, unknown> {
   return out;
 }
 
-async function multipartParams(req: FastifyRequest): Promise<{ fields: Record<string, unknown>; file?: UploadedFile }> {
+/** Decides, before a file part is read, whether the action may take it; throws the refusal. */
+type FileGate = (fields: Record<string, unknown>) => void;
+
+async function multipartParams(
+  req: FastifyRequest,
+  gate: FileGate,
+  tmpDir: string,
+): Promise<{ fields: Record<string, unknown>; file?: UploadedFile }> {
   const fields: Record<string, unknown> = {};
   let file: UploadedFile | undefined;
   try {
     for await (const part of req.parts()) {
       if (part.type === 'file') {
         if (part.fieldname === 'file' && !file) {
-          file = {
-            fieldname: part.fieldname,
-            filename: part.filename,
-            mimetype: part.mimetype,
-            data: await part.toBuffer(),
-          };
+          gate(fields);
+          fs.mkdirSync(tmpDir, { recursive: true, mode: 0o700 });
+          const tmp = path.join(tmpDir, `upload-${randomToken(12)}`);
+          file = { fieldname: part.fieldname, filename: part.filename, mimetype: part.mimetype, path: tmp, size: 0 };
+          // Straight to disk; the parser stops the stream at the size limit.
+          await pipeline(part.file, fs.createWriteStream(tmp, { mode: 0o600 }));
+          file.size = fs.statSync(tmp).size;
         } else {
           part.file.resume();
         }
@@ -68,6 +86,7 @@ async function multipartParams(req: FastifyRequest): Promise<{ fields: Record<st
       }
     }
   } catch (e) {
+    if (file) fs.rmSync(file.path, { force: true });
     // The form parser's own errors (no boundary, cut-off body) carry no status: they are the sender's fault.
     if (e instanceof HttpError || (e as { statusCode?: number }).statusCode) throw e;
     throw new HttpError(400, 'Bad request: the form data is malformed');
@@ -96,28 +115,46 @@ function positiveId(name: string, value: string | undefined): number {
 export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
   const { db, tokens, push, dirs } = deps;
 
-  async function dispatch(req: FastifyRequest, reply: FastifyReply) {
-    const caller = await authenticate(req, db, tokens);
-    let body: Record<string, unknown> = {};
-    let file: UploadedFile | undefined;
-    if (req.isMultipart()) ({ fields: body, file } = await multipartParams(req));
-    else body = parseJsonObject(req.body);
-    const params = { ...queryParams(req.query), ...body };
-
+  function actionFor(params: Record<string, unknown>, caller: Caller): ActionDefinition {
     const name = paramText(params, 'action', 100);
     if (!name) throw new HttpError(400, 'Missing parameter: action');
     const action = findAction(name);
     if (!action) throw new HttpError(400, `Unknown action: ${name}`);
     const needed = action.level ?? 0;
     if (caller.level < needed) throw new HttpError(403, LEVEL_REFUSALS[needed] ?? 'You may not do this');
+    return action;
+  }
 
+  async function dispatch(req: FastifyRequest, reply: FastifyReply) {
+    const caller = await authenticate(req, db, tokens);
+    const query = queryParams(req.query);
+    let body: Record<string, unknown> = {};
+    let file: UploadedFile | undefined;
+    try {
+      if (req.isMultipart()) {
+        const gate: FileGate = (fields) => {
+          const params = { ...query, ...fields };
+          if (!actionFor(params, caller).takesFile) {
+            throw new HttpError(400, `Bad request: the action ${paramText(params, 'action', 100)} takes no file`);
+          }
+        };
+        ({ fields: body, file } = await multipartParams(req, gate, path.join(dirs.data, 'tmp')));
+      } else body = parseJsonObject(req.body);
+      return await run(req, reply, caller, { ...query, ...body }, file);
+    } finally {
+      if (file) fs.rmSync(file.path, { force: true });
+    }
+  }
+
+  async function run(req: FastifyRequest, reply: FastifyReply, caller: Caller, params: Record<string, unknown>, file?: UploadedFile) {
+    const action = actionFor(params, caller);
     const ctx: ActionContext = {
       params,
       caller,
       db,
       file,
       dirs,
-      origin: requestOrigin(req, deps.publicOrigin),
+      origin: deps.origin(),
       req,
       str(key, maxLength = MAX_PARAM_LENGTH) {
         const v = paramText(params, key, maxLength);

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -13,7 +14,7 @@ import { registerIdentity } from './identity';
 import { PushService, registerPush } from './push';
 import { seed } from './seed';
 import { loadTokenSecret, TokenService } from './tokens';
-import { HttpError, redactUrl, requestOrigin } from './util';
+import { checkPublicOrigin, HttpError, ownOrigin, redactUrl } from './util';
 
 export { registerAction } from './actions/registry';
 export type { ActionContext, ActionDefinition, ActionResult, Caller, Level, UploadedFile } from './actions/registry';
@@ -32,7 +33,7 @@ export interface ServerOptions {
   logger?: boolean;
   /** Fastify's log level when logging; default "info". */
   logLevel?: string;
-  /** Scheme and host used in links (reset mails, feed pictures); defaults to the request's own. */
+  /** Scheme and host used in links (reset mails, feed pictures, the update descriptor); default the listening address. */
   publicOrigin?: string;
   /** Fill an empty database with sample data (default true). */
   seed?: boolean;
@@ -126,7 +127,17 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.decorate('db', db);
   app.decorate('push', push);
   app.decorate('dirs', dirs);
+  // Expired refresh tokens and reset codes are dropped at start and every hour.
+  const prune = () => {
+    tokens.pruneExpired();
+    db.prepare('DELETE FROM reset_codes WHERE expires_at < ? OR used_at IS NOT NULL').run(Date.now());
+    push.prune();
+  };
+  prune();
+  const pruning = setInterval(prune, 3600 * 1000);
+  pruning.unref();
   app.addHook('preClose', async () => push.closeAll());
+  app.addHook('onClose', async () => clearInterval(pruning));
   app.addHook('onClose', async () => db.close());
   app.addHook('onSend', async (_req, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
@@ -145,10 +156,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.setErrorHandler(sendError);
   app.setNotFoundHandler((_req, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not found'));
 
-  registerIdentity(app, { db, tokens, dataDir: dirs.data, publicOrigin: opts.publicOrigin });
+  const publicOrigin = opts.publicOrigin ? checkPublicOrigin(opts.publicOrigin) : undefined;
+  const origin = () => ownOrigin(app.server, publicOrigin);
+  registerIdentity(app, { db, tokens, dataDir: dirs.data, origin });
   registerPush(app, { db, tokens, push });
-  registerFeeds(app, { dirs, publicOrigin: opts.publicOrigin });
-  registerApi(app, { db, tokens, push, dirs, publicOrigin: opts.publicOrigin });
+  registerFeeds(app, { dirs, origin });
+  registerApi(app, { db, tokens, push, dirs, origin });
 
   app.get('/app/api/uploads/:name', async (req, reply) =>
     sendStoredFile(reply, dirs.uploads, (req.params as { name: string }).name),
@@ -160,15 +173,54 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     sendStoredFile(reply, dirs.docs, (req.params as { link: string }).link),
   );
 
-  app.get('/app/api/update.xml', async (req, reply) => {
-    const origin = requestOrigin(req, opts.publicOrigin);
+  app.get('/app/api/update.xml', async (_req, reply) => {
     reply.type('application/xml; charset=utf-8');
-    return `<?xml version="1.0" encoding="UTF-8"?>\n<update>\n  <version>${xmlEscape(APP_VERSION)}</version>\n  <name>Quarvel App</name>\n  <url>${xmlEscape(`${origin}/store/quarvel`)}</url>\n</update>\n`;
+    return `<?xml version="1.0" encoding="UTF-8"?>\n<update>\n  <version>${xmlEscape(APP_VERSION)}</version>\n  <name>Quarvel App</name>\n  <url>${xmlEscape(`${origin()}/store/quarvel`)}</url>\n</update>\n`;
   });
 
   app.get('/*', async (req: FastifyRequest, reply: FastifyReply) => serveApp(req, reply, distDir));
 
   return app;
+}
+
+const inlineScriptHashes = new Map<string, string[]>();
+
+/** Hashes of the inline scripts of the built page, so the policy allows exactly those. */
+function scriptHashes(indexFile: string): string[] {
+  let key: string;
+  try {
+    key = `${indexFile}:${fs.statSync(indexFile).mtimeMs}`;
+  } catch {
+    return [];
+  }
+  let hashes = inlineScriptHashes.get(key);
+  if (!hashes) {
+    const html = fs.readFileSync(indexFile, 'utf8');
+    hashes = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)]
+      .filter((m) => m[1].trim() !== '')
+      .map((m) => `'sha256-${crypto.createHash('sha256').update(m[1]).digest('base64')}'`);
+    inlineScriptHashes.set(key, hashes);
+  }
+  return hashes;
+}
+
+/** What the app loads: its own files and this host; pictures also as data and blob addresses; web pages in frames. */
+export function appContentPolicy(indexFile: string): string {
+  return [
+    "default-src 'self'",
+    ["script-src 'self'", ...scriptHashes(indexFile)].join(' '),
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "media-src 'self' data: blob:",
+    "font-src 'self' data:",
+    "connect-src 'self' data: blob:",
+    "frame-src 'self' blob: https: http:",
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
 }
 
 /** The built app: a file of dist/ when there is one, else index.html (routes of the single-page app). */
@@ -186,6 +238,7 @@ function serveApp(req: FastifyRequest, reply: FastifyReply, distDir: string) {
   }
   if (rel.includes('\0')) throw new HttpError(400, 'Bad request: malformed address');
   const abs = path.resolve(distDir, rel);
+  reply.header('Content-Security-Policy', appContentPolicy(path.join(distDir, 'index.html')));
   if (abs.startsWith(distDir + path.sep) && isFile(abs)) return reply.sendFile(path.relative(distDir, abs), distDir);
   reply.header('Cache-Control', 'no-cache');
   return reply.sendFile('index.html', distDir);

@@ -174,6 +174,16 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX push_tags_key_value ON push_tags(key, value);
   `,
+  // Host hardening: tokens end with a reset (generation), refresh tokens keep their sign-in time, devices their last visit.
+  `
+  ALTER TABLE accounts ADD COLUMN token_generation INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE refresh_tokens ADD COLUMN auth_time INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX refresh_tokens_expires ON refresh_tokens(expires_at);
+  CREATE INDEX reset_codes_uid ON reset_codes(uid);
+  ALTER TABLE push_devices ADD COLUMN last_seen_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE push_devices SET last_seen_at = created_at;
+  CREATE INDEX push_devices_last_seen ON push_devices(last_seen_at);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -193,8 +203,12 @@ export function migrate(db: DB): void {
 }
 
 export function openDb(dataDir: string): DB {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'quarvel.sqlite'));
+  if (!fs.existsSync(dataDir)) fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const file = path.join(dataDir, 'quarvel.sqlite');
+  // Made readable by this user only before SQLite opens it; its journal files take the same mode.
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  fs.chmodSync(file, 0o600);
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('busy_timeout = 5000');
   db.pragma('foreign_keys = ON');

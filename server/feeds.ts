@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DataDirs } from './actions/registry';
 import { sendStoredFile } from './files';
-import { requestOrigin } from './util';
 
 interface BlogEntry {
   category?: { term?: string }[];
@@ -21,17 +20,17 @@ function fixture<T>(name: string): T {
   return JSON.parse(fs.readFileSync(new URL(`./fixtures/${name}`, import.meta.url), 'utf8')) as T;
 }
 
-/** Fixture addresses name the host as {origin}; answer with the origin the app reached us at. */
+/** Fixture addresses name the host as {origin}; answer with the host's own address. */
 function withOrigin<T>(value: T, origin: string): T {
   return JSON.parse(JSON.stringify(value).replaceAll('{origin}', origin)) as T;
 }
 
-export function registerFeeds(app: FastifyInstance, opts: { dirs: DataDirs; publicOrigin?: string }): void {
+export function registerFeeds(app: FastifyInstance, opts: { dirs: DataDirs; origin: () => string }): void {
   const blog = fixture<BlogFeed>('blog.json');
   const scholarships = fixture<BlogFeed>('scholarships.json');
   const headlines = fixture<{ sources: Record<string, HeadlineSource> }>('headlines.json').sources;
   const photos = fixture<{ items: unknown[] }>('photos.json');
-  const origin = (req: FastifyRequest) => requestOrigin(req, opts.publicOrigin);
+  const origin = (_req: FastifyRequest) => opts.origin();
 
   // The app reads feeds by a POST without a body; browsers and tools read them by GET.
   const both = (url: string, handler: (req: FastifyRequest, reply: FastifyReply) => unknown) => {

@@ -9,8 +9,10 @@ export function dataDirs(dataDir: string): DataDirs {
   return { data: dataDir, uploads, thumbnails: path.join(uploads, 'thumbnails'), docs: path.join(dataDir, 'docs') };
 }
 
+/** The data folder holds the database, the token secret and the mails: only this user may enter it. */
 export function makeDataDirs(dirs: DataDirs): void {
-  for (const dir of [dirs.data, dirs.uploads, dirs.thumbnails, dirs.docs]) fs.mkdirSync(dir, { recursive: true });
+  if (!fs.existsSync(dirs.data)) fs.mkdirSync(dirs.data, { recursive: true, mode: 0o700 });
+  for (const dir of [dirs.uploads, dirs.thumbnails, dirs.docs]) fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
 }
 
 /** Sends a file of `dir` named by the base of `name`; files written by users never run as pages. */

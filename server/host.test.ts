@@ -1,8 +1,11 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestHost, type TestHost } from './testing';
+import { buildServer } from './app';
+import { signUp, startTestHost, type TestHost } from './testing';
 
 let host: TestHost;
 beforeAll(async () => {
@@ -182,6 +185,81 @@ describe('the built app', () => {
       expect((await at('/app.js%00')).statusCode).toBe(400);
     } finally {
       await other.close();
+    }
+  });
+});
+
+describe('the page policy and the data folder', () => {
+  it('serves the app with a policy that allows its own files and its one inline script, and no framing', async () => {
+    const dist = path.join(host.dir, 'dist-csp');
+    fs.mkdirSync(dist, { recursive: true });
+    const inline = 'window.started = 1;';
+    fs.writeFileSync(path.join(dist, 'index.html'), `<!doctype html><script>${inline}</script><script type="module" src="/a.js"></script>`);
+    const other = await startTestHost({ seed: false, distDir: dist });
+    try {
+      const policy = String((await other.app.inject({ method: 'GET', url: '/home' })).headers['content-security-policy']);
+      const hash = crypto.createHash('sha256').update(inline).digest('base64');
+      expect(policy).toContain(`script-src 'self' 'sha256-${hash}';`);
+      expect(policy).toContain("frame-ancestors 'none'");
+      expect(policy).toContain("default-src 'self'");
+      expect(policy).not.toMatch(/unsafe-eval|script-src[^;]*unsafe-inline/);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('makes the data folder for this user only, and the database file too', async () => {
+    const parent = fs.mkdtempSync(path.join(os.tmpdir(), 'quarvel-modes-'));
+    const dataDir = path.join(parent, 'data');
+    const app = await buildServer({ dataDir, distDir: path.join(parent, 'none'), seed: false });
+    try {
+      const mode = (p: string) => fs.statSync(p).mode & 0o777;
+      expect([mode(dataDir), mode(path.join(dataDir, 'uploads')), mode(path.join(dataDir, 'quarvel.sqlite'))]).toEqual([0o700, 0o700, 0o600]);
+    } finally {
+      await app.close();
+      fs.rmSync(parent, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    ['the request script', 'POST', '/app/api/api.php'],
+    ['the realtime database', 'PUT', '/identity/db/userProfile/{uid}.json'],
+    ['the push service', 'POST', '/push/v1/devices'],
+  ] as const)('a deeply nested body to %s is refused with 400', async (name, method, url) => {
+    const acc = await signUp(host.app, `deep.${name.replace(/\W/g, '')}@example.com`);
+    const deep = `{"a":${'['.repeat(100_000)}${']'.repeat(100_000)}}`;
+    const res = await host.app.inject({
+      method,
+      url: url.replace('{uid}', acc.uid),
+      payload: deep,
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${acc.idToken}` },
+    });
+    expect([res.statusCode, res.body]).toEqual([400, 'Bad request: the body is nested too deeply']);
+    // A nesting within the bound, with brackets inside strings, still parses.
+    const fine = await host.app.inject({
+      method: 'POST',
+      url: '/push/v1/devices',
+      payload: `{"appId":"x","note":"${'['.repeat(100)}","n":${'['.repeat(20)}${']'.repeat(20)}}`,
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(fine.statusCode).toBe(200);
+  });
+
+  it('drops expired and revoked refresh tokens at start', async () => {
+    const parent = fs.mkdtempSync(path.join(os.tmpdir(), 'quarvel-prune-'));
+    let app = await buildServer({ dataDir: parent, distDir: path.join(parent, 'none'), seed: false });
+    try {
+      const up = await app.inject({ method: 'POST', url: '/identity/v1/signUp', payload: { email: 'p@example.com', password: 'secret-pass' } });
+      const { refreshToken } = up.json();
+      await app.inject({ method: 'POST', url: '/identity/v1/signUp', payload: { email: 'q@example.com', password: 'secret-pass' } });
+      await app.inject({ method: 'POST', url: '/identity/v1/signOut', payload: { refreshToken } });
+      app.db.prepare("UPDATE refresh_tokens SET expires_at = 1 WHERE uid = (SELECT uid FROM accounts WHERE email = 'q@example.com')").run();
+      await app.close();
+      app = await buildServer({ dataDir: parent, distDir: path.join(parent, 'none'), seed: false });
+      expect(app.db.prepare('SELECT COUNT(*) AS n FROM refresh_tokens').get()).toEqual({ n: 0 });
+    } finally {
+      await app.close();
+      fs.rmSync(parent, { recursive: true, force: true });
     }
   });
 });

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { signUp, startTestHost, type TestHost } from './testing';
 
 let host: TestHost;
@@ -240,5 +240,145 @@ describe('realtime database', () => {
       headers: { authorization: `Bearer ${other.idToken}` },
     });
     expect(peek.statusCode).toBe(403);
+  });
+});
+
+const latestMail = (dir: string) => {
+  const outbox = path.join(dir, 'outbox');
+  // By write time: a test with a moved clock names its mails from the future.
+  const mtime = (f: string) => fs.statSync(path.join(outbox, f)).mtimeMs;
+  const file = fs.readdirSync(outbox).sort((a, b) => mtime(a) - mtime(b)).at(-1) as string;
+  return JSON.parse(fs.readFileSync(path.join(outbox, file), 'utf8')) as { to: string; subject: string; text: string };
+};
+const codeOf = (text: string) => decodeURIComponent(/oobCode=(\S+)/.exec(text)![1]);
+
+describe('links in mails and the update descriptor', () => {
+  it.each([
+    ['the configured address', { publicOrigin: 'https://app.quarvel.test/' }, 'https://app.quarvel.test'],
+    ['the host itself, with no address configured', {}, 'http://localhost'],
+  ])('come from %s, whatever Host the request names', async (_c, opts, origin) => {
+    const h = await startTestHost({ seed: false, ...opts });
+    try {
+      await signUp(h.app, 'victim@example.com');
+      const headers = { host: 'evil.example', 'x-forwarded-host': 'evil.example' };
+      await h.app.inject({ method: 'POST', url: '/identity/v1/sendPasswordReset', payload: { email: 'victim@example.com' }, headers });
+      expect(latestMail(h.dir).text).toContain(`${origin}/identity/reset?oobCode=`);
+      const xml = await h.app.inject({ method: 'GET', url: '/app/api/update.xml', headers });
+      expect(xml.body).toContain(`<url>${origin}/store/quarvel</url>`);
+      expect(xml.body + latestMail(h.dir).text).not.toContain('evil');
+    } finally {
+      await h.close();
+    }
+  });
+
+  it('a host address that is no http or https origin stops the start', async () => {
+    await expect(startTestHost({ publicOrigin: 'javascript:alert(1)' })).rejects.toThrow(/PUBLIC_ORIGIN/);
+  });
+});
+
+describe('sign-in throttle', () => {
+  it('guesses sent together are counted before the password check: only five are checked', async () => {
+    await signUp(host.app, 'parallel@example.com', 'right-pass');
+    const replies = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        post('signIn', { email: 'parallel@example.com', password: i === 39 ? 'right-pass' : `guess-${i}` }),
+      ),
+    );
+    const codes = replies.map((r) => r.json().error?.code ?? 'signed-in');
+    expect(codes.filter((c) => c === 'wrong-password')).toHaveLength(5);
+    expect(codes.filter((c) => c === 'too-many-requests')).toHaveLength(35);
+  });
+
+  it('one client guessing across many accounts is stopped; another client still signs in', async () => {
+    await signUp(host.app, 'spread@example.com', 'right-pass');
+    const from = (remoteAddress: string, email: string, password: string) =>
+      host.app.inject({ method: 'POST', url: '/identity/v1/signIn', payload: { email, password }, remoteAddress });
+    await Promise.all(Array.from({ length: 30 }, (_, i) => from('10.0.0.9', `nobody${i}@example.com`, 'guess-pass')));
+    expect((await from('10.0.0.9', 'spread@example.com', 'right-pass')).json().error.code).toBe('too-many-requests');
+    expect((await from('10.0.0.10', 'spread@example.com', 'right-pass')).statusCode).toBe(200);
+  });
+
+  it('successful sign-ins from one client are not counted against it', async () => {
+    await signUp(host.app, 'often@example.com', 'right-pass');
+    for (let i = 0; i < 31; i++) {
+      const res = await host.app.inject({
+        method: 'POST',
+        url: '/identity/v1/signIn',
+        payload: { email: 'often@example.com', password: 'right-pass' },
+        remoteAddress: '10.0.0.11',
+      });
+      expect(res.statusCode).toBe(200);
+    }
+  });
+});
+
+describe('e-mail change needs a recent sign-in', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('a token from a sign-in over five minutes ago is refused, also once refreshed; a fresh sign-in is accepted', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const acc = await signUp(host.app, 'stale@example.com');
+    vi.setSystemTime(Date.now() + 6 * 60 * 1000);
+    const refreshed = (await post('token', { refreshToken: acc.refreshToken })).json();
+    for (const token of [acc.idToken, refreshed.idToken]) {
+      const res = await post('updateEmail', { email: 'thief@example.com' }, { authorization: `Bearer ${token}` });
+      expect(res.json().error.code).toBe('requires-recent-login');
+    }
+    expect(host.app.db.prepare('SELECT email FROM accounts WHERE uid = ?').get(acc.uid)).toEqual({ email: 'stale@example.com' });
+
+    const fresh = (await post('signIn', { email: 'stale@example.com', password: 'secret-pass' })).json();
+    const res = await post('updateEmail', { email: 'moved@example.com' }, { authorization: `Bearer ${fresh.idToken}` });
+    expect(res.statusCode).toBe(200);
+    const notice = latestMail(host.dir);
+    expect(notice.to).toBe('stale@example.com');
+    expect(notice.text).toContain('moved@example.com');
+    // The token handed back with the change is as recent as the sign-in, so a second change follows at once.
+    const again = await post('updateEmail', { email: 'moved2@example.com' }, { authorization: `Bearer ${res.json().idToken}` });
+    expect(again.statusCode).toBe(200);
+  });
+});
+
+describe('after a password reset', () => {
+  it('only the newest code works, and every earlier code and token is ended', async () => {
+    const acc = await signUp(host.app, 'reset-all@example.com', 'old-password');
+    await post('sendPasswordReset', { email: acc.email });
+    const first = codeOf(latestMail(host.dir).text);
+    await post('sendPasswordReset', { email: acc.email });
+    const second = codeOf(latestMail(host.dir).text);
+    expect((await post('resetPassword', { oobCode: first, newPassword: 'new-password' })).json().error.code).toBe(
+      'invalid-action-code',
+    );
+    expect((await post('resetPassword', { oobCode: second, newPassword: 'new-password' })).statusCode).toBe(200);
+
+    const bearer = { authorization: `Bearer ${acc.idToken}` };
+    expect((await post('token', { refreshToken: acc.refreshToken })).json().error.code).toBe('invalid-refresh-token');
+    expect((await post('updateEmail', { email: 'x@example.com' }, bearer)).json().error.code).toBe('invalid-user-token');
+    const node = await host.app.inject({ method: 'GET', url: `/identity/db/userProfile/${acc.uid}.json`, headers: bearer });
+    expect(node.statusCode).toBe(401);
+    const api = await host.app.inject({ method: 'POST', url: '/app/api/api.php', payload: '{"action":"getUser"}', headers: { ...bearer, 'content-type': 'text/plain' } });
+    expect(api.statusCode).toBe(401);
+
+    const after = (await post('signIn', { email: acc.email, password: 'new-password' })).json();
+    const ok = await host.app.inject({
+      method: 'GET',
+      url: `/identity/db/userProfile/${acc.uid}.json`,
+      headers: { authorization: `Bearer ${after.idToken}` },
+    });
+    expect(ok.statusCode).toBe(200);
+  });
+});
+
+describe('tokens of a deleted account', () => {
+  it('are refused by the realtime database, the push service and the request script', async () => {
+    const acc = await signUp(host.app, 'gone@example.com');
+    host.app.db.prepare('DELETE FROM accounts WHERE uid = ?').run(acc.uid);
+    const bearer = { authorization: `Bearer ${acc.idToken}` };
+    const replies = await Promise.all([
+      host.app.inject({ method: 'PUT', url: `/identity/db/userProfile/${acc.uid}.json`, headers: bearer, payload: { a: 1 } }),
+      host.app.inject({ method: 'POST', url: '/push/v1/devices', headers: bearer, payload: { appId: 'x' } }),
+      host.app.inject({ method: 'POST', url: '/app/api/api.php', payload: '{"action":"getUser"}', headers: { ...bearer, 'content-type': 'text/plain' } }),
+    ]);
+    expect(replies.map((r) => r.statusCode)).toEqual([401, 401, 401]);
+    expect(host.app.db.prepare('SELECT COUNT(*) AS n FROM db_nodes WHERE path = ?').get(`userProfile/${acc.uid}`)).toEqual({ n: 0 });
   });
 });

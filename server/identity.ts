@@ -12,19 +12,24 @@ import {
 import type { DB } from './db';
 import { writeMail } from './outbox';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords';
-import { ID_TOKEN_SECONDS, type TokenService } from './tokens';
-import { bearerToken, HttpError, normalizeEmail, parseJsonObject, randomToken, requestOrigin, sha256 } from './util';
+import { ID_TOKEN_SECONDS, type TokenClaims, type TokenService } from './tokens';
+import { AttemptLimiter, bearerToken, HttpError, normalizeEmail, parseJsonObject, randomToken, sha256 } from './util';
 
 export interface IdentityDeps {
   db: DB;
   tokens: TokenService;
   dataDir: string;
-  publicOrigin?: string;
+  /** Scheme and host for links in mails: never taken from the request. */
+  origin: () => string;
 }
 
 const RESET_CODE_MS = 3600 * 1000;
-const MAX_FAILURES = 5;
 const FAILURE_WINDOW_MS = 15 * 60 * 1000;
+/** Failed sign-ins allowed per account, and per client address over all accounts, in the window. */
+const MAX_FAILURES = 5;
+const MAX_CLIENT_FAILURES = 30;
+/** An e-mail change needs a password sign-in this recent. */
+const RECENT_SIGN_IN_SECONDS = 5 * 60;
 
 function body(req: FastifyRequest): Record<string, unknown> {
   try {
@@ -32,34 +37,6 @@ function body(req: FastifyRequest): Record<string, unknown> {
   } catch (e) {
     if (e instanceof HttpError) throw new IdentityError(400, 'invalid-argument', e.message);
     throw e;
-  }
-}
-
-/** Counts failed sign-ins per address and refuses further tries for a while after too many. */
-class SignInThrottle {
-  private failures = new Map<string, { count: number; since: number }>();
-
-  blocked(email: string): boolean {
-    const f = this.failures.get(email);
-    if (!f) return false;
-    if (Date.now() - f.since > FAILURE_WINDOW_MS) {
-      this.failures.delete(email);
-      return false;
-    }
-    return f.count >= MAX_FAILURES;
-  }
-
-  fail(email: string): void {
-    if (this.failures.size > 10_000) {
-      for (const [k, v] of this.failures) if (Date.now() - v.since > FAILURE_WINDOW_MS) this.failures.delete(k);
-    }
-    const f = this.failures.get(email);
-    if (!f || Date.now() - f.since > FAILURE_WINDOW_MS) this.failures.set(email, { count: 1, since: Date.now() });
-    else f.count++;
-  }
-
-  clear(email: string): void {
-    this.failures.delete(email);
   }
 }
 
@@ -99,23 +76,25 @@ const RESET_CSP = `default-src 'none'; style-src 'unsafe-inline'; connect-src 's
 
 export function registerIdentity(app: FastifyInstance, deps: IdentityDeps): void {
   const { db, tokens } = deps;
-  const throttle = new SignInThrottle();
+  const perAccount = new AttemptLimiter(MAX_FAILURES, FAILURE_WINDOW_MS);
+  const perClient = new AttemptLimiter(MAX_CLIENT_FAILURES, FAILURE_WINDOW_MS);
 
-  async function session(account: Account, refreshToken?: string) {
+  /** A new session; `authTime` is when the user last signed in with a password (now, unless refreshed). */
+  async function session(account: Account, refreshToken?: string, authTime?: number) {
     return {
-      idToken: await tokens.idToken(account.uid, account.email),
-      refreshToken: refreshToken ?? tokens.issueRefreshToken(account.uid),
+      idToken: await tokens.idToken(account.uid, account.email, authTime),
+      refreshToken: refreshToken ?? tokens.issueRefreshToken(account.uid, authTime),
       expiresIn: ID_TOKEN_SECONDS,
       user: { uid: account.uid, email: account.email, displayName: account.display_name, photoURL: account.photo_url },
     };
   }
 
-  async function caller(req: FastifyRequest): Promise<Account> {
+  async function caller(req: FastifyRequest): Promise<{ account: Account; claims: TokenClaims }> {
     const token = bearerToken(req);
     const claims = token ? await tokens.verify(token) : null;
     const account = claims ? findAccount(db, claims.uid) : undefined;
-    if (!account) throw IdentityErrors.invalidUserToken();
-    return account;
+    if (!claims || !account) throw IdentityErrors.invalidUserToken();
+    return { account, claims };
   }
 
   app.post('/identity/v1/signUp', async (req) => {
@@ -128,17 +107,20 @@ export function registerIdentity(app: FastifyInstance, deps: IdentityDeps): void
     const email = normalizeEmail(rawEmail);
     if (!email) throw IdentityErrors.invalidEmail();
     if (typeof password !== 'string' || password === '') throw IdentityErrors.wrongPassword();
-    if (throttle.blocked(email)) throw IdentityErrors.tooManyRequests();
+    const client = req.ip;
+    if (!perClient.take(client)) throw IdentityErrors.tooManyRequests();
+    if (!perAccount.take(email)) {
+      perClient.refund(client);
+      throw IdentityErrors.tooManyRequests();
+    }
     const account = findAccountByEmail(db, email);
     if (!account) {
       await burnPasswordCheck(password);
       throw IdentityErrors.userNotFound();
     }
-    if (!(await verifyPassword(password, account.password_hash))) {
-      throttle.fail(email);
-      throw IdentityErrors.wrongPassword();
-    }
-    throttle.clear(email);
+    if (!(await verifyPassword(password, account.password_hash))) throw IdentityErrors.wrongPassword();
+    perAccount.clear(email);
+    perClient.refund(client);
     return session(account);
   });
 
@@ -148,7 +130,7 @@ export function registerIdentity(app: FastifyInstance, deps: IdentityDeps): void
     const rotated = tokens.rotateRefreshToken(refreshToken);
     const account = rotated ? findAccount(db, rotated.uid) : undefined;
     if (!rotated || !account) throw IdentityErrors.invalidRefreshToken();
-    return session(account, rotated.refreshToken);
+    return session(account, rotated.refreshToken, rotated.authTime);
   });
 
   app.post('/identity/v1/signOut', async (req) => {
@@ -163,12 +145,16 @@ export function registerIdentity(app: FastifyInstance, deps: IdentityDeps): void
     const account = findAccountByEmail(db, email);
     if (!account) throw IdentityErrors.userNotFound();
     const code = randomToken(32);
-    db.prepare('INSERT INTO reset_codes (code_hash, uid, expires_at) VALUES (?, ?, ?)').run(
-      sha256(code),
-      account.uid,
-      Date.now() + RESET_CODE_MS,
-    );
-    const link = `${requestOrigin(req, deps.publicOrigin)}/identity/reset?oobCode=${encodeURIComponent(code)}`;
+    db.transaction(() => {
+      // Only the newest code works.
+      db.prepare('DELETE FROM reset_codes WHERE uid = ?').run(account.uid);
+      db.prepare('INSERT INTO reset_codes (code_hash, uid, expires_at) VALUES (?, ?, ?)').run(
+        sha256(code),
+        account.uid,
+        Date.now() + RESET_CODE_MS,
+      );
+    })();
+    const link = `${deps.origin()}/identity/reset?oobCode=${encodeURIComponent(code)}`;
     writeMail(deps.dataDir, {
       to: account.email,
       subject: 'Reset your password for the Quarvel App',
@@ -204,18 +190,21 @@ export function registerIdentity(app: FastifyInstance, deps: IdentityDeps): void
         .run(Date.now(), hash);
       if (marked.changes === 0) return false;
       db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(passwordHash, account.uid);
+      db.prepare('DELETE FROM reset_codes WHERE uid = ?').run(account.uid);
       tokens.revokeAll(account.uid);
       return true;
     })();
     if (!used) throw IdentityErrors.invalidActionCode();
-    throttle.clear(account.email);
+    perAccount.clear(account.email);
     return { email: account.email };
   });
 
   app.post('/identity/v1/updateEmail', async (req) => {
-    const account = await caller(req);
+    const { account, claims } = await caller(req);
     const email = normalizeEmail(body(req).email);
     if (!email) throw IdentityErrors.invalidEmail();
+    // A token alone (a stolen one) may not move the account: the owner signs in again first.
+    if (Date.now() / 1000 - claims.authTime > RECENT_SIGN_IN_SECONDS) throw IdentityErrors.requiresRecentLogin();
     if (email !== account.email) {
       if (findAccountByEmail(db, email)) throw IdentityErrors.emailInUse();
       try {
@@ -224,13 +213,19 @@ export function registerIdentity(app: FastifyInstance, deps: IdentityDeps): void
         if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw IdentityErrors.emailInUse();
         throw e;
       }
+      writeMail(deps.dataDir, {
+        to: account.email,
+        subject: 'The e-mail address of your Quarvel App account was changed',
+        text: `Hello,\n\nThe e-mail address of your Quarvel App account was changed from ${account.email} to ${email}.\n\nIf you didn't make this change, reset your password at once and tell the associations' office.\n\nThanks,\nThe Quarvel App team\n`,
+      });
     }
-    return session({ ...account, email });
+    return session({ ...account, email }, undefined, claims.authTime);
   });
 
   // Realtime database: nodes addressed by path; a user reads and writes only the own profile node.
   async function ownNodePath(req: FastifyRequest): Promise<string> {
     const token = bearerToken(req);
+    // The token check also refuses tokens of deleted accounts.
     const claims = token ? await tokens.verify(token) : null;
     if (!claims) throw new HttpError(401, 'Permission denied: sign in first');
     const rest = (req.params as { '*': string })['*'] ?? '';

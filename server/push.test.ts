@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { REGISTRATIONS_PER_CLIENT } from './push';
 import { setUser, signUp, startTestHost, type TestAccount, type TestHost } from './testing';
 
 let host: TestHost;
@@ -120,5 +121,69 @@ describe('push service', () => {
     expect(host.app.push.send({ leaving: 'yes' }, { title: 'Still there?', body: '' })).toBe(1);
     abort.abort();
     await expect.poll(() => host.app.push.send({ leaving: 'yes' }, { title: 'Gone', body: '' })).toBe(0);
+  });
+});
+
+describe('push service limits', () => {
+  const inject = (url: string, payload: unknown, opts: { token?: string; remoteAddress?: string; method?: 'GET' | 'POST' } = {}) =>
+    host.app.inject({
+      method: opts.method ?? 'POST',
+      url,
+      payload: opts.method === 'GET' ? undefined : (payload as object),
+      remoteAddress: opts.remoteAddress,
+      headers: opts.token ? { authorization: `Bearer ${opts.token}` } : {},
+    });
+  const newDevice = async (remoteAddress = '10.1.0.1') =>
+    (await inject('/push/v1/devices', { appId: 'quarvel-local' }, { remoteAddress })).json().deviceId as string;
+
+  it.each([
+    ['no token, any user', () => undefined, () => 'U-someone', 403],
+    ['a token of another user', () => plain.idToken, () => admin.uid, 403],
+    ['a token of the user named', () => plain.idToken, () => plain.uid, 200],
+    ['no token, clearing the tag', () => undefined, () => '', 200],
+    ['a forged token', () => 'forged.token.value', () => 'U-someone', 401],
+  ])('a userId tag with %s: %s', async (_c, token, value, status) => {
+    const id = await newDevice();
+    const res = await inject(`/push/v1/devices/${id}/tags`, { tags: { year: '2', userId: value() } }, { token: token() });
+    expect(res.statusCode).toBe(status);
+    // A refusal changes nothing, the other tags included.
+    expect(host.app.push.tags(id)).toEqual(status === 200 ? { year: '2', ...(value() ? { userId: value() } : {}) } : {});
+  });
+
+  it('limits new devices per client address and changes per device', async () => {
+    const codes: number[] = [];
+    for (let i = 0; i <= REGISTRATIONS_PER_CLIENT; i++) {
+      codes.push((await inject('/push/v1/devices', { appId: 'x' }, { remoteAddress: '10.1.0.2' })).statusCode);
+    }
+    expect(codes.filter((c) => c === 200)).toHaveLength(REGISTRATIONS_PER_CLIENT);
+    expect(codes.at(-1)).toBe(429);
+    expect((await inject('/push/v1/devices', { appId: 'x' }, { remoteAddress: '10.1.0.3' })).statusCode).toBe(200);
+
+    const id = await newDevice('10.1.0.4');
+    const writes = await Promise.all(
+      Array.from({ length: 61 }, (_, i) => inject(`/push/v1/devices/${id}/${i % 2 ? 'tags' : 'subscription'}`, i % 2 ? { tags: { n: String(i) } } : { subscribed: true })),
+    );
+    expect(writes.filter((r) => r.statusCode === 429)).toHaveLength(1);
+  });
+
+  it('caps the open streams of one device', async () => {
+    const id = await newDevice('10.1.0.5');
+    for (let i = 0; i < 5; i++) await listen(id);
+    const res = await fetch(`${base}/push/v1/devices/${id}/stream`);
+    expect(res.status).toBe(429);
+    expect(await res.text()).toBe('Too many open streams for this device');
+  });
+
+  it('forgets devices unseen for 30 days, not one that is listening; a known device answers its probe', async () => {
+    const idle = await newDevice('10.1.0.6');
+    const listening = await newDevice('10.1.0.6');
+    await listen(listening);
+    const old = Date.now() - 31 * 24 * 3600 * 1000;
+    host.app.db.prepare('UPDATE push_devices SET last_seen_at = ? WHERE id IN (?, ?)').run(old, idle, listening);
+    expect((await inject(`/push/v1/devices/${idle}`, null, { method: 'GET' })).json()).toEqual({ deviceId: idle });
+    host.app.push.prune(true);
+    expect(host.app.push.deviceExists(idle)).toBe(false);
+    expect(host.app.push.deviceExists(listening)).toBe(true);
+    expect((await inject(`/push/v1/devices/${idle}`, null, { method: 'GET' })).statusCode).toBe(404);
   });
 });

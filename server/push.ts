@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { findAccount } from './accounts';
 import type { DB } from './db';
 import type { TokenService } from './tokens';
-import { bearerToken, HttpError, parseJsonObject } from './util';
+import { AttemptLimiter, bearerToken, HttpError, parseJsonObject } from './util';
 
 export type TagFilters = Record<string, string>;
 
@@ -18,15 +18,51 @@ const MAX_TAGS = 64;
 const MAX_KEY = 64;
 const MAX_VALUE = 1024;
 const HEARTBEAT_MS = 25_000;
+/** Streams one device may hold open at once (tabs of one browser share a device). */
+export const MAX_STREAMS_PER_DEVICE = 5;
+/** Devices that neither wrote nor listened for this long are forgotten. */
+export const DEVICE_IDLE_MS = 30 * 24 * 3600 * 1000;
+const PRUNE_EVERY_MS = 3600 * 1000;
+// A browser registers once; a whole test run of browsers shares one address, so the bound is loose.
+export const REGISTRATIONS_PER_CLIENT = 100;
+const REGISTRATION_WINDOW_MS = 10 * 60 * 1000;
+const WRITES_PER_DEVICE = 60;
+const WRITE_WINDOW_MS = 60 * 1000;
+/** Tags that address one user: only that user may set them. */
+const USER_TAGS = ['userId'];
 
 /** Devices, their tags and the open streams of running apps. */
 export class PushService {
   private streams = new Map<string, Set<ServerResponse>>();
+  private lastPrune = 0;
 
   constructor(private db: DB) {}
 
   deviceExists(id: string): boolean {
     return this.db.prepare('SELECT 1 FROM push_devices WHERE id = ?').get(id) !== undefined;
+  }
+
+  seen(id: string): void {
+    this.db.prepare('UPDATE push_devices SET last_seen_at = ? WHERE id = ?').run(Date.now(), id);
+  }
+
+  openStreams(id: string): number {
+    return this.streams.get(id)?.size ?? 0;
+  }
+
+  /** Forgets devices unseen for 30 days, except those listening now; at most once an hour unless forced. */
+  prune(force = false): number {
+    if (!force && Date.now() - this.lastPrune < PRUNE_EVERY_MS) return 0;
+    this.lastPrune = Date.now();
+    const idle = this.db
+      .prepare('SELECT id FROM push_devices WHERE last_seen_at < ?')
+      .all(Date.now() - DEVICE_IDLE_MS) as { id: string }[];
+    const remove = this.db.prepare('DELETE FROM push_devices WHERE id = ?');
+    let removed = 0;
+    this.db.transaction(() => {
+      for (const { id } of idle) if (!this.streams.has(id)) removed += remove.run(id).changes;
+    })();
+    return removed;
   }
 
   tags(id: string): Record<string, string> {
@@ -67,6 +103,7 @@ export class PushService {
       clearInterval(heartbeat);
       set.delete(res);
       if (set.size === 0) this.streams.delete(deviceId);
+      this.seen(deviceId);
     });
   }
 
@@ -84,6 +121,9 @@ function tagValue(v: unknown): string | null {
 
 export function registerPush(app: FastifyInstance, deps: { db: DB; tokens: TokenService; push: PushService }): void {
   const { db, tokens, push } = deps;
+  const registrations = new AttemptLimiter(REGISTRATIONS_PER_CLIENT, REGISTRATION_WINDOW_MS);
+  const writes = new AttemptLimiter(WRITES_PER_DEVICE, WRITE_WINDOW_MS);
+  push.prune(true);
 
   async function optionalUid(req: FastifyRequest): Promise<string | null> {
     const token = bearerToken(req);
@@ -99,24 +139,34 @@ export function registerPush(app: FastifyInstance, deps: { db: DB; tokens: Token
     return id;
   }
 
+  /** A device that writes (tags, subscription): known, within its rate, and seen now. */
+  function writingDevice(req: FastifyRequest): string {
+    const id = device(req);
+    if (!writes.take(id)) throw new HttpError(429, 'Too many changes for this device; try again in a minute');
+    push.seen(id);
+    return id;
+  }
+
   app.post('/push/v1/devices', async (req) => {
+    if (!registrations.take(req.ip)) throw new HttpError(429, 'Too many new devices from this address; try again later');
+    push.prune();
     const uid = await optionalUid(req);
     const { appId } = parseJsonObject(req.body);
     if (typeof appId !== 'string' || appId.trim() === '' || appId.length > 100) {
       throw new HttpError(400, 'Bad request: appId is required');
     }
     const deviceId = crypto.randomBytes(16).toString('hex');
-    db.prepare('INSERT INTO push_devices (id, app_id, uid, subscribed, created_at) VALUES (?, ?, ?, 1, ?)').run(
-      deviceId,
-      appId.trim(),
-      uid,
-      Date.now(),
-    );
+    db.prepare(
+      'INSERT INTO push_devices (id, app_id, uid, subscribed, created_at, last_seen_at) VALUES (?, ?, ?, 1, ?, ?)',
+    ).run(deviceId, appId.trim(), uid, Date.now(), Date.now());
     return { deviceId };
   });
 
+  // Lets an app tell a device the service forgot from a stream that merely dropped.
+  app.get('/push/v1/devices/:id', async (req) => ({ deviceId: device(req) }));
+
   app.post('/push/v1/devices/:id/tags', async (req) => {
-    const id = device(req);
+    const id = writingDevice(req);
     const { tags } = parseJsonObject(req.body);
     if (typeof tags !== 'object' || tags === null || Array.isArray(tags)) {
       throw new HttpError(400, 'Bad request: tags must be an object of keys and values');
@@ -126,6 +176,14 @@ export function registerPush(app: FastifyInstance, deps: { db: DB; tokens: Token
       const value = v === null ? '' : tagValue(v);
       if (k === '' || k.length > MAX_KEY || value === null || value.length > MAX_VALUE) {
         throw new HttpError(400, `Bad request: the tag ${k.slice(0, MAX_KEY)} is not a short text`);
+      }
+    }
+    const naming = entries.filter(([k, v]) => USER_TAGS.includes(k) && v !== null && tagValue(v) !== '');
+    if (naming.length) {
+      // Otherwise anyone could receive the messages meant for another user.
+      const uid = await optionalUid(req);
+      for (const [k, v] of naming) {
+        if (tagValue(v) !== uid) throw new HttpError(403, `The tag ${k} may only name the signed-in user`);
       }
     }
     db.transaction(() => {
@@ -146,7 +204,7 @@ export function registerPush(app: FastifyInstance, deps: { db: DB; tokens: Token
   });
 
   app.post('/push/v1/devices/:id/subscription', async (req) => {
-    const id = device(req);
+    const id = writingDevice(req);
     const { subscribed } = parseJsonObject(req.body);
     if (typeof subscribed !== 'boolean') throw new HttpError(400, 'Bad request: subscribed must be true or false');
     db.prepare('UPDATE push_devices SET subscribed = ? WHERE id = ?').run(subscribed ? 1 : 0, id);
@@ -155,6 +213,10 @@ export function registerPush(app: FastifyInstance, deps: { db: DB; tokens: Token
 
   app.get('/push/v1/devices/:id/stream', async (req, reply) => {
     const id = device(req);
+    if (push.openStreams(id) >= MAX_STREAMS_PER_DEVICE) {
+      throw new HttpError(429, 'Too many open streams for this device');
+    }
+    push.seen(id);
     reply.hijack();
     const res = reply.raw;
     res.writeHead(200, {

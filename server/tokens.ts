@@ -38,7 +38,13 @@ export function loadTokenSecret(dataDir: string): Uint8Array {
 export interface TokenClaims {
   uid: string;
   email: string;
+  /** When the token was issued, in seconds. */
+  issuedAt: number;
+  /** When the user last signed in with a password, in seconds (kept across refreshes). */
+  authTime: number;
 }
+
+const now = () => Math.floor(Date.now() / 1000);
 
 export class TokenService {
   constructor(
@@ -46,8 +52,15 @@ export class TokenService {
     private secret: Uint8Array,
   ) {}
 
-  async idToken(uid: string, email: string): Promise<string> {
-    return new SignJWT({ email })
+  /** The account's token generation; null when the account is gone. */
+  private generation(uid: string): number | null {
+    const row = this.db.prepare('SELECT token_generation FROM accounts WHERE uid = ?').get(uid) as
+      { token_generation: number } | undefined;
+    return row ? row.token_generation : null;
+  }
+
+  async idToken(uid: string, email: string, authTime = now()): Promise<string> {
+    return new SignJWT({ email, auth_time: authTime, gen: this.generation(uid) ?? 0 })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setSubject(uid)
       .setIssuer(ISSUER)
@@ -65,38 +78,50 @@ export class TokenService {
         requiredClaims: ['exp', 'sub'],
       });
       if (typeof payload.sub !== 'string' || typeof payload.email !== 'string') return null;
-      return { uid: payload.sub, email: payload.email };
+      // A token of a deleted account, or one issued before a password reset, no longer counts.
+      const gen = this.generation(payload.sub);
+      if (gen === null || payload.gen !== gen) return null;
+      const authTime = typeof payload.auth_time === 'number' ? payload.auth_time : 0;
+      return { uid: payload.sub, email: payload.email, issuedAt: payload.iat ?? 0, authTime };
     } catch {
       return null;
     }
   }
 
-  issueRefreshToken(uid: string): string {
+  issueRefreshToken(uid: string, authTime = now()): string {
     const token = randomToken(32);
     this.db
-      .prepare('INSERT INTO refresh_tokens (token_hash, uid, expires_at) VALUES (?, ?, ?)')
-      .run(sha256(token), uid, Date.now() + REFRESH_TOKEN_MS);
+      .prepare('INSERT INTO refresh_tokens (token_hash, uid, expires_at, auth_time) VALUES (?, ?, ?, ?)')
+      .run(sha256(token), uid, Date.now() + REFRESH_TOKEN_MS, authTime);
     return token;
   }
 
   /** Exchanges a refresh token for a new one; the old one stops working. Null when it is unknown or expired. */
-  rotateRefreshToken(token: string): { uid: string; refreshToken: string } | null {
+  rotateRefreshToken(token: string): { uid: string; refreshToken: string; authTime: number } | null {
     return this.db.transaction(() => {
       const hash = sha256(token);
-      const row = this.db.prepare('SELECT uid, expires_at FROM refresh_tokens WHERE token_hash = ?').get(hash) as
-        { uid: string; expires_at: number } | undefined;
+      const row = this.db
+        .prepare('SELECT uid, expires_at, auth_time FROM refresh_tokens WHERE token_hash = ?')
+        .get(hash) as { uid: string; expires_at: number; auth_time: number } | undefined;
       if (!row) return null;
       this.db.prepare('DELETE FROM refresh_tokens WHERE token_hash = ?').run(hash);
       if (row.expires_at < Date.now()) return null;
-      return { uid: row.uid, refreshToken: this.issueRefreshToken(row.uid) };
+      return { uid: row.uid, refreshToken: this.issueRefreshToken(row.uid, row.auth_time), authTime: row.auth_time };
     })();
+  }
+
+  /** Drops expired refresh tokens (revoked ones are deleted at once). */
+  pruneExpired(): number {
+    return this.db.prepare('DELETE FROM refresh_tokens WHERE expires_at < ?').run(Date.now()).changes;
   }
 
   revokeRefreshToken(token: string): void {
     this.db.prepare('DELETE FROM refresh_tokens WHERE token_hash = ?').run(sha256(token));
   }
 
+  /** Ends every refresh token and every ID token of the account issued so far. */
   revokeAll(uid: string): void {
     this.db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(uid);
+    this.db.prepare('UPDATE accounts SET token_generation = token_generation + 1 WHERE uid = ?').run(uid);
   }
 }

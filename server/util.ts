@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import type { Server } from 'node:http';
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 
@@ -36,12 +37,33 @@ export function safeBaseName(name: string): string | null {
   return base;
 }
 
+/** How deep a JSON body may nest; deeper values would overflow the stack wherever they are walked. */
+export const MAX_JSON_DEPTH = 32;
+
+/** True when the JSON text nests arrays and objects deeper than `max` (strings are skipped). */
+function nestsDeeper(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 92) i++; // backslash: skip the escaped character
+      else if (c === 34) inString = false;
+    } else if (c === 34) inString = true;
+    else if (c === 123 || c === 91) {
+      if (++depth > max) return true;
+    } else if (c === 125 || c === 93) depth--;
+  }
+  return false;
+}
+
 /** Parses a JSON text body; an absent or blank body is an empty record. */
 export function parseJsonObject(raw: unknown): Record<string, unknown> {
   if (raw === undefined || raw === null) return {};
   if (typeof raw === 'object' && !Buffer.isBuffer(raw)) return raw as Record<string, unknown>;
   const text = Buffer.isBuffer(raw) ? raw.toString('utf8') : String(raw);
   if (text.trim() === '') return {};
+  if (nestsDeeper(text, MAX_JSON_DEPTH)) throw new HttpError(400, 'Bad request: the body is nested too deeply');
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -54,9 +76,31 @@ export function parseJsonObject(raw: unknown): Record<string, unknown> {
   return value as Record<string, unknown>;
 }
 
-export function requestOrigin(req: FastifyRequest, publicOrigin?: string): string {
-  if (publicOrigin) return publicOrigin.replace(/\/+$/, '');
-  return `${req.protocol}://${req.host}`;
+/** A PUBLIC_ORIGIN setting as scheme, host and port; throws on anything else. */
+export function checkPublicOrigin(value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`PUBLIC_ORIGIN must be an address such as https://quarvel.example, not ${value}`);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.username || url.password) {
+    throw new Error(`PUBLIC_ORIGIN must be an http or https address, not ${value}`);
+  }
+  return url.origin;
+}
+
+/**
+ * The host's own address for links in mails and replies: PUBLIC_ORIGIN, else the address it listens on.
+ * Never the request's Host header, which the sender chooses.
+ */
+export function ownOrigin(server: Server, publicOrigin?: string): string {
+  if (publicOrigin) return publicOrigin;
+  const address = server.address();
+  if (!address || typeof address === 'string') return 'http://localhost';
+  const wildcard = address.address === '0.0.0.0' || address.address === '::';
+  const host = wildcard ? 'localhost' : address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return `http://${host}:${address.port}`;
 }
 
 export function bearerToken(req: FastifyRequest): string | null {
@@ -77,4 +121,48 @@ export function normalizeEmail(value: unknown): string | null {
 /** Drops the values of secret query keys from a URL before it is logged. */
 export function redactUrl(url: string): string {
   return url.replace(/([?&](?:oobCode|key|apiKey|token|refreshToken|password)=)[^&#]*/gi, '$1[redacted]');
+}
+
+/**
+ * Counts attempts per key (an account, a client's address, a device) in a fixed window. Callers count an
+ * attempt before the slow work it guards, so requests sent together cannot all get through.
+ */
+export class AttemptLimiter {
+  private counts = new Map<string, { count: number; since: number }>();
+
+  constructor(
+    private max: number,
+    private windowMs: number,
+  ) {}
+
+  private current(key: string): { count: number; since: number } | undefined {
+    const f = this.counts.get(key);
+    if (f && Date.now() - f.since > this.windowMs) {
+      this.counts.delete(key);
+      return undefined;
+    }
+    return f;
+  }
+
+  /** Counts one attempt; false when the key has used up its attempts (nothing is counted then). */
+  take(key: string): boolean {
+    const f = this.current(key);
+    if (f && f.count >= this.max) return false;
+    if (this.counts.size > 10_000) {
+      for (const [k, v] of this.counts) if (Date.now() - v.since > this.windowMs) this.counts.delete(k);
+    }
+    if (f) f.count++;
+    else this.counts.set(key, { count: 1, since: Date.now() });
+    return true;
+  }
+
+  /** Gives back one attempt (a sign-in that succeeded). */
+  refund(key: string): void {
+    const f = this.current(key);
+    if (f && --f.count <= 0) this.counts.delete(key);
+  }
+
+  clear(key: string): void {
+    this.counts.delete(key);
+  }
 }

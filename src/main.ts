@@ -9,7 +9,7 @@ import '@ionic/vue/css/flex-utils.css';
 import '@ionic/vue/css/display.css';
 import './theme.css';
 import { loadConfig } from './config';
-import { createWebPorts } from './platform/web';
+import { createPorts } from './platform/choose';
 import { FunctionsProvider } from './services/functionsProvider';
 import { UserService } from './services/userService';
 import { APP_CONTEXT, type AppContext } from './shell/context';
@@ -22,12 +22,9 @@ setModelWrapper((o) => reactive(o) as typeof o);
 
 const config = loadConfig();
 const nav = reactive(new NavStack(ROUTES)) as NavStack;
-const ports = createWebPorts(config, nav);
+const ports = await createPorts(config, nav);
 const fp = new FunctionsProvider(ports, config);
 const userService = new UserService(fp);
 const ctx: AppContext = { fp, userService, ports, config, nav };
 
-createApp(Root)
-  .use(IonicVue, { mode: 'md', swipeBackEnabled: false })
-  .provide(APP_CONTEXT, ctx)
-  .mount('#app');
+createApp(Root).use(IonicVue, { mode: 'md', swipeBackEnabled: false }).provide(APP_CONTEXT, ctx).mount('#app');

@@ -177,23 +177,35 @@ export function pictureExtension(data: Buffer): string | null {
   return null;
 }
 
+function readHead(file: string, bytes: number): Buffer {
+  const fd = fs.openSync(file, 'r');
+  try {
+    const buf = Buffer.alloc(bytes);
+    const n = fs.readSync(fd, buf, 0, bytes, 0);
+    return buf.subarray(0, n);
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
 // Multipart with the file part "file" and eventId in the query.
 registerAction('addEventImg', {
   level: 5,
+  takesFile: true,
   handler(ctx) {
     const eventId = ctx.id('eventId');
     const file = ctx.file;
-    if (!file || file.data.length === 0) return ctx.fail(400, 'Missing file: choose a picture to upload');
-    const ext = pictureExtension(file.data);
+    if (!file || file.size === 0) return ctx.fail(400, 'Missing file: choose a picture to upload');
+    const ext = pictureExtension(readHead(file.path, 16));
     if (!ext) ctx.fail(415, 'Only PNG, JPEG, GIF or WebP pictures can be uploaded');
     requireEvent(ctx, eventId);
     // A name of our own: the sent name only says when it was sent.
     const name = `event-${eventId}-${crypto.randomBytes(6).toString('hex')}.${ext}`;
     const full = path.join(ctx.dirs.uploads, name);
     const thumb = path.join(ctx.dirs.thumbnails, `tn_${name}`);
-    fs.writeFileSync(full, file.data);
     // No image library here: the thumbnail is the picture itself, so every thumbnail address answers.
-    fs.writeFileSync(thumb, file.data);
+    fs.copyFileSync(file.path, thumb);
+    fs.renameSync(file.path, full);
     try {
       ctx.db.prepare('UPDATE events SET photo = ? WHERE id = ?').run(name, eventId);
     } catch (e) {

@@ -11,7 +11,9 @@ export interface UploadedFile {
   /** The name the client gave; reduce it with safeBaseName before using it on disk. */
   filename: string;
   mimetype: string;
-  data: Buffer;
+  /** A temporary file holding the upload; move it to keep it, else it is removed after the action. */
+  path: string;
+  size: number;
 }
 
 export interface Caller {
@@ -38,7 +40,7 @@ export interface ActionContext {
   db: DB;
   file?: UploadedFile;
   dirs: DataDirs;
-  /** Scheme and host the app reached this host at, for links in replies and mails. */
+  /** The host's own scheme and host (PUBLIC_ORIGIN or its listening address), for links in replies and mails. */
   origin: string;
   req: FastifyRequest;
   /** A required parameter as trimmed text; refuses with 400 when it is missing or empty. */
@@ -60,6 +62,8 @@ export type ActionResult = string | object;
 
 export interface ActionDefinition {
   level?: Level;
+  /** Takes the multipart file part "file"; for other actions a file part is refused before it is read. */
+  takesFile?: boolean;
   handler(ctx: ActionContext): ActionResult | Promise<ActionResult>;
 }
 

@@ -134,6 +134,10 @@ export interface ImageLoaderConfig {
 export interface ImageLoaderPort {
   configure(cfg: ImageLoaderConfig): void;
   readonly config: Readonly<ImageLoaderConfig>;
+  /** Called with the settings on every change, so pictures drawn before start-up follow them. */
+  onConfigure(cb: (cfg: Readonly<ImageLoaderConfig>) => void): () => void;
+  /** The address to draw a remote picture from: the kept copy while it is young enough, else fetched and kept. */
+  load(url: string): Promise<string>;
 }
 export interface PlatformPort {
   /** Resolves when the platform reports ready. */
@@ -166,10 +170,19 @@ export interface ToastPort {
 }
 export interface LoadingHandle {
   present(): Promise<void>;
+  /** Changes the text while the overlay shows. */
+  setContent(content: string): void;
   dismiss(): Promise<void>;
 }
+export interface LoadingOptions {
+  content?: string;
+  spinner?: string;
+  duration?: number;
+  /** Closed when the screen changes (push, pop, new root). */
+  dismissOnPageChange?: boolean;
+}
 export interface LoadingPort {
-  create(opts: { content?: string; spinner?: string; duration?: number }): LoadingHandle;
+  create(opts: LoadingOptions): LoadingHandle;
 }
 
 /** Overlays opened by screens; each resolves with the chosen value. */

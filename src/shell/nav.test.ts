@@ -1,9 +1,12 @@
+import { reactive } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { NavStack, type ScreenModel } from './nav';
 import { ROUTES } from './routes';
 import { parseLocation, segmentOf, stackForLocation } from './urlSync';
 
 const stack = () => new NavStack(ROUTES);
+/** The stack as main.ts builds it. */
+const reactiveStack = () => reactive(new NavStack(ROUTES)) as NavStack;
 const names = (nav: NavStack) => nav.entries.map((e) => e.route.name);
 
 function model(log: string[], tag: string): ScreenModel {
@@ -162,8 +165,11 @@ describe('navigation stack', () => {
     expect(nav.topOverlay()).toBeUndefined();
   });
 
-  it('overlays: loading first, then a modal, then the newest other one; an unregistered one is gone', async () => {
-    const nav = stack();
+  it.each([
+    ['plain', stack],
+    ['reactive', reactiveStack],
+  ])('overlays on a %s stack: loading first, then a modal, then the newest other one; an unregistered one is gone', async (_k, make) => {
+    const nav = make();
     await nav.setRoot('HomePage');
     const offAlert = nav.registerOverlay('alert', () => {});
     await nav.modal('AssignexecutivePage');
@@ -177,6 +183,35 @@ describe('navigation stack', () => {
     expect(nav.overlays().map((o) => o.kind)).toEqual(['alert', 'actionsheet']);
     offAlert();
     expect(nav.overlays().map((o) => o.kind)).toEqual(['actionsheet']);
+  });
+
+  it('unregistering twice, or after a newer overlay of the same kind, removes only its own overlay', () => {
+    const nav = reactiveStack();
+    const closed: string[] = [];
+    const offFirst = nav.registerOverlay('alert', () => closed.push('first'));
+    nav.registerOverlay('alert', () => closed.push('second'));
+    offFirst();
+    offFirst();
+    nav.topOverlay()?.dismiss();
+    expect(closed).toEqual(['second']);
+    expect(nav.overlays()).toHaveLength(1);
+  });
+
+  it('a screen change is told on push, pop, new root and removal, not when a modal or pop-over opens or closes', async () => {
+    const nav = reactiveStack();
+    const seen: string[] = [];
+    nav.onScreenChange(() => seen.push(names(nav).join('>')));
+    await nav.setRoot('HomePage');
+    await nav.popover('PopOver');
+    nav.closeOverlayScreen(nav.overlayScreens[0].id);
+    await nav.modal('AssignexecutivePage');
+    nav.topOverlay()?.dismiss();
+    await nav.push('NewsPage');
+    await nav.push('event-page');
+    await nav.remove(nav.entries[1].id);
+    await nav.pop();
+    expect(seen).toEqual(['HomePage', 'HomePage>NewsPage', 'HomePage>NewsPage>event-page', 'HomePage>event-page', 'HomePage']);
+    expect(nav.overlayScreens).toEqual([]);
   });
 });
 

@@ -31,6 +31,8 @@ export interface StackEntry {
 
 export type OverlayKind = 'loading' | 'modal' | 'popover' | 'alert' | 'actionsheet' | 'other';
 export interface OpenOverlay {
+  /** Overlays are told apart by this number: the stack may be reactive, and a proxy never equals its raw handle. */
+  id: number;
   kind: OverlayKind;
   /** Set for modal and pop-over screens. */
   entryId?: number;
@@ -58,7 +60,9 @@ export class NavStack {
   overlayScreens: StackEntry[] = [];
   private openOverlays: OpenOverlay[] = [];
   private nextId = 1;
+  private nextOverlayId = 1;
   private listeners = new Set<() => void>();
+  private screenListeners = new Set<() => void>();
   private byName = new Map<string, RouteDef>();
   private bySegment = new Map<string, RouteDef>();
 
@@ -82,8 +86,15 @@ export class NavStack {
     return () => this.listeners.delete(cb);
   }
 
-  private changed(): void {
+  /** Called on a change of the screens only (push, pop, new root), not when overlays open or close. */
+  onScreenChange(cb: () => void): () => void {
+    this.screenListeners.add(cb);
+    return () => this.screenListeners.delete(cb);
+  }
+
+  private changed(screens = true): void {
     for (const l of [...this.listeners]) l();
+    if (screens) for (const l of [...this.screenListeners]) l();
   }
 
   private make(route: RouteDef, params: Params = {}): StackEntry {
@@ -169,8 +180,8 @@ export class NavStack {
     if (!route) return false;
     const entry = { ...this.make(route, params), overlay: kind, anchor };
     this.overlayScreens = [...this.overlayScreens, entry];
-    this.openOverlays.push({ kind, entryId: entry.id, dismiss: () => this.closeOverlayScreen(entry.id) });
-    this.changed();
+    this.openOverlays = [...this.openOverlays, { id: this.nextOverlayId++, kind, entryId: entry.id, dismiss: () => this.closeOverlayScreen(entry.id) }];
+    this.changed(false);
     return true;
   }
 
@@ -180,16 +191,16 @@ export class NavStack {
     entry.model?.ionViewWillLeave?.();
     this.overlayScreens = this.overlayScreens.filter((e) => e.id !== id);
     this.openOverlays = this.openOverlays.filter((o) => o.entryId !== id);
-    this.changed();
+    this.changed(false);
     entry.model?.ionViewDidLeave?.();
   }
 
   /** Overlays shown through the ports (loading, alerts, action sheets) register here for the back button. */
   registerOverlay(kind: OverlayKind, dismiss: () => void): () => void {
-    const handle: OpenOverlay = { kind, dismiss };
-    this.openOverlays.push(handle);
+    const id = this.nextOverlayId++;
+    this.openOverlays = [...this.openOverlays, { id, kind, dismiss }];
     return () => {
-      this.openOverlays = this.openOverlays.filter((o) => o !== handle);
+      this.openOverlays = this.openOverlays.filter((o) => o.id !== id);
     };
   }
 
@@ -208,7 +219,8 @@ export class NavStack {
   }
 
   /** Called once a screen's model exists: first load, then enter when it is on top. */
-  attach(entry: StackEntry, model: ScreenModel): void {
+  attach(entry: StackEntry, screen: object): void {
+    const model: ScreenModel = screen;
     entry.model = model;
     model.ionViewDidLoad?.();
     const onTop = entry.overlay ? true : this.getActive()?.id === entry.id;

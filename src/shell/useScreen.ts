@@ -1,11 +1,14 @@
 import { inject } from 'vue';
 import { APP_CONTEXT, STACK_ENTRY, type AppContext } from './context';
-import type { NavHandle, Params, ScreenModel } from './nav';
+import type { NavHandle, Params } from './nav';
 
-export type ScreenClass<M extends ScreenModel> = new (ctx: AppContext, nav: NavHandle, params: Params) => M;
+export type ScreenClass<M extends object> = new (ctx: AppContext, nav: NavHandle, params: Params) => M;
 
-/** Creates the screen's model for the view (the model base wraps itself reactive) and hands it to the stack for its lifecycle hooks. */
-export function useScreen<M extends ScreenModel>(Model: ScreenClass<M>): M {
+/**
+ * Creates the screen's model for the view (the model base wraps itself reactive) and hands it to the stack for its
+ * lifecycle hooks. A model needs no hooks, so any object will do.
+ */
+export function useScreen<M extends object>(Model: ScreenClass<M>): M {
   const ctx = inject(APP_CONTEXT);
   const entry = inject(STACK_ENTRY);
   if (!ctx || !entry) throw new Error('useScreen outside a screen of the stack');

@@ -50,10 +50,10 @@ describe('sign-in', () => {
     t.page.userEmail = '  ada@example.test \t';
     t.page.userPassword = ' p w ';
     await t.page.logIn();
-    expect(create).toHaveBeenCalledWith({ content: 'Please wait a moment', spinner: 'dots' });
+    expect(create).toHaveBeenCalledWith({ content: 'Please wait a moment', spinner: 'dots', dismissOnPageChange: true });
     expect(atDismiss).toEqual(['HomePage', 0]);
     expect(t.ports.identity.calls[0]).toEqual({ op: 'signIn', args: ['ada@example.test', ' p w '] });
-    expect(t.ports.loading.shown).toEqual([{ content: 'Please wait a moment', presented: true, dismissed: true }]);
+    expect(t.ports.loading.shown).toEqual([{ content: 'Please wait a moment', dismissOnPageChange: true, presented: true, dismissed: true }]);
     expect(t.nav.entries.map((e) => e.route.name)).toEqual(['HomePage']);
     expect(t.ports.toast.messages()).toEqual([]);
   });
@@ -83,6 +83,19 @@ describe('sign-in', () => {
     expect([t.page.userEmail, t.page.userPassword]).toEqual(['ada@example.test', 'wrong']);
     expect(t.ports.push.calls).toEqual([]);
     expect(t.ports.http.requests).toEqual([]);
+  });
+
+  it('a sign-in that succeeds after a refused one closes the failure toast, which has no time-out', async () => {
+    const t = await setup();
+    t.page.userEmail = 'ada@example.test';
+    t.page.userPassword = 'wrong';
+    await t.page.logIn();
+    t.page.userPassword = ' p w ';
+    await t.page.logIn();
+    expect(t.ports.toast.toasts.map((x) => [x.message, x.dismissed])).toEqual([
+      ['The password is invalid or the user does not have a password.', true],
+    ]);
+    expect(t.nav.activeName()).toBe('HomePage');
   });
 });
 

@@ -1,5 +1,6 @@
 import type { UserRecord } from '../../model/records';
 import { pushTags } from '../../model/pushTags';
+import type { ToastHandle } from '../../platform/ports';
 import { Screen } from '../../shell/screen';
 
 export const EMPTY_FIELDS_TEXT = 'Please enter your Email or Password';
@@ -34,15 +35,18 @@ export class LoginPage extends Screen {
     void this.ports.platform.ready().then(() => this.ports.statusBar.backgroundColorByHexString(LOGIN_STATUS_BAR));
   }
 
+  /** The last failure toast; it has no time-out, so a later successful sign-in closes it. */
+  private failureToast: ToastHandle | null = null;
+
   private showToast(message: string, opts: { duration?: number; closeButtonText?: string } = {}): Promise<void> {
-    return this.ports.toast
-      .create({
-        message,
-        duration: opts.duration,
-        showCloseButton: true,
-        closeButtonText: opts.closeButtonText ?? 'Ok',
-      })
-      .present();
+    const toast = this.ports.toast.create({
+      message,
+      duration: opts.duration,
+      showCloseButton: true,
+      closeButtonText: opts.closeButtonText ?? 'Ok',
+    });
+    if (!opts.duration) this.failureToast = toast;
+    return toast.present();
   }
 
   togglePassword(): void {
@@ -54,7 +58,7 @@ export class LoginPage extends Screen {
       await this.showToast(EMPTY_FIELDS_TEXT);
       return;
     }
-    const loading = this.ports.loading.create({ content: 'Please wait a moment', spinner: 'dots' });
+    const loading = this.ports.loading.create({ content: 'Please wait a moment', spinner: 'dots', dismissOnPageChange: true });
     void loading.present();
     try {
       await this.userService.signIn(this.userEmail.trim(), this.userPassword);
@@ -63,6 +67,9 @@ export class LoginPage extends Screen {
       await this.showToast(messageOf(err));
       return;
     }
+    const stale = this.failureToast;
+    this.failureToast = null;
+    void stale?.dismiss();
     await this.nav.setRoot('HomePage');
     await loading.dismiss();
     this.sendSignInTags();

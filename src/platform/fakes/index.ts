@@ -1,3 +1,4 @@
+import { reactive } from 'vue';
 // Fakes of every port, shared by all unit tests. Each records what it was asked and lets a test answer.
 import type {
   AlertOptions,
@@ -264,11 +265,15 @@ export class FakeToasts {
 }
 
 export class FakeLoading {
-  shown: { content?: string; presented: boolean; dismissed: boolean }[] = [];
-  create(opts: { content?: string }) {
-    const l = { content: opts.content, presented: false, dismissed: false };
+  shown: { content?: string; dismissOnPageChange?: boolean; presented: boolean; dismissed: boolean }[] = [];
+  create(opts: { content?: string; dismissOnPageChange?: boolean }) {
+    const l = { content: opts.content, dismissOnPageChange: opts.dismissOnPageChange, presented: false, dismissed: false };
     this.shown.push(l);
-    return { present: async () => void (l.presented = true), dismiss: async () => void (l.dismissed = true) };
+    return {
+      present: async () => void (l.presented = true),
+      setContent: (text: string) => void (l.content = text),
+      dismiss: async () => void (l.dismissed = true),
+    };
   }
 }
 
@@ -370,6 +375,8 @@ export function createFakePorts(log: string[] = []) {
     imageLoader: {
       config: {} as Record<string, unknown>,
       configure(c: Record<string, unknown>) { this.config = { ...this.config, ...c }; log.push(`imageLoader ${JSON.stringify(c)}`); },
+      onConfigure() { return () => {}; },
+      async load(url: string) { return url; },
     },
     platform: new FakePlatform(),
     toast: new FakeToasts(),
@@ -423,7 +430,8 @@ export function testConfig(): AppConfig {
 export function createTestContext(opts: { routes?: RouteDef[]; log?: string[] } = {}) {
   const ports = createFakePorts(opts.log);
   const config = testConfig();
-  const nav = new NavStack(opts.routes ?? ROUTES);
+  // Reactive, as main.ts builds it: identity checks that a proxy would break fail here too.
+  const nav = reactive(new NavStack(opts.routes ?? ROUTES)) as NavStack;
   const fp = new FunctionsProvider(ports, config);
   const userService = new UserService(fp);
   const ctx: AppContext = { fp, userService, ports, config, nav };

@@ -15,6 +15,7 @@ import type {
   TransitionPort,
 } from '../ports';
 import { el, isWebAddress } from './dom';
+import { PictureCache } from './pictureCache';
 
 export { WebBrowser } from './inAppBrowser';
 export { WebPhotoViewer } from './photoViewer';
@@ -77,11 +78,22 @@ export function newer(a: string, b: string): boolean {
 
 export class WebImageLoader implements ImageLoaderPort {
   private cfg: ImageLoaderConfig = {};
+  private listeners = new Set<(cfg: Readonly<ImageLoaderConfig>) => void>();
+  private cache = new PictureCache(() => this.cfg.maxCacheAgeMs);
+
   get config(): Readonly<ImageLoaderConfig> {
     return this.cfg;
   }
   configure(cfg: ImageLoaderConfig): void {
     this.cfg = { ...this.cfg, ...cfg };
+    for (const l of [...this.listeners]) l(this.cfg);
+  }
+  onConfigure(cb: (cfg: Readonly<ImageLoaderConfig>) => void): () => void {
+    this.listeners.add(cb);
+    return () => this.listeners.delete(cb);
+  }
+  load(url: string): Promise<string> {
+    return this.cache.load(url);
   }
 }
 

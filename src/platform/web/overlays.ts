@@ -3,6 +3,7 @@ import type {
   ActionSheetButton,
   AlertOptions,
   LoadingHandle,
+  LoadingOptions,
   LoadingPort,
   NativeDialogPort,
   NativeDialogsPort,
@@ -13,11 +14,18 @@ import type {
 } from '../ports';
 import type { NavStack, OverlayKind } from '../../shell/nav';
 
-type Dismissable = { dismiss(): Promise<boolean>; onDidDismiss(): Promise<unknown> };
+type Dismissable = { dismiss(): Promise<boolean>; onWillDismiss(): Promise<unknown>; onDidDismiss(): Promise<unknown> };
 
-/** Registers a shown overlay with the stack so the back button can close it. */
+/**
+ * Registers a shown overlay with the stack so the back button can close it. A closing overlay no longer counts:
+ * a back press during its closing animation goes to what lies beneath.
+ */
 function track(nav: NavStack, kind: OverlayKind, el: Dismissable): void {
-  const off = nav.registerOverlay(kind, () => void el.dismiss());
+  const off = nav.registerOverlay(kind, () => {
+    off();
+    void el.dismiss();
+  });
+  void el.onWillDismiss().then(off);
   void el.onDidDismiss().then(off);
 }
 
@@ -45,7 +53,8 @@ export class IonicToasts implements ToastPort {
           buttons: opts.showCloseButton || opts.closeButtonText ? [{ text: opts.closeButtonText ?? 'Close', role: 'cancel' }] : [],
         });
         if (opts.dismissOnPageChange) {
-          off = this.nav.onChange(() => void handle.dismiss());
+          // Overlays opening or closing (a pop-over) are no screen change.
+          off = this.nav.onScreenChange(() => void handle.dismiss());
           void el.onDidDismiss().then(() => off?.());
         }
         const previous = this.showing;
@@ -69,21 +78,31 @@ export class IonicToasts implements ToastPort {
 export class IonicLoading implements LoadingPort {
   constructor(private nav: NavStack) {}
 
-  create(opts: { content?: string; spinner?: string; duration?: number }): LoadingHandle {
+  create(opts: LoadingOptions): LoadingHandle {
     let el: HTMLIonLoadingElement | null = null;
     let dismissed = false;
-    return {
+    let content = opts.content;
+    let off: (() => void) | null = null;
+    const handle: LoadingHandle = {
+      setContent: (text) => {
+        content = text;
+        if (el) el.message = text;
+      },
       present: async () => {
-        el = await loadingController.create({ message: opts.content, duration: opts.duration, spinner: (opts.spinner as HTMLIonLoadingElement['spinner']) ?? undefined });
+        if (opts.dismissOnPageChange) off = this.nav.onScreenChange(() => void handle.dismiss());
+        el = await loadingController.create({ message: content, duration: opts.duration, spinner: (opts.spinner as HTMLIonLoadingElement['spinner']) ?? undefined });
         if (dismissed) return;
         track(this.nav, 'loading', el);
+        void el.onDidDismiss().then(() => off?.());
         await el.present();
       },
       dismiss: async () => {
         dismissed = true;
+        off?.();
         await el?.dismiss();
       },
     };
+    return handle;
   }
 }
 
@@ -154,37 +173,51 @@ export class WebNativeDialogs implements NativeDialogsPort {
   }
 }
 
-/** The native spinner dialog, drawn as the app's loading overlay. */
+/** The native spinner dialog, drawn as the app's loading overlay. One spinner at most: showing again updates it. */
 export class WebNativeSpinner implements NativeDialogPort {
   private el: HTMLIonLoadingElement | null = null;
-  private pending: Promise<void> | null = null;
+  private pending: Promise<HTMLIonLoadingElement | null> | null = null;
+  private text = '';
+  private fixed = false;
+  private hidden = false;
 
   constructor(private nav: NavStack) {}
 
   show(title: string | null, message: string, fixed: boolean): void {
-    const text = title ? `${title}\n${message}` : message;
+    this.text = title ? `${title}\n${message}` : message;
+    this.fixed = fixed;
+    this.hidden = false;
     if (this.el) {
-      this.el.message = text;
+      this.el.message = this.text;
       this.el.backdropDismiss = !fixed;
       return;
     }
+    // A spinner still being created takes the newest text when it appears.
+    if (this.pending) return;
     this.pending = (async () => {
-      const el = await loadingController.create({ message: text, backdropDismiss: !fixed, cssClass: 'native-spinner' });
+      const el = await loadingController.create({ message: this.text, backdropDismiss: !this.fixed, cssClass: 'native-spinner' });
+      this.pending = null;
+      if (this.hidden) return null;
+      el.message = this.text;
+      el.backdropDismiss = !this.fixed;
       this.el = el;
       track(this.nav, 'loading', el);
       void el.onDidDismiss().then(() => {
         if (this.el === el) this.el = null;
       });
       await el.present();
+      return el;
     })();
   }
 
   hide(): void {
+    this.hidden = true;
     const p = this.pending;
     void (async () => {
       await p;
-      await this.el?.dismiss();
+      const el = this.el;
       this.el = null;
+      await el?.dismiss();
     })();
   }
 }

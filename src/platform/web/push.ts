@@ -15,6 +15,8 @@ export class WebPush implements PushPort {
   private received: ((p: PushPayload) => void) | null = null;
   private display: 'notification' | 'none' = 'notification';
   private appId = '';
+  /** Set while the page unloads: its streams end then, and that says nothing about the device. */
+  private leaving = false;
 
   constructor(
     private host: string,
@@ -33,6 +35,10 @@ export class WebPush implements PushPort {
 
   startInit(appId: string): void {
     this.appId = appId;
+    if (typeof addEventListener === 'function') {
+      addEventListener('pagehide', () => (this.leaving = true));
+      addEventListener('pageshow', () => (this.leaving = false));
+    }
     this.deviceId = this.register(this.store.getItem(DEVICE_KEY));
   }
 
@@ -89,12 +95,19 @@ export class WebPush implements PushPort {
       }
     };
     source.onerror = () => {
-      // A refused stream closes for good; the device id may be unknown to the service, so register once more.
-      if (source.readyState !== EventSource.CLOSED || !retry) return;
-      this.store.removeItem(DEVICE_KEY);
-      this.deviceId = this.register(null);
-      void this.openStream(false);
+      // A dropped stream reconnects by itself; a refused one closes for good.
+      if (source.readyState !== EventSource.CLOSED || !retry || this.leaving) return;
+      void this.recover(id);
     };
+  }
+
+  /** After a refused stream: only a device that the service no longer knows is replaced by a new one. */
+  private async recover(id: string): Promise<void> {
+    const res = await fetch(`${this.host}/push/v1/devices/${encodeURIComponent(id)}`).catch(() => null);
+    if (this.leaving || res?.status !== 404) return;
+    if (this.store.getItem(DEVICE_KEY) === id) this.store.removeItem(DEVICE_KEY);
+    this.deviceId = this.register(null);
+    void this.openStream(false);
   }
 
   /** A message arriving while the app runs: shown as a banner that opens it when tapped. */

@@ -1,0 +1,29 @@
+import type { AppConfig } from '../config';
+import type { NavStack } from '../shell/nav';
+import type { Ports } from './ports';
+import { createWebPorts } from './web';
+
+interface Bridge {
+  Capacitor?: { isNativePlatform?: () => boolean };
+}
+
+/** True inside the phone app: its native bridge is on the page before the app's scripts run. */
+export function isNativePlatform(win: Bridge): boolean {
+  try {
+    return win.Capacitor?.isNativePlatform?.() === true;
+  } catch {
+    return false;
+  }
+}
+
+/** The one place that picks the port set. The phone's set is its own chunk, so the browser never loads it. */
+export async function createPorts(
+  config: AppConfig,
+  nav: NavStack,
+  win: Bridge = window as Bridge,
+  loadNative: () => Promise<{ createNativePorts: (web: Ports) => Ports }> = () => import('./native'),
+  makeWeb: (config: AppConfig, nav: NavStack) => Ports = createWebPorts,
+): Promise<Ports> {
+  const web = makeWeb(config, nav);
+  return isNativePlatform(win) ? (await loadNative()).createNativePorts(web) : web;
+}

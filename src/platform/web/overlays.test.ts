@@ -1,0 +1,146 @@
+import { reactive } from 'vue';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { NavStack } from '../../shell/nav';
+import { ROUTES } from '../../shell/routes';
+import { flush } from '../fakes';
+
+/** A stand-in for the overlay elements that Ionic's controllers make; creation resolves when the test says so. */
+class El {
+  dismissed = 0;
+  presented = 0;
+  message?: string;
+  backdropDismiss?: boolean;
+  private done!: () => void;
+  private closed = new Promise<void>((r) => (this.done = r));
+  constructor(opts: { message?: string; backdropDismiss?: boolean }) {
+    this.message = opts.message;
+    this.backdropDismiss = opts.backdropDismiss;
+  }
+  async present() {
+    this.presented++;
+  }
+  async dismiss() {
+    this.dismissed++;
+    this.done();
+    return true;
+  }
+  onWillDismiss() {
+    return this.closed.then(() => ({}));
+  }
+  onDidDismiss() {
+    return this.closed.then(() => ({}));
+  }
+}
+
+const made: El[] = [];
+let hold: Promise<void> = Promise.resolve();
+const controller = {
+  create: async (opts: { message?: string; backdropDismiss?: boolean }) => {
+    await hold;
+    const el = new El(opts);
+    made.push(el);
+    return el;
+  },
+};
+vi.mock('@ionic/vue', () => ({
+  toastController: controller,
+  loadingController: controller,
+  alertController: controller,
+  actionSheetController: controller,
+}));
+
+const { IonicLoading, IonicOverlays, IonicToasts, WebNativeSpinner } = await import('./overlays');
+
+async function setup() {
+  made.length = 0;
+  hold = Promise.resolve();
+  const nav = reactive(new NavStack(ROUTES)) as NavStack;
+  await nav.setRoot('HomePage');
+  await nav.push('NewsPage');
+  return nav;
+}
+
+beforeEach(() => {
+  made.length = 0;
+});
+
+describe('shared toast and sign-in overlay, closed on a page change', () => {
+  it.each([
+    ['a push', (n: NavStack) => n.push('event-page'), true],
+    ['a pop', (n: NavStack) => n.pop(), true],
+    ['a new root', (n: NavStack) => n.setRoot('HomePage'), true],
+    ['a pop-over opening', (n: NavStack) => n.popover('PopOver'), false],
+    ['a pop-over closing', async (n: NavStack) => (await n.popover('PopOver'), n.closeOverlayScreen(n.overlayScreens[0].id)), false],
+    ['a modal opening', (n: NavStack) => n.modal('AssignexecutivePage'), false],
+  ])('after %s', async (_c, change, closes) => {
+    const nav = await setup();
+    const toast = new IonicToasts(nav).create({ message: 'Muted', duration: 4000, dismissOnPageChange: true });
+    const loading = new IonicLoading(nav).create({ content: 'Please wait a moment', dismissOnPageChange: true });
+    await toast.present();
+    await loading.present();
+    await change(nav);
+    await flush();
+    expect(made.map((e) => e.dismissed)).toEqual(closes ? [1, 1] : [0, 0]);
+    expect(nav.topOverlay()?.kind === 'loading').toBe(!closes);
+  });
+
+  it('a toast that was not asked to close on a page change stays', async () => {
+    const nav = await setup();
+    await new IonicToasts(nav).create({ message: 'Stays' }).present();
+    await nav.pop();
+    expect(made[0].dismissed).toBe(0);
+  });
+});
+
+describe('overlays known to the back button', () => {
+  it('one being closed no longer counts, so the next back press reaches the screen beneath', async () => {
+    const nav = await setup();
+    await new IonicOverlays(nav).actionSheet({ buttons: [{ text: 'Share ' }] });
+    nav.topOverlay()!.dismiss();
+    expect(nav.topOverlay()).toBeUndefined();
+    expect(made[0].dismissed).toBe(1);
+  });
+
+  it('one closed by its own button is forgotten as its closing starts', async () => {
+    const nav = await setup();
+    await new IonicOverlays(nav).alert({ message: 'Sure?', buttons: ['OK'] });
+    await made[0].dismiss();
+    await flush();
+    expect(nav.overlays()).toEqual([]);
+  });
+});
+
+describe('native spinner', () => {
+  it('shown twice before the first appears makes one spinner, with the newer text, which hide closes', async () => {
+    const nav = await setup();
+    let release!: () => void;
+    hold = new Promise((r) => (release = r));
+    const spinner = new WebNativeSpinner(nav);
+    spinner.show(null, 'Deleting event. Please wait...', true);
+    spinner.show('Wait', 'Please wait...', false);
+    release();
+    await flush();
+    expect(made).toHaveLength(1);
+    expect([made[0].message, made[0].backdropDismiss]).toEqual(['Wait\nPlease wait...', true]);
+    spinner.hide();
+    await flush();
+    expect(made[0].dismissed).toBe(1);
+    expect(nav.topOverlay()).toBeUndefined();
+  });
+
+  it('hidden before it appears never shows', async () => {
+    const nav = await setup();
+    let release!: () => void;
+    hold = new Promise((r) => (release = r));
+    const spinner = new WebNativeSpinner(nav);
+    spinner.show(null, 'Please wait...', true);
+    spinner.hide();
+    release();
+    await flush();
+    expect(made.map((e) => e.presented)).toEqual([0]);
+    expect(nav.topOverlay()).toBeUndefined();
+    spinner.show(null, 'Again', true);
+    await flush();
+    expect(made.map((e) => e.presented)).toEqual([0, 1]);
+  });
+});
