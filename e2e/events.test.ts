@@ -107,11 +107,14 @@ test('an administrator adds an event with a picture and it leads the home slides
   await expect.poll(() => topRoute(page)).toBe('event-page');
   const first = page.locator('.stack-top [data-testid="event-card"]').first();
   await expect(first).toContainText('Alumni Mixer');
-  await expect(first.locator('[data-testid="event-picture"] img')).toHaveAttribute('src', /\/app\/api\/uploads\/event-\d+-[0-9a-f]{12}\.png$/);
+  await expect(first.locator('[data-testid="event-picture"]')).toHaveAttribute('data-src', /\/app\/api\/uploads\/event-\d+-[0-9a-f]{12}\.png$/);
+  await expect(first.locator('[data-testid="event-picture"] img')).toBeVisible();
 
   // The home screen reads the events when it is first shown: open the app again.
   await page.goto(host.url);
   await expect.poll(() => topRoute(page)).toBe('HomePage');
-  const slides = page.locator('.stack-top [data-testid="event-slide"] img');
-  await expect.poll(async () => (await slides.evaluateAll((els) => els.map((e) => e.getAttribute('src')))).some((s) => /event-\d+-[0-9a-f]{12}\.png$/.test(s ?? ''))).toBe(true);
+  const slides = page.locator('.stack-top [data-testid="event-slide"]');
+  await expect
+    .poll(async () => (await slides.evaluateAll((els) => els.map((e) => e.getAttribute('data-src')))).some((s) => /event-\d+-[0-9a-f]{12}\.png$/.test(s ?? '')))
+    .toBe(true);
 });

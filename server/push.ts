@@ -43,6 +43,8 @@ export class PushService {
   }
 
   seen(id: string): void {
+    // A stream may end after the host has shut its database (the close event comes after closeAll).
+    if (!this.db.open) return;
     this.db.prepare('UPDATE push_devices SET last_seen_at = ? WHERE id = ?').run(Date.now(), id);
   }
 
