@@ -25,7 +25,9 @@ test('a student goes to an event, finds it under Going, sees itself on its going
   await expect(card).toBeVisible();
 
   await card.locator('[data-testid="toggle-going"]').click();
-  await expect(page.locator('ion-toast').filter({ hasText: 'You have added Career Fair to your going event' })).toBeVisible();
+  await expect(
+    page.locator('ion-toast').filter({ hasText: 'You have added Career Fair to your going event' }),
+  ).toBeVisible();
 
   await top(page, 'filter-going').click();
   const going = page.locator('.stack-top [data-testid="event-card"]');
@@ -34,7 +36,9 @@ test('a student goes to an event, finds it under Going, sees itself on its going
   await going.filter({ hasText: 'Career Fair' }).locator('[data-testid="event-open"]').click();
   await expect.poll(() => topRoute(page)).toBe('EventdetailPage');
   await expect(top(page, 'detail-title')).toHaveText('Career Fair');
-  await expect.poll(() => top(page, 'detail-going').evaluate((el) => (el as HTMLElement & { checked: boolean }).checked)).toBe(true);
+  await expect
+    .poll(() => top(page, 'detail-going').evaluate((el) => (el as HTMLElement & { checked: boolean }).checked))
+    .toBe(true);
 
   await top(page, 'tab-goingList').click();
   const mine = page.locator('.stack-top [data-testid="going-entry"].mine');
@@ -67,7 +71,9 @@ test('a student goes to an event, finds it under Going, sees itself on its going
   const seen = other.locator('.stack-top [data-testid="comment"]').filter({ hasText: comment });
   await expect(seen).toContainText('Abena Going');
   await other.locator('.stack-top [data-testid="tab-goingList"]').click();
-  await expect(other.locator('.stack-top [data-testid="going-entry"]').filter({ hasText: 'Abena Going' })).toHaveCount(1);
+  await expect(other.locator('.stack-top [data-testid="going-entry"]').filter({ hasText: 'Abena Going' })).toHaveCount(
+    1,
+  );
   await context.close();
 });
 
@@ -96,7 +102,13 @@ test('an administrator adds an event with a picture and it leads the home slides
   await top(page, 'attach-photo').click();
   const chooser = page.waitForEvent('filechooser');
   await page.locator('ion-action-sheet button').filter({ hasText: 'Gallery' }).click();
-  await (await chooser).setFiles({ name: 'mixer.png', mimeType: 'image/png', buffer: gradientPng(320, 180, [20, 60, 120], [240, 180, 40]) });
+  await (
+    await chooser
+  ).setFiles({
+    name: 'mixer.png',
+    mimeType: 'image/png',
+    buffer: gradientPng(320, 180, [20, 60, 120], [240, 180, 40]),
+  });
   await expect(top(page, 'event-preview')).toBeVisible();
 
   await top(page, 'event-save').click();
@@ -107,7 +119,10 @@ test('an administrator adds an event with a picture and it leads the home slides
   await expect.poll(() => topRoute(page)).toBe('event-page');
   const first = page.locator('.stack-top [data-testid="event-card"]').first();
   await expect(first).toContainText('Alumni Mixer');
-  await expect(first.locator('[data-testid="event-picture"]')).toHaveAttribute('data-src', /\/app\/api\/uploads\/event-\d+-[0-9a-f]{12}\.png$/);
+  await expect(first.locator('[data-testid="event-picture"]')).toHaveAttribute(
+    'data-src',
+    /\/app\/api\/uploads\/event-\d+-[0-9a-f]{12}\.png$/,
+  );
   await expect(first.locator('[data-testid="event-picture"] img')).toBeVisible();
 
   // The home screen reads the events when it is first shown: open the app again.
@@ -115,6 +130,10 @@ test('an administrator adds an event with a picture and it leads the home slides
   await expect.poll(() => topRoute(page)).toBe('HomePage');
   const slides = page.locator('.stack-top [data-testid="event-slide"]');
   await expect
-    .poll(async () => (await slides.evaluateAll((els) => els.map((e) => e.getAttribute('data-src')))).some((s) => /event-\d+-[0-9a-f]{12}\.png$/.test(s ?? '')))
+    .poll(async () =>
+      (await slides.evaluateAll((els) => els.map((e) => e.getAttribute('data-src')))).some((s) =>
+        /event-\d+-[0-9a-f]{12}\.png$/.test(s ?? ''),
+      ),
+    )
     .toBe(true);
 });

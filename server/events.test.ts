@@ -24,7 +24,9 @@ afterAll(() => host.close());
 function newEvent(title = 'Test event'): number {
   return Number(
     host.app.db
-      .prepare(`INSERT INTO events (title, venue, start_date, start_time, photo, created_at) VALUES (?, 'Hall', '2024-03-05', '14:30', '', 0)`)
+      .prepare(
+        `INSERT INTO events (title, venue, start_date, start_time, photo, created_at) VALUES (?, 'Hall', '2024-03-05', '14:30', '', 0)`,
+      )
       .run(title).lastInsertRowid,
   );
 }
@@ -99,7 +101,12 @@ describe('event reads', () => {
   it('posts comments as the token’s user and lists them in the order written, as plain text', async () => {
     const id = newEvent();
     const post = (who: TestAccount, comment: unknown) =>
-      callApi(host.app, who.idToken, { comment }, { url: `/app/api/api.php?action=postComment&eventId=${id}&id=${kofi.uid}` });
+      callApi(
+        host.app,
+        who.idToken,
+        { comment },
+        { url: `/app/api/api.php?action=postComment&eventId=${id}&id=${kofi.uid}` },
+      );
     expect((await post(ama, '<b>First</b>')).body).toBe('Comment posted');
     expect((await post(kofi, 'Second')).body).toBe('Comment posted');
     const list = (await api(ama, { action: 'getEventComments', eventId: id })).json();
@@ -116,7 +123,9 @@ describe('event reads', () => {
     ['an over-long comment', { comment: 'x'.repeat(5001) }, 400, 'Bad request: comment is too long'],
   ])('postComment refuses %s', async (_name, body, status, text) => {
     const id = newEvent();
-    const res = await callApi(host.app, ama.idToken, body, { url: `/app/api/api.php?action=postComment&eventId=${id}` });
+    const res = await callApi(host.app, ama.idToken, body, {
+      url: `/app/api/api.php?action=postComment&eventId=${id}`,
+    });
     expect([res.statusCode, res.body]).toEqual([status, text]);
     expect((await api(ama, { action: 'getEventComments', eventId: id })).json()).toEqual([]);
   });
@@ -174,8 +183,20 @@ describe('adding and editing events', () => {
     ['a student', () => ama, { title: 'x', startDate: '2024-03-05' }, 403, 'Only administrators may do this'],
     ['no title', () => admin, { startDate: '2024-03-05' }, 400, 'Missing parameter: title'],
     ['no start day', () => admin, { title: 'x' }, 400, 'Missing parameter: startDate'],
-    ['a start day that is no date', () => admin, { title: 'x', startDate: 'soon' }, 400, 'Bad request: startDate is not a date'],
-    ['a time that is no time', () => admin, { title: 'x', startDate: '2024-03-05', startTime: '25:00' }, 400, 'Bad request: startTime is not a time'],
+    [
+      'a start day that is no date',
+      () => admin,
+      { title: 'x', startDate: 'soon' },
+      400,
+      'Bad request: startDate is not a date',
+    ],
+    [
+      'a time that is no time',
+      () => admin,
+      { title: 'x', startDate: '2024-03-05', startTime: '25:00' },
+      400,
+      'Bad request: startTime is not a time',
+    ],
   ])('addEvent refuses %s and adds nothing', async (_name, who, body, status, text) => {
     const before = host.app.db.prepare('SELECT COUNT(*) AS n FROM events').get();
     const res = await add(who(), body);
@@ -231,7 +252,14 @@ describe('event pictures', () => {
   it.each([
     ['a student', () => ama, () => newEvent(), { name: 'a.jpg', data: png }, 403, 'Only administrators may do this'],
     ['no file', () => admin, () => newEvent(), undefined, 400, 'Missing file: choose a picture to upload'],
-    ['a file that is no picture', () => admin, () => newEvent(), { name: 'a.jpg', data: Buffer.from('<svg onload=alert(1)>') }, 415, 'Only PNG, JPEG, GIF or WebP pictures can be uploaded'],
+    [
+      'a file that is no picture',
+      () => admin,
+      () => newEvent(),
+      { name: 'a.jpg', data: Buffer.from('<svg onload=alert(1)>') },
+      415,
+      'Only PNG, JPEG, GIF or WebP pictures can be uploaded',
+    ],
     ['an unknown event', () => admin, () => 99999, { name: 'a.jpg', data: png }, 404, 'No such event'],
   ])('addEventImg refuses %s', async (_name, who, event, file, status, text) => {
     const id = event();

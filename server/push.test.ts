@@ -126,7 +126,11 @@ describe('push service', () => {
 });
 
 describe('push service limits', () => {
-  const inject = (url: string, payload: unknown, opts: { token?: string; remoteAddress?: string; method?: 'GET' | 'POST' } = {}) =>
+  const inject = (
+    url: string,
+    payload: unknown,
+    opts: { token?: string; remoteAddress?: string; method?: 'GET' | 'POST' } = {},
+  ) =>
     host.app.inject({
       method: opts.method ?? 'POST',
       url,
@@ -145,10 +149,16 @@ describe('push service limits', () => {
     ['a forged token', () => 'forged.token.value', () => 'U-someone', 401],
   ])('a userId tag with %s: %s', async (_c, token, value, status) => {
     const id = await newDevice();
-    const res = await inject(`/push/v1/devices/${id}/tags`, { tags: { year: '2', userId: value() } }, { token: token() });
+    const res = await inject(
+      `/push/v1/devices/${id}/tags`,
+      { tags: { year: '2', userId: value() } },
+      { token: token() },
+    );
     expect(res.statusCode).toBe(status);
     // A refusal changes nothing, the other tags included.
-    expect(host.app.push.tags(id)).toEqual(status === 200 ? { year: '2', ...(value() ? { userId: value() } : {}) } : {});
+    expect(host.app.push.tags(id)).toEqual(
+      status === 200 ? { year: '2', ...(value() ? { userId: value() } : {}) } : {},
+    );
   });
 
   it('limits new devices per client address and changes per device', async () => {
@@ -162,7 +172,12 @@ describe('push service limits', () => {
 
     const id = await newDevice('10.1.0.4');
     const writes = await Promise.all(
-      Array.from({ length: 61 }, (_, i) => inject(`/push/v1/devices/${id}/${i % 2 ? 'tags' : 'subscription'}`, i % 2 ? { tags: { n: String(i) } } : { subscribed: true })),
+      Array.from({ length: 61 }, (_, i) =>
+        inject(
+          `/push/v1/devices/${id}/${i % 2 ? 'tags' : 'subscription'}`,
+          i % 2 ? { tags: { n: String(i) } } : { subscribed: true },
+        ),
+      ),
     );
     expect(writes.filter((r) => r.statusCode === 429)).toHaveLength(1);
   });

@@ -150,7 +150,8 @@ export function registerPush(app: FastifyInstance, deps: { db: DB; tokens: Token
   }
 
   app.post('/push/v1/devices', async (req) => {
-    if (!registrations.take(req.ip)) throw new HttpError(429, 'Too many new devices from this address; try again later');
+    if (!registrations.take(req.ip))
+      throw new HttpError(429, 'Too many new devices from this address; try again later');
     push.prune();
     const uid = await optionalUid(req);
     const { appId } = parseJsonObject(req.body);

@@ -4,7 +4,16 @@ import { createTestContext, flush, TEST_HOST } from '../../platform/fakes';
 import type { Event } from '../../model/records';
 import { UPLOADING_TEXT } from '../../model/events';
 import { setModelWrapper } from '../../shell/screen';
-import { ADD_FAILED, AddeventPage, dayText, DEFAULT_VENUE, NO_START, NO_TITLE, NO_VENUE, timeText } from './AddeventPage';
+import {
+  ADD_FAILED,
+  AddeventPage,
+  dayText,
+  DEFAULT_VENUE,
+  NO_START,
+  NO_TITLE,
+  NO_VENUE,
+  timeText,
+} from './AddeventPage';
 
 const ADD = `${TEST_HOST}/app/api/api.php/?action=addEvent`;
 const EDIT = `${TEST_HOST}/app/api/api.php/?action=editEvent`;
@@ -63,7 +72,10 @@ describe('saving', () => {
     expect(t.ports.http.requests.map((r) => [r.url, r.body])).toEqual([
       [ADD, JSON.stringify({ title: 'Career Fair', location: DEFAULT_VENUE, startDate: '2024-03-09T15:15:00.000Z' })],
     ]);
-    expect(t.ports.nativeDialog.log).toEqual([{ op: 'show', title: null, message: 'Please wait...', fixed: true }, { op: 'hide' }]);
+    expect(t.ports.nativeDialog.log).toEqual([
+      { op: 'show', title: null, message: 'Please wait...', fixed: true },
+      { op: 'hide' },
+    ]);
     expect(t.ports.toast.messages()).toEqual(['Event added']);
   });
 
@@ -95,7 +107,11 @@ describe('saving', () => {
     const file = (up.body as FormData).get('file') as File;
     expect(file.name).toBe('20240305T09:07:03.045Z.jpg');
     expect(t.ports.loading.shown).toEqual([{ content: UPLOADING_TEXT, presented: true, dismissed: true }]);
-    expect(t.ports.toast.toasts.at(-1)).toMatchObject({ message: 'Image uploaded successfully', duration: 6000, showCloseButton: true });
+    expect(t.ports.toast.toasts.at(-1)).toMatchObject({
+      message: 'Image uploaded successfully',
+      duration: 6000,
+      showCloseButton: true,
+    });
     expect(t.m.myPhoto).toBeUndefined();
     // A second save adds a second event and uploads nothing.
     await t.m.addEvent();
@@ -109,12 +125,24 @@ describe('saving', () => {
     await t.m.addEvent();
     const alert = t.ports.nativeDialogs.plain[0];
     expect(alert.startsWith('error{')).toBe(true);
-    expect(JSON.parse(alert.slice(5))).toMatchObject({ code: 3, http_status: 403, body: 'Only administrators may do this' });
+    expect(JSON.parse(alert.slice(5))).toMatchObject({
+      code: 3,
+      http_status: 403,
+      body: 'Only administrators may do this',
+    });
     expect(t.m.myPhoto).toBe(PICTURE);
   });
 
   it('opened with an event, it is prefilled and saving edits that event instead of adding one', async () => {
-    const event: Event = { id: 12, title: 'Old', venue: 'Pitch', start_date: '2024-03-05', start_time: '14:30', end_date: '', photo: 'x.png' };
+    const event: Event = {
+      id: 12,
+      title: 'Old',
+      venue: 'Pitch',
+      start_date: '2024-03-05',
+      start_time: '14:30',
+      end_date: '',
+      photo: 'x.png',
+    };
     const t = await open({ event });
     t.ports.http.on(EDIT, 'Event updated');
     expect([t.m.title, t.m.venue, t.m.dayText(t.m.startDate), t.m.timeText(t.m.startTime), t.m.canAttach]).toEqual([
@@ -145,7 +173,10 @@ describe('the picture', () => {
     const t = await open({ securityLevel: 5 });
     void t.m.ShowActionSheet();
     const sheet = t.ports.overlays.sheets[0];
-    expect([sheet.title, sheet.buttons.map((b) => b.text)]).toEqual(['Attach Photo', ['Camera', 'Gallery', 'Remove', 'Cancel']]);
+    expect([sheet.title, sheet.buttons.map((b) => b.text)]).toEqual([
+      'Attach Photo',
+      ['Camera', 'Gallery', 'Remove', 'Cancel'],
+    ]);
     t.ports.camera.next = PICTURE;
     t.ports.overlays.pressSheet('Camera');
     await flush();

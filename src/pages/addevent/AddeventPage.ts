@@ -1,6 +1,15 @@
 import { camera, image, trash } from 'ionicons/icons';
 import type { Event } from '../../model/records';
-import { localDateTime, monthOf, dayOf, pictureSheet, shortTime, takePicture, uploadEventPicture, weekdayOf } from '../../model/events';
+import {
+  localDateTime,
+  monthOf,
+  dayOf,
+  pictureSheet,
+  shortTime,
+  takePicture,
+  uploadEventPicture,
+  weekdayOf,
+} from '../../model/events';
 import { isAdmin } from '../../model/permissions';
 import type { AppContext } from '../../shell/context';
 import type { NavHandle, Params } from '../../shell/nav';
@@ -84,7 +93,12 @@ export class AddeventPage extends Screen {
   }
 
   ShowActionSheet(): Promise<void> {
-    return pictureSheet(this.fp, { camera, image, trash }, (a) => (this.myPhoto = a), () => (this.myPhoto = undefined));
+    return pictureSheet(
+      this.fp,
+      { camera, image, trash },
+      (a) => (this.myPhoto = a),
+      () => (this.myPhoto = undefined),
+    );
   }
 
   async takePhoto(): Promise<void> {

@@ -230,7 +230,11 @@ describe('preference toggles', () => {
     expect(sent.method).toBe('POST');
     // Keys in this order: eventId, action, userId.
     expect(sent.body).toBe(JSON.stringify({ eventId: 4, action, userId: 'U1' }));
-    expect(t.ports.toast.toasts.at(-1)).toMatchObject({ message: toast, duration: reply === 'Huh' ? 3000 : 4000, showCloseButton: true });
+    expect(t.ports.toast.toasts.at(-1)).toMatchObject({
+      message: toast,
+      duration: reply === 'Huh' ? 3000 : 4000,
+      showCloseButton: true,
+    });
     expect(t.ports.toast.toasts.at(-1)?.closeButtonText).toBeUndefined();
     expect(t.listReads() - before).toBe(reloads ? 1 : 0);
   });
@@ -243,7 +247,11 @@ describe('preference toggles', () => {
     await t.m.updatrPreference(t.m.shown[0], 'goingEvent', 'going');
     expect(t.ports.toast.messages()).not.toContain(PREFERENCE_FAILED);
     await vi.advanceTimersByTimeAsync(200);
-    expect(t.ports.toast.toasts.at(-1)).toMatchObject({ message: PREFERENCE_FAILED, duration: 3000, showCloseButton: false });
+    expect(t.ports.toast.toasts.at(-1)).toMatchObject({
+      message: PREFERENCE_FAILED,
+      duration: 3000,
+      showCloseButton: false,
+    });
     expect(t.listReads()).toBe(before);
     expect(t.m.cardsVersion).toBe(version + 1);
   });

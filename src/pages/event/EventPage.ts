@@ -84,7 +84,8 @@ export class EventPage extends Screen {
 
   /** The cards of the chosen filter. */
   get shown(): Event[] {
-    const list = this.myevent === 'going' ? this.goingEvents : this.myevent === 'interested' ? this.interestedEvents : this.events;
+    const list =
+      this.myevent === 'going' ? this.goingEvents : this.myevent === 'interested' ? this.interestedEvents : this.events;
     return Array.isArray(list) ? list : [];
   }
 

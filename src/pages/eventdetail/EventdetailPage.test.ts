@@ -95,7 +95,11 @@ describe('dates', () => {
     ['start and end', {}, 'Tue Mar 5, 2:30 PM - Wed Mar  6, 4:00 PM'],
     ['no end day', { end_date: '', end_time: '' }, 'Tue Mar 5, 2:30 PM'],
     ['no times', { start_time: '', end_time: '' }, 'Tue Mar 5 - Wed Mar  6'],
-    ['a day across the change to summer time', { start_date: '2024-03-10', start_time: '03:30', end_date: '' }, 'Sun Mar 10, 3:30 AM'],
+    [
+      'a day across the change to summer time',
+      { start_date: '2024-03-10', start_time: '03:30', end_date: '' },
+      'Sun Mar 10, 3:30 AM',
+    ],
   ])('the clock line with %s', (_name, extra, line) => {
     expect(dateLine({ ...EVENT, ...extra })).toBe(line);
   });
@@ -106,7 +110,11 @@ describe('dates', () => {
     expect(t.m.relative).toBe('in 3 days');
     expect(t.m.start).toEqual(new Date(2024, 2, 5, 14, 30));
     // The event moves; a later delivery (here the re-read after a toggle) brings the new dates.
-    t.ports.http.on(API, { ...EVENT, start_date: '2024-03-02', start_time: '10:00', end_date: '' }, { body: '"getEventById"' });
+    t.ports.http.on(
+      API,
+      { ...EVENT, start_date: '2024-03-02', start_time: '10:00', end_date: '' },
+      { body: '"getEventById"' },
+    );
     t.ports.http.on(`${API}/?action=goingEvent`, 'unliked');
     await t.m.updatrPreference(t.m.card!, 'goingEvent', 'going');
     await flush(20);
@@ -116,7 +124,12 @@ describe('dates', () => {
 
 describe('going list', () => {
   it('marks the viewer’s own row only and opens a person’s profile', async () => {
-    const { m, nav } = await open({ going: [{ user_id: 'U1', userName: 'ama' }, { user_id: 'U2', userName: 'kofi', profilePhoto: 'k.png' }] });
+    const { m, nav } = await open({
+      going: [
+        { user_id: 'U1', userName: 'ama' },
+        { user_id: 'U2', userName: 'kofi', profilePhoto: 'k.png' },
+      ],
+    });
     expect(m.users!.map((u) => m.userStyle(u.user_id))).toEqual([true, false]);
     expect([m.personPicture(m.users![0].profilePhoto), m.initial(m.users![0].userName)]).toEqual([undefined, 'A']);
     expect(m.personPicture('k.png')).toBe(`${TEST_HOST}/app/api/uploads/k.png`);
@@ -133,14 +146,23 @@ describe('posting a comment', () => {
     t.m.eventComent = 'See you <b>there</b>';
     const done = t.m.postComment();
     expect(t.ports.feedback.clicks).toBe(1);
-    expect(t.m.posts.at(-1)).toEqual({ comment: 'See you <b>there</b>', uid: 'U1', userName: 'Ama Owusu', profilePhoto: 'ama.png' });
+    expect(t.m.posts.at(-1)).toEqual({
+      comment: 'See you <b>there</b>',
+      uid: 'U1',
+      userName: 'Ama Owusu',
+      profilePhoto: 'ama.png',
+    });
     await done;
     const sent = t.ports.http.requests.find((r) => r.url === POST)!;
     expect(sent.body).toBe('{"comment":"See you <b>there</b>"}');
     expect(t.scrolls).toEqual([300]);
     await vi.advanceTimersByTimeAsync(1000);
     expect(t.scrolls).toEqual([300, 300]);
-    expect(t.ports.toast.toasts.at(-1)).toMatchObject({ message: 'Comment posted', duration: 3000, closeButtonText: 'Dismiss' });
+    expect(t.ports.toast.toasts.at(-1)).toMatchObject({
+      message: 'Comment posted',
+      duration: 3000,
+      closeButtonText: 'Dismiss',
+    });
     expect(t.ports.toast.toasts.at(-1)?.dismissOnPageChange).toBeFalsy();
     // The input keeps its text and the comments are not read again.
     expect(t.m.eventComent).toBe('See you <b>there</b>');
@@ -152,7 +174,12 @@ describe('posting a comment', () => {
     const sent = t.ports.http.requests.length;
     await t.m.postComment();
     expect(t.ports.feedback.clicks).toBe(1);
-    expect(t.ports.toast.toasts.at(-1)).toMatchObject({ message: EMPTY_COMMENT, duration: 3000, closeButtonText: 'Dismiss', dismissOnPageChange: true });
+    expect(t.ports.toast.toasts.at(-1)).toMatchObject({
+      message: EMPTY_COMMENT,
+      duration: 3000,
+      closeButtonText: 'Dismiss',
+      dismissOnPageChange: true,
+    });
     expect([t.ports.http.requests.length, t.m.posts.length]).toEqual([sent, 0]);
   });
 

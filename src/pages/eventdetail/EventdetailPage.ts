@@ -184,11 +184,13 @@ export class EventdetailPage extends Screen {
 
   /** A writer's thumbnail. */
   thumbnail(photo: unknown): string | undefined {
-    return hasText(photo) ? `${this.ctx.config.backendHost}/app/api/uploads/thumbnails/tn_${encodeURIComponent(String(photo))}` : undefined;
+    return hasText(photo)
+      ? `${this.ctx.config.backendHost}/app/api/uploads/thumbnails/tn_${encodeURIComponent(String(photo))}`
+      : undefined;
   }
 
   initial(name: unknown): string {
-    return (typeof name === 'string' ? Array.from(name.trim())[0] ?? '' : '').toUpperCase();
+    return (typeof name === 'string' ? (Array.from(name.trim())[0] ?? '') : '').toUpperCase();
   }
 
   userStyle(id: unknown): boolean {
