@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { REGISTRATIONS_PER_CLIENT } from './push';
+import Database from 'better-sqlite3';
+import { PushService, REGISTRATIONS_PER_CLIENT } from './push';
 import { setUser, signUp, startTestHost, type TestAccount, type TestHost } from './testing';
 
 let host: TestHost;
@@ -211,5 +212,14 @@ describe('push service limits', () => {
     expect(host.app.push.deviceExists(idle)).toBe(false);
     expect(host.app.push.deviceExists(listening)).toBe(true);
     expect((await inject(`/push/v1/devices/${idle}`, null, { method: 'GET' })).statusCode).toBe(404);
+  });
+});
+
+describe('push service at shutdown', () => {
+  it('a stream that ends after the database has been shut changes nothing and throws nothing', () => {
+    const db = new Database(':memory:');
+    const service = new PushService(db);
+    db.close();
+    expect(() => service.seen('some-device')).not.toThrow();
   });
 });

@@ -6,6 +6,7 @@ import { gradientPng, type Rgb } from './png';
 import { seedStudents } from './seed-students';
 import { seedSchedule } from './seed-schedule';
 import { seedCourseFiles, seedMaterials } from './seed-courses';
+import { seedEventDiscussions } from './seed-events';
 
 // Sample data of the first start: invented people, courses and events, so the app has something to show.
 
@@ -537,6 +538,7 @@ export function seed(db: DB, dirs: DataDirs, now = new Date()): boolean {
     comment.run(1, sampleUid(2), 'Looking forward to it!', t - 3000_000);
     comment.run(1, sampleUid(5), 'Will there be a tour of the library too?', t - 2000_000);
     comment.run(2, sampleUid(8), 'Which companies are coming?', t - 1000_000);
+    seedEventDiscussions(db, t);
 
     const ann = db.prepare('INSERT INTO announcements (uid, title, content, position, time) VALUES (?, ?, ?, ?, ?)');
     for (const [title, content, author, position, hoursAgo] of [...ANNOUNCEMENTS].reverse()) {

@@ -1,4 +1,225 @@
-import { registerAction } from './registry';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { findEvent } from '../records';
+import { registerAction, type ActionContext } from './registry';
+
+const MAX_COMMENT = 5000;
+const MAX_TITLE = 200;
+
+function requireEvent(ctx: ActionContext, id: number): void {
+  if (!ctx.db.prepare('SELECT 1 FROM events WHERE id = ?').get(id)) ctx.fail(404, 'No such event');
+}
+
+/**
+ * Flips the caller's flag on an event. A first flag on an event gives "Inserted", setting it again "liked",
+ * clearing it "unliked". The user is the token's, whatever `userId` the body names.
+ */
+function toggleFlag(ctx: ActionContext, column: 'interested' | 'going'): string {
+  const eventId = ctx.id('eventId');
+  const uid = ctx.caller.uid;
+  return ctx.db.transaction(() => {
+    requireEvent(ctx, eventId);
+    const row = ctx.db
+      .prepare(`SELECT interested, going FROM event_flags WHERE event_id = ? AND uid = ?`)
+      .get(eventId, uid) as { interested: number; going: number } | undefined;
+    if (!row) {
+      ctx.db
+        .prepare('INSERT INTO event_flags (event_id, uid, interested, going) VALUES (?, ?, ?, ?)')
+        .run(eventId, uid, column === 'interested' ? 1 : 0, column === 'going' ? 1 : 0);
+      return 'Inserted';
+    }
+    const next = row[column] ? 0 : 1;
+    // The column name comes from this file, never from the request.
+    ctx.db.prepare(`UPDATE event_flags SET ${column} = ? WHERE event_id = ? AND uid = ?`).run(next, eventId, uid);
+    return next ? 'liked' : 'unliked';
+  })();
+}
+
+registerAction('eventInterest', { handler: (ctx) => toggleFlag(ctx, 'interested') });
+registerAction('goingEvent', { handler: (ctx) => toggleFlag(ctx, 'going') });
+
+// The flags are the caller's, whatever `uid` the body names.
+registerAction('getEventById', {
+  handler(ctx) {
+    return findEvent(ctx.db, ctx.id('id'), ctx.caller.uid) ?? [];
+  },
+});
+
+registerAction('getGoingList', {
+  handler(ctx) {
+    return ctx.db
+      .prepare(
+        `SELECT f.uid AS user_id, COALESCE(u.userName, '') AS userName, COALESCE(u.profilePhoto, '') AS profilePhoto,
+           COALESCE(u.year, '') AS year
+         FROM event_flags f LEFT JOIN users u ON u.uid = f.uid
+         WHERE f.event_id = ? AND f.going = 1
+         ORDER BY u.userName COLLATE NOCASE, f.uid`,
+      )
+      .all(ctx.id('eventId'));
+  },
+});
+
+registerAction('getEventComments', {
+  handler(ctx) {
+    return ctx.db
+      .prepare(
+        `SELECT c.comment, c.uid, COALESCE(u.userName, '') AS userName, COALESCE(u.profilePhoto, '') AS profilePhoto
+         FROM event_comments c LEFT JOIN users u ON u.uid = c.uid
+         WHERE c.event_id = ?
+         ORDER BY c.created_at, c.id`,
+      )
+      .all(ctx.id('eventId'));
+  },
+});
+
+// Sent with eventId and the writer's id in the query and {comment} in the body; the writer is the token's.
+registerAction('postComment', {
+  handler(ctx) {
+    const eventId = ctx.id('eventId');
+    const sent = ctx.params.comment;
+    const comment = typeof sent === 'string' ? sent : '';
+    if (comment.trim() === '') ctx.fail(400, 'Missing parameter: comment');
+    if (comment.length > MAX_COMMENT) ctx.fail(400, 'Bad request: comment is too long');
+    requireEvent(ctx, eventId);
+    ctx.db
+      .prepare('INSERT INTO event_comments (event_id, uid, comment, created_at) VALUES (?, ?, ?, ?)')
+      .run(eventId, ctx.caller.uid, comment, Date.now());
+    return 'Comment posted';
+  },
+});
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * The app sends a picked day or time as an ISO text in UTC, or a prefilled one as the text it came as.
+ * Events keep a local calendar date ("2024-03-05") and a local clock time ("14:30").
+ */
+export function eventDate(value: string): string | null {
+  if (/^\d{4}-\d{2}-\d{2}$/.test(value)) return value;
+  const d = new Date(value);
+  if (!/^\d{4}-\d{2}-\d{2}T/.test(value) || Number.isNaN(d.getTime())) return null;
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+export function eventTime(value: string): string | null {
+  const clock = /^(\d{1,2}):(\d{2})(?::\d{2})?$/.exec(value);
+  if (clock) return Number(clock[1]) < 24 && Number(clock[2]) < 60 ? `${pad(Number(clock[1]))}:${clock[2]}` : null;
+  const d = new Date(value);
+  if (!/^\d{4}-\d{2}-\d{2}T/.test(value) || Number.isNaN(d.getTime())) return null;
+  return `${pad(d.getHours())}:${pad(d.getMinutes())}`;
+}
+
+interface EventFields {
+  title: string;
+  venue: string | null;
+  start_date: string;
+  start_time: string | null;
+  end_date: string | null;
+  end_time: string | null;
+}
+
+function eventFields(ctx: ActionContext): EventFields {
+  const when = (name: string, read: (v: string) => string | null, required = false): string | null => {
+    const v = required ? ctx.str(name, 100) : ctx.optStr(name, 100);
+    if (!v) return null;
+    const out = read(v);
+    if (!out) ctx.fail(400, `Bad request: ${name} is not a ${read === eventDate ? 'date' : 'time'}`);
+    return out;
+  };
+  return {
+    title: ctx.str('title', MAX_TITLE),
+    venue: ctx.optStr('location', MAX_TITLE) || null,
+    start_date: when('startDate', eventDate, true)!,
+    start_time: when('startTime', eventTime),
+    end_date: when('endDate', eventDate),
+    end_time: when('endTime', eventTime),
+  };
+}
+
+registerAction('addEvent', {
+  level: 5,
+  handler(ctx) {
+    const f = eventFields(ctx);
+    const { lastInsertRowid } = ctx.db
+      .prepare(
+        `INSERT INTO events (title, venue, start_date, start_time, end_date, end_time, photo, uid, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, '', ?, ?)`,
+      )
+      .run(f.title, f.venue, f.start_date, f.start_time, f.end_date, f.end_time, ctx.caller.uid, Date.now());
+    return String(lastInsertRowid);
+  },
+});
+
+registerAction('editEvent', {
+  level: 5,
+  handler(ctx) {
+    const id = ctx.id('id');
+    const f = eventFields(ctx);
+    const { changes } = ctx.db
+      .prepare(
+        `UPDATE events SET title = ?, venue = ?, start_date = ?, start_time = ?, end_date = ?, end_time = ? WHERE id = ?`,
+      )
+      .run(f.title, f.venue, f.start_date, f.start_time, f.end_date, f.end_time, id);
+    if (changes === 0) ctx.fail(404, 'No such event');
+    return 'Event updated';
+  },
+});
+
+/** The picture's kind from its first bytes; the name the app sends says ".jpg" whatever it holds. */
+export function pictureExtension(data: Buffer): string | null {
+  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return 'png';
+  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpg';
+  if (data.length >= 6 && /^GIF8[79]a$/.test(data.subarray(0, 6).toString('latin1'))) return 'gif';
+  if (
+    data.length >= 12 &&
+    data.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    data.subarray(8, 12).toString('latin1') === 'WEBP'
+  )
+    return 'webp';
+  return null;
+}
+
+function readHead(file: string, bytes: number): Buffer {
+  const fd = fs.openSync(file, 'r');
+  try {
+    const buf = Buffer.alloc(bytes);
+    const n = fs.readSync(fd, buf, 0, bytes, 0);
+    return buf.subarray(0, n);
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+// Multipart with the file part "file" and eventId in the query.
+registerAction('addEventImg', {
+  level: 5,
+  takesFile: true,
+  handler(ctx) {
+    const eventId = ctx.id('eventId');
+    const file = ctx.file;
+    if (!file || file.size === 0) return ctx.fail(400, 'Missing file: choose a picture to upload');
+    const ext = pictureExtension(readHead(file.path, 16));
+    if (!ext) ctx.fail(415, 'Only PNG, JPEG, GIF or WebP pictures can be uploaded');
+    requireEvent(ctx, eventId);
+    // A name of our own: the sent name only says when it was sent.
+    const name = `event-${eventId}-${crypto.randomBytes(6).toString('hex')}.${ext}`;
+    const full = path.join(ctx.dirs.uploads, name);
+    const thumb = path.join(ctx.dirs.thumbnails, `tn_${name}`);
+    // No image library here: the thumbnail is the picture itself, so every thumbnail address answers.
+    fs.copyFileSync(file.path, thumb);
+    fs.renameSync(file.path, full);
+    try {
+      ctx.db.prepare('UPDATE events SET photo = ? WHERE id = ?').run(name, eventId);
+    } catch (e) {
+      fs.rmSync(full, { force: true });
+      fs.rmSync(thumb, { force: true });
+      throw e;
+    }
+    return 'Image uploaded successfully';
+  },
+});
 
 registerAction('deleteEvent', {
   level: 5,

@@ -31,8 +31,8 @@ describe('route table', () => {
   it('has a parameter only in the announcement detail segment and default histories on three routes', () => {
     expect(ROUTES.filter((r) => r.segment.includes(':')).map((r) => r.segment)).toEqual(['AnnouncementdetailPage/:pageId']);
     expect(Object.fromEntries(ROUTES.filter((r) => r.history.length).map((r) => [r.name, r.history]))).toEqual({
-      AddeventPage: ['HomePage', 'EventPage'],
-      EventdetailPage: ['HomePage', 'EventPage'],
+      AddeventPage: ['HomePage', 'event-page'],
+      EventdetailPage: ['HomePage', 'event-page'],
       'schedule-page': ['HomePage'],
     });
   });
@@ -223,8 +223,17 @@ describe('addresses', () => {
     expect(names(nav)).toEqual(['HomePage', 'schedule-page']);
   });
 
-  it('a default history naming no route keeps only the routes that exist', async () => {
+  it.each([
+    ['#/eventdetail', 'EventdetailPage'],
+    ['#/addevent', 'AddeventPage'],
+  ])('%j opens the events list under the screen, so back leads to it', async (hash, route) => {
     const nav = stack();
+    await nav.setPages(stackForLocation(hash, nav)!);
+    expect(names(nav)).toEqual(['HomePage', 'event-page', route]);
+  });
+
+  it('a default history naming no route keeps only the routes that exist', async () => {
+    const nav = new NavStack(ROUTES.map((r) => (r.name === 'EventdetailPage' ? { ...r, history: ['HomePage', 'EventPage'] } : r)));
     await nav.setPages(stackForLocation('#/eventdetail', nav)!);
     expect(names(nav)).toEqual(['HomePage', 'EventdetailPage']);
   });

@@ -181,18 +181,50 @@ describe('PopOver items', () => {
     expect(JSON.parse(String(body))).toEqual({ courseId: 9, courseCode: 'ACC202', courseTitle: 'Accounting II' });
     expect(ports.toast.messages()).toEqual(['Course updated successfully']);
   });
+});
 
-  it('leaves "Change picture" without an action', async () => {
-    const { m, navMock, ports } = setup(CARD, { level: 5 });
+describe('Change picture', () => {
+  const IMG = `${API}/?action=addEventImg&eventId=42`;
+  const PICTURE = 'data:image/png;base64,iVBORw0KGgo=';
+
+  it('offers the picture choice and uploads the picked picture for the event; the caller is told', async () => {
+    const changed = vi.fn();
+    const t = setup({ ...CARD, changed }, { level: 5 });
     await flush();
-    const picture = m.items.find((i) => i.label === 'Change picture')!;
-    expect(picture.op).toBeUndefined();
-    m.choose(picture);
+    t.ports.http.on(IMG, 'Image uploaded successfully');
+    t.ports.http.on('/app/api/getEvent.php', []);
+    t.ports.camera.next = PICTURE;
+    chooseItem(t.m, 'Change picture');
     await flush();
-    expect(navMock.dismiss).not.toHaveBeenCalled();
-    expect(ports.http.requests.length).toBe(2);
+    expect(t.navMock.dismiss).toHaveBeenCalled();
+    const sheet = t.ports.overlays.sheets[0];
+    expect([sheet.title, sheet.buttons.map((b) => b.text)]).toEqual(['Attach Photo', ['Camera', 'Gallery', 'Cancel']]);
+    t.ports.overlays.pressSheet('Gallery');
+    await flush(30);
+    const up = t.ports.http.requests.find((r) => r.url === IMG)!;
+    expect(((up.body as FormData).get('file') as File).name).toMatch(/^\d{8}T\d{2}:\d{2}:\d{2}\.\d{3}Z\.jpg$/);
+    expect(t.ports.toast.messages()).toContain('Image uploaded successfully');
+    expect(t.ports.http.requests.some((r) => r.url.includes('/app/api/getEvent.php'))).toBe(true);
+    expect(changed).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed upload alerts and tells the caller nothing', async () => {
+    const changed = vi.fn();
+    const t = setup({ ...CARD, changed }, { level: 5 });
+    await flush();
+    t.ports.http.fail(IMG);
+    chooseItem(t.m, 'Change picture');
+    await flush();
+    t.ports.overlays.pressSheet('Camera');
+    await flush(30);
+    expect(t.ports.nativeDialogs.plain[0]).toMatch(/^error\{/);
+    expect(changed).not.toHaveBeenCalled();
   });
 });
+
+function chooseItem(m: PopOver, label: string): void {
+  m.choose(m.items.find((i) => i.label === label)!);
+}
 
 describe('PopOver pushes', () => {
   it.each([

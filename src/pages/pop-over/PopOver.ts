@@ -4,6 +4,8 @@ import { HttpStatusError } from '../../services/backend';
 import type { AppContext } from '../../shell/context';
 import type { NavHandle, Params } from '../../shell/nav';
 import { Screen } from '../../shell/screen';
+import { camera, image, trash } from 'ionicons/icons';
+import { pictureSheet, uploadEventPicture } from '../../model/events';
 import { errorJson, safeBaseName } from '../../services/textHelpers';
 import { editCourseDialog } from '../../services/courseEdit';
 import { COURSES_GROUP, COURSES_TTL } from '../course/CoursePage';
@@ -15,6 +17,8 @@ export interface PopOverParams {
   navColorMain?: string;
   scheduledCourse?: ScheduleEntry;
   event?: Event;
+  /** Called once the event's picture has been replaced, so the caller can show the new one. */
+  changed?: () => void;
 }
 
 export type PopOverOp =
@@ -34,6 +38,7 @@ export type PopOverOp =
   | 'addDoc'
   | 'deleteEvent'
   | 'editEvent'
+  | 'changePicture'
   | 'savePicture'
   | 'subscribe';
 
@@ -86,6 +91,7 @@ export class PopOver extends Screen {
   navColorMain: string | undefined;
   scheduledCourse: ScheduleEntry | undefined;
   event: Event | undefined;
+  changed: (() => void) | undefined;
 
   securityLevel: unknown;
   userYear: UserRecord['year'];
@@ -105,6 +111,7 @@ export class PopOver extends Screen {
     this.navColorMain = p.navColorMain;
     this.scheduledCourse = p.scheduledCourse;
     this.event = p.event;
+    this.changed = typeof p.changed === 'function' ? p.changed : undefined;
   }
 
   ionViewDidLoad(): void {
@@ -178,7 +185,7 @@ export class PopOver extends Screen {
         rows.push(
           admin && { label: 'Delete', op: 'deleteEvent' },
           admin && { label: 'Edit', op: 'editEvent' },
-          admin && { label: 'Change picture' },
+          admin && { label: 'Change picture', op: 'changePicture' },
           { label: 'Save picture', op: 'savePicture' },
           { label: 'Subscribe', op: 'subscribe' },
         );
@@ -413,6 +420,21 @@ export class PopOver extends Screen {
     if (!ev) return;
     this.nav.dismiss();
     await this.nav.push('AddeventPage', { event: ev });
+  }
+
+  /** Offers the composer's picture choice for the card's event and uploads the picked picture for it. */
+  async changePicture(): Promise<void> {
+    const ev = this.event;
+    if (!ev) return;
+    this.nav.dismiss();
+    await pictureSheet(this.fp, { camera, image, trash }, (picture) => {
+      void uploadEventPicture(this.fp, picture, ev.id).then((done) => {
+        if (!done) return;
+        // Renews the stored list for every screen that shows it; the caller shows the new picture at once.
+        this.userService.getEvent();
+        this.changed?.();
+      });
+    });
   }
 
   async savePicture(): Promise<void> {

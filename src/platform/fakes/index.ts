@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import type {
   AlertOptions,
   CacheStorePort,
+  CameraOptions,
   HttpReply,
   HttpRequest,
   IdentityUser,
@@ -420,7 +421,12 @@ export function createFakePorts(log: string[] = []) {
     },
     fileOpener: { opened: [] as { path: string; mime?: string }[], async open(path: string, mime?: string) { this.opened.push({ path, mime }); } },
     fileChooser: { async open() { return 'content://chosen'; }, async resolvePath(u: string) { return u.replace('content://', 'file:///'); }, async fileOf() { return new File(['x'], 'x.pdf'); } },
-    camera: { async getPicture() { return 'data:image/jpeg;base64,AAAA'; } },
+    camera: {
+      taken: [] as CameraOptions[],
+      /** The next picture, or the error the next call rejects with. */
+      next: 'data:image/jpeg;base64,AAAA' as string | Error,
+      async getPicture(opts: CameraOptions) { this.taken.push(opts); if (this.next instanceof Error) throw this.next; return this.next; },
+    },
     appVersion: { async getAppName() { return 'Quarvel App'; }, async getVersionNumber() { return '1.0.0'; } },
     transition: { slides: [] as unknown[], async slide(o: unknown) { this.slides.push(o); } },
   };

@@ -11,6 +11,7 @@ import type { StatusBarPlugin } from '@capacitor/status-bar';
 import type {
   AppVersionPort,
   BrowserPort,
+  CameraOptions,
   CameraPort,
   ExternalLinkPort,
   FeedbackPort,
@@ -122,18 +123,16 @@ export class NativeExternalLink implements ExternalLinkPort {
 
 export class NativeCamera implements CameraPort {
   constructor(private plugin: Pick<CameraPlugin, 'getPhoto'>) {}
-  async getPicture(opts: {
-    source: 'camera' | 'library';
-    quality?: number;
-    width?: number;
-    height?: number;
-  }): Promise<string> {
+  // The plugin keeps the picture's own encoding; `encoding` is only honoured by the browser's camera.
+  async getPicture(opts: CameraOptions): Promise<string> {
     const photo = await this.plugin.getPhoto({
       source: opts.source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
       resultType: CameraResultType.DataUrl,
       quality: opts.quality,
       width: opts.width,
       height: opts.height,
+      allowEditing: opts.allowEdit ?? false,
+      saveToGallery: opts.source === 'camera' && opts.saveToPhotoAlbum === true,
       correctOrientation: true,
     });
     if (!photo.dataUrl) throw new Error('No picture was taken');

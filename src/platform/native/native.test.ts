@@ -214,7 +214,9 @@ describe('device services', () => {
     const f = fakePlugin<any>({ getPhoto: { dataUrl: 'data:image/jpeg;base64,AAAA' } });
     const cam = new NativeCamera(f.plugin);
     expect(await cam.getPicture({ source: 'library', quality: 50 })).toBe('data:image/jpeg;base64,AAAA');
-    expect(f.calls[0][1]).toMatchObject({ source: 'PHOTOS', resultType: 'dataUrl', quality: 50 });
+    expect(f.calls[0][1]).toMatchObject({ source: 'PHOTOS', resultType: 'dataUrl', quality: 50, saveToGallery: false });
+    await cam.getPicture({ source: 'camera', quality: 100, encoding: 'png', saveToPhotoAlbum: true });
+    expect(f.calls[1][1]).toMatchObject({ source: 'CAMERA', quality: 100, saveToGallery: true });
     await expect(
       new NativeCamera(fakePlugin<any>({ getPhoto: {} }).plugin).getPicture({ source: 'camera' }),
     ).rejects.toThrow();

@@ -57,7 +57,7 @@ export class WebCamera implements CameraPort {
   async getPicture(opts: CameraOptions): Promise<string> {
     const file = await pickFiles({ accept: 'image/*', capture: opts.source === 'camera' ? 'environment' : undefined });
     if (!file) throw new Error('No picture was taken');
-    if (!opts.width && !opts.height) return readDataUrl(file);
+    if (!opts.width && !opts.height && !opts.encoding) return readDataUrl(file);
     const bmp = await createImageBitmap(file);
     const scale = Math.min(1, (opts.width ?? Infinity) / bmp.width, (opts.height ?? Infinity) / bmp.height);
     const canvas = document.createElement('canvas');

@@ -1,0 +1,139 @@
+import type { Page } from '@playwright/test';
+import { gradientPng } from '../server/png';
+import { expect, restoreSession, test, topRoute, uniqueEmail, type LocalHost } from './fixtures';
+
+const top = (page: Page, testId: string) => page.locator(`.stack-top [data-testid="${testId}"]`);
+
+async function student(host: LocalHost, page: Page, name: string): Promise<void> {
+  const email = uniqueEmail('student');
+  host.addUser(email, name, 'secret-pass-1');
+  host.setProfile(email, { year: '2', userSpecialization: 'BBAGE' });
+  await restoreSession(page, host, email, 'secret-pass-1');
+}
+
+test('a student goes to an event, finds it under Going, sees itself on its going list and comments; a second student reads the comment', async ({
+  page,
+  browser,
+  host,
+}) => {
+  await student(host, page, 'Abena Going');
+  await page.goto(host.url);
+  await expect.poll(() => topRoute(page)).toBe('HomePage');
+  await top(page, 'tile-event-page').click();
+  await expect.poll(() => topRoute(page)).toBe('event-page');
+  const card = page.locator('.stack-top [data-testid="event-card"]').filter({ hasText: 'Career Fair' });
+  await expect(card).toBeVisible();
+
+  await card.locator('[data-testid="toggle-going"]').click();
+  await expect(
+    page.locator('ion-toast').filter({ hasText: 'You have added Career Fair to your going event' }),
+  ).toBeVisible();
+
+  await top(page, 'filter-going').click();
+  const going = page.locator('.stack-top [data-testid="event-card"]');
+  await expect(going.filter({ hasText: 'Career Fair' })).toHaveCount(1);
+
+  await going.filter({ hasText: 'Career Fair' }).locator('[data-testid="event-open"]').click();
+  await expect.poll(() => topRoute(page)).toBe('EventdetailPage');
+  await expect(top(page, 'detail-title')).toHaveText('Career Fair');
+  await expect
+    .poll(() => top(page, 'detail-going').evaluate((el) => (el as HTMLElement & { checked: boolean }).checked))
+    .toBe(true);
+
+  await top(page, 'tab-goingList').click();
+  const mine = page.locator('.stack-top [data-testid="going-entry"].mine');
+  await expect(mine).toHaveCount(1);
+  await expect(mine).toContainText('Abena Going');
+
+  await top(page, 'tab-discussion').click();
+  const comment = 'Count me in <b>for sure</b>';
+  await top(page, 'comment-input').locator('input').fill(comment);
+  await top(page, 'comment-send').click();
+  await expect(page.locator('ion-toast').filter({ hasText: 'Comment posted' })).toBeVisible();
+  // Shown as typed, as text.
+  await expect(page.locator('.stack-top [data-testid="comment-text"]').last()).toHaveText(comment);
+
+  // Back leads to the list.
+  await page.locator('.stack-top [data-testid="back"]').click();
+  await expect.poll(() => topRoute(page)).toBe('event-page');
+
+  const context = await browser.newContext();
+  const other = await context.newPage();
+  await student(host, other, 'Yaw Reader');
+  await other.goto(`${host.url}/#/event`);
+  await other
+    .locator('.stack-top [data-testid="event-card"]')
+    .filter({ hasText: 'Career Fair' })
+    .locator('[data-testid="event-open"]')
+    .click();
+  await expect.poll(() => topRoute(other)).toBe('EventdetailPage');
+  await other.locator('.stack-top [data-testid="tab-discussion"]').click();
+  const seen = other.locator('.stack-top [data-testid="comment"]').filter({ hasText: comment });
+  await expect(seen).toContainText('Abena Going');
+  await other.locator('.stack-top [data-testid="tab-goingList"]').click();
+  await expect(other.locator('.stack-top [data-testid="going-entry"]').filter({ hasText: 'Abena Going' })).toHaveCount(
+    1,
+  );
+  await context.close();
+});
+
+test('an administrator adds an event with a picture and it leads the home slides', async ({ page, host }) => {
+  const email = uniqueEmail('admin');
+  host.addUser(email, 'Efua Admin', 'secret-pass-2');
+  host.setLevel(email, 5);
+  await restoreSession(page, host, email, 'secret-pass-2');
+  await page.goto(host.url);
+  await expect.poll(() => topRoute(page)).toBe('HomePage');
+  await top(page, 'tile-event-page').click();
+  await expect.poll(() => topRoute(page)).toBe('event-page');
+
+  await top(page, 'event-add').click();
+  await expect.poll(() => topRoute(page)).toBe('AddeventPage');
+
+  // Validation first: nothing is sent without a title.
+  await top(page, 'event-save').click();
+  await expect(page.locator('ion-toast').filter({ hasText: 'Please enter event title' })).toBeVisible();
+
+  await top(page, 'event-title-input').locator('input').fill('Alumni Mixer');
+  await top(page, 'pick-start-date').click();
+  await page.locator('.qv-datepicker-done').click();
+  await expect(top(page, 'pick-start-date')).toContainText(/From: \w{3}, \w{3} \d{1,2}/);
+
+  await top(page, 'attach-photo').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('ion-action-sheet button').filter({ hasText: 'Gallery' }).click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'mixer.png',
+    mimeType: 'image/png',
+    buffer: gradientPng(320, 180, [20, 60, 120], [240, 180, 40]),
+  });
+  await expect(top(page, 'event-preview')).toBeVisible();
+
+  await top(page, 'event-save').click();
+  await expect(page.locator('ion-toast').filter({ hasText: 'Image uploaded successfully' })).toBeVisible();
+  await expect(top(page, 'event-preview')).toHaveCount(0);
+
+  await page.locator('.stack-top [data-testid="back"]').click();
+  await expect.poll(() => topRoute(page)).toBe('event-page');
+  const first = page.locator('.stack-top [data-testid="event-card"]').first();
+  await expect(first).toContainText('Alumni Mixer');
+  await expect(first.locator('[data-testid="event-picture"]')).toHaveAttribute(
+    'data-src',
+    /\/app\/api\/uploads\/event-\d+-[0-9a-f]{12}\.png$/,
+  );
+  await expect(first.locator('[data-testid="event-picture"] img')).toBeVisible();
+
+  // The home screen reads the events when it is first shown: open the app again.
+  await page.goto(host.url);
+  await expect.poll(() => topRoute(page)).toBe('HomePage');
+  const slides = page.locator('.stack-top [data-testid="event-slide"]');
+  await expect
+    .poll(async () =>
+      (await slides.evaluateAll((els) => els.map((e) => e.getAttribute('data-src')))).some((s) =>
+        /event-\d+-[0-9a-f]{12}\.png$/.test(s ?? ''),
+      ),
+    )
+    .toBe(true);
+});
