@@ -34,6 +34,8 @@ export interface ServerOptions {
   logLevel?: string;
   /** Scheme and host used in links (reset mails, feed pictures); defaults to the request's own. */
   publicOrigin?: string;
+  /** The key the headlines service accepts (the app's headlines key setting); default "local". */
+  headlinesKey?: string;
   /** Fill an empty database with sample data (default true). */
   seed?: boolean;
 }
@@ -147,7 +149,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   registerIdentity(app, { db, tokens, dataDir: dirs.data, publicOrigin: opts.publicOrigin });
   registerPush(app, { db, tokens, push });
-  registerFeeds(app, { dirs, publicOrigin: opts.publicOrigin });
+  registerFeeds(app, { dirs, publicOrigin: opts.publicOrigin, headlinesKey: opts.headlinesKey || 'local' });
   registerApi(app, { db, tokens, push, dirs, publicOrigin: opts.publicOrigin });
 
   app.get('/app/api/uploads/:name', async (req, reply) =>

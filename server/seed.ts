@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { DataDirs } from './actions/registry';
 import { getSetting, setSetting, type DB } from './db';
 import { gradientPng, type Rgb } from './png';
+import { seedOlderAnnouncements } from './seed-announcements';
 
 // Sample data of the first start: invented people, courses and events, so the app has something to show.
 
@@ -552,6 +553,7 @@ export function seed(db: DB, dirs: DataDirs, now = new Date()): boolean {
     comment.run(1, sampleUid(5), 'Will there be a tour of the library too?', t - 2000_000);
     comment.run(2, sampleUid(8), 'Which companies are coming?', t - 1000_000);
 
+    seedOlderAnnouncements(db, t, [3, 7, 8, 11].map(sampleUid));
     const ann = db.prepare('INSERT INTO announcements (uid, title, content, position, time) VALUES (?, ?, ?, ?, ?)');
     for (const [title, content, author, position, hoursAgo] of [...ANNOUNCEMENTS].reverse()) {
       ann.run(sampleUid(author), title, content, position, localDateTime(new Date(t - hoursAgo * 3600_000)));
