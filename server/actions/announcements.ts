@@ -42,7 +42,7 @@ function storedContent(text: string): string {
 
 function titleOf(ctx: ActionContext): string {
   const title = ctx.optStr('title', MAX_TITLE);
-  if (!title) ctx.fail(400, 'Announcement title is required');
+  if (!title) return ctx.fail(400, 'Announcement title is required');
   return title;
 }
 
@@ -64,7 +64,7 @@ registerAction('getAnnoucement', {
 registerAction('getAnnoucementById', {
   handler(ctx) {
     const row = ctx.db.prepare(`${ANNOUNCEMENT_SELECT} WHERE a.id = ?`).get(ctx.id('id')) as AnnouncementRow | undefined;
-    if (!row) ctx.fail(404, 'No such announcement');
+    if (!row) return ctx.fail(404, 'No such announcement');
     return toRecord(row);
   },
 });
