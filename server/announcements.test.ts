@@ -15,8 +15,10 @@ beforeAll(async () => {
 afterAll(() => host.close());
 
 const COMPOSER = '/Vennic/api/api.php';
-const compose = (token: string | null, body: Record<string, unknown>) => callApi(host.app, token, body, { url: COMPOSER });
-const list = async () => (await callApi(host.app, student.idToken, { action: 'getAnnoucement' })).json() as Record<string, unknown>[];
+const compose = (token: string | null, body: Record<string, unknown>) =>
+  callApi(host.app, token, body, { url: COMPOSER });
+const list = async () =>
+  (await callApi(host.app, student.idToken, { action: 'getAnnoucement' })).json() as Record<string, unknown>[];
 const rows = () => (host.app.db.prepare('SELECT COUNT(*) AS n FROM announcements').get() as { n: number }).n;
 
 describe('reading', () => {
@@ -33,14 +35,25 @@ describe('reading', () => {
     expect([...times].sort().reverse()).toEqual(times);
     expect(all[0]).toMatchObject({ title: 'Course registration deadline', position: 'President' });
     expect(all[0].userName).not.toBe('');
-    expect(Object.keys(all[0]).sort()).toEqual(['content', 'id', 'position', 'profilePhoto', 'time', 'title', 'uid', 'userName']);
+    expect(Object.keys(all[0]).sort()).toEqual([
+      'content',
+      'id',
+      'position',
+      'profilePhoto',
+      'time',
+      'title',
+      'uid',
+      'userName',
+    ]);
   });
 
   it('reads one by id; an unknown or malformed id is refused', async () => {
     const [first] = await list();
     const one = await callApi(host.app, student.idToken, { action: 'getAnnoucementById', id: String(first.id) });
     expect(one.json()).toEqual(first);
-    expect((await callApi(host.app, student.idToken, { action: 'getAnnoucementById', id: 999999 })).statusCode).toBe(404);
+    expect((await callApi(host.app, student.idToken, { action: 'getAnnoucementById', id: 999999 })).statusCode).toBe(
+      404,
+    );
     const bad = await callApi(host.app, student.idToken, { action: 'getAnnoucementById', id: '1 OR 1=1' });
     expect([bad.statusCode, bad.body]).toEqual([400, 'Bad request: id must be a positive whole number']);
   });
@@ -60,7 +73,12 @@ describe('writing through the composer script', () => {
     });
     expect([res.statusCode, res.body]).toEqual([200, 'Announcement posted']);
     const [newest] = await list();
-    expect(newest).toMatchObject({ uid: admin.uid, userName: 'Kofi Admin', title: 'Exam <b>timetable</b>', content: 'Line one<br />Line two' });
+    expect(newest).toMatchObject({
+      uid: admin.uid,
+      userName: 'Kofi Admin',
+      title: 'Exam <b>timetable</b>',
+      content: 'Line one<br />Line two',
+    });
   });
 
   it('a missing content key stores an empty text; a missing title is refused and stores nothing', async () => {
@@ -77,7 +95,13 @@ describe('writing through the composer script', () => {
   it('an edit changes title and text; without a content key the text stays', async () => {
     await compose(admin.idToken, { action: 'addAnnouncement', title: 'To edit', content: 'old' });
     const { id } = (await list())[0];
-    const res = await compose(admin.idToken, { action: 'editAnnouncement', id, title: 'Edited', content: 'a\r\nb', userId: admin.uid });
+    const res = await compose(admin.idToken, {
+      action: 'editAnnouncement',
+      id,
+      title: 'Edited',
+      content: 'a\r\nb',
+      userId: admin.uid,
+    });
     expect([res.statusCode, res.body]).toEqual([200, 'Announcement updated']);
     expect((await list())[0]).toMatchObject({ id, title: 'Edited', content: 'a<br />b', uid: admin.uid });
     await compose(admin.idToken, { action: 'editAnnouncement', id, title: 'Edited again' });

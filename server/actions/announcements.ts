@@ -63,7 +63,8 @@ registerAction('getAnnoucement', {
 
 registerAction('getAnnoucementById', {
   handler(ctx) {
-    const row = ctx.db.prepare(`${ANNOUNCEMENT_SELECT} WHERE a.id = ?`).get(ctx.id('id')) as AnnouncementRow | undefined;
+    const row = ctx.db.prepare(`${ANNOUNCEMENT_SELECT} WHERE a.id = ?`).get(ctx.id('id')) as
+      AnnouncementRow | undefined;
     if (!row) return ctx.fail(404, 'No such announcement');
     return toRecord(row);
   },
