@@ -2,7 +2,13 @@ import type { Page } from '@playwright/test';
 import { expect, restoreSession, test, topRoute, uniqueEmail, type LocalHost } from './fixtures';
 
 /** Signs a new user in and opens the home screen; collects dialogs and page errors on the way. */
-async function signIn(page: Page, host: LocalHost, name: string, level?: number) {
+async function signIn(
+  page: Page,
+  host: LocalHost,
+  name: string,
+  level?: number,
+  start = { hash: '', route: 'HomePage' },
+) {
   const email = uniqueEmail(name.toLowerCase().replace(/\W/g, ''));
   host.addUser(email, name, 'pass-word-13');
   if (level !== undefined) host.setLevel(email, level);
@@ -13,8 +19,8 @@ async function signIn(page: Page, host: LocalHost, name: string, level?: number)
   });
   page.on('pageerror', (e) => trouble.push(`page error: ${e.message}`));
   await restoreSession(page, host, email, 'pass-word-13');
-  await page.goto(host.url);
-  await expect.poll(() => topRoute(page)).toBe('HomePage');
+  await page.goto(`${host.url}/${start.hash}`);
+  await expect.poll(() => topRoute(page)).toBe(start.route);
   return trouble;
 }
 
@@ -25,7 +31,10 @@ async function back(page: Page, to: string) {
   await expect.poll(() => topRoute(page)).toBe(to);
 }
 
-test('an administrator writes, previews and publishes an announcement that a student then reads safely', async ({ browser, host }) => {
+test('an administrator writes, previews and publishes an announcement that a student then reads safely', async ({
+  browser,
+  host,
+}) => {
   const title = `Exam hall change ${Date.now()}`;
   const link = `${host.url}/app/api/update.xml`;
   const text = [
@@ -80,7 +89,9 @@ test('an administrator writes, previews and publishes an announcement that a stu
   const bold = detail.locator('[data-testid=announcement-content] b');
   await expect(bold).toHaveText('Hall B');
   expect(Number(await bold.evaluate((e) => getComputedStyle(e).fontWeight))).toBeGreaterThanOrEqual(600);
-  await expect(detail.locator('[data-testid=announcement-content] script, [data-testid=announcement-content] [onerror]')).toHaveCount(0);
+  await expect(
+    detail.locator('[data-testid=announcement-content] script, [data-testid=announcement-content] [onerror]'),
+  ).toHaveCount(0);
   await expect(detail.locator('[data-testid=announcement-author]')).toContainText('Ama Admin');
   await expect(detail.locator('[data-testid=announcement-edit]')).toHaveCount(0);
 
@@ -94,6 +105,42 @@ test('an administrator writes, previews and publishes an announcement that a stu
   await back(studentPage, 'AnnouncementPage');
   await studentPage.waitForTimeout(300);
   expect(studentTrouble).toEqual([]);
+});
+
+test('an administrator edits an announcement from its row and deletes it after confirming', async ({ page, host }) => {
+  const trouble = await signIn(page, host, 'Kojo Admin', 5);
+  await top(page).locator('[data-testid="tile-AnnouncementPage"]').click();
+  await expect.poll(() => topRoute(page)).toBe('AnnouncementPage');
+  const row = top(page).locator('[data-testid=announcement-row]').filter({ hasText: 'Photo contest' });
+  await row.evaluate((el) => (el as HTMLElement & { open(side: string): Promise<void> }).open('end'));
+  await row.locator('[data-testid=announcement-edit]').click();
+  await expect.poll(() => topRoute(page)).toBe('AddannouncementPage');
+  const composer = top(page);
+  await expect(composer.locator('[data-testid=composer-title] input')).toHaveValue('Photo contest');
+  await expect(composer.locator('[data-testid=composer-content] textarea')).toHaveValue(
+    'Send your best photo of campus life to the association.\nThe winning photo will be the cover of the yearbook.',
+  );
+  await composer.locator('[data-testid=composer-title] input').fill('Photo contest: extended');
+  await composer.locator('[data-testid=composer-save]').click();
+  await expect(page.locator('ion-toast').filter({ hasText: 'Announcement updated' })).toBeVisible();
+  await back(page, 'AnnouncementPage');
+
+  const edited = top(page).locator('[data-testid=announcement-row]').filter({ hasText: 'Photo contest: extended' });
+  await expect(edited).toHaveCount(1);
+  await edited.evaluate((el) => (el as HTMLElement & { open(side: string): Promise<void> }).open('end'));
+  await edited.locator('[data-testid=announcement-delete]').click();
+  const confirm = page.locator('ion-alert');
+  await expect(confirm).toContainText('Photo contest: extended will be deleted');
+  await confirm.getByRole('button', { name: 'Cancel' }).click();
+  await expect(confirm).toHaveCount(0);
+  await expect(edited).toHaveCount(1);
+
+  await edited.evaluate((el) => (el as HTMLElement & { open(side: string): Promise<void> }).open('end'));
+  await edited.locator('[data-testid=announcement-delete]').click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Delete' }).click();
+  await expect(page.locator('ion-toast').filter({ hasText: 'Announcement deleted' })).toBeVisible();
+  await expect(edited).toHaveCount(0);
+  expect(trouble).toEqual([]);
 });
 
 test('the search narrows the list and paging brings the older announcements', async ({ page, host }) => {
@@ -110,12 +157,14 @@ test('the search narrows the list and paging brings the older announcements', as
   await expect(rows).toHaveCount(20);
 
   await rows.last().scrollIntoViewIfNeeded();
-  await top(page).locator('ion-content').evaluate((c) => (c as HTMLElement & { scrollToBottom(): Promise<void> }).scrollToBottom());
-  // The sample data holds 26; a test on the same host may have added more.
-  await expect.poll(() => rows.count(), { timeout: 10_000 }).toBeGreaterThanOrEqual(26);
+  await top(page)
+    .locator('ion-content')
+    .evaluate((c) => (c as HTMLElement & { scrollToBottom(): Promise<void> }).scrollToBottom());
+  // The sample data holds 26; other tests on the same host add and delete some.
+  await expect.poll(() => rows.count(), { timeout: 10_000 }).toBeGreaterThan(20);
 });
 
-test('the news screen opens on Scholarships and shows each tab\'s entries', async ({ page, host }) => {
+test("the news screen opens on Scholarships and shows each tab's entries", async ({ page, host }) => {
   const trouble = await signIn(page, host, 'Yaw News');
   await top(page).locator('[data-testid="tile-NewsPage"]').click();
   await expect.poll(() => topRoute(page)).toBe('NewsPage');
@@ -143,17 +192,15 @@ test('the news screen opens on Scholarships and shows each tab\'s entries', asyn
 });
 
 test('the gallery shows the photo feed and the articles screen its empty line', async ({ page, host }) => {
-  await signIn(page, host, 'Abena Photos');
-  await page.goto(`${host.url}/#/gallery`);
-  await page.reload();
-  await expect.poll(() => topRoute(page)).toBe('GalleryPage');
+  await signIn(page, host, 'Abena Photos', undefined, { hash: '#/gallery', route: 'GalleryPage' });
   await expect(top(page).locator('[data-testid=gallery-post]').first()).toBeVisible();
   await expect(top(page).locator('[data-testid=gallery-slides]').first()).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
 
-  await page.goto(`${host.url}/#/articles`);
-  await page.reload();
-  await expect.poll(() => topRoute(page)).toBe('ArticlesPage');
-  await expect(top(page).locator('ion-title')).toHaveText('Articles');
-  await expect(top(page).locator('[data-testid=articles-none]')).toHaveText('There are no Articles Found');
+  // A second window of the same session, opened at the articles address.
+  const articles = await page.context().newPage();
+  await articles.goto(`${host.url}/#/articles`);
+  await expect.poll(() => topRoute(articles)).toBe('ArticlesPage');
+  await expect(top(articles).locator('ion-title')).toHaveText('Articles');
+  await expect(top(articles).locator('[data-testid=articles-none]')).toHaveText('There are no Articles Found');
 });

@@ -75,9 +75,14 @@ export class IonicLoading implements LoadingPort {
     return {
       present: async () => {
         el = await loadingController.create({ message: opts.content, duration: opts.duration, spinner: (opts.spinner as HTMLIonLoadingElement['spinner']) ?? undefined });
-        if (dismissed) return;
+        if (dismissed) {
+          el.remove();
+          return;
+        }
         track(this.nav, 'loading', el);
         await el.present();
+        // A dismiss that came while the overlay was still opening found nothing to close.
+        if (dismissed) await el.dismiss();
       },
       dismiss: async () => {
         dismissed = true;
