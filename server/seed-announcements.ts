@@ -72,7 +72,7 @@ const OLDER: Older[] = [
   ],
   [
     'Mid-semester break',
-    'Lectures pause for the mid-semester break from Monday to Friday.<br />The library keeps its normal hours.',
+    'Lectures pause for the mid-semester break from <b>Monday to Friday</b>.<br />The library keeps its normal hours.',
     'General Secretary',
   ],
   [

@@ -11,5 +11,5 @@ export function announcementShareText(content: unknown, storeLink: string): stri
 export function plainContent(content: unknown): string {
   return replaceBreak(typeof content === 'string' ? content : '')
     .replace(/<br\s*\/?>/gi, '\n')
-    .replace(/<[^>]*>/g, '');
+    .replace(/<\/?[a-z][^>]*>|<!--[\s\S]*?-->/gi, '');
 }
