@@ -36,6 +36,8 @@ export interface ServerOptions {
   logLevel?: string;
   /** Scheme and host used in links (reset mails, feed pictures, the update descriptor); default the listening address. */
   publicOrigin?: string;
+  /** The key the headlines service accepts (the app's headlines key setting); default "local". */
+  headlinesKey?: string;
   /** Fill an empty database with sample data (default true). */
   seed?: boolean;
 }
@@ -161,7 +163,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const origin = () => ownOrigin(app.server, publicOrigin);
   registerIdentity(app, { db, tokens, dataDir: dirs.data, origin });
   registerPush(app, { db, tokens, push });
-  registerFeeds(app, { dirs, origin });
+  registerFeeds(app, { dirs, origin, headlinesKey: opts.headlinesKey || 'local' });
   registerApi(app, { db, tokens, push, dirs, origin });
 
   app.get('/app/api/uploads/:name', async (req, reply) =>

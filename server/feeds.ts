@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DataDirs } from './actions/registry';
@@ -25,7 +26,17 @@ function withOrigin<T>(value: T, origin: string): T {
   return JSON.parse(JSON.stringify(value).replaceAll('{origin}', origin)) as T;
 }
 
-export function registerFeeds(app: FastifyInstance, opts: { dirs: DataDirs; origin: () => string }): void {
+/** Compares two keys without telling by its timing how much of them matched. */
+function sameKey(given: string, expected: string): boolean {
+  const a = crypto.createHash('sha256').update(given).digest();
+  const b = crypto.createHash('sha256').update(expected).digest();
+  return crypto.timingSafeEqual(a, b);
+}
+
+export function registerFeeds(
+  app: FastifyInstance,
+  opts: { dirs: DataDirs; origin: () => string; headlinesKey: string },
+): void {
   const blog = fixture<BlogFeed>('blog.json');
   const scholarships = fixture<BlogFeed>('scholarships.json');
   const headlines = fixture<{ sources: Record<string, HeadlineSource> }>('headlines.json').sources;
@@ -62,6 +73,14 @@ export function registerFeeds(app: FastifyInstance, opts: { dirs: DataDirs; orig
         status: 'error',
         code: 'apiKeyMissing',
         message: 'Your API key is missing. Append it to the request with the apiKey parameter.',
+      };
+    }
+    if (!sameKey(q.apiKey, opts.headlinesKey)) {
+      reply.code(401);
+      return {
+        status: 'error',
+        code: 'apiKeyInvalid',
+        message: 'Your API key is invalid or incorrect. Check your key, or go to the service to create a free key.',
       };
     }
     if (!q.sources) {

@@ -113,8 +113,8 @@ describe('feeds', () => {
       expect(e.link[4]).toMatchObject({ rel: 'alternate', href: expect.stringMatching(/^https:\/\//) });
   });
 
-  it('headlines answer per source and refuse a missing key', async () => {
-    const res = await host.app.inject({ method: 'POST', url: '/v2/top-headlines?sources=bloomberg&apiKey=k' });
+  it('headlines answer per source and refuse a missing or wrong key', async () => {
+    const res = await host.app.inject({ method: 'POST', url: '/v2/top-headlines?sources=bloomberg&apiKey=local' });
     const body = res.json();
     expect(body.status).toBe('ok');
     expect(body.articles.length).toBeGreaterThan(0);
@@ -124,8 +124,9 @@ describe('feeds', () => {
         expect.arrayContaining(['author', 'title', 'description', 'url', 'urlToImage', 'publishedAt']),
       );
     }
-    expect((await get('/v2/top-headlines?sources=nowhere&apiKey=k')).json().articles).toEqual([]);
+    expect((await get('/v2/top-headlines?sources=nowhere&apiKey=local')).json().articles).toEqual([]);
     expect((await get('/v2/top-headlines?sources=bloomberg')).statusCode).toBe(401);
+    expect((await get('/v2/top-headlines?sources=bloomberg&apiKey=localx')).statusCode).toBe(401);
   });
 
   it('photo feed lists items with pictures', async () => {

@@ -16,6 +16,7 @@ const app = await buildServer({
   logger: true,
   logLevel: process.env.LOG_LEVEL || 'warn',
   publicOrigin: process.env.PUBLIC_ORIGIN || undefined,
+  headlinesKey: process.env.HEADLINES_KEY || undefined,
 });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -7,6 +7,7 @@ import { seedStudents } from './seed-students';
 import { seedSchedule } from './seed-schedule';
 import { seedCourseFiles, seedMaterials } from './seed-courses';
 import { seedEventDiscussions } from './seed-events';
+import { seedOlderAnnouncements } from './seed-announcements';
 
 // Sample data of the first start: invented people, courses and events, so the app has something to show.
 
@@ -540,6 +541,7 @@ export function seed(db: DB, dirs: DataDirs, now = new Date()): boolean {
     comment.run(2, sampleUid(8), 'Which companies are coming?', t - 1000_000);
     seedEventDiscussions(db, t);
 
+    seedOlderAnnouncements(db, t, [3, 7, 8, 11].map(sampleUid));
     const ann = db.prepare('INSERT INTO announcements (uid, title, content, position, time) VALUES (?, ?, ?, ?, ?)');
     for (const [title, content, author, position, hoursAgo] of [...ANNOUNCEMENTS].reverse()) {
       ann.run(sampleUid(author), title, content, position, localDateTime(new Date(t - hoursAgo * 3600_000)));

@@ -1,20 +1,18 @@
 import type { RouteDef } from './nav';
 
-const placeholder = () => import('../components/PlaceholderPage.vue');
-
-/** Every routed screen of the app. A screen not built yet shows its title on a plain page. */
+/** Every routed screen of the app; each view loads when its screen first opens. */
 export const ROUTES: RouteDef[] = [
   { name: 'AboutModalPage', segment: 'about-modal', history: [], title: 'About', load: () => import('../pages/about-modal/AboutModalPage.vue') },
-  { name: 'AddannouncementPage', segment: 'addannouncement', history: [], title: 'New Announcement', load: placeholder },
+  { name: 'AddannouncementPage', segment: 'addannouncement', history: [], title: 'New Announcement', load: () => import('../pages/addannouncement/AddannouncementPage.vue') },
   { name: 'AddcoursePage', segment: 'addcourse', history: [], title: 'Add Course', load: () => import('../pages/addcourse/AddcoursePage.vue') },
   { name: 'AdddocPage', segment: 'adddoc', history: [], title: 'Add Course Material', load: () => import('../pages/adddoc/AdddocPage.vue') },
   { name: 'AddeventPage', segment: 'addevent', history: ['HomePage', 'event-page'], title: 'New Event', load: () => import('../pages/addevent/AddeventPage.vue') },
   { name: 'add_gossip', segment: 'addgossip', history: [], title: 'New Post', load: () => import('../pages/addgossip/AddGossipPage.vue') },
   { name: 'AddtimetablePage', segment: 'addtimetable', history: [], title: 'Schedule', load: () => import('../pages/addtimetable/AddtimetablePage.vue') },
   { name: 'AlumniPage', segment: 'alumni', history: [], title: 'Alumni', load: () => import('../pages/alumni/AlumniPage.vue') },
-  { name: 'AnnouncementdetailPage', segment: 'AnnouncementdetailPage/:pageId', history: [], title: 'Announcement', load: placeholder },
-  { name: 'AnnouncementPage', segment: 'announcement', history: [], title: 'Announcement', load: placeholder },
-  { name: 'ArticlesPage', segment: 'articles', history: [], title: 'Articles', load: placeholder },
+  { name: 'AnnouncementdetailPage', segment: 'AnnouncementdetailPage/:pageId', history: [], title: 'Announcement', load: () => import('../pages/announcementdetail/AnnouncementdetailPage.vue') },
+  { name: 'AnnouncementPage', segment: 'announcement', history: [], title: 'Announcement', load: () => import('../pages/announcement/AnnouncementPage.vue') },
+  { name: 'ArticlesPage', segment: 'articles', history: [], title: 'Articles', load: () => import('../pages/articles/ArticlesPage.vue') },
   { name: 'AssignexecutivePage', segment: 'assignexecutive', history: [], title: 'Assign Executive', load: () => import('../pages/assignexecutive/AssignexecutivePage.vue') },
   { name: 'CoursePage', segment: 'course', history: [], title: 'Courses', load: () => import('../pages/course/CoursePage.vue') },
   { name: 'CoursePopover', segment: 'coursepopover', history: [], title: 'Courses', load: () => import('../pages/coursepopover/CoursePopover.vue') },
@@ -27,11 +25,11 @@ export const ROUTES: RouteDef[] = [
   { name: 'ExecutivePage', segment: 'executive', history: [], title: 'Executives', load: () => import('../pages/executive/ExecutivePage.vue') },
   { name: 'FeedbackPage', segment: 'feedback', history: [], title: 'Suggestion and Feedback', load: () => import('../pages/feedback/FeedbackPage.vue') },
   { name: 'ForumPage', segment: 'forum', history: [], title: 'Forum', load: () => import('../pages/forum/ForumPage.vue') },
-  { name: 'GalleryPage', segment: 'gallery', history: [], title: 'Gallery', load: placeholder },
+  { name: 'GalleryPage', segment: 'gallery', history: [], title: 'Gallery', load: () => import('../pages/gallery/GalleryPage.vue') },
   { name: 'HomePage', segment: 'home', history: [], title: 'Home', load: () => import('../pages/home/HomePage.vue') },
   { name: 'LecturePage', segment: 'lecture', history: [], title: 'Lecturers', load: () => import('../pages/lecture/LecturePage.vue') },
   { name: 'LoginPage', segment: 'login', history: [], title: 'Login', load: () => import('../pages/login/LoginPage.vue') },
-  { name: 'NewsPage', segment: 'news', history: [], title: 'News', load: placeholder },
+  { name: 'NewsPage', segment: 'news', history: [], title: 'News', load: () => import('../pages/news/NewsPage.vue') },
   { name: 'PopOver', segment: 'pop-over', history: [], title: 'Menu', load: () => import('../pages/pop-over/PopOver.vue') },
   { name: 'ProfilePage', segment: 'profile', history: [], title: 'Profile', load: () => import('../pages/profile/ProfilePage.vue') },
   { name: 'RegisterPage', segment: 'register', history: [], title: 'Register', load: () => import('../pages/register/RegisterPage.vue') },

@@ -2,7 +2,8 @@ import { reactive } from 'vue';
 import type { AppContext } from '../../shell/context';
 import type { NavStack, Params, ScreenModel, StackEntry } from '../../shell/nav';
 import { setModelWrapper } from '../../shell/screen';
-import { createTestContext } from './index';
+import { createTestContext, flush } from './index';
+import type { ScreenClass } from '../../shell/useScreen';
 
 export type ReactiveTestContext = ReturnType<typeof createTestContext>;
 
@@ -50,4 +51,25 @@ export async function openModalScreen<M extends object>(
 ): Promise<M> {
   await t.nav.modal(route, params);
   return attachScreen(t, Model, t.nav.overlayScreens[t.nav.overlayScreens.length - 1]);
+}
+
+export type ScreenTest = ReactiveTestContext;
+
+/** A reactive test context with a signed-in user. */
+export function createScreenTest(uid = 'U1'): ScreenTest {
+  return reactiveTestContext(uid);
+}
+
+/** Pushes the route (root when the stack is empty), builds its model as the view does and lets the first reads run. */
+export async function openScreen<M extends ScreenModel>(
+  t: ScreenTest,
+  route: string,
+  Model: ScreenClass<M>,
+  params?: Params,
+): Promise<M> {
+  if (t.nav.length()) await t.nav.push(route, params);
+  else await t.nav.setRoot(route, params);
+  const model = attachScreen(t, Model, t.nav.getActive()!);
+  await flush();
+  return model;
 }

@@ -91,10 +91,15 @@ export class IonicLoading implements LoadingPort {
       present: async () => {
         if (opts.dismissOnPageChange) off = this.nav.onScreenChange(() => void handle.dismiss());
         el = await loadingController.create({ message: content, duration: opts.duration, spinner: (opts.spinner as HTMLIonLoadingElement['spinner']) ?? undefined });
-        if (dismissed) return;
+        if (dismissed) {
+          el.remove();
+          return;
+        }
         track(this.nav, 'loading', el);
         void el.onDidDismiss().then(() => off?.());
         await el.present();
+        // A dismiss that came while the overlay was still opening found nothing to close.
+        if (dismissed) await el.dismiss();
       },
       dismiss: async () => {
         dismissed = true;
