@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { compressAndReport, firstScreenHints, ionicDefinersWhereUsed } from './scripts/buildPlugins.ts';
 
 // `@ionic/vue` imports the definer of every Ionic component, and `@ionic/core` does not declare its component
 // modules free of side effects, so without this rule all of them ship. A component's definer runs when its Vue
@@ -8,8 +9,15 @@ import vue from '@vitejs/plugin-vue';
 // `defineCustomElement` from `@ionic/core/components/ion-<name>.js` itself.
 const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
 
+const FIRST_VIEW = 'src/pages/login/LoginPage.vue';
+
 export default defineConfig({
-  plugins: [vue({ template: { compilerOptions: { isCustomElement: () => false } } })],
+  plugins: [
+    vue({ template: { compilerOptions: { isCustomElement: () => false } } }),
+    ionicDefinersWhereUsed(),
+    firstScreenHints(FIRST_VIEW, '/img/logo2.jpg'),
+    compressAndReport(FIRST_VIEW),
+  ],
   build: {
     outDir: 'dist',
     chunkSizeWarningLimit: 600,
