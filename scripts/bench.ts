@@ -1,5 +1,6 @@
 // Benchmarks of the hot paths: stored-then-fresh reads through the response cache, and the local host's
-// request script. Run with `npm run bench`; it prints timings and asserts nothing.
+// request script, and the first screen beside a bare Ionic-Vue page. Run with `npm run bench`; it prints timings
+// and asserts nothing.
 import { performance } from 'node:perf_hooks';
 import { MemoryCacheStore } from '../src/platform/fakes';
 import { ResponseCache } from '../src/services/responseCache';
@@ -29,3 +30,6 @@ await time('host: event list with the caller flags', 1000, () =>
   host.app.inject({ method: 'GET', url: '/app/api/getEvent.php?search=x', headers: { authorization: headers.authorization } }),
 );
 await host.close();
+
+const { benchFirstScreen } = await import('./firstScreen');
+await benchFirstScreen();

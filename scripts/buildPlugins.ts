@@ -49,7 +49,7 @@ export function firstScreenHints(viewPath: string, picture: string): Plugin {
 }
 
 /** Writes a .br and a .gz beside each text file of the build and prints every file's size. */
-export function compressAndReport(firstScreenView: string): Plugin {
+export function compressAndReport(firstScreenView: string, budget = FIRST_SCREEN_BUDGET): Plugin {
   return {
     name: 'quarvel-compress-report',
     apply: 'build',
@@ -87,8 +87,8 @@ export function compressAndReport(firstScreenView: string): Plugin {
       console.log(`\n${'file'.padEnd(48)}${'size'.padStart(11)}${'gzip'.padStart(11)}${'brotli'.padStart(11)}`);
       console.log(lines.join('\n'));
       console.log(`${`scripts before the first screen (${first.length} files)`.padEnd(48)}${kib(sum('raw'))}${kib(sum('gz'))}${kib(sum('br'))}\n`);
-      if (sum('raw') > FIRST_SCREEN_BUDGET) {
-        this.error(`the first screen's scripts are ${kib(sum('raw')).trim()}, over the budget of ${kib(FIRST_SCREEN_BUDGET).trim()}`);
+      if (sum('raw') > budget) {
+        this.error(`the first screen's scripts are ${kib(sum('raw')).trim()}, over the budget of ${kib(budget).trim()}`);
       }
     },
   };
