@@ -96,6 +96,8 @@ export function compressAndReport(firstScreenView: string, budget = FIRST_SCREEN
 
 const IONIC_VUE = /[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/;
 const WRAPPER = /defineContainer\('(ion-[a-z-]+)', defineCustomElement(\$\w+)?,/g;
+const CONTROLLER = /createController\((defineCustomElement\$\w+), /g;
+const DEFINER_IMPORT = /import \{ defineCustomElement as (defineCustomElement\$\w+) \} from '(@ionic\/core\/components\/ion-[a-z-]+\.js)';/g;
 const IONIC_IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/vue['"];?/g;
 
 const tagOf = (name: string) => name.replace(/[A-Z]/g, (c, i: number) => (i ? '-' : '') + c.toLowerCase());
@@ -103,8 +105,9 @@ const tagOf = (name: string) => name.replace(/[A-Z]/g, (c, i: number) => (i ? '-
 /**
  * `@ionic/vue` is one module that defines every component's custom element, so whatever any screen uses would load
  * with the entry. This takes the definers out of its wrappers and puts each one into the files that import the
- * wrapper, so a component ships with the first screen that needs it. Nothing is needed for a new component:
- * importing its wrapper from `@ionic/vue` is enough.
+ * wrapper, so a component ships with the first screen that needs it; an overlay's (toast, alert, modal...) loads
+ * when its controller first creates one. Nothing is needed for a new component: importing its wrapper or
+ * controller from `@ionic/vue` is enough.
  */
 export function ionicDefinersWhereUsed(): Plugin {
   const source = readFileSync(createRequire(import.meta.url).resolve('@ionic/vue'), 'utf8');
@@ -114,7 +117,14 @@ export function ionicDefinersWhereUsed(): Plugin {
     // After the Vue plugin (listed before this one) has made a view into script, before the bundler's own steps.
     transform(code, id) {
       if (IONIC_VUE.test(id)) {
-        return { code: code.replace(WRAPPER, (_m, tag: string) => `defineContainer('${tag}', undefined,`), map: null };
+        // Overlays load with their first use: Ionic waits for the element's definition before it builds one.
+        const from = new Map([...code.matchAll(DEFINER_IMPORT)].map((m) => [m[1], m[2]]));
+        const out = code
+          .replace(WRAPPER, (_m, tag: string) => `defineContainer('${tag}', undefined,`)
+          .replace(CONTROLLER, (m, def: string) =>
+            from.has(def) ? `createController(() => void import('${from.get(def)}').then((m) => m.defineCustomElement()), ` : m,
+          );
+        return { code: out, map: null };
       }
       if (id.includes('node_modules') || !/\.(vue|ts)$/.test(id) || !code.includes('@ionic/vue')) return;
       const tags = new Set<string>();
