@@ -8,6 +8,7 @@ import { build } from 'vite';
 import { buildServer } from '../server/app';
 import { chromiumPath } from '../e2e/browser';
 import { compressAndReport } from './buildPlugins';
+import { lighthouseScores, type Scores } from './lighthouse';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const CPU_SLOWDOWN = 4;
@@ -79,6 +80,7 @@ export async function benchFirstScreen(): Promise<void> {
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
     const app: Shown[] = [];
     const bare: Shown[] = [];
+    let scores: Scores | null = null;
     try {
       await once(browser, hosts[0].url);
       await once(browser, hosts[1].url);
@@ -87,6 +89,8 @@ export async function benchFirstScreen(): Promise<void> {
         app.push(await once(browser, hosts[0].url));
         bare.push(await once(browser, hosts[1].url));
       }
+      await browser.close();
+      if (process.env.BENCH_LIGHTHOUSE !== '0') scores = await lighthouseScores(hosts[0].url);
     } finally {
       await browser.close();
       await Promise.all(hosts.map((h) => h.app.close()));
@@ -102,6 +106,11 @@ export async function benchFirstScreen(): Promise<void> {
     const a = row('sign-in screen of the app', app);
     const b = row('bare Ionic-Vue sign-in page', bare);
     console.log(`${'app / bare'.padEnd(30)}${`${(a.ms / b.ms).toFixed(2)}x`.padStart(10)}${`${(a.kib / b.kib).toFixed(2)}x`.padStart(14)}`);
+    if (scores) {
+      const f = (n: number | null) => (n === null ? '-' : n.toFixed(2));
+      console.log(`\nLighthouse (mobile) on the sign-in screen: performance ${f(scores.performance)}, accessibility ${f(scores.accessibility)}, best practices ${f(scores.bestPractices)}; LCP ${Math.round(scores.lcpMs ?? 0)} ms, TBT ${Math.round(scores.tbtMs ?? 0)} ms`);
+      if (scores.failed.length) console.log(`audits under 0.9: ${scores.failed.join(', ')}`);
+    }
   } finally {
     rmSync(tmp, { recursive: true, force: true });
   }
