@@ -95,9 +95,9 @@ export function compressAndReport(firstScreenView: string, budget = FIRST_SCREEN
 }
 
 const IONIC_VUE = /[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/;
-const WRAPPER = /defineContainer\('(ion-[a-z-]+)', defineCustomElement(\$\w+)?,/g;
-const CONTROLLER = /createController\((defineCustomElement\$\w+), /g;
-const DEFINER_IMPORT = /import \{ defineCustomElement as (defineCustomElement\$\w+) \} from '(@ionic\/core\/components\/ion-[a-z-]+\.js)';/g;
+const WRAPPER = /defineContainer\('(ion-[a-z-]+)', defineCustomElement(?:\$[\w$]*)?([,)])/g;
+const CONTROLLER = /createController\((defineCustomElement(?:\$[\w$]*)?), /g;
+const DEFINER_IMPORT = /import \{ defineCustomElement(?: as (defineCustomElement\$[\w$]*))? \} from '(@ionic\/core\/components\/ion-[a-z-]+\.js)';/g;
 const IONIC_IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/vue['"];?/g;
 
 const tagOf = (name: string) => name.replace(/[A-Z]/g, (c, i: number) => (i ? '-' : '') + c.toLowerCase());
@@ -118,9 +118,9 @@ export function ionicDefinersWhereUsed(): Plugin {
     transform(code, id) {
       if (IONIC_VUE.test(id)) {
         // Overlays load with their first use: Ionic waits for the element's definition before it builds one.
-        const from = new Map([...code.matchAll(DEFINER_IMPORT)].map((m) => [m[1], m[2]]));
+        const from = new Map([...code.matchAll(DEFINER_IMPORT)].map((m) => [m[1] ?? 'defineCustomElement', m[2]]));
         const out = code
-          .replace(WRAPPER, (_m, tag: string) => `defineContainer('${tag}', undefined,`)
+          .replace(WRAPPER, (_m, tag: string, end: string) => `defineContainer('${tag}', undefined${end}`)
           .replace(CONTROLLER, (m, def: string) =>
             from.has(def) ? `createController(() => void import('${from.get(def)}').then((m) => m.defineCustomElement()), ` : m,
           );
