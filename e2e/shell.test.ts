@@ -217,3 +217,14 @@ test('sign-out from the menu asks first, then returns to the sign-in screen with
   });
   expect(left).toEqual({ kv: [], replies: 0 });
 });
+
+test('on a wide window the menu stands beside the screen with its entries, unopened', async ({ page, host }) => {
+  const { name } = await signedIn(page, host, 'Adwoa Wide');
+  await page.setViewportSize({ width: 1024, height: 768 });
+  await page.goto(host.url);
+  await expect.poll(() => topRoute(page)).toBe('HomePage');
+  await expect(page.locator('[data-testid="menu-HomePage"]')).toBeVisible();
+  await expect(page.locator('[data-testid=menu-header] .who-name')).toHaveText(name);
+  await page.locator('[data-testid="menu-event-page"]').click();
+  await expect.poll(() => topRoute(page)).toBe('event-page');
+});
