@@ -1,8 +1,29 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { compressAndReport, firstScreenHints, ionicDefinersWhereUsed } from './scripts/buildPlugins.ts';
+
+// `@ionic/vue` imports the definer of every Ionic component, and `@ionic/core` does not declare its component
+// modules free of side effects, so without this rule all of them ship. A component's definer runs when its Vue
+// wrapper (or its overlay controller) is first used, so a screen only needs to import the wrapper from
+// `@ionic/vue` as usual. An element made without its wrapper (markup text, `document.createElement`) must call
+// `defineCustomElement` from `@ionic/core/components/ion-<name>.js` itself.
+const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
+
+const FIRST_VIEW = 'src/pages/login/LoginPage.vue';
 
 export default defineConfig({
-  plugins: [vue({ template: { compilerOptions: { isCustomElement: () => false } } })],
-  build: { outDir: 'dist', chunkSizeWarningLimit: 1200 },
+  plugins: [
+    vue({ template: { compilerOptions: { isCustomElement: () => false } } }),
+    ionicDefinersWhereUsed(),
+    firstScreenHints(FIRST_VIEW, '/img/logo2.jpg'),
+    compressAndReport(FIRST_VIEW),
+  ],
+  build: {
+    outDir: 'dist',
+    chunkSizeWarningLimit: 600,
+    rolldownOptions: {
+      treeshake: { moduleSideEffects: (id: string) => !IONIC_COMPONENT.test(id) },
+    },
+  },
   server: { port: 5173, proxy: { '/app': 'http://localhost:8100', '/identity': 'http://localhost:8100', '/push': 'http://localhost:8100', '/feeds': 'http://localhost:8100', '/Vennic': 'http://localhost:8100' } },
 });

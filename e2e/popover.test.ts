@@ -34,3 +34,15 @@ test('a class representative gets eight items, and "My Courses" opens the course
   await expect.poll(() => topRoute(page)).toBe('CoursePage');
   await expect(page.locator('.stack-screen')).toHaveCount(2);
 });
+
+test('Escape closes the home menu and leaves the screen as it was', async ({ page, host }) => {
+  const email = uniqueEmail('esc');
+  host.addUser(email, 'Yaw Keys', 'secret-pass-esc');
+  await restoreSession(page, host, email, 'secret-pass-esc');
+  await page.goto(host.url);
+  await openHomeMenu(page);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('.popover-box')).toHaveCount(0);
+  expect(await topRoute(page)).toBe('HomePage');
+  await expect(page.locator('.stack-screen')).toHaveCount(1);
+});

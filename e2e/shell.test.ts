@@ -140,6 +140,10 @@ test('an identity answer slower than 2000 ms shows the slow-connection toast, th
     answered = true;
     await route.continue();
   });
+  const eventReads: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/getEvent.php')) eventReads.push(new URL(r.url()).searchParams.get('search') ?? '');
+  });
   await page.goto(host.url);
   await expect(page.locator('ion-toast', { hasText: 'Slow internet connection. Loading user profile...' })).toBeVisible({ timeout: 5000 });
   await expect.poll(() => topRoute(page)).toBe('HomePage');
@@ -150,12 +154,16 @@ test('an identity answer slower than 2000 ms shows the slow-connection toast, th
   expect(answered).toBe(false);
   await expect(page.locator('[data-testid=menu-header] .head-row')).toHaveCount(0);
   await expect(page.locator('[data-testid=menu-logout]')).toHaveCount(0);
-  await expect(page.locator('ion-menu ion-footer ion-item')).toHaveCount(0);
+  await expect(page.locator('ion-menu .menu-foot ion-item')).toHaveCount(0);
   await expect(page.locator('ion-menu .menu-entry.active')).toHaveText('Home');
   // The signed-in state arrives later: the header shows the user.
   await expect(page.locator('[data-testid=menu-header] .who-name')).toHaveText(name, { timeout: 15_000 });
   await expect(page.locator('[data-testid=menu-logout]')).toBeVisible();
   expect(await menuDisabled(page)).toBe(false);
+  // The home screen's event read waited for the user's id instead of going out without one.
+  await expect(page.locator('.stack-top [data-testid=event-slides]')).toBeVisible();
+  expect(eventReads.length).toBeGreaterThan(0);
+  expect(eventReads.filter((id) => !id)).toEqual([]);
 });
 
 test('a broken address opens the app as usual', async ({ page, host }) => {
@@ -208,4 +216,15 @@ test('sign-out from the menu asks first, then returns to the sign-in screen with
     return { kv, replies };
   });
   expect(left).toEqual({ kv: [], replies: 0 });
+});
+
+test('on a wide window the menu stands beside the screen with its entries, unopened', async ({ page, host }) => {
+  const { name } = await signedIn(page, host, 'Adwoa Wide');
+  await page.setViewportSize({ width: 1024, height: 768 });
+  await page.goto(host.url);
+  await expect.poll(() => topRoute(page)).toBe('HomePage');
+  await expect(page.locator('[data-testid="menu-HomePage"]')).toBeVisible();
+  await expect(page.locator('[data-testid=menu-header] .who-name')).toHaveText(name);
+  await page.locator('[data-testid="menu-event-page"]').click();
+  await expect.poll(() => topRoute(page)).toBe('event-page');
 });

@@ -1,5 +1,6 @@
 // Benchmarks of the hot paths: stored-then-fresh reads through the response cache, and the local host's
-// request script. Run with `npm run bench`; it prints timings and asserts nothing.
+// request script, and the first screen beside a bare Ionic-Vue page. Run with `npm run bench`; it prints timings
+// and asserts nothing.
 import { performance } from 'node:perf_hooks';
 import { MemoryCacheStore } from '../src/platform/fakes';
 import { ResponseCache } from '../src/services/responseCache';
@@ -92,3 +93,5 @@ await host.close();
       `99th percentile ${p99.toFixed(3)} ms (${p99 < 16 ? 'within' : 'over'} one 16 ms frame)`,
   );
 }
+const { benchFirstScreen } = await import('./firstScreen');
+await benchFirstScreen();

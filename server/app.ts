@@ -242,9 +242,49 @@ function serveApp(req: FastifyRequest, reply: FastifyReply, distDir: string) {
   if (rel.includes('\0')) throw new HttpError(400, 'Bad request: malformed address');
   const abs = path.resolve(distDir, rel);
   reply.header('Content-Security-Policy', appContentPolicy(path.join(distDir, 'index.html')));
-  if (abs.startsWith(distDir + path.sep) && isFile(abs)) return reply.sendFile(path.relative(distDir, abs), distDir);
-  reply.header('Cache-Control', 'no-cache');
-  return reply.sendFile('index.html', distDir);
+  const found = abs.startsWith(distDir + path.sep) && isFile(abs);
+  const file = found ? abs : path.join(distDir, 'index.html');
+  // Built scripts and styles carry their content's hash in the name; everything else is asked for again.
+  const hashed = found && rel.startsWith('assets/');
+  const page = !found || rel === 'index.html';
+  if (hashed) reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+  else if (page) reply.header('Cache-Control', 'no-cache');
+  const packed = precompressed(file, req.headers['accept-encoding']);
+  if (packed) {
+    return reply
+      .header('Content-Encoding', packed.encoding)
+      .header('Vary', 'Accept-Encoding')
+      .type(packed.type)
+      .send(fs.createReadStream(packed.file));
+  }
+  return reply.sendFile(path.relative(distDir, file), distDir, hashed || page ? { cacheControl: false } : {});
+}
+
+const TEXT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.json': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.xml': 'application/xml; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+};
+
+/** The build's brotli or gzip copy of a text file, when the browser takes that encoding. */
+function precompressed(file: string, accept: string | undefined): { file: string; encoding: string; type: string } | null {
+  const type = TEXT_TYPES[path.extname(file)];
+  if (!type || !accept) return null;
+  const takes = (enc: string) =>
+    accept.split(',').some((part) => {
+      const [name, ...params] = part.trim().toLowerCase().split(';');
+      return name.trim() === enc && !params.some((p) => /^\s*q=0(\.0*)?\s*$/.test(p));
+    });
+  for (const [encoding, ext] of [['br', '.br'], ['gzip', '.gz']]) {
+    if (takes(encoding) && isFile(file + ext)) return { file: file + ext, encoding, type };
+  }
+  return null;
 }
 
 function isFile(file: string): boolean {

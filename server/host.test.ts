@@ -142,6 +142,49 @@ describe('feeds', () => {
 });
 
 describe('the built app', () => {
+  it('sends the build\'s compressed copies the browser takes, and caches only hashed files for good', async () => {
+    const dist = path.join(host.dir, 'dist-packed');
+    fs.mkdirSync(path.join(dist, 'assets'), { recursive: true });
+    fs.mkdirSync(path.join(dist, 'img'), { recursive: true });
+    const page = '<!doctype html><title>Quarvel</title>';
+    fs.writeFileSync(path.join(dist, 'index.html'), page);
+    fs.writeFileSync(path.join(dist, 'index.html.br'), zlib.brotliCompressSync(page));
+    fs.writeFileSync(path.join(dist, 'index.html.gz'), zlib.gzipSync(page));
+    fs.writeFileSync(path.join(dist, 'assets', 'app-1a2b.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(dist, 'assets', 'app-1a2b.js.gz'), zlib.gzipSync('console.log(1)'));
+    fs.writeFileSync(path.join(dist, 'img', 'logo.jpg'), 'jpg');
+    const other = await startTestHost({ seed: false, distDir: dist });
+    try {
+      const at = (url: string, enc?: string) =>
+        other.app.inject({ method: 'GET', url, headers: enc === undefined ? {} : { 'accept-encoding': enc } });
+      const unpack = (res: { rawPayload: Buffer; headers: Record<string, unknown> }) => {
+        const enc = res.headers['content-encoding'];
+        if (enc === 'br') return zlib.brotliDecompressSync(res.rawPayload).toString();
+        if (enc === 'gzip') return zlib.gunzipSync(res.rawPayload).toString();
+        return res.rawPayload.toString();
+      };
+      for (const [url, enc, encoding, body, cache] of [
+        ['/', 'gzip, deflate, br', 'br', page, 'no-cache'],
+        ['/event', 'gzip', 'gzip', page, 'no-cache'],
+        ['/index.html', 'br;q=0, gzip', 'gzip', page, 'no-cache'],
+        ['/', undefined, undefined, page, 'no-cache'],
+        ['/assets/app-1a2b.js', 'br, gzip', 'gzip', 'console.log(1)', 'public, max-age=31536000, immutable'],
+        ['/assets/app-1a2b.js', 'identity', undefined, 'console.log(1)', 'public, max-age=31536000, immutable'],
+      ] as const) {
+        const res = await at(url, enc);
+        expect(res.statusCode, `${url} ${enc}`).toBe(200);
+        expect(res.headers['content-encoding'], `${url} ${enc}`).toBe(encoding);
+        expect(res.headers['cache-control'], `${url} ${enc}`).toBe(cache);
+        expect(unpack(res), `${url} ${enc}`).toBe(body);
+        expect(String(res.headers['content-type'])).toContain(url.endsWith('.js') ? 'javascript' : 'text/html');
+      }
+      expect((await at('/img/logo.jpg', 'br')).headers['cache-control']).not.toContain('immutable');
+      expect((await at('/img/logo.jpg', 'br')).headers['content-encoding']).toBeUndefined();
+    } finally {
+      await other.close();
+    }
+  });
+
   it('says the app is not built when there is no dist folder', async () => {
     const res = await get('/');
     expect(res.body).toBe('The app is not built: run npm run build');

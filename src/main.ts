@@ -16,6 +16,8 @@ import { APP_CONTEXT, type AppContext } from './shell/context';
 import { NavStack } from './shell/nav';
 import { ROUTES } from './shell/routes';
 import { setModelWrapper } from './shell/screen';
+import { preloadView } from './shell/views';
+import { hasStoredSession } from './platform/web/identity';
 import Root from './shell/RootPage.vue';
 
 setModelWrapper((o) => reactive(o) as typeof o);
@@ -27,4 +29,11 @@ const fp = new FunctionsProvider(ports, config);
 const userService = new UserService(fp);
 const ctx: AppContext = { fp, userService, ports, config, nav };
 
-createApp(Root).use(IonicVue, { mode: 'md', swipeBackEnabled: false }).provide(APP_CONTEXT, ctx).mount('#app');
+// The first screen's view is loaded before mounting (index.html has asked for the sign-in view already).
+const firstScreen = hasStoredSession() ? 'HomePage' : 'LoginPage';
+void preloadView(nav.route(firstScreen)).then(() =>
+  createApp(Root)
+    .use(IonicVue, { mode: 'md', swipeBackEnabled: false })
+    .provide(APP_CONTEXT, ctx)
+    .mount('#app'),
+);

@@ -59,18 +59,37 @@ describe('the signed-in user record', () => {
     expect(t.ports.cacheStore.map.get(`${API}#getUser/U1`)).toMatchObject({ group: 'U1', expires: NOW + 2268000000 * 1000 });
   });
 
-  it('before any sign-in sends only the action and does not take the executives list as the record', async () => {
-    const t = setup();
-    t.ports.http.on('api.php', [{ uid: 'X', userName: 'Exec' }], { body: 'getExecutives' });
-    t.ports.http.on('api.php', { uid: 'U1' }, { body: 'getUser' });
-    t.userService.getExecutives();
+  it('a read naming the user waits for the id at start-up, then shows the stored reply of that id first', async () => {
+    // An earlier run stored both replies under U1.
+    const earlier = setup();
+    signInAs(earlier);
+    earlier.ports.http.on('api.php', { uid: 'U1', n: 'stored' }, { body: 'getUser' });
+    earlier.ports.http.on('getEvent.php', [{ id: 'stored' }]);
+    earlier.userService.getUserProfile();
+    earlier.userService.getEvent();
     await flush(30);
 
-    const got = collect(t.userService.getUserProfile());
+    const t = setup();
+    for (const [k, v] of earlier.ports.cacheStore.map) t.ports.cacheStore.map.set(k, v);
+    t.ports.http.on('api.php', { uid: 'U1', n: 'fresh' }, { body: 'getUser' });
+    t.ports.http.on('getEvent.php', [{ id: 'fresh' }]);
+    const record = collect(t.userService.getUserProfile());
+    const events = collect(t.userService.getEvent());
     await flush(30);
-    expect(t.ports.http.requests[1].body).toBe('{"action":"getUser"}');
-    expect(got.values).toEqual([{ uid: 'U1' }]);
-    expect(t.ports.cacheStore.map.has(`${API}#getUser/`)).toBe(true);
+    expect(t.ports.http.requests).toEqual([]);
+    expect([record.values, events.values]).toEqual([[], []]);
+
+    signInAs(t);
+    await flush(30);
+    expect(t.ports.http.requests.map((r) => r.body ?? r.url)).toEqual([
+      '{"action":"getUser","search":"U1"}',
+      `${TEST_HOST}/app/api/getEvent.php?search=U1`,
+    ]);
+    expect(record.values).toEqual([
+      { uid: 'U1', n: 'stored' },
+      { uid: 'U1', n: 'fresh' },
+    ]);
+    expect(events.values).toEqual([[{ id: 'stored' }], [{ id: 'fresh' }]]);
   });
 
   it('a second read delivers the stored record first, then the fresh one', async () => {

@@ -1,7 +1,7 @@
 import type { IdentityUser } from '../platform/ports';
 import type { AcademicYear, Course, Event, Executive, ExecutivePosition, UserRecord } from '../model/records';
 import type { Body } from './backend';
-import type { Delivery } from './delivery';
+import { Delivery } from './delivery';
 import type { FunctionsProvider } from './functionsProvider';
 
 export const SIGNED_OUT_TEXT = 'You are logged out';
@@ -19,13 +19,36 @@ export class UserService {
   /** Named as the group of three reads; never set. */
   userGroup: string | undefined;
 
+  /** Reads that name the user, started before the user's id was known. */
+  private waitingForId: (() => void)[] = [];
+
   constructor(readonly fp: FunctionsProvider) {
     this.baseUrl = fp.baseUrl;
     fp.ports.identity.onAuthStateChanged((user: IdentityUser | null) => {
       if (!user) return;
       this.userID = user.uid;
       this.userEmail = user.email ?? undefined;
+      const waiting = this.waitingForId;
+      this.waitingForId = [];
+      for (const start of waiting) start();
     });
+  }
+
+  /**
+   * A read that names the user starts once the user's id is known (a slow identity service at start-up would
+   * otherwise send it without one); it then delivers the stored reply of the user's key first, as any read does.
+   */
+  private withUserId<T>(read: () => Delivery<T>): Delivery<T> {
+    if (this.userID !== undefined) return read();
+    const out = new Delivery<T>();
+    this.waitingForId.push(() =>
+      read().subscribe(
+        (v) => out.emit(v),
+        (e) => out.fail(e),
+        () => out.end(),
+      ),
+    );
+    return out;
   }
 
   get one() {
@@ -108,16 +131,22 @@ export class UserService {
   }
 
   getUserProfile(): Delivery<UserRecord> {
-    return this.fp.loadFromCache(this.baseUrl, 2268000000, this.userID, { action: 'getUser', search: this.userID });
+    return this.withUserId(() =>
+      this.fp.loadFromCache(this.baseUrl, 2268000000, this.userID, { action: 'getUser', search: this.userID }),
+    );
   }
 
   getEvent(): Delivery<Event[]> {
-    const url = `${this.fp.config.backendHost}/app/api/getEvent.php?search=${encodeURIComponent(this.userID ?? '')}`;
-    return this.fp.backend.read<Event[]>({ url, method: 'GET', ttl: 1512000, group: this.userGroup });
+    return this.withUserId(() => {
+      const url = `${this.fp.config.backendHost}/app/api/getEvent.php?search=${encodeURIComponent(this.userID ?? '')}`;
+      return this.fp.backend.read<Event[]>({ url, method: 'GET', ttl: 1512000, group: this.userGroup });
+    });
   }
 
   getEventById(id: unknown): Delivery<Event> {
-    return this.fp.loadFromCache(this.baseUrl, 1000000000, id, { action: 'getEventById', id, uid: this.userID });
+    return this.withUserId(() =>
+      this.fp.loadFromCache(this.baseUrl, 1000000000, id, { action: 'getEventById', id, uid: this.userID }),
+    );
   }
 
   getExecutives(): Delivery<Executive[]> {

@@ -1,7 +1,6 @@
 import { modalController } from '@ionic/vue';
 import type { NavStack } from '../../shell/nav';
 import type { DatePickerPort } from '../ports';
-import DatePickerDialog from './DatePickerDialog.vue';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -33,6 +32,8 @@ export class WebDatePicker implements DatePickerPort {
       void (async () => {
         let modal: HTMLIonModalElement | null = null;
         const close = () => void modal?.dismiss();
+        // The date-time control is large and rarely used: it loads with the first picker, not at start.
+        const { default: DatePickerDialog } = await import('./DatePickerDialog.vue');
         modal = await modalController.create({
           component: DatePickerDialog,
           componentProps: {

@@ -10,6 +10,11 @@ interface Session {
 
 const SESSION_KEY = 'quarvel.identity.session';
 
+/** Whether this device keeps a session from an earlier run (not yet confirmed by the service). */
+export function hasStoredSession(store: Storage = localStorage): boolean {
+  return store.getItem(SESSION_KEY) !== null;
+}
+
 /** The hosted identity service, spoken to over its HTTP interface; the session survives restarts. */
 export class WebIdentity implements IdentityPort {
   private session: Session | null = null;

@@ -1,0 +1,145 @@
+// Build steps of our own: start-up hints for the sign-in screen, precompressed copies, and a size table.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { createRequire } from 'node:module';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { Plugin } from 'vite';
+
+/** Text files worth compressing; pictures are compressed already. */
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|xml|webmanifest)$/;
+/** Scripts the sign-in screen needs before it shows; the build fails above this, so a lost tree-shaking shows. */
+const FIRST_SCREEN_BUDGET = 900 * 1024;
+
+/**
+ * A first visit is always signed out, so index.html asks for the sign-in view's scripts, style and logo at once,
+ * in parallel with the entry; a signed-in start then finds the other views in the browser's cache.
+ */
+export function firstScreenHints(viewPath: string, picture: string): Plugin {
+  return {
+    name: 'quarvel-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return;
+        const view = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(viewPath));
+        if (!view || view.type !== 'chunk') throw new Error(`first screen ${viewPath} is not a chunk of its own`);
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const walk = (name: string) => {
+          const c = bundle[name];
+          if (!c || c.type !== 'chunk' || scripts.has(name)) return;
+          scripts.add(name);
+          for (const css of c.viteMetadata?.importedCss ?? []) styles.add(css);
+          c.imports.forEach(walk);
+        };
+        walk(view.fileName);
+        const already = new Set<string>([ctx.chunk?.fileName ?? '', ...(ctx.chunk?.imports ?? [])]);
+        return [
+          { tag: 'link', attrs: { rel: 'preload', as: 'image', href: picture, fetchpriority: 'high' }, injectTo: 'head' },
+          ...[...scripts]
+            .filter((f) => !already.has(f))
+            .map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
+          ...[...styles].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
+        ];
+      },
+    },
+  };
+}
+
+/** Writes a .br and a .gz beside each text file of the build and prints every file's size. */
+export function compressAndReport(firstScreenView: string, budget = FIRST_SCREEN_BUDGET): Plugin {
+  return {
+    name: 'quarvel-compress-report',
+    apply: 'build',
+    enforce: 'post',
+    // After writing: the bundler's last rewrites of the scripts are only final on disk.
+    writeBundle(opts, bundle) {
+      const dir = opts.dir ?? 'dist';
+      const rows: { file: string; raw: number; br: number; gz: number }[] = [];
+      for (const file of Object.keys(bundle)) {
+        if (!COMPRESSIBLE.test(file)) continue;
+        const body = readFileSync(join(dir, file));
+        const br = brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } });
+        const gz = gzipSync(body, { level: 9 });
+        writeFileSync(join(dir, `${file}.br`), br);
+        writeFileSync(join(dir, `${file}.gz`), gz);
+        rows.push({ file, raw: body.length, br: br.length, gz: gz.length });
+      }
+      rows.sort((a, b) => b.raw - a.raw);
+      const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`.padStart(11);
+      const lines = rows.map((r) => `${r.file.padEnd(48)}${kib(r.raw)}${kib(r.gz)}${kib(r.br)}`);
+
+      // What the sign-in screen loads: the entry, the view, and every chunk they import statically.
+      const seen = new Set<string>();
+      const walk = (name: string) => {
+        const c = bundle[name];
+        if (!c || c.type !== 'chunk' || seen.has(name)) return;
+        seen.add(name);
+        c.imports.forEach(walk);
+      };
+      for (const c of Object.values(bundle)) {
+        if (c.type === 'chunk' && (c.isEntry || c.facadeModuleId?.endsWith(firstScreenView))) walk(c.fileName);
+      }
+      const first = rows.filter((r) => seen.has(r.file));
+      const sum = (k: 'raw' | 'gz' | 'br') => first.reduce((s, r) => s + r[k], 0);
+      console.log(`\n${'file'.padEnd(48)}${'size'.padStart(11)}${'gzip'.padStart(11)}${'brotli'.padStart(11)}`);
+      console.log(lines.join('\n'));
+      console.log(`${`scripts before the first screen (${first.length} files)`.padEnd(48)}${kib(sum('raw'))}${kib(sum('gz'))}${kib(sum('br'))}\n`);
+      if (sum('raw') > budget) {
+        this.error(`the first screen's scripts are ${kib(sum('raw')).trim()}, over the budget of ${kib(budget).trim()}`);
+      }
+    },
+  };
+}
+
+const IONIC_VUE = /[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/;
+const WRAPPER = /defineContainer\('(ion-[a-z-]+)', defineCustomElement(?:\$[\w$]*)?([,)])/g;
+const CONTROLLER = /createController\((defineCustomElement(?:\$[\w$]*)?), /g;
+const DEFINER_IMPORT = /import \{ defineCustomElement(?: as (defineCustomElement\$[\w$]*))? \} from '(@ionic\/core\/components\/ion-[a-z-]+\.js)';/g;
+const IONIC_IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/vue['"];?/g;
+
+const tagOf = (name: string) => name.replace(/[A-Z]/g, (c, i: number) => (i ? '-' : '') + c.toLowerCase());
+
+/**
+ * `@ionic/vue` is one module that defines every component's custom element, so whatever any screen uses would load
+ * with the entry. This takes the definers out of its wrappers and puts each one into the files that import the
+ * wrapper, so a component ships with the first screen that needs it; an overlay's (toast, alert, modal...) loads
+ * when its controller first creates one. Nothing is needed for a new component: importing its wrapper or
+ * controller from `@ionic/vue` is enough.
+ */
+export function ionicDefinersWhereUsed(): Plugin {
+  const source = readFileSync(createRequire(import.meta.url).resolve('@ionic/vue'), 'utf8');
+  const wrapped = new Set([...source.matchAll(WRAPPER)].map((m) => m[1]));
+  return {
+    name: 'quarvel-ionic-definers',
+    // After the Vue plugin (listed before this one) has made a view into script, before the bundler's own steps.
+    transform(code, id) {
+      if (IONIC_VUE.test(id)) {
+        // Overlays load with their first use: Ionic waits for the element's definition before it builds one.
+        const from = new Map([...code.matchAll(DEFINER_IMPORT)].map((m) => [m[1] ?? 'defineCustomElement', m[2]]));
+        const out = code
+          .replace(WRAPPER, (_m, tag: string, end: string) => `defineContainer('${tag}', undefined${end}`)
+          .replace(CONTROLLER, (m, def: string) =>
+            from.has(def) ? `createController(() => void import('${from.get(def)}').then((m) => m.defineCustomElement()), ` : m,
+          );
+        return { code: out, map: null };
+      }
+      if (id.includes('node_modules') || !/\.(vue|ts)$/.test(id) || !code.includes('@ionic/vue')) return;
+      const tags = new Set<string>();
+      for (const m of code.matchAll(IONIC_IMPORT)) {
+        for (const spec of m[1].split(',')) {
+          const name = spec.trim().split(/\s+as\s+/)[0].trim();
+          if (/^Ion[A-Z]/.test(name)) tags.add(tagOf(name));
+        }
+      }
+      const defs = [...tags].filter((t) => wrapped.has(t));
+      if (!defs.length) return;
+      const head = defs
+        .map((t, i) => `import { defineCustomElement as __ionDefine${i} } from '@ionic/core/components/${t}.js'; __ionDefine${i}();`)
+        .join('\n');
+      return { code: `${head}\n${code}`, map: null };
+    },
+  };
+}
