@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { flush } from '../../platform/fakes';
-import { createReactiveTestContext as createTestContext } from '../../platform/fakes/reactive';
+import { flush, createTestContext } from '../../platform/fakes';
 import { BROWSER_THEME } from '../../services/functionsProvider';
 import { AboutModalPage } from './AboutModalPage';
 

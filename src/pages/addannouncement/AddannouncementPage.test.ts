@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, TEST_HOST } from '../../platform/fakes';
-import { createScreenTest, openScreen, type ScreenTest } from '../../platform/fakes/screens';
+import { reactiveTestContext, openScreen, type ReactiveTestContext } from '../../platform/fakes/screens';
 import type { HttpRequest } from '../../platform/ports';
 import type { Params } from '../../shell/nav';
 import { AddannouncementPage } from './AddannouncementPage';
@@ -10,7 +10,7 @@ const COMPOSER = `${TEST_HOST}/Vennic/api/api.php`;
 const EDIT = { id: 31, title: 'Exam timetable', action: 'edit', content: 'Line one<br />Line two' };
 
 async function setup(params: Params = {}, opts: { level?: unknown; userFailures?: number } = {}) {
-  const t = createScreenTest();
+  const t = reactiveTestContext();
   let failures = opts.userFailures ?? 0;
   t.ports.http.on(
     API,
@@ -27,9 +27,9 @@ async function setup(params: Params = {}, opts: { level?: unknown; userFailures?
   return { ...t, m };
 }
 
-const sent = (t: ScreenTest) =>
+const sent = (t: ReactiveTestContext) =>
   t.ports.http.requests.filter((r) => r.url === COMPOSER).map((r) => JSON.parse(String(r.body)));
-const pushed = (t: ScreenTest) => t.nav.entries.slice(1).map((e) => [e.route.name, { ...e.params }]);
+const pushed = (t: ReactiveTestContext) => t.nav.entries.slice(1).map((e) => [e.route.name, { ...e.params }]);
 
 beforeEach(() => {
   vi.useFakeTimers();

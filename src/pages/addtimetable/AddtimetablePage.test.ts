@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush, TEST_HOST } from '../../platform/fakes';
+import { flush, TEST_HOST, createTestContext } from '../../platform/fakes';
 import type { HttpRequest } from '../../platform/ports';
 import { placeExam, placeLecture } from '../../model/schedule';
 import { setModelWrapper } from '../../shell/screen';
 import { editParams } from '../schedule/SchedulePage';
-import { openScreen, reactiveContext } from '../schedule/screenTesting';
+import { openScreen } from '../../platform/fakes/screens';
 import { AddtimetablePage, TEXTS } from './AddtimetablePage';
 
 const API = `${TEST_HOST}/app/api/api.php`;
@@ -39,7 +39,7 @@ const LECTURE = placeLecture(
   NOW,
 );
 
-function lists(t: ReturnType<typeof reactiveContext>) {
+function lists(t: ReturnType<typeof createTestContext>) {
   t.ports.http
     .on(`${API}/?action=getDays`, [
       { day_code: '1', day_title: 'Monday' },
@@ -51,7 +51,7 @@ function lists(t: ReturnType<typeof reactiveContext>) {
 }
 
 async function open(params: Record<string, unknown>, o: { lists?: boolean } = {}) {
-  const t = reactiveContext();
+  const t = createTestContext();
   t.ports.identity.emit({ uid: 'U1', email: 'u1@example.test', displayName: null, photoURL: null });
   if (o.lists !== false) lists(t);
   await t.nav.push('schedule-page');
@@ -75,7 +75,7 @@ afterAll(() => setModelWrapper((o) => o));
 
 describe('opening', () => {
   it('reads lecturers, venues, courses and days 100 ms after the first load, stored under their URLs', async () => {
-    const t = reactiveContext();
+    const t = createTestContext();
     lists(t);
     const m = await openScreen(t, 'AddtimetablePage', AddtimetablePage, ADD_PARAMS);
     await flush(30);
@@ -138,7 +138,7 @@ describe('opening', () => {
   });
 
   it('a failed course read shows the shared toast only when no list came before', async () => {
-    const t = reactiveContext();
+    const t = createTestContext();
     t.ports.http.fail(COURSES_URL);
     await openScreen(t, 'AddtimetablePage', AddtimetablePage, ADD_PARAMS);
     await vi.advanceTimersByTimeAsync(100);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Announcement } from '../../model/records';
 import { flush, TEST_HOST } from '../../platform/fakes';
-import { createScreenTest, openScreen, type ScreenTest } from '../../platform/fakes/screens';
+import { reactiveTestContext, openScreen, type ReactiveTestContext } from '../../platform/fakes/screens';
 import { AnnouncementPage } from './AnnouncementPage';
 
 const API = `${TEST_HOST}/app/api/api.php`;
@@ -26,7 +26,7 @@ interface Opts {
   failList?: boolean;
 }
 
-async function setup(opts: Opts = {}, t: ScreenTest = createScreenTest()) {
+async function setup(opts: Opts = {}, t: ReactiveTestContext = reactiveTestContext()) {
   t.ports.http.on(API, { uid: 'U1', userName: 'Me', level: opts.level ?? null }, { body: '"getUser"' });
   if (opts.failList) t.ports.http.fail(LIST_URL);
   else t.ports.http.on(LIST_URL, opts.list ?? anns(3));
@@ -34,8 +34,8 @@ async function setup(opts: Opts = {}, t: ScreenTest = createScreenTest()) {
   return { ...t, m };
 }
 
-const listReads = (t: ScreenTest) => t.ports.http.requests.filter((r) => r.url === LIST_URL);
-const pushed = (t: ScreenTest) => t.nav.entries.slice(1).map((e) => [e.route.name, { ...e.params }]);
+const listReads = (t: ReactiveTestContext) => t.ports.http.requests.filter((r) => r.url === LIST_URL);
+const pushed = (t: ReactiveTestContext) => t.nav.entries.slice(1).map((e) => [e.route.name, { ...e.params }]);
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -63,7 +63,7 @@ describe('reading', () => {
 
   it('shows a stored list at once and replaces it with the fresh one', async () => {
     const first = await setup({ list: anns(2) });
-    const t = createScreenTest();
+    const t = reactiveTestContext();
     t.ports.cacheStore.map = first.ports.cacheStore.map;
     t.ports.http.hold = true;
     const { m, ports } = await setup({ list: anns(5) }, t);
@@ -220,10 +220,10 @@ describe('delete', () => {
   });
 
   it.each([
-    ['no connection', (t: ScreenTest) => t.ports.http.fail(/api\.php$/)],
+    ['no connection', (t: ReactiveTestContext) => t.ports.http.fail(/api\.php$/)],
     [
       'a refusal',
-      (t: ScreenTest) =>
+      (t: ReactiveTestContext) =>
         t.ports.http.on(API, 'Only administrators may do this', { status: 403, body: '"delete_announcement"' }),
     ],
   ])('%s toasts the failure text and keeps the list', async (_, arrange) => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Announcement } from '../../model/records';
 import { flush, TEST_HOST } from '../../platform/fakes';
-import { createScreenTest, openScreen, type ScreenTest } from '../../platform/fakes/screens';
+import { reactiveTestContext, openScreen, type ReactiveTestContext } from '../../platform/fakes/screens';
 import type { Params } from '../../shell/nav';
 import { AnnouncementdetailPage } from './AnnouncementdetailPage';
 
@@ -24,7 +24,7 @@ interface Opts {
   failUser?: boolean;
 }
 
-async function setup(params: Params, opts: Opts = {}, t: ScreenTest = createScreenTest()) {
+async function setup(params: Params, opts: Opts = {}, t: ReactiveTestContext = reactiveTestContext()) {
   if (opts.failUser) t.ports.http.fail(API);
   else t.ports.http.on(API, { uid: 'U1', userName: 'Ama Admin', level: opts.level ?? null }, { body: '"getUser"' });
   if (opts.failRead) t.ports.http.fail(API);
@@ -33,11 +33,11 @@ async function setup(params: Params, opts: Opts = {}, t: ScreenTest = createScre
   return { ...t, m };
 }
 
-const reads = (t: ScreenTest) =>
+const reads = (t: ReactiveTestContext) =>
   t.ports.http.bodies().filter((b) => (b as { action?: string })?.action === 'getAnnoucementById');
-const writes = (t: ScreenTest) =>
+const writes = (t: ReactiveTestContext) =>
   t.ports.http.bodies().filter((b) => /Announcement$/.test(String((b as { action?: string })?.action)));
-const pushed = (t: ScreenTest) => t.nav.entries.slice(1).map((e) => [e.route.name, { ...e.params }]);
+const pushed = (t: ReactiveTestContext) => t.nav.entries.slice(1).map((e) => [e.route.name, { ...e.params }]);
 const PREVIEW = { action: 'preview', title: 'Hello', content: 'Two\nlines <i>here</i>' };
 
 beforeEach(() => {
@@ -75,7 +75,7 @@ describe('detail mode', () => {
 
   it('a stored record shows at once and is replaced by the fresh one', async () => {
     const first = await setup({ pageId: 31 });
-    const t = createScreenTest();
+    const t = reactiveTestContext();
     t.ports.cacheStore.map = first.ports.cacheStore.map;
     t.ports.http.hold = true;
     const { m, ports } = await setup({ pageId: 31 }, { reply: { ...ANN, title: 'Changed' } }, t);

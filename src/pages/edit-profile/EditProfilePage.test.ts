@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush, TEST_HOST } from '../../platform/fakes';
-import { createReactiveTestContext as createTestContext } from '../../platform/fakes/reactive';
+import { flush, TEST_HOST, createTestContext } from '../../platform/fakes';
 import type { ProfileEditParams } from '../../model/records';
 import { EditProfilePage, MISSING_YEAR_OPTION, optionChoices, UPDATE_FAILED } from './EditProfilePage';
 

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { flush, TEST_HOST } from '../../platform/fakes';
-import { createReactiveTestContext as createTestContext } from '../../platform/fakes/reactive';
+import { flush, TEST_HOST, createTestContext } from '../../platform/fakes';
 import { EMPTY_FEEDBACK, FeedbackPage, SEND_FAILED } from './FeedbackPage';
 
 const API = `${TEST_HOST}/app/api/api.php`;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush } from '../../platform/fakes';
-import { createScreenTest, openScreen, type ScreenTest } from '../../platform/fakes/screens';
+import { reactiveTestContext, openScreen, type ReactiveTestContext } from '../../platform/fakes/screens';
 import { GalleryPage, type GalleryPost } from './GalleryPage';
 
 const pic = (name: string) => ({ url: `https://photos.test/${name}.jpg` });
@@ -17,9 +17,9 @@ const carousel: GalleryPost = {
   likes: {},
 };
 
-const feedUrl = (t: ScreenTest) => `${t.config.photoFeedHost}/${t.config.photoFeedAccount}/media/`;
+const feedUrl = (t: ReactiveTestContext) => `${t.config.photoFeedHost}/${t.config.photoFeedAccount}/media/`;
 
-async function setup(opts: { items?: GalleryPost[]; fail?: boolean; hold?: boolean } = {}, t = createScreenTest()) {
+async function setup(opts: { items?: GalleryPost[]; fail?: boolean; hold?: boolean } = {}, t = reactiveTestContext()) {
   if (opts.fail) t.ports.http.fail(feedUrl(t));
   else t.ports.http.on(feedUrl(t), { items: opts.items ?? [single, carousel] });
   t.ports.http.hold = !!opts.hold;
@@ -52,7 +52,7 @@ describe('reading the feed', () => {
     const first = await setup();
     await vi.advanceTimersByTimeAsync(100);
     await flush();
-    const t = createScreenTest();
+    const t = reactiveTestContext();
     t.ports.cacheStore.map = first.ports.cacheStore.map;
     const { m, ports } = await setup({ items: [single], hold: true }, t);
     await vi.advanceTimersByTimeAsync(100);

@@ -2,14 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BlogFeedEntry } from '../../model/records';
 import { flush } from '../../platform/fakes';
 import type { HttpRequest } from '../../platform/ports';
-import { createScreenTest, openScreen, type ScreenTest } from '../../platform/fakes/screens';
+import { reactiveTestContext, openScreen, type ReactiveTestContext } from '../../platform/fakes/screens';
 import { HomePage } from '../home/HomePage';
 import { cut, NewsPage, type HeadlineArticle } from './NewsPage';
 
 const BLOG = 'https://blog.test/feeds/posts/summary?alt=json';
-const headlines = (t: ScreenTest, source: string) =>
+const headlines = (t: ReactiveTestContext, source: string) =>
   `${t.config.headlinesHost}/v2/top-headlines?sources=${source}&apiKey=${t.config.headlinesKey}`;
-const scholarships = (t: ScreenTest) => `${t.config.scholarshipFeedHost}/feeds/posts/summary/-/Scholarships?alt=json`;
+const scholarships = (t: ReactiveTestContext) => `${t.config.scholarshipFeedHost}/feeds/posts/summary/-/Scholarships?alt=json`;
 
 const entry = (i: number, extra: Partial<BlogFeedEntry> = {}): BlogFeedEntry => ({
   title: { $t: `Post ${i}` },
@@ -39,7 +39,7 @@ interface Opts {
   failSource?: string;
 }
 
-function answer(t: ScreenTest, opts: Opts = {}) {
+function answer(t: ReactiveTestContext, opts: Opts = {}) {
   const http = t.ports.http;
   if (opts.failBlog) http.fail(BLOG);
   else http.on(BLOG, opts.blog ?? feed(entry(1), entry(2)));
@@ -54,7 +54,7 @@ function answer(t: ScreenTest, opts: Opts = {}) {
 }
 
 /** Opens the screen and runs its timers to the end of loading. */
-async function setup(opts: Opts = {}, t: ScreenTest = createScreenTest()) {
+async function setup(opts: Opts = {}, t: ReactiveTestContext = reactiveTestContext()) {
   answer(t, opts);
   const m = await openScreen(t, 'NewsPage', NewsPage);
   await vi.advanceTimersByTimeAsync(1000);
@@ -71,7 +71,7 @@ afterEach(() => {
 
 describe('loading', () => {
   it('opens on Scholarships, reads the blogs at 500 ms and the headlines at 1000 ms, in order, without bodies', async () => {
-    const t = createScreenTest();
+    const t = reactiveTestContext();
     answer(t);
     const m = await openScreen(t, 'NewsPage', NewsPage);
     expect(m.newsType).toBe('scholarships');
@@ -117,7 +117,7 @@ describe('loading', () => {
 
   it('with stored replies shows each list as its read starts, then the fresh one', async () => {
     const first = await setup();
-    const t = createScreenTest();
+    const t = reactiveTestContext();
     t.ports.cacheStore.map = first.ports.cacheStore.map;
     t.ports.http.hold = true;
     const { m, ports } = await setup({ blog: feed(entry(5)), ca: feed(entry(6), entry(7)) }, t);
@@ -148,7 +148,7 @@ describe('loading', () => {
 
 describe('pictures and cuts', () => {
   it('shows association pictures at 300, opens the viewer at 600, and leaves the shared stored reply and the home copy at 72', async () => {
-    const t = createScreenTest();
+    const t = reactiveTestContext();
     answer(t);
     t.ports.http.on(`${t.fp.config.backendHost}/app/api/getEvent.php`, []);
     const home = await openScreen(t, 'HomePage', HomePage);
@@ -266,7 +266,7 @@ describe('failures', () => {
 
   it('with stored replies a failed fresh read toasts but shows no failure state', async () => {
     const first = await setup();
-    const t = createScreenTest();
+    const t = reactiveTestContext();
     t.ports.cacheStore.map = first.ports.cacheStore.map;
     const { m, ports } = await setup({ failCa: true, failBlog: true, failHeadlines: true }, t);
     expect(m).toMatchObject({ loadFailed: false, postNotAvailable: false });

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush, TEST_HOST } from '../../platform/fakes';
-import { createReactiveTestContext as createTestContext } from '../../platform/fakes/reactive';
+import { flush, TEST_HOST, createTestContext } from '../../platform/fakes';
 import type { UserRecord } from '../../model/records';
 import { EMAIL_RELOAD_MS, NOT_LOADED_TEXT, ProfilePage, uploadName } from './ProfilePage';
 

@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush, TEST_HOST } from '../../platform/fakes';
+import { flush, TEST_HOST, createTestContext } from '../../platform/fakes';
 import type { HttpRequest } from '../../platform/ports';
 import type { ScheduleEntry, UserRecord } from '../../model/records';
 import { setModelWrapper } from '../../shell/screen';
-import { openScreen, reactiveContext, type TestContext } from './screenTesting';
+import { openScreen, type ReactiveTestContext as TestContext } from '../../platform/fakes/screens';
 import { REMINDERS_REFUSED, REMINDERS_SET, SchedulePage } from './SchedulePage';
 
 const API = `${TEST_HOST}/app/api/api.php`;
@@ -97,7 +97,7 @@ function host(t: TestContext, o: Setup = {}) {
 }
 
 async function setup(o: Setup = {}) {
-  const t = reactiveContext();
+  const t = createTestContext();
   t.ports.identity.emit({ uid: 'U1', email: 'u1@example.test', displayName: null, photoURL: null });
   host(t, o);
   const m = await openScreen(t, 'schedule-page', SchedulePage);
@@ -232,7 +232,7 @@ describe('lists and their states', () => {
 
   it('shows the stored lists first, then the fresh ones, converting each delivery', async () => {
     const first = await setup();
-    const t = reactiveContext();
+    const t = createTestContext();
     t.ports.identity.emit({ uid: 'U1', email: 'u1@example.test', displayName: null, photoURL: null });
     t.ports.cacheStore.map = first.ports.cacheStore.map;
     t.ports.http.hold = true;
@@ -251,7 +251,7 @@ describe('lists and their states', () => {
   });
 
   it('a late reply to a read sent before the record came never replaces the reply of a later read', async () => {
-    const t = reactiveContext();
+    const t = createTestContext();
     t.ports.identity.emit({ uid: 'U1', email: 'u1@example.test', displayName: null, photoURL: null });
     host(t);
     t.ports.http.on('action=loadTimetable&year=&', []);
@@ -309,7 +309,7 @@ describe('lists and their states', () => {
   });
 
   it('the semester alone ends the lectures loading block', async () => {
-    const t = reactiveContext();
+    const t = createTestContext();
     t.ports.identity.emit({ uid: 'U1', email: 'u1@example.test', displayName: null, photoURL: null });
     t.ports.http.on(API, { semCode: '1' }, { body: '"getCurrentSem"' });
     // Every other read stays unanswered.

@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush } from '../../platform/fakes';
+import { flush, createTestContext } from '../../platform/fakes';
 import type { ScheduleEntry } from '../../model/records';
 import { placeExam, placeLecture } from '../../model/schedule';
 import { setModelWrapper } from '../../shell/screen';
-import { openScreen, reactiveContext } from '../schedule/screenTesting';
+import { openScreen } from '../../platform/fakes/screens';
 import { ScheduledetailPage } from './ScheduledetailPage';
 
 const NOW = new Date(2026, 2, 6, 12); // a Friday, two days before clocks change
@@ -42,7 +42,7 @@ const EXAM = placeExam({
 });
 
 async function open(params: Record<string, unknown>) {
-  const t = reactiveContext();
+  const t = createTestContext();
   const m = await openScreen(t, 'ScheduledetailPage', ScheduledetailPage, params);
   return { ...t, m };
 }

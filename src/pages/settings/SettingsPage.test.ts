@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush, TEST_HOST } from '../../platform/fakes';
-import { createReactiveTestContext as createTestContext } from '../../platform/fakes/reactive';
+import { flush, TEST_HOST, createTestContext } from '../../platform/fakes';
 import { CONTACT_NOT_SAVED, contactShown, SettingsPage } from './SettingsPage';
 
 const API = `${TEST_HOST}/app/api/api.php`;

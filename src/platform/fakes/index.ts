@@ -20,6 +20,7 @@ import { UserService } from '../../services/userService';
 import type { AppContext } from '../../shell/context';
 import { NavStack, type RouteDef } from '../../shell/nav';
 import { ROUTES } from '../../shell/routes';
+import { setModelWrapper } from '../../shell/screen';
 
 export const TEST_HOST = 'https://backend.test';
 
@@ -444,7 +445,8 @@ export function testConfig(): AppConfig {
 export function createTestContext(opts: { routes?: RouteDef[]; log?: string[] } = {}) {
   const ports = createFakePorts(opts.log);
   const config = testConfig();
-  // Reactive, as main.ts builds it: identity checks that a proxy would break fail here too.
+  // Reactive stack and screen models, as main.ts builds them: identity checks that a proxy would break fail here too.
+  setModelWrapper((o) => reactive(o) as typeof o);
   const nav = reactive(new NavStack(opts.routes ?? ROUTES)) as NavStack;
   const fp = new FunctionsProvider(ports, config);
   const userService = new UserService(fp);

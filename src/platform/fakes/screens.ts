@@ -1,21 +1,17 @@
-import { reactive } from 'vue';
+// Opens screens in tests as the views do: the model built for its stack entry and handed to the stack.
 import type { AppContext } from '../../shell/context';
 import type { NavStack, Params, ScreenModel, StackEntry } from '../../shell/nav';
-import { setModelWrapper } from '../../shell/screen';
-import { createTestContext, flush } from './index';
 import type { ScreenClass } from '../../shell/useScreen';
+import { createTestContext, flush } from './index';
 
 export type ReactiveTestContext = ReturnType<typeof createTestContext>;
 
-/** A test context wired as main.ts wires the app: a reactive stack and reactive screen models. */
+/** A test context (reactive, as main.ts builds it) with a signed-in user. */
 export function reactiveTestContext(uid: string | null = 'U1'): ReactiveTestContext {
-  setModelWrapper((o) => reactive(o) as typeof o);
   const t = createTestContext();
-  const nav = reactive(t.nav) as NavStack;
-  t.ctx.nav = nav;
   if (uid)
     t.ports.identity.emit({ uid, email: `${uid.toLowerCase()}@example.test`, displayName: null, photoURL: null });
-  return { ...t, nav };
+  return t;
 }
 
 type ModelClass<M> = new (ctx: AppContext, nav: ReturnType<NavStack['handleFor']>, params: Params) => M;
@@ -53,16 +49,9 @@ export async function openModalScreen<M extends object>(
   return attachScreen(t, Model, t.nav.overlayScreens[t.nav.overlayScreens.length - 1]);
 }
 
-export type ScreenTest = ReactiveTestContext;
-
-/** A reactive test context with a signed-in user. */
-export function createScreenTest(uid = 'U1'): ScreenTest {
-  return reactiveTestContext(uid);
-}
-
 /** Pushes the route (root when the stack is empty), builds its model as the view does and lets the first reads run. */
 export async function openScreen<M extends ScreenModel>(
-  t: ScreenTest,
+  t: ReactiveTestContext,
   route: string,
   Model: ScreenClass<M>,
   params?: Params,
