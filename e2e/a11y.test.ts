@@ -51,6 +51,8 @@ const SCREENS: { name: string; signedIn: boolean; route: string; at?: string; op
 
 for (const s of SCREENS) {
   test(`axe finds nothing serious on the ${s.name}`, async ({ page, host }) => {
+    // A user who allowed notifications: the refusal's toast would otherwise come and go while axe looks.
+    await page.context().grantPermissions(['notifications']);
     if (s.signedIn) {
       const email = uniqueEmail('a11y');
       host.addUser(email, 'Efua Access', 'secret-pass-a11y');
@@ -60,8 +62,15 @@ for (const s of SCREENS) {
     await expect.poll(() => topRoute(page)).toBe(s.route);
     await page.locator('.stack-top .ion-page').first().waitFor();
     if (s.open) await s.open(page);
-    // Let entering animations settle, so colours are measured as they end.
+    // Let entering animations settle, so colours are measured as they end; a toast may still be sliding in.
     await page.waitForTimeout(400);
+    await page.waitForFunction(() =>
+      document.getAnimations().every((a) => {
+        const target = (a.effect as KeyframeEffect | null)?.target;
+        const host = target && (target.getRootNode() as ShadowRoot).host;
+        return a.playState !== 'running' || host?.tagName !== 'ION-TOAST';
+      }),
+    );
     expect(await seriousFindings(page)).toEqual([]);
   });
 }
