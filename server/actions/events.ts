@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { checkPicture, PictureError } from '../picture';
 import { findEvent } from '../records';
 import { registerAction, type ActionContext } from './registry';
 
@@ -166,32 +167,6 @@ registerAction('editEvent', {
   },
 });
 
-/** The picture's kind from its first bytes; the name the app sends says ".jpg" whatever it holds. */
-export function pictureExtension(data: Buffer): string | null {
-  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
-    return 'png';
-  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpg';
-  if (data.length >= 6 && /^GIF8[79]a$/.test(data.subarray(0, 6).toString('latin1'))) return 'gif';
-  if (
-    data.length >= 12 &&
-    data.subarray(0, 4).toString('latin1') === 'RIFF' &&
-    data.subarray(8, 12).toString('latin1') === 'WEBP'
-  )
-    return 'webp';
-  return null;
-}
-
-function readHead(file: string, bytes: number): Buffer {
-  const fd = fs.openSync(file, 'r');
-  try {
-    const buf = Buffer.alloc(bytes);
-    const n = fs.readSync(fd, buf, 0, bytes, 0);
-    return buf.subarray(0, n);
-  } finally {
-    fs.closeSync(fd);
-  }
-}
-
 // Multipart with the file part "file" and eventId in the query.
 registerAction('addEventImg', {
   level: 5,
@@ -200,15 +175,19 @@ registerAction('addEventImg', {
     const eventId = ctx.id('eventId');
     const file = ctx.file;
     if (!file || file.size === 0) return ctx.fail(400, 'Missing file: choose a picture to upload');
-    const ext = pictureExtension(readHead(file.path, 16));
-    if (!ext) ctx.fail(415, 'Only PNG, JPEG, GIF or WebP pictures can be uploaded');
+    let checked: ReturnType<typeof checkPicture>;
+    try {
+      checked = checkPicture(fs.readFileSync(file.path));
+    } catch (e) {
+      if (e instanceof PictureError) ctx.fail(415, 'Only PNG, JPEG, GIF or WebP pictures can be uploaded');
+      throw e;
+    }
     requireEvent(ctx, eventId);
     // A name of our own: the sent name only says when it was sent.
-    const name = `event-${eventId}-${crypto.randomBytes(6).toString('hex')}.${ext}`;
+    const name = `event-${eventId}-${crypto.randomBytes(6).toString('hex')}.${checked.type}`;
     const full = path.join(ctx.dirs.uploads, name);
     const thumb = path.join(ctx.dirs.thumbnails, `tn_${name}`);
-    // No image library here: the thumbnail is the picture itself, so every thumbnail address answers.
-    fs.copyFileSync(file.path, thumb);
+    fs.writeFileSync(thumb, checked.thumbnail);
     fs.renameSync(file.path, full);
     try {
       ctx.db.prepare('UPDATE events SET photo = ? WHERE id = ?').run(name, eventId);
