@@ -87,8 +87,22 @@ test('an administrator adds an event with a picture and it leads the home slides
   await top(page, 'tile-event-page').click();
   await expect.poll(() => topRoute(page)).toBe('event-page');
 
+  // The card's pop-over closes with the phone's back button, and the list stays.
+  await page.locator('.stack-top [data-testid="event-more"]').first().click();
+  await expect(page.locator('.popover-box')).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('.popover-box')).toHaveCount(0);
+  expect(await topRoute(page)).toBe('event-page');
+
   await top(page, 'event-add').click();
   await expect.poll(() => topRoute(page)).toBe('AddeventPage');
+
+  // So does the photo sheet, on the composer.
+  await top(page, 'attach-photo').click();
+  await expect(page.locator('ion-action-sheet')).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  expect(await topRoute(page)).toBe('AddeventPage');
 
   // Validation first: nothing is sent without a title.
   await top(page, 'event-save').click();
