@@ -194,6 +194,13 @@ test("the news screen opens on Scholarships and shows each tab's entries", async
   await expect(posts.first().locator('.post-title')).toHaveText(/\.\.\.$/);
   const picture = await posts.first().locator('[data-src]').getAttribute('data-src');
   expect(picture).toContain('/s300-c/');
+  // A post's options sheet closes with the phone's back button; the tab stays.
+  await posts.first().locator('.post-more').click();
+  await expect(page.locator('ion-action-sheet')).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  expect(await topRoute(page)).toBe('NewsPage');
+  await expect(posts.first()).toBeVisible();
 
   await news.locator('[data-testid=news-tab-international]').click();
   const headlines = news.locator('[data-testid=news-headline]');

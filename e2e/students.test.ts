@@ -151,3 +151,30 @@ test('the forum composer posts a title and a text and returns to the forum', asy
   await expect(page.locator('ion-toast').filter({ hasText: 'Your post has been added' })).toBeVisible();
   await expect.poll(() => topRoute(page)).toBe('ForumPage');
 });
+
+test("an executive's card opens the profile, whose picture opens full screen; back closes the picture, then the profile", async ({
+  page,
+  host,
+}) => {
+  await signInAs(page, host, 'Ama Viewer');
+  await page.goto(`${host.url}/#/executive`);
+  await expect.poll(() => topRoute(page)).toBe('ExecutivePage');
+  const card = page
+    .locator('.stack-top [data-testid=executive-card]')
+    .filter({ has: page.locator('[data-src*="avatar-"]') })
+    .first();
+  const name = (await card.locator('.exec-name').textContent())!.trim();
+  await card.locator('[data-testid=executive-name]').click();
+  await expect.poll(() => topRoute(page)).toBe('StudentdetailPage');
+  await expect(page.locator('.stack-top [data-testid=profile-name]')).toHaveText(name);
+
+  await page.locator('.stack-top [data-testid=profile-photo]').click();
+  const viewer = page.locator('.qv-photo');
+  await expect(viewer).toBeVisible();
+  await expect(viewer.locator('.qv-photo-title')).toHaveText(name);
+  await page.goBack();
+  await expect(viewer).toHaveCount(0);
+  expect(await topRoute(page)).toBe('StudentdetailPage');
+  await page.goBack();
+  await expect.poll(() => topRoute(page)).toBe('ExecutivePage');
+});
