@@ -122,6 +122,11 @@ const SCREENS: {
   { name: 'announcement composer', signedIn: true, route: 'AddannouncementPage', at: '#/announcement', setup: administrator, open: tapTo('announcement-add', 'AddannouncementPage') },
   { name: 'news scholarships', signedIn: true, route: 'NewsPage', at: '#/news', open: shows('news-scholarship') },
   { name: 'news posts', signedIn: true, route: 'NewsPage', at: '#/news', open: tap('news-tab-news', '.stack-top [data-testid="news-post"]') },
+  { name: 'news post options', signedIn: true, route: 'NewsPage', at: '#/news', open: async (page) => {
+    await tap('news-tab-news', '.stack-top [data-testid="news-post"]')(page);
+    await page.locator('.stack-top [data-testid="news-post"] .post-more').first().click();
+    await expect(page.locator('ion-action-sheet')).toBeVisible();
+  } },
   { name: 'international news', signedIn: true, route: 'NewsPage', at: '#/news', open: tap('news-tab-international', '.stack-top [data-testid="news-headline"]') },
   { name: 'gallery', signedIn: true, route: 'GalleryPage', at: '#/gallery', open: shows('gallery-post') },
   { name: 'articles', signedIn: true, route: 'ArticlesPage', at: '#/articles' },
@@ -137,6 +142,7 @@ const SCREENS: {
   { name: 'alumni', signedIn: true, route: 'AlumniPage', at: '#/alumni' },
   { name: 'profile', signedIn: true, route: 'ProfilePage', at: '#/profile', setup: student, open: shows('profile-name') },
   { name: 'profile photo sheet', signedIn: true, route: 'ProfilePage', at: '#/profile', setup: student, open: tap('profile-photo-button', 'ion-action-sheet') },
+  { name: 'log-out question', signedIn: true, route: 'ProfilePage', at: '#/profile', setup: student, open: tap('profile-logout', 'ion-alert') },
   { name: 'profile editor', signedIn: true, route: 'EditProfilePage', at: '#/profile', setup: student, open: tapTo('profile-add-phone', 'EditProfilePage') },
   { name: 'settings', signedIn: true, route: 'SettingsPage', at: '#/settings', setup: student },
   { name: 'reminder sheet', signedIn: true, route: 'SettingsPage', at: '#/settings', setup: student, open: tap('settings-reminder', 'ion-action-sheet') },
