@@ -50,6 +50,10 @@ test('a student goes to an event, finds it under Going, sees itself on its going
   await top(page, 'comment-input').locator('input').fill(comment);
   await top(page, 'comment-send').click();
   await expect(page.locator('ion-toast').filter({ hasText: 'Comment posted' })).toBeVisible();
+  // The toast sits above the comment bar, which stays free for the next comment.
+  const toastBox = (await page.locator('ion-toast .toast-wrapper').last().boundingBox())!;
+  const barBox = (await top(page, 'comment-input').boundingBox())!;
+  expect(toastBox.y + toastBox.height).toBeLessThanOrEqual(barBox.y + 1);
   // Shown as typed, as text.
   await expect(page.locator('.stack-top [data-testid="comment-text"]').last()).toHaveText(comment);
 
