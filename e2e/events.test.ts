@@ -40,6 +40,13 @@ test('a student goes to an event, finds it under Going, sees itself on its going
     .poll(() => top(page, 'detail-going').evaluate((el) => (el as HTMLElement & { checked: boolean }).checked))
     .toBe(true);
 
+  // The detail's own pop-over closes with the phone's back button and leaves the detail open.
+  await top(page, 'detail-more').click();
+  await expect(page.locator('.popover-box')).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('.popover-box')).toHaveCount(0);
+  expect(await topRoute(page)).toBe('EventdetailPage');
+
   await top(page, 'tab-goingList').click();
   const mine = page.locator('.stack-top [data-testid="going-entry"].mine');
   await expect(mine).toHaveCount(1);
