@@ -101,6 +101,12 @@ test('an administrator writes, previews and publishes an announcement that a stu
   expect(await topRoute(studentPage)).toBe('AnnouncementdetailPage');
   await studentPage.locator('.qv-iab-close').click();
   await expect(studentPage.locator('.qv-iab')).toHaveCount(0);
+  // The phone's back button closes the in-app browser and leaves the announcement open.
+  await detail.locator('[data-testid=announcement-content] a').click();
+  await expect(studentPage.locator('.qv-iab iframe')).toBeVisible();
+  await studentPage.goBack();
+  await expect(studentPage.locator('.qv-iab')).toHaveCount(0);
+  expect(await topRoute(studentPage)).toBe('AnnouncementdetailPage');
 
   await back(studentPage, 'AnnouncementPage');
   await studentPage.waitForTimeout(300);
@@ -133,6 +139,14 @@ test('an administrator edits an announcement from its row and deletes it after c
   await expect(confirm).toContainText('Photo contest: extended will be deleted');
   await confirm.getByRole('button', { name: 'Cancel' }).click();
   await expect(confirm).toHaveCount(0);
+  await expect(edited).toHaveCount(1);
+  // Back closes the question too, and deletes nothing.
+  await edited.evaluate((el) => (el as HTMLElement & { open(side: string): Promise<void> }).open('end'));
+  await edited.locator('[data-testid=announcement-delete]').click();
+  await expect(confirm).toBeVisible();
+  await page.goBack();
+  await expect(confirm).toHaveCount(0);
+  expect(await topRoute(page)).toBe('AnnouncementPage');
   await expect(edited).toHaveCount(1);
 
   await edited.evaluate((el) => (el as HTMLElement & { open(side: string): Promise<void> }).open('end'));
@@ -180,6 +194,13 @@ test("the news screen opens on Scholarships and shows each tab's entries", async
   await expect(posts.first().locator('.post-title')).toHaveText(/\.\.\.$/);
   const picture = await posts.first().locator('[data-src]').getAttribute('data-src');
   expect(picture).toContain('/s300-c/');
+  // A post's options sheet closes with the phone's back button; the tab stays.
+  await posts.first().locator('.post-more').click();
+  await expect(page.locator('ion-action-sheet')).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  expect(await topRoute(page)).toBe('NewsPage');
+  await expect(posts.first()).toBeVisible();
 
   await news.locator('[data-testid=news-tab-international]').click();
   const headlines = news.locator('[data-testid=news-headline]');

@@ -40,6 +40,13 @@ test('a student goes to an event, finds it under Going, sees itself on its going
     .poll(() => top(page, 'detail-going').evaluate((el) => (el as HTMLElement & { checked: boolean }).checked))
     .toBe(true);
 
+  // The detail's own pop-over closes with the phone's back button and leaves the detail open.
+  await top(page, 'detail-more').click();
+  await expect(page.locator('.popover-box')).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('.popover-box')).toHaveCount(0);
+  expect(await topRoute(page)).toBe('EventdetailPage');
+
   await top(page, 'tab-goingList').click();
   const mine = page.locator('.stack-top [data-testid="going-entry"].mine');
   await expect(mine).toHaveCount(1);
@@ -50,6 +57,10 @@ test('a student goes to an event, finds it under Going, sees itself on its going
   await top(page, 'comment-input').locator('input').fill(comment);
   await top(page, 'comment-send').click();
   await expect(page.locator('ion-toast').filter({ hasText: 'Comment posted' })).toBeVisible();
+  // The toast sits above the comment bar, which stays free for the next comment.
+  const toastBox = (await page.locator('ion-toast .toast-wrapper').last().boundingBox())!;
+  const barBox = (await top(page, 'comment-input').boundingBox())!;
+  expect(toastBox.y + toastBox.height).toBeLessThanOrEqual(barBox.y + 1);
   // Shown as typed, as text.
   await expect(page.locator('.stack-top [data-testid="comment-text"]').last()).toHaveText(comment);
 
@@ -87,8 +98,22 @@ test('an administrator adds an event with a picture and it leads the home slides
   await top(page, 'tile-event-page').click();
   await expect.poll(() => topRoute(page)).toBe('event-page');
 
+  // The card's pop-over closes with the phone's back button, and the list stays.
+  await page.locator('.stack-top [data-testid="event-more"]').first().click();
+  await expect(page.locator('.popover-box')).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('.popover-box')).toHaveCount(0);
+  expect(await topRoute(page)).toBe('event-page');
+
   await top(page, 'event-add').click();
   await expect.poll(() => topRoute(page)).toBe('AddeventPage');
+
+  // So does the photo sheet, on the composer.
+  await top(page, 'attach-photo').click();
+  await expect(page.locator('ion-action-sheet')).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  expect(await topRoute(page)).toBe('AddeventPage');
 
   // Validation first: nothing is sent without a title.
   await top(page, 'event-save').click();

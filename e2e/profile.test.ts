@@ -35,6 +35,14 @@ test('a user sets the reminder, edits the profile, changes the picture and sends
   await sheet.getByRole('button', { name: '30 Minutes' }).click();
   await expect(line).toHaveText('Remind me 30 minutes before class');
   expect(await page.evaluate(() => localStorage.getItem('quarvel.kv.reminder'))).toBe('30');
+  // The phone's back button closes the sheet and changes nothing.
+  await expect(sheet).toHaveCount(0);
+  await top(page).locator('[data-testid=settings-reminder]').click();
+  await expect(sheet).toBeVisible();
+  await page.goBack();
+  await expect(sheet).toHaveCount(0);
+  expect(await topRoute(page)).toBe('SettingsPage');
+  await expect(line).toHaveText('Remind me 30 minutes before class');
 
   // The summary opens the profile; the editor saves a new name and phone number.
   await top(page).locator('[data-testid=settings-profile]').click();
@@ -115,5 +123,12 @@ test('About opens on the app tab and closes back to the screen that opened it', 
   await top(page).locator('[data-testid=about-tab-developers]').click();
   await expect(top(page).locator('[data-testid=about-developers]')).toContainText('Maintained by the');
   await top(page).locator('[data-testid=about-close]').click();
+  await expect.poll(() => topRoute(page)).toBe('HomePage');
+
+  // The phone's back button closes it as well.
+  await openMenu(page);
+  await page.locator('[data-testid="menu-AboutModalPage"]').click();
+  await expect.poll(() => topRoute(page)).toBe('AboutModalPage');
+  await page.goBack();
   await expect.poll(() => topRoute(page)).toBe('HomePage');
 });

@@ -42,8 +42,15 @@ test('a student finds a classmate who shares no number and is offered the phone 
   await question.getByRole('button', { name: 'Cancel' }).click();
   await expect(question).toHaveCount(0);
 
+  // The phone's back button closes the question first, and only then leaves the profile.
+  await profile.locator('[data-testid=call]').click();
+  await expect(question).toBeVisible();
+  await page.goBack();
+  await expect(question).toHaveCount(0);
+  expect(await topRoute(page)).toBe('StudentdetailPage');
+
   // Back in the directory, the search and its result are as they were.
-  await page.locator('.stack-top [data-testid=back]').click();
+  await page.goBack();
   await expect.poll(() => topRoute(page)).toBe('StudentPage');
   await expect(page.locator('.stack-top [data-testid=student-entry]')).toHaveCount(1);
 });
@@ -109,6 +116,22 @@ test('an administrator appoints an executive; the list opens inside the appointm
   await modal.locator('[data-testid=close-modal]').click();
   await expect(modal).toHaveCount(0);
   expect(await topRoute(page)).toBe('StudentdetailPage');
+
+  // The phone's back button: out of the list inside the appointment, then out of the appointment, then off the profile.
+  await page.locator('.stack-top [data-testid=role-button]').click();
+  await dialog.getByRole('radio', { name: 'An Executive' }).click();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await modal.locator('[data-testid=position]', { hasText: 'Public Relations Officer' }).click();
+  await modal.locator('[data-testid=appoint]').click();
+  await expect(list).toBeVisible();
+  await page.goBack();
+  await expect(list).toHaveCount(0);
+  await expect(modal.locator('[data-testid=appointee]')).toBeVisible();
+  await page.goBack();
+  await expect(modal).toHaveCount(0);
+  expect(await topRoute(page)).toBe('StudentdetailPage');
+  await page.goBack();
+  await expect.poll(() => topRoute(page)).toBe('StudentPage');
 });
 
 test('the forum composer posts a title and a text and returns to the forum', async ({ page, host }) => {
@@ -127,4 +150,31 @@ test('the forum composer posts a title and a text and returns to the forum', asy
   await composer.locator('[data-testid=send-post]').click();
   await expect(page.locator('ion-toast').filter({ hasText: 'Your post has been added' })).toBeVisible();
   await expect.poll(() => topRoute(page)).toBe('ForumPage');
+});
+
+test("an executive's card opens the profile, whose picture opens full screen; back closes the picture, then the profile", async ({
+  page,
+  host,
+}) => {
+  await signInAs(page, host, 'Ama Viewer');
+  await page.goto(`${host.url}/#/executive`);
+  await expect.poll(() => topRoute(page)).toBe('ExecutivePage');
+  const card = page
+    .locator('.stack-top [data-testid=executive-card]')
+    .filter({ has: page.locator('[data-src*="avatar-"]') })
+    .first();
+  const name = (await card.locator('.exec-name').textContent())!.trim();
+  await card.locator('[data-testid=executive-name]').click();
+  await expect.poll(() => topRoute(page)).toBe('StudentdetailPage');
+  await expect(page.locator('.stack-top [data-testid=profile-name]')).toHaveText(name);
+
+  await page.locator('.stack-top [data-testid=profile-photo]').click();
+  const viewer = page.locator('.qv-photo');
+  await expect(viewer).toBeVisible();
+  await expect(viewer.locator('.qv-photo-title')).toHaveText(name);
+  await page.goBack();
+  await expect(viewer).toHaveCount(0);
+  expect(await topRoute(page)).toBe('StudentdetailPage');
+  await page.goBack();
+  await expect.poll(() => topRoute(page)).toBe('ExecutivePage');
 });

@@ -29,6 +29,14 @@ function track(nav: NavStack, kind: OverlayKind, el: Dismissable): void {
   void el.onDidDismiss().then(off);
 }
 
+/** The top screen's footer or bottom floating button, which a bottom toast sits above so it covers no control. */
+function bottomControls(): HTMLElement | undefined {
+  if (typeof document === 'undefined') return undefined;
+  const screen = document.querySelector('.stack-screen.stack-top');
+  const el = screen?.querySelector<HTMLElement>('ion-footer, ion-fab[vertical="bottom"]');
+  return el && el.getClientRects().length > 0 ? el : undefined;
+}
+
 export class IonicToasts implements ToastPort {
   /** One toast shows at a time, as on the phone: a new one replaces the one showing. */
   private showing: HTMLIonToastElement | null = null;
@@ -45,10 +53,12 @@ export class IonicToasts implements ToastPort {
         if (el) el.message = m;
       },
       present: async () => {
+        const position = opts.position ?? 'bottom';
         el = await toastController.create({
           message,
           duration: opts.duration ?? 0,
-          position: opts.position ?? 'bottom',
+          position,
+          positionAnchor: position === 'bottom' ? bottomControls() : undefined,
           cssClass: opts.cssClass,
           buttons: opts.showCloseButton || opts.closeButtonText ? [{ text: opts.closeButtonText ?? 'Close', role: 'cancel' }] : [],
         });
