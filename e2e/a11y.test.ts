@@ -160,8 +160,18 @@ for (const s of SCREENS) {
     await page.locator('.stack-top :is(.ion-page, [data-testid])').first().waitFor();
     if (s.open) await s.open(page);
     await expect.poll(() => topRoute(page)).toBe(s.route);
-    // Let entering animations settle, so colours are measured as they end.
+    // Let entering animations settle, so colours are measured as they end; a toast may still be fading in or out.
     await page.waitForTimeout(400);
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            document
+              .getAnimations()
+              .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity).length,
+        ),
+      )
+      .toBe(0);
     expect(await seriousFindings(page)).toEqual([]);
   });
 }

@@ -135,6 +135,10 @@ test('a long press on a lecture opens one menu for the entry, and the detail of 
   await page.waitForTimeout(700);
   await page.mouse.up();
   await expect(page.locator('.popover-box')).toHaveCount(1);
+  // Opened by a press near the left edge, the menu still lies wholly inside the window.
+  const menu = (await page.locator('.popover-box').boundingBox())!;
+  expect(menu.x).toBeGreaterThanOrEqual(0);
+  expect(menu.x + menu.width).toBeLessThanOrEqual(390);
   await expect.poll(() => topRoute(page)).toBe('schedule-page');
   await page.goBack();
   await expect(page.locator('.popover-box')).toHaveCount(0);

@@ -20,6 +20,8 @@ class El {
     this.presented++;
   }
   async dismiss() {
+    // As Ionic does, an overlay not yet presented ignores a dismiss.
+    if (!this.presented) return false;
     this.dismissed++;
     this.done();
     return true;
@@ -89,6 +91,23 @@ describe('shared toast and sign-in overlay, closed on a page change', () => {
     await new IonicToasts(nav).create({ message: 'Stays' }).present();
     await nav.pop();
     expect(made[0].dismissed).toBe(0);
+  });
+});
+
+describe('one toast at a time', () => {
+  it.each([
+    ['one toast shown again', true],
+    ['two toasts', false],
+  ])('%s at once leave only the last on screen', async (_c, same) => {
+    const nav = await setup();
+    const toasts = new IonicToasts(nav);
+    const first = toasts.create({ message: 'Download will start shortly' });
+    const second = same ? first : toasts.create({ message: 'Downloaded' });
+    const shown = first.present();
+    second.setMessage('Downloaded');
+    await Promise.all([shown, second.present()]);
+    await flush();
+    expect(made.filter((e) => e.presented > 0 && e.dismissed === 0).map((e) => e.message)).toEqual(['Downloaded']);
   });
 });
 

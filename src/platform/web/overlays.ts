@@ -32,6 +32,8 @@ function track(nav: NavStack, kind: OverlayKind, el: Dismissable): void {
 export class IonicToasts implements ToastPort {
   /** One toast shows at a time, as on the phone: a new one replaces the one showing. */
   private showing: HTMLIonToastElement | null = null;
+  /** Showings run one after another: a toast dismissed before its own showing began would stay on screen. */
+  private turn: Promise<unknown> = Promise.resolve();
 
   constructor(private nav: NavStack) {}
 
@@ -44,32 +46,37 @@ export class IonicToasts implements ToastPort {
         message = m;
         if (el) el.message = m;
       },
-      present: async () => {
-        el = await toastController.create({
-          message,
-          duration: opts.duration ?? 0,
-          position: opts.position ?? 'bottom',
-          cssClass: opts.cssClass,
-          buttons: opts.showCloseButton || opts.closeButtonText ? [{ text: opts.closeButtonText ?? 'Close', role: 'cancel' }] : [],
-        });
-        if (opts.dismissOnPageChange) {
-          // Overlays opening or closing (a pop-over) are no screen change.
-          off = this.nav.onScreenChange(() => void handle.dismiss());
-          void el.onDidDismiss().then(() => off?.());
-        }
-        const previous = this.showing;
-        this.showing = el;
-        const shown = el;
-        void el.onDidDismiss().then(() => {
-          if (this.showing === shown) this.showing = null;
-        });
-        await previous?.dismiss();
-        await el.present();
+      present: () => {
+        const mine = this.turn.then(() => show());
+        this.turn = mine.catch(() => {});
+        return mine;
       },
       dismiss: async () => {
         off?.();
         await el?.dismiss();
       },
+    };
+    const show = async () => {
+      el = await toastController.create({
+        message,
+        duration: opts.duration ?? 0,
+        position: opts.position ?? 'bottom',
+        cssClass: opts.cssClass,
+        buttons: opts.showCloseButton || opts.closeButtonText ? [{ text: opts.closeButtonText ?? 'Close', role: 'cancel' }] : [],
+      });
+      if (opts.dismissOnPageChange) {
+        // Overlays opening or closing (a pop-over) are no screen change.
+        off = this.nav.onScreenChange(() => void handle.dismiss());
+        void el.onDidDismiss().then(() => off?.());
+      }
+      const previous = this.showing;
+      this.showing = el;
+      const shown = el;
+      void el.onDidDismiss().then(() => {
+        if (this.showing === shown) this.showing = null;
+      });
+      await previous?.dismiss();
+      await el.present();
     };
     return handle;
   }
