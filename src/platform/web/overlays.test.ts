@@ -16,7 +16,10 @@ class El {
     this.message = opts.message;
     this.backdropDismiss = opts.backdropDismiss;
   }
+  /** Held open to play an entering animation that has not ended yet. */
+  static opening: Promise<void> = Promise.resolve();
   async present() {
+    await El.opening;
     this.presented++;
   }
   async dismiss() {
@@ -56,6 +59,7 @@ const { IonicLoading, IonicOverlays, IonicToasts, WebNativeSpinner } = await imp
 async function setup() {
   made.length = 0;
   hold = Promise.resolve();
+  El.opening = Promise.resolve();
   const nav = reactive(new NavStack(ROUTES)) as NavStack;
   await nav.setRoot('HomePage');
   await nav.push('NewsPage');
@@ -145,6 +149,21 @@ describe('native spinner', () => {
     await flush();
     expect(made[0].dismissed).toBe(1);
     expect(nav.topOverlay()).toBeUndefined();
+  });
+
+  it('hidden while still opening leaves the back button at once and closes once it is up', async () => {
+    const nav = await setup();
+    let opened!: () => void;
+    El.opening = new Promise((r) => (opened = r));
+    const spinner = new WebNativeSpinner(nav);
+    spinner.show(null, 'Please wait... ', false);
+    await flush();
+    spinner.hide();
+    await flush();
+    expect(nav.topOverlay()).toBeUndefined();
+    opened();
+    await flush();
+    expect(made[0].dismissed).toBe(1);
   });
 
   it('hidden before it appears never shows', async () => {
