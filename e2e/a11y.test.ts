@@ -1,179 +1,102 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+// Accessibility of the sign-in and registration, timetable and course screens, and the shell around them.
 import type { Page } from '@playwright/test';
-import { expect, restoreSession, test, topRoute, uniqueEmail, type LocalHost } from './fixtures';
+import { checkScreens, openMenu, openTitleBarMenu } from './a11y';
+import { expect, topRoute, type LocalHost } from './fixtures';
 
-const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+const top = (page: Page) => page.locator('.stack-top');
 
-interface Finding {
-  id: string;
-  impact: string | null;
-  help: string;
-  targets: string[];
-}
-
-/** Runs axe on the page as it stands; evaluated through the debugger, so a page's script policy does not block it. */
-async function seriousFindings(page: Page): Promise<Finding[]> {
-  await page.evaluate(AXE);
-  const found = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: any[] }> } }).axe;
-    const r = await axe.run(document, { resultTypes: ['violations'] });
-    return r.violations.map((v) => ({
-      id: v.id as string,
-      impact: v.impact as string | null,
-      help: v.help as string,
-      targets: (v.nodes as { target: unknown }[]).map((n) => JSON.stringify(n.target)),
-    }));
-  });
-  return found.filter((f) => f.impact === 'serious' || f.impact === 'critical');
-}
-
-async function openMenu(page: Page) {
-  await page.locator('.stack-top ion-menu-button').click();
-  await expect(page.locator('[data-testid="menu-HomePage"]')).toBeVisible();
-}
-
-async function openTitleBarMenu(page: Page) {
-  await page.locator('.stack-top [data-testid="home-more"]').click();
-  await expect(page.locator('.popover-box [data-testid="popover-menu"]')).toBeVisible();
-}
-
-const top = (page: Page, testId: string) => page.locator(`.stack-top [data-testid="${testId}"]`);
-
-/** Taps a control on the top screen and waits for the screen it opens. */
-function tapTo(testId: string, route: string, then?: (page: Page) => Promise<void>) {
+/** Taps a control on the top screen and waits for the named screen to come on top. */
+function tapTo(testId: string, route: string, first = false) {
   return async (page: Page) => {
-    await top(page, testId).first().click();
+    const target = top(page).locator(`[data-testid="${testId}"]`);
+    await (first ? target.first() : target).click();
     await expect.poll(() => topRoute(page)).toBe(route);
-    await page.locator('.stack-top .ion-page').first().waitFor();
-    if (then) await then(page);
   };
 }
 
-function tap(testId: string, shows: string) {
-  return async (page: Page) => {
-    await top(page, testId).first().click();
-    await expect(page.locator(shows).first()).toBeVisible();
+/** Runs steps one after another. */
+const then =
+  (...steps: ((page: Page) => Promise<void>)[]) =>
+  async (page: Page) => {
+    for (const step of steps) await step(page);
   };
+
+async function openSheet(page: Page, testId: string) {
+  await top(page).locator(`[data-testid="${testId}"]`).click();
+  await expect(page.locator('ion-action-sheet, ion-popover').last()).toBeVisible();
 }
 
-/** Waits until the top screen shows its content. */
-function shows(testId: string) {
-  return async (page: Page) => {
-    await expect(top(page, testId).first()).toBeVisible();
-  };
+async function openPopover(page: Page, testId: string) {
+  await top(page).locator(`[data-testid="${testId}"]`).click();
+  await expect(page.locator('.popover-box')).toBeVisible();
 }
 
 const student = (host: LocalHost, email: string) =>
-  host.setProfile(email, { year: '2', userSpecialization: 'BBAGE', program_code: 'BBA', program_stream: 'ug' });
-const administrator = (host: LocalHost, email: string) => host.setLevel(email, 5);
+  host.setProfile(email, { year: '1', userSpecialization: 'BBAGE', program: 'BBA', program_code: 'BBA', department: 'ISD' });
+const classRep = (host: LocalHost, email: string) => {
+  student(host, email);
+  host.setLevel(email, 1);
+};
 
-async function openStudent(page: Page) {
-  await expect(top(page, 'student-entry').first()).toBeVisible();
-  await tapTo('student-entry', 'StudentdetailPage')(page);
-  await expect(top(page, 'profile-name')).toBeVisible();
+async function openGeneralOption(page: Page) {
+  const options = top(page).locator('[data-testid="option-item"]');
+  await expect(options.first()).toBeVisible();
+  await options.filter({ hasText: 'General' }).first().click();
+  await expect.poll(() => topRoute(page)).toBe('CoursePage');
+  await expect(top(page).locator('[data-testid="course-item"]').first()).toBeVisible();
 }
 
-async function openRoleDialog(page: Page) {
-  await openStudent(page);
-  await top(page, 'role-button').click();
-  await expect(page.locator('ion-alert')).toBeVisible();
+async function openFirstCourse(page: Page) {
+  await openGeneralOption(page);
+  await tapTo('course-item', 'DownloadPage', true)(page);
+  await expect(top(page).locator('[data-testid="material-item"]').first()).toBeVisible();
 }
 
-async function openAssignExecutive(page: Page) {
-  await openRoleDialog(page);
-  const dialog = page.locator('ion-alert');
-  await dialog.getByRole('radio', { name: 'An Executive' }).click();
-  await dialog.getByRole('button', { name: 'OK' }).click();
-  await expect(page.locator('.overlay-layer[data-route=AssignexecutivePage] [data-testid=position]').first()).toBeVisible();
+async function openFirstLecture(page: Page) {
+  await top(page).locator('[data-testid="lecture-row"] ion-item').first().click();
+  await expect.poll(() => topRoute(page)).toBe('ScheduledetailPage');
 }
 
-/**
- * Every screen the app has, as a user reaches it. A new screen is one more row: its address (`#/segment`) or the
- * taps that open it, whether it needs a signed-in user (and what that user is: `setup`), and the route that must
- * be on top before axe runs.
- */
-const SCREENS: {
-  name: string;
-  signedIn: boolean;
-  route: string;
-  at?: string;
-  setup?: (host: LocalHost, email: string) => void;
-  open?: (page: Page) => Promise<void>;
-}[] = [
+async function longPressFirstLecture(page: Page) {
+  const row = top(page).locator('[data-testid="lecture-row"]').first();
+  await expect(row).toBeVisible();
+  const box = (await row.boundingBox())!;
+  await page.mouse.move(box.x + 60, box.y + 20);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+  await expect(page.locator('.popover-box')).toBeVisible();
+}
+
+checkScreens([
   { name: 'sign-in screen', signedIn: false, route: 'LoginPage' },
   { name: 'home screen', signedIn: true, route: 'HomePage' },
   { name: 'home title-bar menu', signedIn: true, route: 'HomePage', open: openTitleBarMenu },
   { name: 'side menu', signedIn: true, route: 'HomePage', open: openMenu },
-  // Events, announcements and news, students and community, profile and settings.
-  { name: 'events list', signedIn: true, route: 'event-page', at: '#/event', setup: student, open: shows('event-card') },
-  { name: 'event card menu', signedIn: true, route: 'event-page', at: '#/event', setup: administrator, open: tap('event-more', '.popover-box') },
-  { name: 'event detail', signedIn: true, route: 'EventdetailPage', at: '#/event', setup: student, open: tapTo('event-open', 'EventdetailPage') },
-  { name: 'event going list', signedIn: true, route: 'EventdetailPage', at: '#/event', setup: student, open: tapTo('event-open', 'EventdetailPage', tap('tab-goingList', '.stack-top [data-testid="going-list"]')) },
-  { name: 'event discussion', signedIn: true, route: 'EventdetailPage', at: '#/event', setup: student, open: tapTo('event-open', 'EventdetailPage', tap('tab-discussion', '.stack-top [data-testid="comment-input"]')) },
-  { name: 'event composer', signedIn: true, route: 'AddeventPage', at: '#/event', setup: administrator, open: tapTo('event-add', 'AddeventPage') },
-  { name: 'event composer photo sheet', signedIn: true, route: 'AddeventPage', at: '#/event', setup: administrator, open: tapTo('event-add', 'AddeventPage', tap('attach-photo', 'ion-action-sheet')) },
-  { name: 'announcements list', signedIn: true, route: 'AnnouncementPage', at: '#/announcement', setup: administrator, open: shows('announcement-row') },
-  { name: 'announcement detail', signedIn: true, route: 'AnnouncementdetailPage', at: '#/announcement', open: async (page) => {
-    await page.locator('.stack-top [data-testid="announcement-row"] ion-item').first().click();
-    await expect.poll(() => topRoute(page)).toBe('AnnouncementdetailPage');
-    await expect(top(page, 'announcement-title')).toBeVisible();
-  } },
-  { name: 'announcement composer', signedIn: true, route: 'AddannouncementPage', at: '#/announcement', setup: administrator, open: tapTo('announcement-add', 'AddannouncementPage') },
-  { name: 'news scholarships', signedIn: true, route: 'NewsPage', at: '#/news', open: shows('news-scholarship') },
-  { name: 'news posts', signedIn: true, route: 'NewsPage', at: '#/news', open: tap('news-tab-news', '.stack-top [data-testid="news-post"]') },
-  { name: 'news post options', signedIn: true, route: 'NewsPage', at: '#/news', open: async (page) => {
-    await tap('news-tab-news', '.stack-top [data-testid="news-post"]')(page);
-    await page.locator('.stack-top [data-testid="news-post"] .post-more').first().click();
-    await expect(page.locator('ion-action-sheet')).toBeVisible();
-  } },
-  { name: 'international news', signedIn: true, route: 'NewsPage', at: '#/news', open: tap('news-tab-international', '.stack-top [data-testid="news-headline"]') },
-  { name: 'gallery', signedIn: true, route: 'GalleryPage', at: '#/gallery', open: shows('gallery-post') },
-  { name: 'articles', signedIn: true, route: 'ArticlesPage', at: '#/articles' },
-  { name: 'students directory', signedIn: true, route: 'StudentPage', at: '#/student', setup: student, open: shows('student-entry') },
-  { name: 'student profile', signedIn: true, route: 'StudentdetailPage', at: '#/student', setup: student, open: openStudent },
-  { name: 'student role dialog', signedIn: true, route: 'StudentdetailPage', at: '#/student', setup: administrator, open: openRoleDialog },
-  { name: 'executive appointment', signedIn: true, route: 'StudentdetailPage', at: '#/student', setup: administrator, open: openAssignExecutive },
-  { name: 'executives', signedIn: true, route: 'ExecutivePage', at: '#/executive', open: shows('executive-card') },
-  { name: "executive's profile", signedIn: true, route: 'StudentdetailPage', at: '#/executive', open: tapTo('executive-name', 'StudentdetailPage') },
-  { name: 'executive detail', signedIn: true, route: 'ExecutivedetailPage', at: '#/executivedetail', open: shows('no-executive') },
-  { name: 'forum', signedIn: true, route: 'ForumPage', at: '#/forum' },
-  { name: 'forum composer', signedIn: true, route: 'add_gossip', at: '#/forum', open: tapTo('add-post', 'add_gossip') },
-  { name: 'alumni', signedIn: true, route: 'AlumniPage', at: '#/alumni' },
-  { name: 'profile', signedIn: true, route: 'ProfilePage', at: '#/profile', setup: student, open: shows('profile-name') },
-  { name: 'profile photo sheet', signedIn: true, route: 'ProfilePage', at: '#/profile', setup: student, open: tap('profile-photo-button', 'ion-action-sheet') },
-  { name: 'log-out question', signedIn: true, route: 'ProfilePage', at: '#/profile', setup: student, open: tap('profile-logout', 'ion-alert') },
-  { name: 'profile editor', signedIn: true, route: 'EditProfilePage', at: '#/profile', setup: student, open: tapTo('profile-add-phone', 'EditProfilePage') },
-  { name: 'settings', signedIn: true, route: 'SettingsPage', at: '#/settings', setup: student },
-  { name: 'reminder sheet', signedIn: true, route: 'SettingsPage', at: '#/settings', setup: student, open: tap('settings-reminder', 'ion-action-sheet') },
-  { name: 'feedback', signedIn: true, route: 'FeedbackPage', at: '#/feedback' },
-  { name: 'about', signedIn: true, route: 'AboutModalPage', at: '#/about-modal' },
-  { name: 'about developers', signedIn: true, route: 'AboutModalPage', at: '#/about-modal', open: tap('about-tab-developers', '.stack-top [data-testid="about-developers"]') },
-];
-
-for (const s of SCREENS) {
-  test(`axe finds nothing serious on the ${s.name}`, async ({ page, host }) => {
-    // A user who allowed notifications: the refusal's toast would otherwise come and go while axe looks.
-    await page.context().grantPermissions(['notifications']);
-    if (s.signedIn) {
-      const email = uniqueEmail('a11y');
-      host.addUser(email, 'Efua Access', 'secret-pass-a11y');
-      s.setup?.(host, email);
-      await restoreSession(page, host, email, 'secret-pass-a11y');
-    }
-    await page.goto(`${host.url}/${s.at ?? ''}`);
-    await page.locator('.stack-top .ion-page').first().waitFor();
-    if (s.open) await s.open(page);
-    await expect.poll(() => topRoute(page)).toBe(s.route);
-    // Let entering animations settle, so colours are measured as they end; a toast may still be sliding in.
-    await page.waitForTimeout(400);
-    await page.waitForFunction(() =>
-      document.getAnimations().every((a) => {
-        const target = (a.effect as KeyframeEffect | null)?.target;
-        const host = target && (target.getRootNode() as ShadowRoot).host;
-        return a.playState !== 'running' || host?.tagName !== 'ION-TOAST';
-      }),
-    );
-    expect(await seriousFindings(page)).toEqual([]);
-  });
-}
+  // Sign-in and registration, timetable, courses and materials.
+  { name: 'registration form', signedIn: false, route: 'RegisterPage', open: tapTo('login-signup', 'RegisterPage') },
+  { name: 'registration category list', signedIn: false, route: 'RegisterPage', open: then(tapTo('login-signup', 'RegisterPage'), (p) => openSheet(p, 'register-category')) },
+  { name: 'lecture timetable', signedIn: true, at: '#/schedule', route: 'schedule-page', setup: student, open: (p) => expect(top(p).locator('[data-testid="lecture-row"]').first()).toBeVisible() },
+  { name: 'exam timetable', signedIn: true, at: '#/schedule', route: 'schedule-page', setup: student, open: async (p) => { await top(p).locator('ion-segment-button', { hasText: 'Exams' }).click(); await expect(top(p).locator('[data-testid="exam-row"]').first()).toBeVisible(); } },
+  { name: 'timetable of a class representative', signedIn: true, at: '#/schedule', route: 'schedule-page', setup: classRep, open: (p) => expect(top(p).locator('[data-testid="schedule-add"]')).toBeVisible() },
+  { name: 'timetable title-bar menu', signedIn: true, at: '#/schedule', route: 'schedule-page', setup: classRep, open: (p) => openPopover(p, 'schedule-more') },
+  { name: 'timetable entry menu', signedIn: true, at: '#/schedule', route: 'schedule-page', setup: classRep, open: longPressFirstLecture },
+  { name: 'timetable entry detail', signedIn: true, at: '#/schedule', route: 'ScheduledetailPage', setup: classRep, open: openFirstLecture },
+  { name: 'timetable form', signedIn: true, at: '#/schedule', route: 'AddtimetablePage', setup: classRep, open: tapTo('schedule-add', 'AddtimetablePage') },
+  { name: 'timetable form menu', signedIn: true, at: '#/schedule', route: 'AddtimetablePage', setup: classRep, open: then(tapTo('schedule-add', 'AddtimetablePage'), (p) => openPopover(p, 'form-more')) },
+  { name: 'timetable form course list', signedIn: true, at: '#/schedule', route: 'AddtimetablePage', setup: classRep, open: then(tapTo('schedule-add', 'AddtimetablePage'), (p) => openSheet(p, 'form-course')) },
+  { name: 'options list', signedIn: true, at: '#/resources', route: 'ResourcesPage', setup: student, open: (p) => expect(top(p).locator('[data-testid="option-item"]').first()).toBeVisible() },
+  { name: 'course list', signedIn: true, at: '#/resources', route: 'CoursePage', setup: student, open: openGeneralOption },
+  { name: 'course list of a class representative', signedIn: true, at: '#/resources', route: 'CoursePage', setup: classRep, open: openGeneralOption },
+  { name: 'course form', signedIn: true, at: '#/resources', route: 'AddcoursePage', setup: classRep, open: then(openGeneralOption, tapTo('add-course', 'AddcoursePage')) },
+  { name: 'course form year list', signedIn: true, at: '#/resources', route: 'AddcoursePage', setup: classRep, open: then(openGeneralOption, tapTo('add-course', 'AddcoursePage'), (p) => openSheet(p, 'course-year')) },
+  { name: 'course actions menu', signedIn: true, at: '#/coursepopover', route: 'CoursePopover', setup: classRep, open: (p) => expect(top(p).locator('[data-testid="course-popover"]')).toBeVisible() },
+  { name: 'course materials', signedIn: true, at: '#/resources', route: 'DownloadPage', setup: student, open: openFirstCourse },
+  { name: 'material form', signedIn: true, at: '#/resources', route: 'AdddocPage', setup: student, open: then(openFirstCourse, tapTo('add-material', 'AdddocPage')) },
+  { name: 'material form category list', signedIn: true, at: '#/resources', route: 'AdddocPage', setup: student, open: then(openFirstCourse, tapTo('add-material', 'AdddocPage'), (p) => openSheet(p, 'doc-category')) },
+  { name: 'course list year choice', signedIn: true, at: '#/resources', route: 'CoursePage', setup: student, open: then(openGeneralOption, (p) => openSheet(p, 'year-select')) },
+  { name: 'downloads', signedIn: true, at: '#/downloaded', route: 'DownloadedPage', setup: student },
+  { name: 'lecturers', signedIn: true, at: '#/lecture', route: 'LecturePage', setup: student },
+  { name: 'grade calculator', signedIn: true, at: '#/tools', route: 'ToolsPage', setup: student },
+  { name: 'weighted average calculator', signedIn: true, at: '#/tools', route: 'ToolsPage', setup: student, open: (p) => top(p).locator('[data-testid="tab-cwa"]').click() },
+]);

@@ -81,6 +81,11 @@ test('a student uploads a material and it shows in the course list', async ({ pa
   await expect.poll(() => topRoute(page)).toBe('AdddocPage');
 
   await top(page).locator('[data-testid="doc-category"]').click();
+  await expect(page.locator('ion-action-sheet')).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  expect(await topRoute(page)).toBe('AdddocPage');
+  await top(page).locator('[data-testid="doc-category"]').click();
   await page.locator('ion-action-sheet button', { hasText: 'Course Material' }).click();
   await top(page).locator('[data-testid="doc-title"] input').fill('Week 3 notes');
   const chooser = page.waitForEvent('filechooser');
@@ -95,7 +100,7 @@ test('a student uploads a material and it shows in the course list', async ({ pa
   ).toBeVisible();
 
   for (const route of ['DownloadPage', 'CoursePage']) {
-    await top(page).locator('[data-testid="back"]').click();
+    await page.goBack();
     await expect.poll(() => topRoute(page)).toBe(route);
   }
   await top(page).locator('[data-testid="course-item"]').filter({ hasText: 'BBAG 117' }).click();

@@ -92,12 +92,19 @@ test('a second registration with the same e-mail shows the refusal and keeps the
   await expect(page.locator('.stack-screen')).toHaveCount(1);
 });
 
-test('a lecturer sees no student block; the back button closes the form', async ({ page, host }) => {
+test('a lecturer sees no student block; the back button closes a choice list, then the form', async ({ page, host }) => {
   await openForm(page, host.url);
   await choose(page, 'register-category', 'Lecturer');
   await expect(page.locator('[data-testid=register-refno]')).toHaveCount(0);
   await expect(page.locator('[data-testid=register-type]')).toHaveCount(0);
   await choose(page, 'register-category', 'Alumni');
+  await expect(page.locator('[data-testid=register-alumni-option]')).toBeVisible();
+  // With a choice list open, back closes the list first and keeps the form and what it holds.
+  await page.locator('[data-testid=register-alumni-option]').click();
+  await expect(page.locator('ion-action-sheet')).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  expect(await topRoute(page)).toBe('RegisterPage');
   await expect(page.locator('[data-testid=register-alumni-option]')).toBeVisible();
   await page.goBack();
   await expect.poll(() => topRoute(page)).toBe('LoginPage');

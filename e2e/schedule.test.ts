@@ -53,6 +53,17 @@ test('a class representative schedules a lecture for today; the class sees it ru
   const form = rep.locator('.stack-top');
   await expect(form.locator('[data-testid=form-title]')).toHaveText('Schedule lectures');
 
+  // Back closes the form's menu and its choice lists before the form itself.
+  await form.locator('[data-testid=form-more]').click();
+  await expect(rep.locator('.popover-box')).toHaveCount(1);
+  await rep.goBack();
+  await expect(rep.locator('.popover-box')).toHaveCount(0);
+  await form.locator('[data-testid=form-course]').click();
+  await expect(rep.locator('ion-action-sheet')).toBeVisible();
+  await rep.goBack();
+  await expect(rep.locator('ion-action-sheet')).toHaveCount(0);
+  expect(await topRoute(rep)).toBe('AddtimetablePage');
+
   // Nothing chosen yet: refused with its message, nothing sent.
   await form.locator('[data-testid=form-submit]').click();
   await expect(rep.locator('ion-toast').last()).toContainText('please make sure all require fields are filled out correctly');
@@ -66,12 +77,24 @@ test('a class representative schedules a lecture for today; the class sees it ru
   await form.locator('[data-testid=form-add-lecturer]').click();
   const prompt = rep.locator('ion-alert');
   await expect(prompt).toContainText('Please enter the name of the lecturer to add');
+  await rep.goBack();
+  await expect(prompt).toHaveCount(0);
+  expect(await topRoute(rep)).toBe('AddtimetablePage');
+  // The switch stays on after a closed question: off, then on again asks once more.
+  await form.locator('[data-testid=form-add-lecturer]').click();
+  await form.locator('[data-testid=form-add-lecturer]').click();
+  await expect(prompt).toContainText('Please enter the name of the lecturer to add');
   await prompt.locator('input').fill(LECTURER);
   await prompt.locator('button', { hasText: 'Add' }).click();
   await expect(rep.locator('ion-toast').last()).toContainText(LECTURER);
   await expect(form.locator('[data-testid=form-lecturer]')).toContainText(LECTURER);
 
   await pick(rep, 'form-day', WEEKDAYS[today.getDay()]);
+  await form.locator('[data-testid=form-start]').click();
+  await expect(rep.locator('.qv-datepicker-done')).toBeVisible();
+  await rep.goBack();
+  await expect(rep.locator('.qv-datepicker-done')).toHaveCount(0);
+  expect(await topRoute(rep)).toBe('AddtimetablePage');
   await pickTime(rep, 'form-start', at(9));
   await pickTime(rep, 'form-end', at(11, 30));
   await expect(form.locator('[data-testid=form-start]')).toContainText('9:00 AM');
@@ -101,7 +124,7 @@ test('a class representative schedules a lecture for today; the class sees it ru
   await expect(detail.locator('[data-testid=row-time]')).toContainText(`${WEEKDAYS[today.getDay()]},  9:00 AM - 11:30 AM`);
   await expect(detail.locator('[data-testid=row-lecturer]')).toContainText(LECTURER);
   await expect(detail.locator('[data-testid=detail-edit]')).toHaveCount(0);
-  await detail.locator('[data-testid=back]').click();
+  await classmate.goBack();
   await expect.poll(() => topRoute(classmate)).toBe('schedule-page');
   await classmate.close();
 
@@ -119,6 +142,12 @@ test('a class representative schedules a lecture for today; the class sees it ru
   await mine.locator('[data-testid=row-delete]').click();
   const confirm = rep.locator('ion-alert');
   await expect(confirm).toContainText('Communication Skills will be deleted');
+  await rep.goBack();
+  await expect(confirm).toHaveCount(0);
+  await expect(mine).toHaveCount(1);
+  expect(await topRoute(rep)).toBe('schedule-page');
+  await mine.locator('[data-testid=row-delete]').click();
+  await expect(confirm).toContainText('Communication Skills will be deleted');
   await confirm.locator('button', { hasText: 'Delete' }).click();
   await expect(mine).toHaveCount(0);
   await expect(rep.locator('ion-toast').last()).toContainText('Deleted');
@@ -135,6 +164,10 @@ test('a long press on a lecture opens one menu for the entry, and the detail of 
   await page.waitForTimeout(700);
   await page.mouse.up();
   await expect(page.locator('.popover-box')).toHaveCount(1);
+  // Opened by a press near the left edge, the menu still lies wholly inside the window.
+  const menu = (await page.locator('.popover-box').boundingBox())!;
+  expect(menu.x).toBeGreaterThanOrEqual(0);
+  expect(menu.x + menu.width).toBeLessThanOrEqual(390);
   await expect.poll(() => topRoute(page)).toBe('schedule-page');
   await page.goBack();
   await expect(page.locator('.popover-box')).toHaveCount(0);

@@ -5,7 +5,7 @@ import { IndexedDbCacheStore } from './cacheStore';
 import * as d from './device';
 import { WebHttp } from './http';
 import { WebIdentity } from './identity';
-import { IonicLoading, IonicOverlays, IonicToasts, WebNativeDialogs, WebNativeSpinner } from './overlays';
+import { IonicLoading, IonicOverlays, IonicToasts, trackSelectOverlays, WebNativeDialogs, WebNativeSpinner } from './overlays';
 import { WebPush } from './push';
 import { WebKeyValue } from './storage';
 
@@ -14,6 +14,7 @@ export const APP_VERSION = '1.0.0';
 export function createWebPorts(config: AppConfig, nav: NavStack): Ports {
   const identity = new WebIdentity(config.cloud.authDomain, config.cloud.apiKey);
   const toast = new IonicToasts(nav);
+  trackSelectOverlays(nav);
   const share = new d.WebShare(toast);
   const file = new d.WebFileSystem();
   return {

@@ -16,10 +16,15 @@ class El {
     this.message = opts.message;
     this.backdropDismiss = opts.backdropDismiss;
   }
+  /** Held open to play an entering animation that has not ended yet. */
+  static opening: Promise<void> = Promise.resolve();
   async present() {
+    await El.opening;
     this.presented++;
   }
   async dismiss() {
+    // As Ionic does, an overlay not yet presented ignores a dismiss.
+    if (!this.presented) return false;
     this.dismissed++;
     this.done();
     return true;
@@ -54,6 +59,7 @@ const { IonicLoading, IonicOverlays, IonicToasts, WebNativeSpinner } = await imp
 async function setup() {
   made.length = 0;
   hold = Promise.resolve();
+  El.opening = Promise.resolve();
   const nav = reactive(new NavStack(ROUTES)) as NavStack;
   await nav.setRoot('HomePage');
   await nav.push('NewsPage');
@@ -92,6 +98,23 @@ describe('shared toast and sign-in overlay, closed on a page change', () => {
   });
 });
 
+describe('one toast at a time', () => {
+  it.each([
+    ['one toast shown again', true],
+    ['two toasts', false],
+  ])('%s at once leave only the last on screen', async (_c, same) => {
+    const nav = await setup();
+    const toasts = new IonicToasts(nav);
+    const first = toasts.create({ message: 'Download will start shortly' });
+    const second = same ? first : toasts.create({ message: 'Downloaded' });
+    const shown = first.present();
+    second.setMessage('Downloaded');
+    await Promise.all([shown, second.present()]);
+    await flush();
+    expect(made.filter((e) => e.presented > 0 && e.dismissed === 0).map((e) => e.message)).toEqual(['Downloaded']);
+  });
+});
+
 describe('overlays known to the back button', () => {
   it('one being closed no longer counts, so the next back press reaches the screen beneath', async () => {
     const nav = await setup();
@@ -126,6 +149,21 @@ describe('native spinner', () => {
     await flush();
     expect(made[0].dismissed).toBe(1);
     expect(nav.topOverlay()).toBeUndefined();
+  });
+
+  it('hidden while still opening leaves the back button at once and closes once it is up', async () => {
+    const nav = await setup();
+    let opened!: () => void;
+    El.opening = new Promise((r) => (opened = r));
+    const spinner = new WebNativeSpinner(nav);
+    spinner.show(null, 'Please wait... ', false);
+    await flush();
+    spinner.hide();
+    await flush();
+    expect(nav.topOverlay()).toBeUndefined();
+    opened();
+    await flush();
+    expect(made[0].dismissed).toBe(1);
   });
 
   it('hidden before it appears never shows', async () => {

@@ -20,13 +20,31 @@ type Dismissable = { dismiss(): Promise<boolean>; onWillDismiss(): Promise<unkno
  * Registers a shown overlay with the stack so the back button can close it. A closing overlay no longer counts:
  * a back press during its closing animation goes to what lies beneath.
  */
-function track(nav: NavStack, kind: OverlayKind, el: Dismissable): void {
+function track(nav: NavStack, kind: OverlayKind, el: Dismissable): () => void {
   const off = nav.registerOverlay(kind, () => {
     off();
     void el.dismiss();
   });
   void el.onWillDismiss().then(off);
   void el.onDidDismiss().then(off);
+  return off;
+}
+
+/** Choice lists that a select opens itself, by the event each sends as it starts to show. */
+const SELECT_OVERLAYS: readonly [event: string, cssClass: string, kind: OverlayKind][] = [
+  ['ionActionSheetWillPresent', 'select-action-sheet', 'actionsheet'],
+  ['ionPopoverWillPresent', 'select-popover', 'popover'],
+  ['ionAlertWillPresent', 'select-alert', 'alert'],
+];
+
+/** Makes the choice lists of selects known to the back button, as the overlays opened through the ports are. */
+export function trackSelectOverlays(nav: NavStack, doc: Pick<Document, 'addEventListener'> = document): void {
+  for (const [event, cssClass, kind] of SELECT_OVERLAYS) {
+    doc.addEventListener(event, (e) => {
+      const el = e.target as (HTMLElement & Dismissable) | null;
+      if (el?.classList?.contains(cssClass)) track(nav, kind, el);
+    });
+  }
 }
 
 /** The top screen's footer or bottom floating button, which a bottom toast sits above so it covers no control. */
@@ -40,6 +58,8 @@ function bottomControls(): HTMLElement | undefined {
 export class IonicToasts implements ToastPort {
   /** One toast shows at a time, as on the phone: a new one replaces the one showing. */
   private showing: HTMLIonToastElement | null = null;
+  /** Showings run one after another: a toast dismissed before its own showing began would stay on screen. */
+  private turn: Promise<unknown> = Promise.resolve();
 
   constructor(private nav: NavStack) {}
 
@@ -52,34 +72,39 @@ export class IonicToasts implements ToastPort {
         message = m;
         if (el) el.message = m;
       },
-      present: async () => {
-        const position = opts.position ?? 'bottom';
-        el = await toastController.create({
-          message,
-          duration: opts.duration ?? 0,
-          position,
-          positionAnchor: position === 'bottom' ? bottomControls() : undefined,
-          cssClass: opts.cssClass,
-          buttons: opts.showCloseButton || opts.closeButtonText ? [{ text: opts.closeButtonText ?? 'Close', role: 'cancel' }] : [],
-        });
-        if (opts.dismissOnPageChange) {
-          // Overlays opening or closing (a pop-over) are no screen change.
-          off = this.nav.onScreenChange(() => void handle.dismiss());
-          void el.onDidDismiss().then(() => off?.());
-        }
-        const previous = this.showing;
-        this.showing = el;
-        const shown = el;
-        void el.onDidDismiss().then(() => {
-          if (this.showing === shown) this.showing = null;
-        });
-        await previous?.dismiss();
-        await el.present();
+      present: () => {
+        const mine = this.turn.then(() => show());
+        this.turn = mine.catch(() => {});
+        return mine;
       },
       dismiss: async () => {
         off?.();
         await el?.dismiss();
       },
+    };
+    const show = async () => {
+      const position = opts.position ?? 'bottom';
+      el = await toastController.create({
+        message,
+        duration: opts.duration ?? 0,
+        position,
+        positionAnchor: position === 'bottom' ? bottomControls() : undefined,
+        cssClass: opts.cssClass,
+        buttons: opts.showCloseButton || opts.closeButtonText ? [{ text: opts.closeButtonText ?? 'Close', role: 'cancel' }] : [],
+      });
+      if (opts.dismissOnPageChange) {
+        // Overlays opening or closing (a pop-over) are no screen change.
+        off = this.nav.onScreenChange(() => void handle.dismiss());
+        void el.onDidDismiss().then(() => off?.());
+      }
+      const previous = this.showing;
+      this.showing = el;
+      const shown = el;
+      void el.onDidDismiss().then(() => {
+        if (this.showing === shown) this.showing = null;
+      });
+      await previous?.dismiss();
+      await el.present();
     };
     return handle;
   }
@@ -192,6 +217,8 @@ export class WebNativeDialogs implements NativeDialogsPort {
 export class WebNativeSpinner implements NativeDialogPort {
   private el: HTMLIonLoadingElement | null = null;
   private pending: Promise<HTMLIonLoadingElement | null> | null = null;
+  private presenting: Promise<void> = Promise.resolve();
+  private untrack: () => void = () => {};
   private text = '';
   private fixed = false;
   private hidden = false;
@@ -216,22 +243,27 @@ export class WebNativeSpinner implements NativeDialogPort {
       el.message = this.text;
       el.backdropDismiss = !this.fixed;
       this.el = el;
-      track(this.nav, 'loading', el);
+      this.untrack = track(this.nav, 'loading', el);
       void el.onDidDismiss().then(() => {
         if (this.el === el) this.el = null;
       });
-      await el.present();
+      this.presenting = el.present();
+      await this.presenting;
       return el;
     })();
   }
 
   hide(): void {
     this.hidden = true;
+    // Hidden is gone for the back button at once, even while the spinner is still opening.
+    this.untrack();
     const p = this.pending;
     void (async () => {
       await p;
       const el = this.el;
       this.el = null;
+      // A dismiss that comes while the spinner is still opening is ignored; wait until it is up.
+      await this.presenting;
       await el?.dismiss();
     })();
   }
