@@ -26,6 +26,7 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
       treeshake: { moduleSideEffects: (id: string) => !IONIC_COMPONENT.test(id) },
+      // Grouped chunks may import each other both ways; the strict order runs every module as its imports expect.
       output: { strictExecutionOrder: true, codeSplitting: { includeDependenciesRecursively: false, groups: chunks.groups } },
     },
   },
