@@ -25,23 +25,30 @@ export function firstScreenHints(viewPath: string, picture: string): Plugin {
         if (!bundle) return;
         const view = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(viewPath));
         if (!view || view.type !== 'chunk') throw new Error(`first screen ${viewPath} is not a chunk of its own`);
-        const scripts = new Set<string>();
-        const styles = new Set<string>();
-        const walk = (name: string) => {
-          const c = bundle[name];
-          if (!c || c.type !== 'chunk' || scripts.has(name)) return;
-          scripts.add(name);
-          for (const css of c.viteMetadata?.importedCss ?? []) styles.add(css);
-          c.imports.forEach(walk);
+        const closure = (start: string | undefined) => {
+          const scripts = new Set<string>();
+          const styles = new Set<string>();
+          const walk = (name: string) => {
+            const c = bundle[name];
+            if (!c || c.type !== 'chunk' || scripts.has(name)) return;
+            scripts.add(name);
+            for (const css of c.viteMetadata?.importedCss ?? []) styles.add(css);
+            c.imports.forEach(walk);
+          };
+          if (start) walk(start);
+          return { scripts, styles };
         };
-        walk(view.fileName);
-        const already = new Set<string>([ctx.chunk?.fileName ?? '', ...(ctx.chunk?.imports ?? [])]);
+        const wanted = closure(view.fileName);
+        // What the page asks for already with its entry.
+        const entry = closure(ctx.chunk?.fileName);
         return [
           { tag: 'link', attrs: { rel: 'preload', as: 'image', href: picture, fetchpriority: 'high' }, injectTo: 'head' },
-          ...[...scripts]
-            .filter((f) => !already.has(f))
+          ...[...wanted.scripts]
+            .filter((f) => !entry.scripts.has(f))
             .map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
-          ...[...styles].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
+          ...[...wanted.styles]
+            .filter((f) => !entry.styles.has(f))
+            .map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
         ];
       },
     },
