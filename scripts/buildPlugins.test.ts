@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
-import { ionicDefinersWhereUsed } from './buildPlugins';
+import { iconsWhereUsed, ionicDefinersWhereUsed } from './buildPlugins';
 
 const plugin = ionicDefinersWhereUsed();
 const transform = (code: string, id: string) => {
@@ -34,5 +34,26 @@ describe('Ionic definers moved to the files that use them', () => {
     expect(out).not.toMatch(/defineContainer\('ion-[a-z-]+', defineCustomElement/);
     expect(out).not.toMatch(/createController\(defineCustomElement/);
     expect(out).toContain("createController(() => void import('@ionic/core/components/ion-toast.js')");
+  });
+});
+
+describe('icons as modules of their own', () => {
+  const icons = iconsWhereUsed();
+  const run = (code: string, id = '/app/src/pages/x/X.vue?vue&type=script&setup=true&lang.ts') =>
+    (icons.transform as (code: string, id: string) => { code: string } | undefined)(code, id)?.code;
+  const load = (id: string) => (icons.load as (id: string) => { code: string } | undefined)(id)?.code;
+
+  it.each([
+    ['names and an alias', "import { home, document as documentIcon } from 'ionicons/icons';", ['home home', 'documentIcon document']],
+    ['an unknown name keeps the import whole', "import { home, notAnIcon } from 'ionicons/icons';", []],
+  ])('%s', (_label, source, expected) => {
+    const code = run(`${source}\nexport const x = 1;`) ?? '';
+    const got = [...code.matchAll(/import (\w+) from '\0quarvel-icon:(\w+)';/g)].map((m) => `${m[1]} ${m[2]}`);
+    expect(got).toEqual(expected);
+  });
+
+  it("loads an icon's picture and nothing for an unknown one", () => {
+    expect(load('\0quarvel-icon:home')).toMatch(/^export default "data:image\/svg\+xml;utf8,<svg/);
+    expect(load('\0quarvel-icon:notAnIcon')).toBeUndefined();
   });
 });

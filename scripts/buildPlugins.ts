@@ -25,26 +25,71 @@ export function firstScreenHints(viewPath: string, picture: string): Plugin {
         if (!bundle) return;
         const view = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(viewPath));
         if (!view || view.type !== 'chunk') throw new Error(`first screen ${viewPath} is not a chunk of its own`);
-        const scripts = new Set<string>();
-        const styles = new Set<string>();
-        const walk = (name: string) => {
-          const c = bundle[name];
-          if (!c || c.type !== 'chunk' || scripts.has(name)) return;
-          scripts.add(name);
-          for (const css of c.viteMetadata?.importedCss ?? []) styles.add(css);
-          c.imports.forEach(walk);
+        const closure = (start: string | undefined) => {
+          const scripts = new Set<string>();
+          const styles = new Set<string>();
+          const walk = (name: string) => {
+            const c = bundle[name];
+            if (!c || c.type !== 'chunk' || scripts.has(name)) return;
+            scripts.add(name);
+            for (const css of c.viteMetadata?.importedCss ?? []) styles.add(css);
+            c.imports.forEach(walk);
+          };
+          if (start) walk(start);
+          return { scripts, styles };
         };
-        walk(view.fileName);
-        const already = new Set<string>([ctx.chunk?.fileName ?? '', ...(ctx.chunk?.imports ?? [])]);
+        const wanted = closure(view.fileName);
+        // What the page asks for already with its entry.
+        const entry = closure(ctx.chunk?.fileName);
         return [
           { tag: 'link', attrs: { rel: 'preload', as: 'image', href: picture, fetchpriority: 'high' }, injectTo: 'head' },
-          ...[...scripts]
-            .filter((f) => !already.has(f))
+          ...[...wanted.scripts]
+            .filter((f) => !entry.scripts.has(f))
             .map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
-          ...[...styles].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
+          ...[...wanted.styles]
+            .filter((f) => !entry.styles.has(f))
+            .map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
         ];
       },
     },
+  };
+}
+
+/**
+ * Two chunks for the first screen instead of dozens of small shared ones: `boot`, every module the entry imports
+ * statically, and `first`, what the first view adds to it. Each file before the first screen costs a request
+ * round on a slow link; what later screens share is still split the bundler's own way.
+ */
+export function firstScreenChunks(viewPath: string): { plugin: Plugin; groups: { name: string; priority: number; test: (id: string) => boolean }[] } {
+  const boot = new Set<string>();
+  const first = new Set<string>();
+  const plugin: Plugin = {
+    name: 'quarvel-first-screen-chunks',
+    apply: 'build',
+    buildEnd() {
+      boot.clear();
+      first.clear();
+      const walk = (id: string, into: Set<string>) => {
+        if (into.has(id) || (into === first && boot.has(id))) return;
+        const info = this.getModuleInfo(id);
+        if (!info) return;
+        into.add(id);
+        // `@ionic/vue` imports every definer, but only the ones moved into the screens are kept.
+        const deps = IONIC_VUE.test(id) ? info.importedIds.filter((dep) => !IONIC_DEFINER.test(dep)) : info.importedIds;
+        deps.forEach((dep) => walk(dep, into));
+      };
+      const ids = [...this.getModuleIds()];
+      ids.filter((id) => this.getModuleInfo(id)?.isEntry).forEach((id) => walk(id, boot));
+      const view = ids.find((id) => id.endsWith(viewPath));
+      if (view) walk(view, first);
+    },
+  };
+  return {
+    plugin,
+    groups: [
+      { name: 'boot', priority: 2, test: (id) => boot.has(id) },
+      { name: 'first', priority: 1, test: (id) => first.has(id) },
+    ],
   };
 }
 
@@ -94,6 +139,50 @@ export function compressAndReport(firstScreenView: string, budget = FIRST_SCREEN
   };
 }
 
+const ICONS_IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]ionicons\/icons['"];?/g;
+const ICON_EXPORT = /^export const (\w+) = ("(?:[^"\\]|\\.)*");?$/gm;
+const ICON_ID = '\0quarvel-icon:';
+
+/**
+ * `ionicons/icons` is one module of every icon, and a module lands in one chunk whole: the icons of every screen
+ * would load with the side menu's. This makes each imported icon a module of its own, so it ships with the screen
+ * that shows it.
+ */
+export function iconsWhereUsed(): Plugin {
+  let icons: Map<string, string> | undefined;
+  const all = () =>
+    (icons ??= new Map(
+      [...readFileSync(createRequire(import.meta.url).resolve('ionicons/icons').replace(/\.js$/, '.mjs'), 'utf8').matchAll(ICON_EXPORT)].map((m) => [m[1], m[2]]),
+    ));
+  return {
+    name: 'quarvel-icons',
+    transform(code, id) {
+      if (id.includes('node_modules') || !/\.(vue|ts)$/.test(id) || !code.includes('ionicons/icons')) return;
+      let changed = false;
+      const out = code.replace(ICONS_IMPORT, (whole, names: string) => {
+        const specs = names
+          .split(',')
+          .map((s) => s.trim())
+          .filter(Boolean)
+          .map((s) => s.split(/\s+as\s+/).map((x) => x.trim()));
+        if (!specs.every(([name]) => all().has(name))) return whole;
+        changed = true;
+        return specs.map(([name, local]) => `import ${local ?? name} from '${ICON_ID}${name}';`).join(' ');
+      });
+      return changed ? { code: out, map: null } : undefined;
+    },
+    resolveId(source) {
+      return source.startsWith(ICON_ID) ? source : undefined;
+    },
+    load(id) {
+      if (!id.startsWith(ICON_ID)) return;
+      const value = all().get(id.slice(ICON_ID.length));
+      return value === undefined ? undefined : { code: `export default ${value};`, moduleSideEffects: false };
+    },
+  };
+}
+
+const IONIC_DEFINER = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
 const IONIC_VUE = /[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/;
 const WRAPPER = /defineContainer\('(ion-[a-z-]+)', defineCustomElement(?:\$[\w$]*)?([,)])/g;
 const CONTROLLER = /createController\((defineCustomElement(?:\$[\w$]*)?), /g;
