@@ -104,7 +104,8 @@ describe('feeds', () => {
 
   it('feed pictures point at this host and load', async () => {
     const entries = (await get('/feeds/posts/summary?alt=json')).json().feed.entry as FeedEntry[];
-    const url = new URL(entries.find((e) => e.media$thumbnail)!.media$thumbnail.url);
+    const thumbnail = entries.find((e) => e.media$thumbnail)?.media$thumbnail;
+    const url = new URL(thumbnail!.url);
     expect(url.pathname).toContain('/s72-c/');
     for (const size of ['s72-c', 's600-c']) {
       const pic = await get(url.pathname.replace('/s72-c/', `/${size}/`));
