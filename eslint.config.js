@@ -13,9 +13,14 @@ export default [
   {
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-explicit-any': 'error',
       'vue/multi-word-component-names': 'off',
       'vue/no-deprecated-slot-attribute': 'off',
     },
+  },
+  {
+    // The app's own sources still hold a few dozen, mostly in test doubles of plugin calls.
+    files: ['src/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
 ];

@@ -16,14 +16,16 @@ interface Finding {
 export async function seriousFindings(page: Page): Promise<Finding[]> {
   await page.evaluate(AXE);
   const found = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: any[] }> } })
-      .axe;
+    type Violation = { id: string; impact: string | null; help: string; nodes: { target: unknown }[] };
+    const axe = (
+      window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: Violation[] }> } }
+    ).axe;
     const r = await axe.run(document, { resultTypes: ['violations'] });
     return r.violations.map((v) => ({
-      id: v.id as string,
-      impact: v.impact as string | null,
-      help: v.help as string,
-      targets: (v.nodes as { target: unknown }[]).map((n) => JSON.stringify(n.target)),
+      id: v.id,
+      impact: v.impact,
+      help: v.help,
+      targets: v.nodes.map((n) => JSON.stringify(n.target)),
     }));
   });
   return found.filter((f) => f.impact === 'serious' || f.impact === 'critical');

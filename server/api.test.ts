@@ -3,7 +3,7 @@ import path from 'node:path';
 import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerAction } from './app';
-import { callApi, count, setUser, signUp, startTestHost, type TestAccount, type TestHost } from './testing';
+import { callApi, count, multipart, setUser, signUp, startTestHost, type TestAccount, type TestHost } from './testing';
 
 let host: TestHost;
 let plain: TestAccount;
@@ -52,24 +52,6 @@ function newSlot(): number {
   );
 }
 const slotExists = (id: number) => host.app.db.prepare('SELECT 1 FROM timetable WHERE id = ?').get(id) !== undefined;
-
-function multipart(fields: Record<string, string>, file?: { name: string; data: Buffer }) {
-  const boundary = '----quarvelTestBoundary';
-  const parts = Object.entries(fields).map(
-    ([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`,
-  );
-  const chunks: Buffer[] = parts.map((p) => Buffer.from(p));
-  if (file) {
-    chunks.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${file.name}"\r\nContent-Type: image/png\r\n\r\n`,
-      ),
-    );
-    chunks.push(file.data, Buffer.from('\r\n'));
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
-}
 
 describe('request forms', () => {
   it.each([

@@ -13,6 +13,15 @@ beforeAll(async () => {
 });
 afterAll(() => host.close());
 
+/** The parts of a blog feed entry the tests read. */
+interface FeedEntry {
+  title: { $t: string };
+  published: { $t: string };
+  category?: unknown;
+  media$thumbnail?: { url: string };
+  link: { rel: string }[];
+}
+
 const get = (url: string) => host.app.inject({ method: 'GET', url });
 
 /** Width, height and whether the pixel data inflates to exactly the size the header promises. */
@@ -81,7 +90,7 @@ describe('feeds', () => {
       await host.app.inject({ method: 'POST', url: '/feeds/posts/summary?alt=json' }),
     ]) {
       expect(res.statusCode).toBe(200);
-      const entries = res.json().feed.entry as Record<string, any>[];
+      const entries = res.json().feed.entry as FeedEntry[];
       expect(entries).toHaveLength(25);
       expect(entries.some((e) => !e.category)).toBe(true);
       expect(entries.some((e) => !e.media$thumbnail)).toBe(true);
@@ -94,8 +103,9 @@ describe('feeds', () => {
   });
 
   it('feed pictures point at this host and load', async () => {
-    const entries = (await get('/feeds/posts/summary?alt=json')).json().feed.entry as Record<string, any>[];
-    const url = new URL(entries.find((e) => e.media$thumbnail)!.media$thumbnail.url);
+    const entries = (await get('/feeds/posts/summary?alt=json')).json().feed.entry as FeedEntry[];
+    const thumbnail = entries.find((e) => e.media$thumbnail)?.media$thumbnail;
+    const url = new URL(thumbnail!.url);
     expect(url.pathname).toContain('/s72-c/');
     for (const size of ['s72-c', 's600-c']) {
       const pic = await get(url.pathname.replace('/s72-c/', `/${size}/`));

@@ -4,7 +4,8 @@ import type { PushMessage, TagFilters } from '../push';
 import type { UserRow } from '../records';
 
 /** 0: any signed-in user; 1: class representatives and above; 5: administrators. */
-export type Level = 0 | 1 | 5;
+export const LEVELS = [0, 1, 5] as const;
+export type Level = (typeof LEVELS)[number];
 
 export interface UploadedFile {
   fieldname: string;
@@ -77,4 +78,9 @@ export function registerAction(name: string, definition: ActionDefinition): void
 
 export function findAction(name: string): ActionDefinition | undefined {
   return actions.get(name);
+}
+
+/** Every registered action, by name. */
+export function allActions(): [name: string, definition: ActionDefinition][] {
+  return [...actions];
 }

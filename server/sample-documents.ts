@@ -1,15 +1,33 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import zlib from 'node:zlib';
-import type { DataDirs } from './actions/registry';
-import { dateTimeText, sizeLabel } from './actions/courses';
-import type { DB } from './db';
-import { gradientPng } from './png';
 
-// Sample course documents of several kinds (PDF, Word, PowerPoint, picture, text) and their material rows.
+// Small but valid documents of the kinds students download (PDF, Word, PowerPoint), for the sample data.
+
+/** A one-page PDF that shows a few lines of text. */
+export function simplePdf(lines: string[]): Buffer {
+  const esc = (s: string) => s.replace(/[\\()]/g, (c) => `\\${c}`);
+  const content = `BT /F1 14 Tf 72 760 Td 18 TL ${lines.map((l) => `(${esc(l)}) '`).join(' ')} ET`;
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
+    `<< /Length ${Buffer.byteLength(content)} >>\nstream\n${content}\nendstream`,
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+  ];
+  let out = '%PDF-1.4\n';
+  const offsets: number[] = [];
+  objects.forEach((body, i) => {
+    offsets.push(Buffer.byteLength(out));
+    out += `${i + 1} 0 obj\n${body}\nendobj\n`;
+  });
+  const xref = Buffer.byteLength(out);
+  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  out += offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`).join('');
+  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(out, 'latin1');
+}
 
 /** A zip archive of stored (uncompressed) entries, enough for Office documents. */
-export function zipStored(files: [name: string, content: string | Buffer][]): Buffer {
+function zipStored(files: [name: string, content: string | Buffer][]): Buffer {
   const locals: Buffer[] = [];
   const centrals: Buffer[] = [];
   let offset = 0;
@@ -167,79 +185,4 @@ export function simplePptx(slides: [string, ...string[]][]): Buffer {
     ['ppt/theme/theme1.xml', THEME],
     ...slideFiles,
   ]);
-}
-
-type MaterialSeed = [course: string, link: string, type: 'cm' | 'om', title: string, daysAgo: number];
-const MATERIALS: MaterialSeed[] = [
-  ['BBAG 111', 'bbag111-course-outline.pdf', 'cm', 'Course outline', 12],
-  ['BBAG 111', 'bbag111-week2-double-entry.docx', 'cm', 'Week 2: double entry', 9],
-  ['BBAG 111', 'bbag111-trial-balance-slides.pptx', 'cm', 'The trial balance', 6],
-  ['BBAG 111', 'bbag111-ledger-diagram.png', 'cm', 'Ledger diagram', 4],
-  ['BBAG 111', 'bbag111-exercises-week1.txt', 'om', 'Exercises, week 1', 10],
-  ['BBAG 111', 'bbag111-past-questions-2025.pdf', 'om', 'Past questions 2025', 2],
-  ['BBAG 113', 'bbag113-planning-and-organizing.pptx', 'cm', 'Planning and organizing', 7],
-  ['BBAG 211', 'bbag211-lecture-notes-1.pdf', 'cm', 'Lecture notes 1', 5],
-  ['BBAG 211', 'bbag211-case-study.docx', 'om', 'Case study', 3],
-];
-
-function writeOnce(file: string, data: Buffer | string): void {
-  if (!fs.existsSync(file)) fs.writeFileSync(file, data);
-}
-
-/** Writes the sample documents that the main seed does not write itself. */
-export function seedCourseFiles(dirs: DataDirs, pdf: (lines: string[]) => Buffer): void {
-  const at = (name: string) => path.join(dirs.docs, name);
-  writeOnce(
-    at('bbag111-week2-double-entry.docx'),
-    simpleDocx([
-      'BBAG 111 Week 2: Double entry',
-      'Every transaction touches at least two accounts.',
-      'Debits are recorded on the left and credits on the right.',
-      'Exercise: record the purchase of office supplies on credit.',
-    ]),
-  );
-  writeOnce(
-    at('bbag111-trial-balance-slides.pptx'),
-    simplePptx([
-      ['The trial balance', 'BBAG 111 Introduction to Financial Accounting', 'Week 3'],
-      ['Why a trial balance?', 'Checks that debits equal credits', 'A first step to the final accounts'],
-      ['Errors it does not reveal', 'Omission', 'Commission', 'Compensating errors'],
-    ]),
-  );
-  writeOnce(at('bbag111-ledger-diagram.png'), gradientPng(640, 400, [9, 52, 88], [120, 190, 240]));
-  writeOnce(
-    at('bbag111-past-questions-2025.pdf'),
-    pdf([
-      'BBAG 111 Past questions, 2025',
-      '',
-      '1. Define an asset.',
-      '2. Prepare a trial balance from the ledger below.',
-    ]),
-  );
-  writeOnce(
-    at('bbag113-planning-and-organizing.pptx'),
-    simplePptx([
-      ['Planning and organizing', 'BBAG 113 Principles of Management'],
-      ['Planning', 'Goals', 'Plans', 'Control'],
-    ]),
-  );
-  writeOnce(
-    at('bbag211-case-study.docx'),
-    simpleDocx(['BBAG 211 Case study', 'A small bakery enters a new market.', 'Describe its marketing mix.']),
-  );
-}
-
-/** The sample materials; runs inside the seed's transaction. */
-export function seedMaterials(db: DB, dirs: DataDirs, now: Date, uploader: string): void {
-  const insert = db.prepare(
-    `INSERT INTO materials (course_code, link, extension, size, type, category, uid, date_uploaded, title)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  for (const [course, link, type, title, daysAgo] of MATERIALS) {
-    const file = path.join(dirs.docs, link);
-    if (!fs.existsSync(file)) continue;
-    const ext = path.extname(link).slice(1);
-    const when = new Date(now.getTime() - daysAgo * 86400_000);
-    insert.run(course, link, ext, sizeLabel(fs.statSync(file).size), type, type, uploader, dateTimeText(when), title);
-  }
 }
