@@ -283,7 +283,29 @@ describe('changeEmail', () => {
     expect(t.ports.cacheStore.map.get(`${API}#getUser/U1`)?.value).toEqual({ uid: 'U1', userEmail: 'new@example.test' });
     expect(t.ports.nativeDialog.log.map((l) => (l.op === 'show' ? l.message : 'hide'))).toEqual(['Please wait...', 'Finalizing...', 'hide']);
     expect(t.ports.toast.messages()).toEqual(['Email updated successfully']);
-    // The address used for the next re-sign-in changes only at the next sign-in.
+    expect(t.userService.userEmail).toBe('new@example.test');
+  });
+
+  it('a second change in the same session re-signs in with the address of the first', async () => {
+    const t = signedIn();
+    t.ports.http.on('api.php', 'Email updated successfully', { body: 'updateEmail' });
+    t.ports.http.on('api.php', { uid: 'U1' }, { body: 'getUser' });
+    await t.userService.changeEmail('new@example.test', 'right pw');
+    await t.userService.changeEmail('third@example.test', 'right pw');
+    expect(t.ports.identity.calls.map((c) => [c.op, ...c.args])).toEqual([
+      ['signIn', 'ada@example.test', 'right pw'],
+      ['updateEmail', 'new@example.test'],
+      ['signIn', 'new@example.test', 'right pw'],
+      ['updateEmail', 'third@example.test'],
+    ]);
+    expect(t.ports.toast.messages()).toEqual(['Email updated successfully', 'Email updated successfully']);
+    expect(t.userService.userEmail).toBe('third@example.test');
+  });
+
+  it('a refused change keeps the old address for the next try', async () => {
+    const t = signedIn();
+    t.ports.identity.failNext.updateEmail = new IdentityError('email-already-in-use', 'The email address is already in use by another account.');
+    await t.userService.changeEmail('taken@example.test', 'right pw');
     expect(t.userService.userEmail).toBe('ada@example.test');
   });
 });

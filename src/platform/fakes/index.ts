@@ -169,7 +169,13 @@ export class FakeIdentity {
   }
   async updateEmail(newEmail: string) {
     this.check('updateEmail', [newEmail]);
-    if (this.user) this.user = { ...this.user, email: newEmail };
+    if (!this.user) return;
+    const account = this.user.email ? this.accounts.get(this.user.email) : undefined;
+    if (account && this.user.email) {
+      this.accounts.delete(this.user.email);
+      this.accounts.set(newEmail, account);
+    }
+    this.user = { ...this.user, email: newEmail };
   }
   async signOut() {
     this.check('signOut', []);
