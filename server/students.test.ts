@@ -168,10 +168,18 @@ describe('executives', () => {
   ])('an appointed executive with %s is listed under %j', async (_case, fields, segment) => {
     const account = await signUp(host.app, `exec.${Object.values(fields).join('.') || 'none'}@example.com`);
     setUser(host.app, account.uid, { userName: 'New Executive' });
-    for (const [k, v] of Object.entries(fields)) db().prepare(`UPDATE users SET ${k} = ? WHERE uid = ?`).run(v, account.uid);
-    const res = await appoint(admin.idToken, { userId: account.uid, positionCode: 'PRO', academicYear: ACADEMIC_YEAR.code });
+    for (const [k, v] of Object.entries(fields))
+      db().prepare(`UPDATE users SET ${k} = ? WHERE uid = ?`).run(v, account.uid);
+    const res = await appoint(admin.idToken, {
+      userId: account.uid,
+      positionCode: 'PRO',
+      academicYear: ACADEMIC_YEAR.code,
+    });
     expect(res.body).toBe('Success');
-    const list = (await callApi(host.app, plain.idToken, { action: 'getExecutives' })).json() as Record<string, string>[];
+    const list = (await callApi(host.app, plain.idToken, { action: 'getExecutives' })).json() as Record<
+      string,
+      string
+    >[];
     expect(list.find((e) => e.uid === account.uid)?.study_type_id).toBe(segment);
   });
 

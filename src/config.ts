@@ -3,7 +3,9 @@
 const env = import.meta.env as Record<string, string | undefined>;
 
 function origin(): string {
-  return typeof location !== 'undefined' && location.origin && location.origin !== 'null' ? location.origin : 'http://localhost:8100';
+  return typeof location !== 'undefined' && location.origin && location.origin !== 'null'
+    ? location.origin
+    : 'http://localhost:8100';
 }
 
 function setting(name: string, fallback: string): string {
