@@ -24,6 +24,8 @@ export interface ApiDeps {
   push: PushService;
   dirs: DataDirs;
   origin: () => string;
+  /** The school's time zone (an IANA name). */
+  timeZone: string;
 }
 
 export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
@@ -146,7 +148,13 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
     }
   }
 
-  async function run(req: FastifyRequest, reply: FastifyReply, caller: Caller, params: Record<string, unknown>, file?: UploadedFile) {
+  async function run(
+    req: FastifyRequest,
+    reply: FastifyReply,
+    caller: Caller,
+    params: Record<string, unknown>,
+    file?: UploadedFile,
+  ) {
     const action = actionFor(params, caller);
     const ctx: ActionContext = {
       params,
@@ -155,6 +163,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
       file,
       dirs,
       origin: deps.origin(),
+      timeZone: deps.timeZone,
       req,
       str(key, maxLength = MAX_PARAM_LENGTH) {
         const v = paramText(params, key, maxLength);

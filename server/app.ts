@@ -16,6 +16,7 @@ import { PushService, registerPush } from './push';
 import { seed } from './seed';
 import { loadTokenSecret, TokenService } from './tokens';
 import { checkPublicOrigin, HttpError, ownOrigin, redactUrl } from './util';
+import { checkTimeZone } from './zone';
 
 export { registerAction } from './actions/registry';
 export type { ActionContext, ActionDefinition, ActionResult, Caller, Level, UploadedFile } from './actions/registry';
@@ -38,6 +39,8 @@ export interface ServerOptions {
   publicOrigin?: string;
   /** The key the headlines service accepts (the app's headlines key setting); default "local". */
   headlinesKey?: string;
+  /** The school's time zone for the back-end's local days and times (TIME_ZONE); default the machine's. */
+  timeZone?: string;
   /** Fill an empty database with sample data (default true). */
   seed?: boolean;
 }
@@ -164,7 +167,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerIdentity(app, { db, tokens, dataDir: dirs.data, origin });
   registerPush(app, { db, tokens, push });
   registerFeeds(app, { dirs, origin, headlinesKey: opts.headlinesKey || 'local' });
-  registerApi(app, { db, tokens, push, dirs, origin });
+  registerApi(app, { db, tokens, push, dirs, origin, timeZone: checkTimeZone(opts.timeZone) });
 
   app.get('/app/api/uploads/:name', async (req, reply) =>
     sendStoredFile(reply, dirs.uploads, (req.params as { name: string }).name),
@@ -273,7 +276,10 @@ const TEXT_TYPES: Record<string, string> = {
 };
 
 /** The build's brotli or gzip copy of a text file, when the browser takes that encoding. */
-function precompressed(file: string, accept: string | undefined): { file: string; encoding: string; type: string } | null {
+function precompressed(
+  file: string,
+  accept: string | undefined,
+): { file: string; encoding: string; type: string } | null {
   const type = TEXT_TYPES[path.extname(file)];
   if (!type || !accept) return null;
   const takes = (enc: string) =>
@@ -281,7 +287,10 @@ function precompressed(file: string, accept: string | undefined): { file: string
       const [name, ...params] = part.trim().toLowerCase().split(';');
       return name.trim() === enc && !params.some((p) => /^\s*q=0(\.0*)?\s*$/.test(p));
     });
-  for (const [encoding, ext] of [['br', '.br'], ['gzip', '.gz']]) {
+  for (const [encoding, ext] of [
+    ['br', '.br'],
+    ['gzip', '.gz'],
+  ]) {
     if (takes(encoding) && isFile(file + ext)) return { file: file + ext, encoding, type };
   }
   return null;

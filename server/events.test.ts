@@ -204,23 +204,27 @@ describe('adding and editing events', () => {
     expect(host.app.db.prepare('SELECT COUNT(*) AS n FROM events').get()).toEqual(before);
   });
 
+  // The unit tests' own process runs in New York; the school's zone is what counts.
   it.each([
-    ['2024-03-05', '2024-03-05'],
-    ['2024-03-05T05:00:00.000Z', '2024-03-05'],
-    ['2024-03-05T04:59:00.000Z', '2024-03-04'],
-    ['March', null],
-  ])('eventDate(%s) in the host’s zone is %s', (text, day) => {
-    // The unit tests run in New York: 05:00 UTC is midnight there in winter.
-    expect(eventDate(text)).toBe(day);
+    ['2024-03-05', 'Asia/Tokyo', '2024-03-05'],
+    ['2024-03-05T05:00:00.000Z', 'America/New_York', '2024-03-05'],
+    ['2024-03-05T04:59:00.000Z', 'America/New_York', '2024-03-04'],
+    ['2024-03-05T04:59:00.000Z', 'UTC', '2024-03-05'],
+    ['2024-03-04T15:00:00.000Z', 'Asia/Tokyo', '2024-03-05'],
+    ['March', 'UTC', null],
+  ])('eventDate(%s) in %s is %s', (text, zone, day) => {
+    expect(eventDate(text, zone)).toBe(day);
   });
 
   it.each([
-    ['9:05', '09:05'],
-    ['14:30:00', '14:30'],
-    ['2024-07-01T18:15:00.000Z', '14:15'],
-    ['24:00', null],
-  ])('eventTime(%s) is %s', (text, time) => {
-    expect(eventTime(text)).toBe(time);
+    ['9:05', 'Asia/Tokyo', '09:05'],
+    ['14:30:00', 'UTC', '14:30'],
+    ['2024-07-01T18:15:00.000Z', 'America/New_York', '14:15'],
+    ['2024-07-01T18:15:00.000Z', 'Africa/Accra', '18:15'],
+    ['2024-07-01T18:15:00.000Z', 'Asia/Kolkata', '23:45'],
+    ['24:00', 'UTC', null],
+  ])('eventTime(%s) in %s is %s', (text, zone, time) => {
+    expect(eventTime(text, zone)).toBe(time);
   });
 });
 

@@ -100,4 +100,38 @@ export function registerFeeds(
   for (const url of ['/feeds/photos/:account', '/feeds/photos/:account/media', '/feeds/photos/:account/media/']) {
     both(url, (req) => withOrigin(photos, origin(req)));
   }
+
+  // The account's own page, which the gallery opens in the in-app browser.
+  app.get('/feeds/photos/:account/', async (req, reply) => {
+    const { account } = req.params as { account: string };
+    const items = withOrigin(photos, origin(req)).items as PhotoItem[];
+    reply.type('text/html; charset=utf-8');
+    return accountPage(account, items);
+  });
+}
+
+interface PhotoItem {
+  caption?: { text?: string };
+  images?: { low_resolution?: { url?: string } };
+}
+
+function htmlEscape(s: string): string {
+  return s.replace(/[<>&'"]/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function accountPage(account: string, items: PhotoItem[]): string {
+  const name = htmlEscape(account);
+  const posts = items
+    .map((item) => {
+      const caption = htmlEscape(item.caption?.text ?? '');
+      const url = item.images?.low_resolution?.url;
+      const picture =
+        url && /^https?:\/\//.test(url) ? `<img src="${htmlEscape(url)}" alt="${caption}" width="200">` : '';
+      return `<li>${picture}<p>${caption}</p></li>`;
+    })
+    .join('\n');
+  return (
+    `<!doctype html>\n<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">` +
+    `<title>@${name}</title></head>\n<body><h1>@${name}</h1><p>${items.length} posts</p>\n<ul>\n${posts}\n</ul></body></html>\n`
+  );
 }

@@ -149,6 +149,14 @@ describe('feeds', () => {
       created_time: expect.any(String),
     });
   });
+
+  it('the account page the gallery opens answers at its address with the trailing slash', async () => {
+    const res = await host.app.inject({ method: 'GET', url: '/feeds/photos/%3Cquarvel%3E/' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(res.body).toContain('<h1>@&#60;quarvel&#62;</h1>');
+    expect(res.body).toContain('Orientation week in the great hall');
+  });
 });
 
 describe('the built app', () => {

@@ -1,9 +1,18 @@
 import { buildServer } from './app';
+import { checkTimeZone } from './zone';
 
 const port = Number(process.env.PORT ?? 8100);
 const host = process.env.HOST ?? '127.0.0.1';
 const dataDir = process.env.DATA_DIR ?? './data';
 const distDir = process.env.DIST_DIR ?? './dist';
+
+let timeZone: string;
+try {
+  timeZone = checkTimeZone(process.env.TIME_ZONE);
+} catch (err) {
+  console.error((err as Error).message);
+  process.exit(1);
+}
 
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, not ${process.env.PORT}`);
@@ -17,6 +26,7 @@ const app = await buildServer({
   logLevel: process.env.LOG_LEVEL || 'warn',
   publicOrigin: process.env.PUBLIC_ORIGIN || undefined,
   headlinesKey: process.env.HEADLINES_KEY || undefined,
+  timeZone,
 });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -30,7 +40,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 
 try {
   const address = await app.listen({ port, host });
-  console.log(`Quarvel local host at ${address} (data in ${dataDir})`);
+  console.log(`Quarvel local host at ${address} (data in ${dataDir}, time zone ${timeZone})`);
 } catch (err) {
   app.log.error(err);
   process.exit(1);

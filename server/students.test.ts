@@ -159,6 +159,30 @@ describe('executives', () => {
     expect(positionOf(sampleUid(4))).toBeUndefined();
   });
 
+  it.each([
+    ['no stream and no option, study type Postgraduate', { study_type: 'Postgraduate' }, 'pg'],
+    ['no stream and no option, study type Undergraduate', { study_type: 'Undergraduate' }, 'ug'],
+    ['a blank stream, study type Postgraduate', { program_stream: '', study_type: 'Postgraduate' }, 'pg'],
+    ['its own stream, which wins over the study type', { program_stream: 'pg', study_type: 'Undergraduate' }, 'pg'],
+    ['only an option, whose programme has a stream', { userSpecialization: 'BBAGE' }, 'ug'],
+  ])('an appointed executive with %s is listed under %j', async (_case, fields, segment) => {
+    const account = await signUp(host.app, `exec.${Object.values(fields).join('.') || 'none'}@example.com`);
+    setUser(host.app, account.uid, { userName: 'New Executive' });
+    for (const [k, v] of Object.entries(fields))
+      db().prepare(`UPDATE users SET ${k} = ? WHERE uid = ?`).run(v, account.uid);
+    const res = await appoint(admin.idToken, {
+      userId: account.uid,
+      positionCode: 'PRO',
+      academicYear: ACADEMIC_YEAR.code,
+    });
+    expect(res.body).toBe('Success');
+    const list = (await callApi(host.app, plain.idToken, { action: 'getExecutives' })).json() as Record<
+      string,
+      string
+    >[];
+    expect(list.find((e) => e.uid === account.uid)?.study_type_id).toBe(segment);
+  });
+
   it('is refused to a user who is not an administrator', async () => {
     const res = await appoint(plain.idToken, {
       userId: plain.uid,

@@ -3,7 +3,9 @@
 const env = import.meta.env as Record<string, string | undefined>;
 
 function origin(): string {
-  return typeof location !== 'undefined' && location.origin && location.origin !== 'null' ? location.origin : 'http://localhost:8100';
+  return typeof location !== 'undefined' && location.origin && location.origin !== 'null'
+    ? location.origin
+    : 'http://localhost:8100';
 }
 
 function setting(name: string, fallback: string): string {
@@ -54,6 +56,13 @@ export interface AboutSettings {
   committee: string;
 }
 
+/** One of the About screen's credits, from VITE_CREDIT_<n>_NAME, _PHONE and _ROLE; a role is shown only when set. */
+function credit(n: number, name: string, phone: string, role = ''): AboutSettings['credits'][number] {
+  const out = { name: setting(`VITE_CREDIT_${n}_NAME`, name), phone: setting(`VITE_CREDIT_${n}_PHONE`, phone) };
+  const r = setting(`VITE_CREDIT_${n}_ROLE`, role);
+  return r ? { ...out, role: r } : out;
+}
+
 export function loadConfig(): AppConfig {
   const here = origin();
   const backendHost = setting('VITE_BACKEND_HOST', here);
@@ -96,10 +105,10 @@ export function loadConfig(): AppConfig {
       },
       developersMail: setting('VITE_DEVELOPERS_MAIL', 'developers@quarvel.app'),
       credits: [
-        { name: 'Kwabena Mensah-Bonsu', phone: '+233 24 000 1001', role: 'Lead Developer' },
-        { name: 'Adwoa Serwaa Boateng', phone: '+233 24 000 1002' },
-        { name: 'Yaw Darko Frimpong', phone: '+233 24 000 1003' },
-        { name: 'Efua Nyarko Addo', phone: '+233 24 000 1004' },
+        credit(1, 'Kwabena Mensah-Bonsu', '+233 24 000 1001', 'Lead Developer'),
+        credit(2, 'Adwoa Serwaa Boateng', '+233 24 000 1002'),
+        credit(3, 'Yaw Darko Frimpong', '+233 24 000 1003'),
+        credit(4, 'Efua Nyarko Addo', '+233 24 000 1004'),
       ],
       committee: setting('VITE_MAINTAINERS', 'Quarvel Technology Committee'),
     },

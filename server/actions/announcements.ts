@@ -3,6 +3,7 @@
 import type { DB } from '../db';
 import { findUserRecord } from '../records';
 import { registerAction, type ActionContext } from './registry';
+import { isoInZone, machineTimeZone } from '../zone';
 
 const MAX_TITLE = 200;
 const MAX_CONTENT = 20_000;
@@ -28,11 +29,9 @@ function toRecord(row: AnnouncementRow) {
   return { ...row, uid: row.uid ?? '', position: row.position ?? '' };
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** The host's local date and time, "YYYY-MM-DD HH:MM:SS", as the sample announcements carry it. */
-export function announcementTime(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+/** When an announcement was posted: ISO 8601 with the school zone's offset, so a reader in any zone reads the same instant. */
+export function announcementTime(d: Date, zone: string = machineTimeZone()): string {
+  return isoInZone(d, zone);
 }
 
 /** Typed line breaks are stored as the break tag, the form every reader of the content expects. */
@@ -58,7 +57,9 @@ function exists(db: DB, id: number): boolean {
 
 registerAction('getAnnoucement', {
   handler: ({ db }) =>
-    (db.prepare(`${ANNOUNCEMENT_SELECT} ORDER BY a.time DESC, a.id DESC`).all() as AnnouncementRow[]).map(toRecord),
+    (db.prepare(`${ANNOUNCEMENT_SELECT} ORDER BY julianday(a.time) DESC, a.id DESC`).all() as AnnouncementRow[]).map(
+      toRecord,
+    ),
 });
 
 registerAction('getAnnoucementById', {
@@ -79,7 +80,7 @@ registerAction('addAnnouncement', {
     const position = String(findUserRecord(ctx.db, ctx.caller.uid)?.position_title ?? '');
     ctx.db
       .prepare('INSERT INTO announcements (uid, title, content, position, time) VALUES (?, ?, ?, ?, ?)')
-      .run(ctx.caller.uid, title, content, position, announcementTime(new Date()));
+      .run(ctx.caller.uid, title, content, position, announcementTime(new Date(), ctx.timeZone));
     return 'Announcement posted';
   },
 });

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { DB } from '../db';
 import { safeBaseName } from '../util';
 import { registerAction, type ActionContext } from './registry';
+import { dateTimeInZone, machineTimeZone } from '../zone';
 
 const MATERIAL_TYPES = new Set(['cm', 'om']);
 /** Uploads that never got their details are removed after this long. */
@@ -18,13 +19,9 @@ export function sizeLabel(bytes: number): string {
   return `${Number((bytes / 1000 ** i).toFixed(1))} ${UNITS[i]}`;
 }
 
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** "YYYY-MM-DD HH:MM:SS" in the host's time zone. */
-export function dateTimeText(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+/** "YYYY-MM-DD HH:MM:SS" in the school's time zone. */
+export function dateTimeText(d: Date, zone: string = machineTimeZone()): string {
+  return dateTimeInZone(d, zone);
 }
 
 function extensionOf(name: string): string {
@@ -233,7 +230,7 @@ registerAction('addDocInfo', {
           type,
           category ?? null,
           ctx.caller.uid,
-          dateTimeText(new Date()),
+          dateTimeText(new Date(), ctx.timeZone),
           title,
           description,
         );

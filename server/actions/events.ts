@@ -4,6 +4,7 @@ import path from 'node:path';
 import { checkPicture, PictureError } from '../picture';
 import { findEvent } from '../records';
 import { registerAction, type ActionContext } from './registry';
+import { clockInZone, dateInZone } from '../zone';
 
 const MAX_COMMENT = 5000;
 const MAX_TITLE = 200;
@@ -94,21 +95,21 @@ const pad = (n: number) => String(n).padStart(2, '0');
 
 /**
  * The app sends a picked day or time as an ISO text in UTC, or a prefilled one as the text it came as.
- * Events keep a local calendar date ("2024-03-05") and a local clock time ("14:30").
+ * Events keep a calendar date ("2024-03-05") and a clock time ("14:30") of the school's zone.
  */
-export function eventDate(value: string): string | null {
+export function eventDate(value: string, zone: string): string | null {
   if (/^\d{4}-\d{2}-\d{2}$/.test(value)) return value;
   const d = new Date(value);
   if (!/^\d{4}-\d{2}-\d{2}T/.test(value) || Number.isNaN(d.getTime())) return null;
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  return dateInZone(d, zone);
 }
 
-export function eventTime(value: string): string | null {
+export function eventTime(value: string, zone: string): string | null {
   const clock = /^(\d{1,2}):(\d{2})(?::\d{2})?$/.exec(value);
   if (clock) return Number(clock[1]) < 24 && Number(clock[2]) < 60 ? `${pad(Number(clock[1]))}:${clock[2]}` : null;
   const d = new Date(value);
   if (!/^\d{4}-\d{2}-\d{2}T/.test(value) || Number.isNaN(d.getTime())) return null;
-  return `${pad(d.getHours())}:${pad(d.getMinutes())}`;
+  return clockInZone(d, zone);
 }
 
 interface EventFields {
@@ -121,10 +122,10 @@ interface EventFields {
 }
 
 function eventFields(ctx: ActionContext): EventFields {
-  const when = (name: string, read: (v: string) => string | null, required = false): string | null => {
+  const when = (name: string, read: (v: string, zone: string) => string | null, required = false): string | null => {
     const v = required ? ctx.str(name, 100) : ctx.optStr(name, 100);
     if (!v) return null;
-    const out = read(v);
+    const out = read(v, ctx.timeZone);
     if (!out) ctx.fail(400, `Bad request: ${name} is not a ${read === eventDate ? 'date' : 'time'}`);
     return out;
   };

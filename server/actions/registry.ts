@@ -43,6 +43,8 @@ export interface ActionContext {
   dirs: DataDirs;
   /** The host's own scheme and host (PUBLIC_ORIGIN or its listening address), for links in replies and mails. */
   origin: string;
+  /** The school's time zone: the back-end's local days and clock times are read and written in it. */
+  timeZone: string;
   req: FastifyRequest;
   /** A required parameter as trimmed text; refuses with 400 when it is missing or empty. */
   str(name: string, maxLength?: number): string;

@@ -1,5 +1,6 @@
 import type { DB } from '../db';
 import { registerAction, type ActionContext } from './registry';
+import { clockInZone, dateInZone } from '../zone';
 
 export const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 /** The day list in teaching order: Monday first, Sunday last. */
@@ -79,23 +80,26 @@ registerAction('loadTimetable', {
   },
 });
 
-/** "HH:MM" of a time the app sends: an ISO date-time (read in the school's time zone, the host's) or a clock text. */
+/** "HH:MM" of a time the app sends: an ISO date-time (read in the school's time zone) or a clock text. */
 export function clockText(value: string | undefined, name: string, ctx: ActionContext): string | null {
   if (!value) return null;
   const clock = /^(\d{1,2}):(\d{2})$/.exec(value);
   if (clock && Number(clock[1]) < 24 && Number(clock[2]) < 60) return `${clock[1].padStart(2, '0')}:${clock[2]}`;
   const d = isoDate(value);
   if (!d) ctx.fail(400, `Bad request: ${name} must be a time`);
-  return `${pad(d.getHours())}:${pad(d.getMinutes())}`;
+  return clockInZone(d, ctx.timeZone);
 }
 
-/** "YYYY-MM-DD" of an exam date the app sends as an ISO date-time (or as a date text). */
+/**
+ * "YYYY-MM-DD" of an exam date the app sends as an ISO date-time (the picked day at the time of picking, so the
+ * school's zone decides the day) or as a date text, which is that day in the school's zone.
+ */
 function dateText(value: string | undefined, ctx: ActionContext): string | null {
   if (!value) return null;
   if (/^\d{4}-\d{2}-\d{2}$/.test(value) && !Number.isNaN(new Date(value).getTime())) return value;
   const d = isoDate(value);
   if (!d) ctx.fail(400, 'Bad request: examDate must be a date');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  return dateInZone(d, ctx.timeZone);
 }
 
 function isoDate(value: string): Date | undefined {
@@ -103,8 +107,6 @@ function isoDate(value: string): Date | undefined {
   const d = new Date(value);
   return Number.isNaN(d.getTime()) ? undefined : d;
 }
-
-const pad = (n: number) => String(n).padStart(2, '0');
 
 function dayOf(ctx: ActionContext): { code: string; title: string } | null {
   const raw = ctx.optStr('dayCode', 2);

@@ -105,9 +105,18 @@ interface ExecutiveRow {
   year: string | null;
   profilePhoto: string | null;
   study_type: string | null;
-  study_type_id: string | null;
+  own_stream: string | null;
+  program_stream: string | null;
   academicYear: string;
   userEmail: string | null;
+}
+
+/** "ug" or "pg" for a study type as records hold it ("Undergraduate", "Postgraduate" or the code itself). */
+function streamOfStudyType(studyType: string | null): string | undefined {
+  const t = (studyType ?? '').trim().toLowerCase();
+  if (t === 'ug' || t.startsWith('undergrad')) return 'ug';
+  if (t === 'pg' || t.startsWith('postgrad')) return 'pg';
+  return undefined;
 }
 
 registerAction('getExecutives', {
@@ -116,7 +125,7 @@ registerAction('getExecutives', {
     const rows = db
       .prepare(
         `SELECT u.uid, u.userName, p.title AS title, o.name AS name, u.year, u.profilePhoto, u.study_type,
-           COALESCE(NULLIF(u.program_stream, ''), pr.stream) AS study_type_id, y.title AS academicYear, u.userEmail
+           NULLIF(u.program_stream, '') AS own_stream, pr.stream AS program_stream, y.title AS academicYear, u.userEmail
          FROM executives e
          JOIN users u ON u.uid = e.uid
          JOIN executive_positions p ON p.code = e.position_code
@@ -136,7 +145,7 @@ registerAction('getExecutives', {
       year: text(r.year),
       profilePhoto: text(r.profilePhoto),
       study_type: text(r.study_type),
-      study_type_id: text(r.study_type_id),
+      study_type_id: r.own_stream ?? streamOfStudyType(r.study_type) ?? text(r.program_stream),
       academicYear: r.academicYear,
       userEmail: text(r.userEmail),
     }));

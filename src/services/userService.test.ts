@@ -53,10 +53,17 @@ describe('the signed-in user record', () => {
     const got = collect(t.userService.getUserProfile());
     await flush(30);
     expect(t.ports.http.requests).toHaveLength(1);
-    expect(t.ports.http.requests[0]).toMatchObject({ method: 'POST', url: API, body: '{"action":"getUser","search":"U1"}' });
+    expect(t.ports.http.requests[0]).toMatchObject({
+      method: 'POST',
+      url: API,
+      body: '{"action":"getUser","search":"U1"}',
+    });
     expect(got.values).toEqual([{ uid: 'U1', userName: 'Ada' }]);
     expect([...t.ports.cacheStore.map.keys()]).toEqual([`${API}#getUser/U1`]);
-    expect(t.ports.cacheStore.map.get(`${API}#getUser/U1`)).toMatchObject({ group: 'U1', expires: NOW + 2268000000 * 1000 });
+    expect(t.ports.cacheStore.map.get(`${API}#getUser/U1`)).toMatchObject({
+      group: 'U1',
+      expires: NOW + 2268000000 * 1000,
+    });
   });
 
   it('a read naming the user waits for the id at start-up, then shows the stored reply of that id first', async () => {
@@ -110,11 +117,35 @@ describe('the signed-in user record', () => {
 
 describe('directory and event reads', () => {
   it.each([
-    ['getEventById', (s: any) => s.getEventById(42), { action: 'getEventById', id: 42, uid: 'U1' }, 1000000000, `${API}#getEventById/42`],
+    [
+      'getEventById',
+      (s: any) => s.getEventById(42),
+      { action: 'getEventById', id: 42, uid: 'U1' },
+      1000000000,
+      `${API}#getEventById/42`,
+    ],
     ['getExecutives', (s: any) => s.getExecutives(), { action: 'getExecutives' }, 12600000000, `${API}#getExecutives/`],
-    ['getExecutivePositions', (s: any) => s.getExecutivePositions(), { action: 'getExecutivePositions' }, 5040000000, `${API}#getExecutivePositions/executive`],
-    ['getAcademicYear', (s: any) => s.getAcademicYear(), { action: 'getAcademicYear' }, 15120000, `${API}#getAcademicYear/getPromise`],
-    ['getAllStudents', (s: any) => s.getAllStudents(), { action: 'getAllStudent' }, 15120000, `${API}#getAllStudent/getPromise`],
+    [
+      'getExecutivePositions',
+      (s: any) => s.getExecutivePositions(),
+      { action: 'getExecutivePositions' },
+      5040000000,
+      `${API}#getExecutivePositions/executive`,
+    ],
+    [
+      'getAcademicYear',
+      (s: any) => s.getAcademicYear(),
+      { action: 'getAcademicYear' },
+      15120000,
+      `${API}#getAcademicYear/getPromise`,
+    ],
+    [
+      'getAllStudents',
+      (s: any) => s.getAllStudents(),
+      { action: 'getAllStudent' },
+      15120000,
+      `${API}#getAllStudent/getPromise`,
+    ],
   ])('%s posts its body and stores under its key', async (_name, read, body, ttl, key) => {
     const t = setup();
     signInAs(t);
@@ -166,7 +197,11 @@ describe('directory and event reads', () => {
     t.ports.http.on('api.php', ['x']);
     const got = collect(t.userService.loadFromCache(`${API}?action=loadTimetable&year=1`, 100, 'timetable'));
     await flush(30);
-    expect(t.ports.http.requests[0]).toMatchObject({ method: 'POST', url: `${API}?action=loadTimetable&year=1`, body: undefined });
+    expect(t.ports.http.requests[0]).toMatchObject({
+      method: 'POST',
+      url: `${API}?action=loadTimetable&year=1`,
+      body: undefined,
+    });
     expect(got.values).toEqual([['x']]);
     expect(t.ports.cacheStore.map.get(`${API}?action=loadTimetable&year=1timetable`)?.group).toBe('timetable');
   });
@@ -201,7 +236,13 @@ describe('signOut', () => {
     expect(ports.push.subscribed).toBe(false);
     expect(ports.localNotifications.cleared).toBe(1);
     expect(ports.toast.toasts).toEqual([
-      expect.objectContaining({ message: SIGNED_OUT_TEXT, duration: 4000, closeButtonText: 'Ok', dismissOnPageChange: true, presented: true }),
+      expect.objectContaining({
+        message: SIGNED_OUT_TEXT,
+        duration: 4000,
+        closeButtonText: 'Ok',
+        dismissOnPageChange: true,
+        presented: true,
+      }),
     ]);
     expect(t.userService.userID).toBe('U1');
   });
@@ -238,13 +279,21 @@ describe('changeEmail', () => {
 
   it.each([
     ['a wrong password', 'wrong', undefined, 'The password is invalid or the user does not have a password.'],
-    ['a refused address', 'right pw', new IdentityError('invalid-email', 'The email address is badly formatted.'), 'The email address is badly formatted.'],
+    [
+      'a refused address',
+      'right pw',
+      new IdentityError('invalid-email', 'The email address is badly formatted.'),
+      'The email address is badly formatted.',
+    ],
   ])('with %s shows the identity message and sends nothing to the back-end', async (_c, pw, updateError, message) => {
     const t = signedIn();
     if (updateError) t.ports.identity.failNext.updateEmail = updateError;
     await t.userService.changeEmail('new@example.test', pw);
     expect(t.ports.http.requests).toEqual([]);
-    expect(t.ports.nativeDialog.log).toEqual([{ op: 'show', title: null, message: 'Please wait...', fixed: true }, { op: 'hide' }]);
+    expect(t.ports.nativeDialog.log).toEqual([
+      { op: 'show', title: null, message: 'Please wait...', fixed: true },
+      { op: 'hide' },
+    ]);
     expect(t.ports.toast.toasts).toEqual([
       expect.objectContaining({ message, closeButtonText: 'Dismiss', dismissOnPageChange: true, presented: true }),
     ]);
@@ -280,10 +329,42 @@ describe('changeEmail', () => {
     await flush(30);
     expect(t.ports.http.requests[0].body).toBe('{"email":"new@example.test","uid":"U1","action":"updateEmail"}');
     expect(t.ports.http.requests[1].body).toBe('{"action":"getUser","search":"U1"}');
-    expect(t.ports.cacheStore.map.get(`${API}#getUser/U1`)?.value).toEqual({ uid: 'U1', userEmail: 'new@example.test' });
-    expect(t.ports.nativeDialog.log.map((l) => (l.op === 'show' ? l.message : 'hide'))).toEqual(['Please wait...', 'Finalizing...', 'hide']);
+    expect(t.ports.cacheStore.map.get(`${API}#getUser/U1`)?.value).toEqual({
+      uid: 'U1',
+      userEmail: 'new@example.test',
+    });
+    expect(t.ports.nativeDialog.log.map((l) => (l.op === 'show' ? l.message : 'hide'))).toEqual([
+      'Please wait...',
+      'Finalizing...',
+      'hide',
+    ]);
     expect(t.ports.toast.messages()).toEqual(['Email updated successfully']);
-    // The address used for the next re-sign-in changes only at the next sign-in.
+    expect(t.userService.userEmail).toBe('new@example.test');
+  });
+
+  it('a second change in the same session re-signs in with the address of the first', async () => {
+    const t = signedIn();
+    t.ports.http.on('api.php', 'Email updated successfully', { body: 'updateEmail' });
+    t.ports.http.on('api.php', { uid: 'U1' }, { body: 'getUser' });
+    await t.userService.changeEmail('new@example.test', 'right pw');
+    await t.userService.changeEmail('third@example.test', 'right pw');
+    expect(t.ports.identity.calls.map((c) => [c.op, ...c.args])).toEqual([
+      ['signIn', 'ada@example.test', 'right pw'],
+      ['updateEmail', 'new@example.test'],
+      ['signIn', 'new@example.test', 'right pw'],
+      ['updateEmail', 'third@example.test'],
+    ]);
+    expect(t.ports.toast.messages()).toEqual(['Email updated successfully', 'Email updated successfully']);
+    expect(t.userService.userEmail).toBe('third@example.test');
+  });
+
+  it('a refused change keeps the old address for the next try', async () => {
+    const t = signedIn();
+    t.ports.identity.failNext.updateEmail = new IdentityError(
+      'email-already-in-use',
+      'The email address is already in use by another account.',
+    );
+    await t.userService.changeEmail('taken@example.test', 'right pw');
     expect(t.userService.userEmail).toBe('ada@example.test');
   });
 });

@@ -110,6 +110,8 @@ export class UserService {
     try {
       await this.identity.signIn(this.userEmail ?? '', password);
       await this.identity.updateEmail(newEmail);
+      // The next re-sign-in (a second change in this session) must use the new address.
+      this.userEmail = this.identity.currentUser()?.email ?? newEmail;
     } catch (err) {
       spinner.hide();
       toast.setMessage(messageOf(err));

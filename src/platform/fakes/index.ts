@@ -34,7 +34,11 @@ export class FakeHttp {
   private held: (() => void)[] = [];
 
   /** Answers requests whose URL contains `match` (and whose body contains `bodyMatch`, when given). */
-  on(match: string | RegExp, reply: unknown | ((req: HttpRequest) => unknown), opts: { status?: number; body?: string } = {}): this {
+  on(
+    match: string | RegExp,
+    reply: unknown | ((req: HttpRequest) => unknown),
+    opts: { status?: number; body?: string } = {},
+  ): this {
     this.responders.unshift((req) => {
       const hit = typeof match === 'string' ? req.url.includes(match) : match.test(req.url);
       if (!hit || (opts.body && !String(req.body ?? '').includes(opts.body))) return undefined;
@@ -74,7 +78,11 @@ export class FakeHttp {
   /** Progress reports each download makes before it ends ([loaded, total]). */
   downloadProgress: [number, number | undefined][] = [];
 
-  async download(url: string, headers?: Record<string, string>, onProgress?: (loaded: number, total: number | undefined) => void) {
+  async download(
+    url: string,
+    headers?: Record<string, string>,
+    onProgress?: (loaded: number, total: number | undefined) => void,
+  ) {
     const reply = await this.request({ method: 'GET', url, headers });
     for (const [loaded, total] of this.downloadProgress) onProgress?.(loaded, total);
     return { status: reply.status, ok: reply.ok, data: new Blob([reply.text]) };
@@ -121,7 +129,9 @@ export class FakeIdentity {
   accounts = new Map<string, { password: string; uid: string }>();
   calls: { op: string; args: unknown[] }[] = [];
   /** When set, the next call of that operation rejects with it. */
-  failNext: Partial<Record<'signIn' | 'signUp' | 'sendPasswordResetEmail' | 'updateEmail' | 'signOut' | 'setNode', Error>> = {};
+  failNext: Partial<
+    Record<'signIn' | 'signUp' | 'sendPasswordResetEmail' | 'updateEmail' | 'signOut' | 'setNode', Error>
+  > = {};
   nodes = new Map<string, Record<string, unknown>>();
 
   onAuthStateChanged(cb: (u: IdentityUser | null) => void) {
@@ -169,7 +179,13 @@ export class FakeIdentity {
   }
   async updateEmail(newEmail: string) {
     this.check('updateEmail', [newEmail]);
-    if (this.user) this.user = { ...this.user, email: newEmail };
+    if (!this.user) return;
+    const account = this.user.email ? this.accounts.get(this.user.email) : undefined;
+    if (account && this.user.email) {
+      this.accounts.delete(this.user.email);
+      this.accounts.set(newEmail, account);
+    }
+    this.user = { ...this.user, email: newEmail };
   }
   async signOut() {
     this.check('signOut', []);
@@ -282,7 +298,12 @@ export class FakeToasts {
 export class FakeLoading {
   shown: { content?: string; dismissOnPageChange?: boolean; presented: boolean; dismissed: boolean }[] = [];
   create(opts: { content?: string; dismissOnPageChange?: boolean }) {
-    const l = { content: opts.content, dismissOnPageChange: opts.dismissOnPageChange, presented: false, dismissed: false };
+    const l = {
+      content: opts.content,
+      dismissOnPageChange: opts.dismissOnPageChange,
+      presented: false,
+      dismissed: false,
+    };
     this.shown.push(l);
     return {
       present: async () => void (l.presented = true),
@@ -294,7 +315,10 @@ export class FakeLoading {
 
 export class FakeOverlays {
   alerts: AlertOptions[] = [];
-  sheets: { title?: string; buttons: { text: string; handler?: () => void | boolean; role?: string; icon?: string }[] }[] = [];
+  sheets: {
+    title?: string;
+    buttons: { text: string; handler?: () => void | boolean; role?: string; icon?: string }[];
+  }[] = [];
   async alert(opts: AlertOptions) {
     this.alerts.push(opts);
   }
@@ -374,7 +398,10 @@ export class FakePlatform {
 
 /** A log shared by the simple ports, so a test can check the order of start-up steps. */
 export function createFakePorts(log: string[] = []) {
-  const rec = (name: string) => (...args: unknown[]) => void log.push(`${name}${args.length ? ' ' + JSON.stringify(args) : ''}`);
+  const rec =
+    (name: string) =>
+    (...args: unknown[]) =>
+      void log.push(`${name}${args.length ? ' ' + JSON.stringify(args) : ''}`);
   const files = new Map<string, Blob>();
   const ports = {
     http: new FakeHttp(),
@@ -383,15 +410,43 @@ export function createFakePorts(log: string[] = []) {
     identity: new FakeIdentity(),
     push: new FakePush(),
     localNotifications: new FakeLocalNotifications(),
-    statusBar: { colors: [] as string[], backgroundColorByHexString(c: string) { this.colors.push(c); log.push(`statusBar ${c}`); } },
+    statusBar: {
+      colors: [] as string[],
+      backgroundColorByHexString(c: string) {
+        this.colors.push(c);
+        log.push(`statusBar ${c}`);
+      },
+    },
     splash: { hide: rec('splash.hide') },
-    feedback: { clicks: 0, haptics: [] as number[], click() { this.clicks++; }, haptic(k: number) { this.haptics.push(k); } },
-    appUpdate: { urls: [] as string[], async checkAppUpdate(u: string) { this.urls.push(u); log.push(`appUpdate ${u}`); } },
+    feedback: {
+      clicks: 0,
+      haptics: [] as number[],
+      click() {
+        this.clicks++;
+      },
+      haptic(k: number) {
+        this.haptics.push(k);
+      },
+    },
+    appUpdate: {
+      urls: [] as string[],
+      async checkAppUpdate(u: string) {
+        this.urls.push(u);
+        log.push(`appUpdate ${u}`);
+      },
+    },
     imageLoader: {
       config: {} as Record<string, unknown>,
-      configure(c: Record<string, unknown>) { this.config = { ...this.config, ...c }; log.push(`imageLoader ${JSON.stringify(c)}`); },
-      onConfigure() { return () => {}; },
-      async load(url: string) { return url; },
+      configure(c: Record<string, unknown>) {
+        this.config = { ...this.config, ...c };
+        log.push(`imageLoader ${JSON.stringify(c)}`);
+      },
+      onConfigure() {
+        return () => {};
+      },
+      async load(url: string) {
+        return url;
+      },
     },
     platform: new FakePlatform(),
     toast: new FakeToasts(),
@@ -402,34 +457,112 @@ export function createFakePorts(log: string[] = []) {
     datePicker: {
       answers: [] as (Date | null)[],
       opened: [] as { mode: 'date' | 'time'; date: Date }[],
-      show(opts: { mode: 'date' | 'time'; date: Date }) { this.opened.push(opts); const a = this.answers.shift(); return a ? Promise.resolve(a) : new Promise<Date>(() => {}); },
+      show(opts: { mode: 'date' | 'time'; date: Date }) {
+        this.opened.push(opts);
+        const a = this.answers.shift();
+        return a ? Promise.resolve(a) : new Promise<Date>(() => {});
+      },
     },
-    share: { shared: [] as unknown[][], async share(...a: unknown[]) { this.shared.push(a); } },
-    photoViewer: { shown: [] as unknown[][], show(...a: unknown[]) { this.shown.push(a); } },
-    browser: { opened: [] as unknown[][], open(...a: unknown[]) { this.opened.push(a); } },
-    externalLink: { opened: [] as string[], open(u: string) { this.opened.push(u); } },
+    share: {
+      shared: [] as unknown[][],
+      async share(...a: unknown[]) {
+        this.shared.push(a);
+      },
+    },
+    photoViewer: {
+      shown: [] as unknown[][],
+      show(...a: unknown[]) {
+        this.shown.push(a);
+      },
+    },
+    browser: {
+      opened: [] as unknown[][],
+      open(...a: unknown[]) {
+        this.opened.push(a);
+      },
+    },
+    externalLink: {
+      opened: [] as string[],
+      open(u: string) {
+        this.opened.push(u);
+      },
+    },
     file: {
       externalRootDirectory: 'file:///storage/',
       files,
-      async createDir(path: string) { return { name: path, path, isFile: false, isDirectory: true }; },
-      async listDir(path: string) {
-        return [...files.keys()].filter((k) => k.startsWith(path + '/')).map((k) => ({ name: k.slice(path.length + 1), path: k, isFile: true, isDirectory: false, size: files.get(k)!.size }));
+      async createDir(path: string) {
+        return { name: path, path, isFile: false, isDirectory: true };
       },
-      async writeFile(path: string, data: Blob) { files.set(path, data); return { name: path.split('/').pop()!, path, isFile: true, isDirectory: false, size: data.size }; },
-      async readFile(path: string) { const f = files.get(path); if (!f) throw new Error('NOT_FOUND_ERR'); return f; },
-      async removeFile(path: string) { files.delete(path); },
-      async getMetadata(path: string) { const f = files.get(path); if (!f) throw new Error('NOT_FOUND_ERR'); return { size: f.size, modificationTime: new Date(0) }; },
+      async listDir(path: string) {
+        return [...files.keys()]
+          .filter((k) => k.startsWith(path + '/'))
+          .map((k) => ({
+            name: k.slice(path.length + 1),
+            path: k,
+            isFile: true,
+            isDirectory: false,
+            size: files.get(k)!.size,
+          }));
+      },
+      async writeFile(path: string, data: Blob) {
+        files.set(path, data);
+        return { name: path.split('/').pop()!, path, isFile: true, isDirectory: false, size: data.size };
+      },
+      async readFile(path: string) {
+        const f = files.get(path);
+        if (!f) throw new Error('NOT_FOUND_ERR');
+        return f;
+      },
+      async removeFile(path: string) {
+        files.delete(path);
+      },
+      async getMetadata(path: string) {
+        const f = files.get(path);
+        if (!f) throw new Error('NOT_FOUND_ERR');
+        return { size: f.size, modificationTime: new Date(0) };
+      },
     },
-    fileOpener: { opened: [] as { path: string; mime?: string }[], async open(path: string, mime?: string) { this.opened.push({ path, mime }); } },
-    fileChooser: { async open() { return 'content://chosen'; }, async resolvePath(u: string) { return u.replace('content://', 'file:///'); }, async fileOf() { return new File(['x'], 'x.pdf'); } },
+    fileOpener: {
+      opened: [] as { path: string; mime?: string }[],
+      async open(path: string, mime?: string) {
+        this.opened.push({ path, mime });
+      },
+    },
+    fileChooser: {
+      async open() {
+        return 'content://chosen';
+      },
+      async resolvePath(u: string) {
+        return u.replace('content://', 'file:///');
+      },
+      async fileOf() {
+        return new File(['x'], 'x.pdf');
+      },
+    },
     camera: {
       taken: [] as CameraOptions[],
       /** The next picture, or the error the next call rejects with. */
       next: 'data:image/jpeg;base64,AAAA' as string | Error,
-      async getPicture(opts: CameraOptions) { this.taken.push(opts); if (this.next instanceof Error) throw this.next; return this.next; },
+      async getPicture(opts: CameraOptions) {
+        this.taken.push(opts);
+        if (this.next instanceof Error) throw this.next;
+        return this.next;
+      },
     },
-    appVersion: { async getAppName() { return 'Quarvel App'; }, async getVersionNumber() { return '1.0.0'; } },
-    transition: { slides: [] as unknown[], async slide(o: unknown) { this.slides.push(o); } },
+    appVersion: {
+      async getAppName() {
+        return 'Quarvel App';
+      },
+      async getVersionNumber() {
+        return '1.0.0';
+      },
+    },
+    transition: {
+      slides: [] as unknown[],
+      async slide(o: unknown) {
+        this.slides.push(o);
+      },
+    },
   };
   return ports satisfies Ports;
 }
