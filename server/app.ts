@@ -112,7 +112,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   makeDataDirs(dirs);
   const distDir = path.resolve(opts.distDir ?? 'dist');
   const db = openDb(dirs.data);
-  if (opts.seed !== false) seed(db, dirs);
+  const timeZone = checkTimeZone(opts.timeZone);
+  if (opts.seed !== false) seed(db, dirs, new Date(), timeZone);
   const tokens = new TokenService(db, loadTokenSecret(dirs.data));
   const push = new PushService(db);
 
@@ -167,7 +168,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerIdentity(app, { db, tokens, dataDir: dirs.data, origin });
   registerPush(app, { db, tokens, push });
   registerFeeds(app, { dirs, origin, headlinesKey: opts.headlinesKey || 'local' });
-  registerApi(app, { db, tokens, push, dirs, origin, timeZone: checkTimeZone(opts.timeZone) });
+  registerApi(app, { db, tokens, push, dirs, origin, timeZone });
 
   app.get('/app/api/uploads/:name', async (req, reply) =>
     sendStoredFile(reply, dirs.uploads, (req.params as { name: string }).name),

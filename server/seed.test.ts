@@ -82,4 +82,20 @@ describe('sample data', () => {
     expect(seed(host.app.db, host.app.dirs)).toBe(false);
     expect(rows()).toEqual(before);
   });
+
+  it("dates the sample in the school's zone, not the process's", async () => {
+    // Half past ten on March 5 in New York is already March 6 in Tokyo.
+    const now = new Date('2027-03-05T15:30:00Z');
+    const tokyo = await startTestHost({ seed: false, timeZone: 'Asia/Tokyo' });
+    try {
+      seed(tokyo.app.db, tokyo.app.dirs, now, 'Asia/Tokyo');
+      const times = tokyo.app.db.prepare('SELECT time FROM announcements').all() as { time: string }[];
+      for (const { time } of times) expect(time).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\+09:00$/);
+      const dates = tokyo.app.db.prepare('SELECT start_date FROM events').all() as { start_date: string }[];
+      // The first sample event is three days ahead.
+      expect(dates.map((d) => d.start_date).sort()[0]).toBe('2027-03-09');
+    } finally {
+      await tokyo.close();
+    }
+  });
 });

@@ -5,14 +5,16 @@ import { sizeLabel } from './actions/courses';
 import { getSetting, setSetting, type DB } from './db';
 import { gradientPng, type Rgb } from './png';
 import { simpleDocx, simplePdf, simplePptx } from './sample-documents';
+import { dateInZone, dateTimeInZone, isoInZone, machineTimeZone } from './zone';
 
 // Sample data of the first start: invented people, courses and events, so the app has something to show.
 // The rows live in fixtures/seed/*.json, one object per row, keyed by column. A value that is an object is worked
 // out at seeding time:
 //   { "sample": 7 }       the id of sample user 7
 //   { "ago": "3h" }       that long before now, in milliseconds since 1970 (units d, h, m, s)
-//   { "agoText": "3h" }   the same as local "YYYY-MM-DD HH:MM:SS"
-//   { "inDays": 40 }      the local date that many days from today, "YYYY-MM-DD"
+//   { "agoText": "3h" }   the same as "YYYY-MM-DD HH:MM:SS" in the school's zone
+//   { "agoIso": "3h" }    the same as ISO 8601 with the school zone's offset (announcement times)
+//   { "inDays": 40 }      the date that many days from today in the school's zone, "YYYY-MM-DD"
 //   { "sizeOf": "a.pdf" } the size label of that sample document
 
 /** The files in the order their tables are filled (later tables refer to earlier ones). */
@@ -50,12 +52,6 @@ function readData<T>(name: string): T {
 export const ACADEMIC_YEAR = readData<{ academic_years: { code: string; title: string }[] }>('reference')
   .academic_years[0];
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-function localDate(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
-
 const UNIT_MS: Record<string, number> = { d: 86400_000, h: 3600_000, m: 60_000, s: 1000 };
 
 function durationMs(text: string): number {
@@ -64,7 +60,7 @@ function durationMs(text: string): number {
   return Number(m[1]) * UNIT_MS[m[2]];
 }
 
-function cellValue(value: Row[string], now: Date, dirs: DataDirs): Cell {
+function cellValue(value: Row[string], now: Date, zone: string, dirs: DataDirs): Cell {
   if (value === null || typeof value !== 'object') return value;
   const [kind, arg] = Object.entries(value)[0] ?? [];
   switch (kind) {
@@ -72,19 +68,21 @@ function cellValue(value: Row[string], now: Date, dirs: DataDirs): Cell {
       return sampleUid(Number(arg));
     case 'ago':
       return now.getTime() - durationMs(String(arg));
-    case 'agoText': {
-      const d = new Date(now.getTime() - durationMs(String(arg)));
-      return `${localDate(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+    case 'agoText':
+      return dateTimeInZone(new Date(now.getTime() - durationMs(String(arg))), zone);
+    case 'agoIso':
+      return isoInZone(new Date(now.getTime() - durationMs(String(arg))), zone);
+    case 'inDays': {
+      const [y, m, d] = dateInZone(now, zone).split('-').map(Number);
+      return new Date(Date.UTC(y, m - 1, d + Number(arg))).toISOString().slice(0, 10);
     }
-    case 'inDays':
-      return localDate(new Date(now.getFullYear(), now.getMonth(), now.getDate() + Number(arg)));
     case 'sizeOf':
       return sizeLabel(fs.statSync(path.join(dirs.docs, path.basename(String(arg)))).size);
   }
   throw new Error(`Sample data: unknown value ${JSON.stringify(value)}`);
 }
 
-function insertRows(db: DB, table: string, rows: Row[], now: Date, dirs: DataDirs): void {
+function insertRows(db: DB, table: string, rows: Row[], now: Date, zone: string, dirs: DataDirs): void {
   const statements = new Map<string, ReturnType<DB['prepare']>>();
   for (const row of rows) {
     const columns = Object.keys(row);
@@ -97,7 +95,7 @@ function insertRows(db: DB, table: string, rows: Row[], now: Date, dirs: DataDir
       insert = db.prepare(`INSERT OR IGNORE INTO ${table} (${key}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`);
       statements.set(key, insert);
     }
-    insert.run(Object.fromEntries(columns.map((c) => [c, cellValue(row[c], now, dirs)])));
+    insert.run(Object.fromEntries(columns.map((c) => [c, cellValue(row[c], now, zone, dirs)])));
   }
 }
 
@@ -124,14 +122,14 @@ function seedFiles(dirs: DataDirs): void {
 }
 
 /** Fills an empty database with the sample data and writes the sample files; does nothing the second time. */
-export function seed(db: DB, dirs: DataDirs, now = new Date()): boolean {
+export function seed(db: DB, dirs: DataDirs, now = new Date(), zone = machineTimeZone()): boolean {
   seedFiles(dirs);
   if (getSetting(db, 'seeded')) return false;
   db.transaction(() => {
     for (const file of DATA_FILES) {
       for (const [table, rows] of Object.entries(readData<Record<string, Row[]>>(file))) {
         if (table === 'settings') for (const { key, value } of rows) setSetting(db, String(key), String(value));
-        else insertRows(db, table, rows, now, dirs);
+        else insertRows(db, table, rows, now, zone, dirs);
       }
     }
     setSetting(db, 'seeded', now.toISOString());
