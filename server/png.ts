@@ -1,3 +1,4 @@
+// Sample pictures of the seed data; uploads are decoded and scaled by sharp, in picture.ts.
 import zlib from 'node:zlib';
 
 const CRC_TABLE = (() => {
@@ -39,22 +40,6 @@ function encode(width: number, height: number, raw: Buffer): Buffer {
     chunk('IDAT', zlib.deflateSync(raw)),
     chunk('IEND', Buffer.alloc(0)),
   ]);
-}
-
-/** An 8-bit RGB PNG whose pixels come from `pixel(x, y)`. */
-export function makePng(width: number, height: number, pixel: (x: number, y: number) => Rgb): Buffer {
-  const raw = Buffer.alloc((width * 3 + 1) * height);
-  let o = 0;
-  for (let y = 0; y < height; y++) {
-    raw[o++] = 0;
-    for (let x = 0; x < width; x++) {
-      const [r, g, b] = pixel(x, y);
-      raw[o++] = r;
-      raw[o++] = g;
-      raw[o++] = b;
-    }
-  }
-  return encode(width, height, raw);
 }
 
 /** A diagonal gradient from one colour to another with a soft light band, to tell pictures apart. */
