@@ -253,7 +253,14 @@ describe('event pictures', () => {
   });
 
   it.each([
-    ['a student', () => ama, () => newEvent(), () => ({ name: 'a.jpg', data: png }), 403, 'Only administrators may do this'],
+    [
+      'a student',
+      () => ama,
+      () => newEvent(),
+      () => ({ name: 'a.jpg', data: png }),
+      403,
+      'Only administrators may do this',
+    ],
     ['no file', () => admin, () => newEvent(), () => undefined, 400, 'Missing file: choose a picture to upload'],
     [
       'a file that is no picture',

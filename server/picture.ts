@@ -8,7 +8,11 @@ export function pictureType(data: Buffer): PictureType | undefined {
     return 'png';
   if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpg';
   if (data.length >= 6 && /^GIF8[79]a$/.test(data.subarray(0, 6).toString('latin1'))) return 'gif';
-  if (data.length >= 12 && data.subarray(0, 4).toString('latin1') === 'RIFF' && data.subarray(8, 12).toString('latin1') === 'WEBP')
+  if (
+    data.length >= 12 &&
+    data.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    data.subarray(8, 12).toString('latin1') === 'WEBP'
+  )
     return 'webp';
   return undefined;
 }
@@ -27,7 +31,12 @@ export class PictureError extends Error {
 export const MAX_PICTURE_PIXELS = 12_500_000;
 export const THUMBNAIL_SIZE = 200;
 
-const FORMAT: Record<PictureType, 'png' | 'jpeg' | 'gif' | 'webp'> = { png: 'png', jpg: 'jpeg', gif: 'gif', webp: 'webp' };
+const FORMAT: Record<PictureType, 'png' | 'jpeg' | 'gif' | 'webp'> = {
+  png: 'png',
+  jpg: 'jpeg',
+  gif: 'gif',
+  webp: 'webp',
+};
 
 // Decoding runs in the library's own threads; at most two pictures at a time, so uploads never take every thread
 // that file reads need.

@@ -22,7 +22,8 @@ beforeAll(async () => {
 });
 afterAll(() => host.close());
 
-const row = (uid: string) => host.app.db.prepare('SELECT * FROM users WHERE uid = ?').get(uid) as Record<string, unknown>;
+const row = (uid: string) =>
+  host.app.db.prepare('SELECT * FROM users WHERE uid = ?').get(uid) as Record<string, unknown>;
 
 function upload(account: TestAccount, data: Buffer, opts: { uid?: string; filename?: string } = {}) {
   const boundary = '----quarvelProfileBoundary';
@@ -37,7 +38,10 @@ function upload(account: TestAccount, data: Buffer, opts: { uid?: string; filena
     method: 'POST',
     url: `/app/api/api.php/?&action=updateImage&uid=${encodeURIComponent(opts.uid ?? account.uid)}`,
     payload,
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: `Bearer ${account.idToken}` },
+    headers: {
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+      authorization: `Bearer ${account.idToken}`,
+    },
   });
 }
 
@@ -138,7 +142,9 @@ describe('saveProfileEdit', () => {
     const record = (await callApi(host.app, me.idToken, { action: 'getUser' })).json();
     expect(record).toMatchObject({ userName: 'Ama K. Owusu', deptTitle: 'Supply Chain and Information Systems' });
 
-    expect((await save(me, { specialization: 'BBAGE', year: 2, phone: '+233 24 555 0101', about: '' })).body).toBe('Success');
+    expect((await save(me, { specialization: 'BBAGE', year: 2, phone: '+233 24 555 0101', about: '' })).body).toBe(
+      'Success',
+    );
     expect(row(me.uid)).toMatchObject({ year: '2', phone: '+233 24 555 0101', about: null, userName: 'Ama K. Owusu' });
 
     // A programme without options sends none; the stored option stays.
@@ -173,7 +179,12 @@ describe('manageContact', () => {
     [true, '1'],
     ['false', '0'],
   ])('contact %s stores show_contact %s', async (contact, stored) => {
-    const res = await callApi(host.app, me.idToken, { contact, uid: me.uid }, { url: '/app/api/api.php/?action=manageContact' });
+    const res = await callApi(
+      host.app,
+      me.idToken,
+      { contact, uid: me.uid },
+      { url: '/app/api/api.php/?action=manageContact' },
+    );
     expect(res.statusCode).toBe(200);
     expect((await callApi(host.app, me.idToken, { action: 'getUser' })).json().show_contact).toBe(stored);
   });
@@ -196,10 +207,20 @@ describe('feedback', () => {
   const stored = () => host.app.db.prepare('SELECT * FROM feedback ORDER BY id').all() as Record<string, unknown>[];
 
   it('stores the text exactly as sent, under the caller, and an administrator reads it with the admin command', async () => {
-    const res = await send(me, { suggestion_type: 'bug', suggestion: '  The map\nis blank  ', uid: me.uid, email: 'ama@example.com' });
+    const res = await send(me, {
+      suggestion_type: 'bug',
+      suggestion: '  The map\nis blank  ',
+      uid: me.uid,
+      email: 'ama@example.com',
+    });
     expect(res.statusCode).toBe(200);
     expect(res.body).toMatch(/received/);
-    expect(stored().at(-1)).toMatchObject({ uid: me.uid, kind: 'bug', suggestion: '  The map\nis blank  ', email: 'ama@example.com' });
+    expect(stored().at(-1)).toMatchObject({
+      uid: me.uid,
+      kind: 'bug',
+      suggestion: '  The map\nis blank  ',
+      email: 'ama@example.com',
+    });
     await send(me, { suggestion: 'Red \u001b[31malert\u001b[0m', uid: me.uid });
 
     const r = spawnSync('npx', ['tsx', 'server/admin.ts', 'feedback'], {

@@ -11,7 +11,8 @@ export async function makePicture(kind: PictureKind, width = 320, height = 240):
   for (let y = 0; y < height; y++)
     for (let x = 0; x < width; x++)
       for (let c = 0; c < channels; c++)
-        raw[(y * width + x) * channels + c] = c === 3 ? 128 : Math.round(((x / width + y / height) * 255 * (c + 1)) / 6);
+        raw[(y * width + x) * channels + c] =
+          c === 3 ? 128 : Math.round(((x / width + y / height) * 255 * (c + 1)) / 6);
   const img = sharp(raw, { raw: { width, height, channels } });
   switch (kind) {
     case 'rgba':
@@ -58,8 +59,15 @@ export function pngBomb(width: number, height: number, depth = 8, full = false):
   ihdr[8] = depth;
   ihdr[9] = 6;
   const rowBytes = (width * 4 * depth) / 8 + 1;
-  const data = full ? zlib.deflateSync(Buffer.alloc(rowBytes * height), { level: 9 }) : zlib.deflateSync(Buffer.alloc(rowBytes));
-  return Buffer.concat([PNG_SIGNATURE, pngChunk('IHDR', ihdr), pngChunk('IDAT', data), pngChunk('IEND', Buffer.alloc(0))]);
+  const data = full
+    ? zlib.deflateSync(Buffer.alloc(rowBytes * height), { level: 9 })
+    : zlib.deflateSync(Buffer.alloc(rowBytes));
+  return Buffer.concat([
+    PNG_SIGNATURE,
+    pngChunk('IHDR', ihdr),
+    pngChunk('IDAT', data),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 /** A PNG whose header chunk holds 4 bytes instead of 13. */
@@ -70,7 +78,7 @@ export function pngShortHeader(): Buffer {
 /** A real JPEG whose frame header is rewritten to declare width × height. */
 export async function jpegBomb(width: number, height: number): Promise<Buffer> {
   const jpg = Buffer.from(await makePicture('jpeg', 16, 16));
-  for (let i = 2; i + 9 < jpg.length; ) {
+  for (let i = 2; i + 9 < jpg.length;) {
     const marker = jpg[i + 1];
     const len = jpg.readUInt16BE(i + 2);
     if (marker >= 0xc0 && marker <= 0xc2) {

@@ -72,7 +72,8 @@ registerAction('saveProfileEdit', {
     const sets: [string, string | null][] = [['year', year]];
     // Programmes without options send none: the stored option stays.
     const option = optionalField(ctx, 'specialization', 10);
-    if (option && !db.prepare('SELECT 1 FROM options WHERE code = ?').get(option)) ctx.fail(400, `Unknown option: ${option}`);
+    if (option && !db.prepare('SELECT 1 FROM options WHERE code = ?').get(option))
+      ctx.fail(400, `Unknown option: ${option}`);
     if (option) sets.push(['userSpecialization', option]);
     const name = optionalField(ctx, 'name', 100);
     if (name === null) ctx.fail(400, 'Please enter your name');
