@@ -142,7 +142,7 @@ describe('feeds', () => {
 });
 
 describe('the built app', () => {
-  it('sends the build\'s compressed copies the browser takes, and caches only hashed files for good', async () => {
+  it("sends the build's compressed copies the browser takes, and caches only hashed files for good", async () => {
     const dist = path.join(host.dir, 'dist-packed');
     fs.mkdirSync(path.join(dist, 'assets'), { recursive: true });
     fs.mkdirSync(path.join(dist, 'img'), { recursive: true });
@@ -241,10 +241,15 @@ describe('the page policy and the data folder', () => {
     const dist = path.join(host.dir, 'dist-csp');
     fs.mkdirSync(dist, { recursive: true });
     const inline = 'window.started = 1;';
-    fs.writeFileSync(path.join(dist, 'index.html'), `<!doctype html><script>${inline}</script><script type="module" src="/a.js"></script>`);
+    fs.writeFileSync(
+      path.join(dist, 'index.html'),
+      `<!doctype html><script>${inline}</script><script type="module" src="/a.js"></script>`,
+    );
     const other = await startTestHost({ seed: false, distDir: dist });
     try {
-      const policy = String((await other.app.inject({ method: 'GET', url: '/home' })).headers['content-security-policy']);
+      const policy = String(
+        (await other.app.inject({ method: 'GET', url: '/home' })).headers['content-security-policy'],
+      );
       const hash = crypto.createHash('sha256').update(inline).digest('base64');
       expect(policy).toContain(`script-src 'self' 'sha256-${hash}';`);
       expect(policy).toContain("frame-ancestors 'none'");
@@ -324,11 +329,23 @@ describe('the page policy and the data folder', () => {
     const parent = fs.mkdtempSync(path.join(os.tmpdir(), 'quarvel-prune-'));
     let app = await buildServer({ dataDir: parent, distDir: path.join(parent, 'none'), seed: false });
     try {
-      const up = await app.inject({ method: 'POST', url: '/identity/v1/signUp', payload: { email: 'p@example.com', password: 'secret-pass' } });
+      const up = await app.inject({
+        method: 'POST',
+        url: '/identity/v1/signUp',
+        payload: { email: 'p@example.com', password: 'secret-pass' },
+      });
       const { refreshToken } = up.json();
-      await app.inject({ method: 'POST', url: '/identity/v1/signUp', payload: { email: 'q@example.com', password: 'secret-pass' } });
+      await app.inject({
+        method: 'POST',
+        url: '/identity/v1/signUp',
+        payload: { email: 'q@example.com', password: 'secret-pass' },
+      });
       await app.inject({ method: 'POST', url: '/identity/v1/signOut', payload: { refreshToken } });
-      app.db.prepare("UPDATE refresh_tokens SET expires_at = 1 WHERE uid = (SELECT uid FROM accounts WHERE email = 'q@example.com')").run();
+      app.db
+        .prepare(
+          "UPDATE refresh_tokens SET expires_at = 1 WHERE uid = (SELECT uid FROM accounts WHERE email = 'q@example.com')",
+        )
+        .run();
       await app.close();
       app = await buildServer({ dataDir: parent, distDir: path.join(parent, 'none'), seed: false });
       expect(app.db.prepare('SELECT COUNT(*) AS n FROM refresh_tokens').get()).toEqual({ n: 0 });

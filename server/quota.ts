@@ -11,11 +11,15 @@ export const DEFAULT_UPLOAD_LIMITS: UploadLimits = { files: 30, bytes: 100 * 102
 
 const DAY_MS = 24 * 3600_000;
 
+function sizeText(bytes: number): string {
+  const mb = bytes / 1024 / 1024;
+  return mb >= 1 ? `${Math.round(mb * 10) / 10} MB` : `${Math.max(1, Math.round(bytes / 1024))} KB`;
+}
+
 function refusal(limits: UploadLimits): HttpError {
-  const mb = Math.round((limits.bytes / 1024 / 1024) * 10) / 10;
   return new HttpError(
     429,
-    `You have reached the upload limit (${limits.files} files or ${mb} MB a day); please try again tomorrow`,
+    `You have reached the upload limit (${limits.files} files or ${sizeText(limits.bytes)} a day); please try again tomorrow`,
   );
 }
 
