@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { gradientPng } from '../server/png';
+import { makePicture } from '../server/testPictures';
 import { expect, restoreSession, test, topRoute, uniqueEmail, type LocalHost } from './fixtures';
 
 const top = (page: Page, testId: string) => page.locator(`.stack-top [data-testid="${testId}"]`);
@@ -132,7 +132,7 @@ test('an administrator adds an event with a picture and it leads the home slides
   ).setFiles({
     name: 'mixer.png',
     mimeType: 'image/png',
-    buffer: gradientPng(320, 180, [20, 60, 120], [240, 180, 40]),
+    buffer: await makePicture('palette', 320, 180),
   });
   await expect(top(page, 'event-preview')).toBeVisible();
 

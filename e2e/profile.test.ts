@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { gradientPng } from '../server/png';
+import { makePicture } from '../server/testPictures';
 import { expect, restoreSession, test, topRoute, uniqueEmail } from './fixtures';
 
 async function openMenu(page: Page) {
@@ -69,7 +69,7 @@ test('a user sets the reminder, edits the profile, changes the picture and sends
   await (await chooser).setFiles({
     name: 'me.png',
     mimeType: 'image/png',
-    buffer: gradientPng(640, 480, [20, 90, 170], [250, 190, 60]),
+    buffer: await makePicture('interlaced', 640, 480),
   });
   await expect(page.locator('ion-toast', { hasText: 'Profile picture updated' })).toBeVisible();
   // Pictures show from the device's picture cache; the holder keeps the address they came from.

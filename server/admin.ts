@@ -71,7 +71,7 @@ async function addUser(db: DB, rawEmail: string | undefined, name: string): Prom
     throw e;
   }
   db.prepare(
-    'INSERT INTO users (uid, userName, userEmail, level, created_at) VALUES (?, ?, ?, NULL, ?) ON CONFLICT(uid) DO NOTHING',
+    "INSERT INTO users (uid, userName, userEmail, level, show_contact, created_at) VALUES (?, ?, ?, NULL, '0', ?) ON CONFLICT(uid) DO NOTHING",
   ).run(account.uid, name, email, Date.now());
   return `Added ${email} (${name}) with the id ${account.uid}.`;
 }
@@ -86,7 +86,7 @@ function setLevel(db: DB, rawEmail: string | undefined, rawLevel: string | undef
     const uid = uidOf(db, email);
     if (!uid) throw new AdminError(`No user with the address ${email}.`);
     db.prepare(
-      'INSERT INTO users (uid, userEmail, level, created_at) VALUES (?, ?, ?, ?) ON CONFLICT(uid) DO UPDATE SET level = excluded.level',
+      "INSERT INTO users (uid, userEmail, level, show_contact, created_at) VALUES (?, ?, ?, '0', ?) ON CONFLICT(uid) DO UPDATE SET level = excluded.level",
     ).run(uid, email, level, Date.now());
     return `The level of ${email} is now ${level}.`;
   })();
@@ -115,11 +115,9 @@ function setProfile(db: DB, rawEmail: string | undefined, pairs: string[]): stri
   return db.transaction(() => {
     const uid = uidOf(db, email);
     if (!uid) throw new AdminError(`No user with the address ${email}.`);
-    db.prepare('INSERT INTO users (uid, userEmail, created_at) VALUES (?, ?, ?) ON CONFLICT(uid) DO NOTHING').run(
-      uid,
-      email,
-      Date.now(),
-    );
+    db.prepare(
+      "INSERT INTO users (uid, userEmail, show_contact, created_at) VALUES (?, ?, '0', ?) ON CONFLICT(uid) DO NOTHING",
+    ).run(uid, email, Date.now());
     // Column names come from the fixed list above, never from the input.
     const sets = [...values.keys()].map((f) => `${f} = ?`).join(', ');
     db.prepare(`UPDATE users SET ${sets} WHERE uid = ?`).run(...values.values(), uid);
@@ -143,7 +141,8 @@ function printable(text: string): string {
 }
 
 function listFeedback(db: DB, rawCount: string | undefined): string {
-  if (rawCount !== undefined && !/^[1-9]\d{0,5}$/.test(rawCount)) throw new AdminError('COUNT must be a whole number from 1.');
+  if (rawCount !== undefined && !/^[1-9]\d{0,5}$/.test(rawCount))
+    throw new AdminError('COUNT must be a whole number from 1.');
   const rows = db
     .prepare(
       `SELECT f.id, f.kind, f.suggestion, f.email, f.created_at, u.userName, u.userEmail

@@ -8,12 +8,15 @@ import {
   findAction,
   type ActionContext,
   type ActionDefinition,
+  type ActionResult,
   type Caller,
   type DataDirs,
   type UploadedFile,
 } from './actions/registry';
 import type { DB } from './db';
+import { tmpDir } from './files';
 import type { PushService } from './push';
+import { checkUploadLeft, takeUpload, type UploadLimits } from './quota';
 import { listEvents, type UserRow } from './records';
 import type { TokenService } from './tokens';
 import { bearerToken, HttpError, parseJsonObject, randomToken } from './util';
@@ -26,6 +29,7 @@ export interface ApiDeps {
   origin: () => string;
   /** The school's time zone (an IANA name). */
   timeZone: string;
+  uploadLimits: UploadLimits;
 }
 
 export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
@@ -55,13 +59,24 @@ function queryParams(query: unknown): Record<string, unknown> {
   return out;
 }
 
+/**
+ * The file name as the user chose it: browsers write a double quote in a form's file name as %22 and line breaks as
+ * %0D and %0A; controls become "_".
+ */
+export function formFileName(sent: string | undefined): string {
+  return (sent ?? '')
+    .replace(/%22/gi, '"')
+    .replace(/%0[ad]/gi, '_')
+    .replace(/\p{Cc}/gu, '_');
+}
+
 /** Decides, before a file part is read, whether the action may take it; throws the refusal. */
 type FileGate = (fields: Record<string, unknown>) => void;
 
 async function multipartParams(
   req: FastifyRequest,
   gate: FileGate,
-  tmpDir: string,
+  folder: string,
 ): Promise<{ fields: Record<string, unknown>; file?: UploadedFile }> {
   const fields: Record<string, unknown> = {};
   let file: UploadedFile | undefined;
@@ -70,9 +85,15 @@ async function multipartParams(
       if (part.type === 'file') {
         if (part.fieldname === 'file' && !file) {
           gate(fields);
-          fs.mkdirSync(tmpDir, { recursive: true, mode: 0o700 });
-          const tmp = path.join(tmpDir, `upload-${randomToken(12)}`);
-          file = { fieldname: part.fieldname, filename: part.filename, mimetype: part.mimetype, path: tmp, size: 0 };
+          fs.mkdirSync(folder, { recursive: true, mode: 0o700 });
+          const tmp = path.join(folder, `upload-${randomToken(12)}`);
+          file = {
+            fieldname: part.fieldname,
+            filename: formFileName(part.filename),
+            mimetype: part.mimetype,
+            path: tmp,
+            size: 0,
+          };
           // Straight to disk; the parser stops the stream at the size limit.
           await pipeline(part.file, fs.createWriteStream(tmp, { mode: 0o600 }));
           file.size = fs.statSync(tmp).size;
@@ -139,8 +160,9 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
           if (!actionFor(params, caller).takesFile) {
             throw new HttpError(400, `Bad request: the action ${paramText(params, 'action', 100)} takes no file`);
           }
+          checkUploadLeft(db, caller.uid, deps.uploadLimits);
         };
-        ({ fields: body, file } = await multipartParams(req, gate, path.join(dirs.data, 'tmp')));
+        ({ fields: body, file } = await multipartParams(req, gate, tmpDir(dirs)));
       } else body = parseJsonObject(req.body);
       return await run(req, reply, caller, { ...query, ...body }, file);
     } finally {
@@ -181,7 +203,15 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
       },
       sendPush: (filters, message) => push.send(filters, message),
     };
-    const result = await action.handler(ctx);
+    // A received file takes its place in the quota before the action runs; a refused one gives it back.
+    const release = file && action.takesFile ? takeUpload(db, caller.uid, file.size, deps.uploadLimits) : undefined;
+    let result: ActionResult;
+    try {
+      result = await action.handler(ctx);
+    } catch (e) {
+      release?.();
+      throw e;
+    }
     if (typeof result === 'string') return reply.type('text/plain; charset=utf-8').send(result);
     return reply.type('application/json; charset=utf-8').send(JSON.stringify(result));
   }

@@ -10,9 +10,10 @@ import { MAX_UPLOAD_BYTES, registerApi } from './api';
 import { openDb, type DB } from './db';
 import { registerFeeds } from './feeds';
 import { dataDirs, makeDataDirs, sendStoredFile } from './files';
-import { sendDoc } from './docs';
+import { checkDocReader, sendDoc } from './docs';
 import { registerIdentity } from './identity';
 import { PushService, registerPush } from './push';
+import { DEFAULT_UPLOAD_LIMITS, pruneUploads, type UploadLimits } from './quota';
 import { seed } from './seed';
 import { loadTokenSecret, TokenService } from './tokens';
 import { checkPublicOrigin, HttpError, ownOrigin, redactUrl } from './util';
@@ -43,6 +44,8 @@ export interface ServerOptions {
   timeZone?: string;
   /** Fill an empty database with sample data (default true). */
   seed?: boolean;
+  /** How much one user may upload in any 24 hours; default 30 files and 100 MB. */
+  uploadLimits?: UploadLimits;
 }
 
 const JSON_LIMIT = 1024 * 1024;
@@ -113,7 +116,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const distDir = path.resolve(opts.distDir ?? 'dist');
   const db = openDb(dirs.data);
   const timeZone = checkTimeZone(opts.timeZone);
-  if (opts.seed !== false) seed(db, dirs, new Date(), timeZone);
+  if (opts.seed !== false) await seed(db, dirs, new Date(), timeZone);
   const tokens = new TokenService(db, loadTokenSecret(dirs.data));
   const push = new PushService(db);
 
@@ -139,6 +142,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     tokens.pruneExpired();
     db.prepare('DELETE FROM reset_codes WHERE expires_at < ? OR used_at IS NOT NULL').run(Date.now());
     push.prune();
+    pruneUploads(db);
   };
   prune();
   const pruning = setInterval(prune, 3600 * 1000);
@@ -158,7 +162,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(fastifyMultipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 2, fields: 50, fieldSize: JSON_LIMIT, parts: 60 },
   });
-  await app.register(fastifyStatic, { root: dirs.data, serve: false });
 
   app.setErrorHandler(sendError);
   app.setNotFoundHandler((_req, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not found'));
@@ -167,25 +170,39 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const origin = () => ownOrigin(app.server, publicOrigin);
   registerIdentity(app, { db, tokens, dataDir: dirs.data, origin });
   registerPush(app, { db, tokens, push });
-  registerFeeds(app, { dirs, origin, headlinesKey: opts.headlinesKey || 'local' });
-  registerApi(app, { db, tokens, push, dirs, origin, timeZone });
+  registerApi(app, {
+    db,
+    tokens,
+    push,
+    dirs,
+    origin,
+    timeZone,
+    uploadLimits: opts.uploadLimits ?? DEFAULT_UPLOAD_LIMITS,
+  });
 
-  app.get('/app/api/uploads/:name', async (req, reply) =>
-    sendStoredFile(reply, dirs.uploads, (req.params as { name: string }).name),
-  );
-  app.get('/app/api/uploads/thumbnails/:name', async (req, reply) =>
-    sendStoredFile(reply, dirs.thumbnails, (req.params as { name: string }).name),
-  );
-  app.get('/app/api/docs/:link', async (req, reply) =>
-    sendDoc(reply, dirs.docs, (req.params as { link: string }).link),
-  );
+  // Files of the data folder, sent as they are: pictures, documents and the feeds' pictures.
+  await app.register(async (stored) => {
+    await stored.register(fastifyStatic, { root: dirs.data, serve: false });
+    registerFeeds(stored, { dirs, origin, headlinesKey: opts.headlinesKey || 'local' });
+    stored.get('/app/api/uploads/:name', async (req, reply) =>
+      sendStoredFile(reply, dirs.uploads, (req.params as { name: string }).name),
+    );
+    stored.get('/app/api/uploads/thumbnails/:name', async (req, reply) =>
+      sendStoredFile(reply, dirs.thumbnails, (req.params as { name: string }).name),
+    );
+    stored.get('/app/api/docs/:link', async (req, reply) => {
+      const link = (req.params as { link: string }).link;
+      await checkDocReader(req, db, tokens, link);
+      return sendDoc(reply, dirs.docs, link);
+    });
+  });
 
   app.get('/app/api/update.xml', async (_req, reply) => {
     reply.type('application/xml; charset=utf-8');
     return `<?xml version="1.0" encoding="UTF-8"?>\n<update>\n  <version>${xmlEscape(APP_VERSION)}</version>\n  <name>Quarvel App</name>\n  <url>${xmlEscape(`${origin()}/store/quarvel`)}</url>\n</update>\n`;
   });
 
-  app.get('/*', async (req: FastifyRequest, reply: FastifyReply) => serveApp(req, reply, distDir));
+  await app.register(async (site) => serveApp(site, distDir));
 
   return app;
 }
@@ -211,13 +228,14 @@ function scriptHashes(indexFile: string): string[] {
   return hashes;
 }
 
-/** What the app loads: its own files and this host; pictures also as data and blob addresses; web pages in frames. */
+/** What the app loads: its own files and this host; pictures also from https hosts; web pages in frames. */
 export function appContentPolicy(indexFile: string): string {
   return [
     "default-src 'self'",
     ["script-src 'self'", ...scriptHashes(indexFile)].join(' '),
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob:",
+    // Announcements show pictures from other hosts.
+    "img-src 'self' data: blob: https:",
     "media-src 'self' data: blob:",
     "font-src 'self' data:",
     "connect-src 'self' data: blob:",
@@ -230,71 +248,40 @@ export function appContentPolicy(indexFile: string): string {
   ].join('; ');
 }
 
-/** The built app: a file of dist/ when there is one, else index.html (routes of the single-page app). */
-function serveApp(req: FastifyRequest, reply: FastifyReply, distDir: string) {
-  const pathname = req.url.split('?')[0];
-  if (RESERVED.some((p) => pathname.startsWith(p))) return reply.callNotFound();
-  if (!fs.existsSync(path.join(distDir, 'index.html'))) {
-    return reply.type('text/plain; charset=utf-8').send('The app is not built: run npm run build');
-  }
-  let rel: string;
-  try {
-    rel = decodeURIComponent(pathname).replace(/^\/+/, '');
-  } catch {
-    throw new HttpError(400, 'Bad request: malformed address');
-  }
-  if (rel.includes('\0')) throw new HttpError(400, 'Bad request: malformed address');
-  const abs = path.resolve(distDir, rel);
-  reply.header('Content-Security-Policy', appContentPolicy(path.join(distDir, 'index.html')));
-  const found = abs.startsWith(distDir + path.sep) && isFile(abs);
-  const file = found ? abs : path.join(distDir, 'index.html');
-  // Built scripts and styles carry their content's hash in the name; everything else is asked for again.
-  const hashed = found && rel.startsWith('assets/');
-  const page = !found || rel === 'index.html';
-  if (hashed) reply.header('Cache-Control', 'public, max-age=31536000, immutable');
-  else if (page) reply.header('Cache-Control', 'no-cache');
-  const packed = precompressed(file, req.headers['accept-encoding']);
-  if (packed) {
-    return reply
-      .header('Content-Encoding', packed.encoding)
-      .header('Vary', 'Accept-Encoding')
-      .type(packed.type)
-      .send(fs.createReadStream(packed.file));
-  }
-  return reply.sendFile(path.relative(distDir, file), distDir, hashed || page ? { cacheControl: false } : {});
-}
-
-const TEXT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.json': 'application/json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.xml': 'application/xml; charset=utf-8',
-  '.webmanifest': 'application/manifest+json',
-};
-
-/** The build's brotli or gzip copy of a text file, when the browser takes that encoding. */
-function precompressed(
-  file: string,
-  accept: string | undefined,
-): { file: string; encoding: string; type: string } | null {
-  const type = TEXT_TYPES[path.extname(file)];
-  if (!type || !accept) return null;
-  const takes = (enc: string) =>
-    accept.split(',').some((part) => {
-      const [name, ...params] = part.trim().toLowerCase().split(';');
-      return name.trim() === enc && !params.some((p) => /^\s*q=0(\.0*)?\s*$/.test(p));
-    });
-  for (const [encoding, ext] of [
-    ['br', '.br'],
-    ['gzip', '.gz'],
-  ]) {
-    if (takes(encoding) && isFile(file + ext)) return { file: file + ext, encoding, type };
-  }
-  return null;
+/**
+ * The built app: a file of dist/ when there is one, else index.html (routes of the single-page app). The static
+ * helper picks the build's brotli or gzip copy and refuses paths that leave the folder.
+ */
+async function serveApp(site: FastifyInstance, distDir: string) {
+  const index = path.join(distDir, 'index.html');
+  await site.register(fastifyStatic, {
+    root: distDir,
+    serve: false,
+    preCompressed: true,
+    index: false,
+    cacheControl: false,
+    setHeaders(reply, file) {
+      const rel = path.relative(distDir, file).replace(/\.(br|gz)$/, '');
+      // Built scripts and styles carry their content's hash in the name; everything else is asked for again.
+      if (rel.startsWith(`assets${path.sep}`)) reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+      else if (rel === 'index.html') reply.header('Cache-Control', 'no-cache');
+      else reply.header('Cache-Control', 'public, max-age=0');
+      reply.header('Content-Security-Policy', appContentPolicy(index));
+    },
+  });
+  site.get('/*', async (req: FastifyRequest, reply: FastifyReply) => {
+    const pathname = req.url.split('?')[0];
+    if (RESERVED.some((p) => pathname.startsWith(p))) return reply.callNotFound();
+    if (!isFile(index)) return reply.type('text/plain; charset=utf-8').send('The app is not built: run npm run build');
+    let rel: string;
+    try {
+      rel = decodeURIComponent(pathname);
+    } catch {
+      throw new HttpError(400, 'Bad request: malformed address');
+    }
+    if (rel.includes('\0')) throw new HttpError(400, 'Bad request: malformed address');
+    return reply.sendFile(rel !== '/' && isFile(path.join(distDir, rel)) ? rel : '/index.html');
+  });
 }
 
 function isFile(file: string): boolean {

@@ -1,5 +1,8 @@
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { DB } from './db';
 import { sendStoredFile } from './files';
+import type { TokenService } from './tokens';
+import { bearerToken, HttpError, safeBaseName } from './util';
 
 // Course documents by extension; anything else goes out as bytes to save, never as a page.
 const DOC_TYPES: Record<string, string> = {
@@ -24,21 +27,43 @@ const DOC_TYPES: Record<string, string> = {
 /** Types a browser shows without running anything. */
 const INLINE = new Set(['pdf', 'txt', 'png', 'jpg', 'jpeg', 'gif', 'bmp', 'mp3', 'mp4']);
 
+/** The name in plain ASCII for `filename="…"`: accents dropped, other letters, quotes and controls as "_". */
+export function asciiFileName(name: string): string {
+  return name
+    .normalize('NFKD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/[^\x20-\x7e]|["\\]/g, '_');
+}
+
+/** The name as `filename*` takes it: UTF-8, every byte outside the attribute characters percent-encoded. */
+function extValue(name: string): string {
+  return encodeURIComponent(name).replace(/['()*!]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+}
+
 export function docHeaders(name: string): { type: string; disposition: string } {
   const dot = name.lastIndexOf('.');
   const ext = dot > 0 ? name.slice(dot + 1).toLowerCase() : '';
   const type = DOC_TYPES[ext] ?? 'application/octet-stream';
-  const quoted = name.replace(/["\\\r\n]/g, '_');
-  const file = `filename="${quoted}"; filename*=UTF-8''${encodeURIComponent(name)}`;
+  const file = `filename="${asciiFileName(name)}"; filename*=UTF-8''${extValue(name)}`;
   return { type, disposition: INLINE.has(ext) ? `inline; ${file}` : `attachment; ${file}` };
+}
+
+/** A document still waiting for its details is its uploader's alone; anyone else is told it is not there. */
+export async function checkDocReader(req: FastifyRequest, db: DB, tokens: TokenService, name: string): Promise<void> {
+  const base = safeBaseName(name);
+  if (!base) return;
+  const pending = db.prepare('SELECT uid FROM pending_docs WHERE link = ?').get(base) as { uid: string } | undefined;
+  if (!pending) return;
+  const token = bearerToken(req);
+  const claims = token ? await tokens.verify(token) : null;
+  if (claims?.uid !== pending.uid) throw new HttpError(404, 'Not found');
 }
 
 /** A document of the documents folder, typed by its extension. */
 export function sendDoc(reply: FastifyReply, dir: string, name: string): FastifyReply {
   const base = name.split(/[/\\]/).pop() ?? '';
   const { type, disposition } = docHeaders(base);
-  reply.header('Content-Type', type);
   reply.header('Content-Disposition', disposition);
   reply.header('X-Content-Type-Options', 'nosniff');
-  return sendStoredFile(reply, dir, name);
+  return sendStoredFile(reply, dir, name, type);
 }

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { eventDate, eventTime } from './actions/events';
-import { gradientPng } from './png';
+import { makePicture } from './testPictures';
 import { callApi, setUser, signUp, startTestHost, type TestAccount, type TestHost } from './testing';
 
 let host: TestHost;
@@ -238,7 +238,10 @@ describe('event pictures', () => {
       headers: { ...headers, authorization: `Bearer ${who.idToken}` },
     });
   };
-  const png = gradientPng(40, 20, [0, 0, 0], [255, 255, 255]);
+  let png: Buffer;
+  beforeAll(async () => {
+    png = await makePicture('rgba', 40, 20);
+  });
 
   it('stores the picture under a name of its own with a thumbnail, and the event shows it', async () => {
     const id = newEvent();
@@ -254,21 +257,28 @@ describe('event pictures', () => {
   });
 
   it.each([
-    ['a student', () => ama, () => newEvent(), { name: 'a.jpg', data: png }, 403, 'Only administrators may do this'],
-    ['no file', () => admin, () => newEvent(), undefined, 400, 'Missing file: choose a picture to upload'],
+    [
+      'a student',
+      () => ama,
+      () => newEvent(),
+      () => ({ name: 'a.jpg', data: png }),
+      403,
+      'Only administrators may do this',
+    ],
+    ['no file', () => admin, () => newEvent(), () => undefined, 400, 'Missing file: choose a picture to upload'],
     [
       'a file that is no picture',
       () => admin,
       () => newEvent(),
-      { name: 'a.jpg', data: Buffer.from('<svg onload=alert(1)>') },
+      () => ({ name: 'a.jpg', data: Buffer.from('<svg onload=alert(1)>') }),
       415,
-      'Only PNG, JPEG, GIF or WebP pictures can be uploaded',
+      'The file is not a picture (PNG, JPEG, GIF or WebP)',
     ],
-    ['an unknown event', () => admin, () => 99999, { name: 'a.jpg', data: png }, 404, 'No such event'],
+    ['an unknown event', () => admin, () => 99999, () => ({ name: 'a.jpg', data: png }), 404, 'No such event'],
   ])('addEventImg refuses %s', async (_name, who, event, file, status, text) => {
     const id = event();
     const before = fs.readdirSync(path.join(host.dir, 'uploads')).length;
-    const res = await upload(who(), id, file);
+    const res = await upload(who(), id, file());
     expect([res.statusCode, res.body]).toEqual([status, text]);
     expect(fs.readdirSync(path.join(host.dir, 'uploads')).length).toBe(before);
   });

@@ -9,14 +9,37 @@ export function dataDirs(dataDir: string): DataDirs {
   return { data: dataDir, uploads, thumbnails: path.join(uploads, 'thumbnails'), docs: path.join(dataDir, 'docs') };
 }
 
-/** The data folder holds the database, the token secret and the mails: only this user may enter it. */
+/** Where uploads are written while they arrive. */
+export function tmpDir(dirs: DataDirs): string {
+  return path.join(dirs.data, 'tmp');
+}
+
+// The database with its journal files, and the token secret.
+const PRIVATE_FILES = ['quarvel.sqlite', 'quarvel.sqlite-wal', 'quarvel.sqlite-shm', 'token.secret'];
+
+/**
+ * The data folder holds the database, the token secret and the mails: only this user may enter it, also when the
+ * folder was made beforehand with a wider mode. Uploads cut off by a crash are dropped.
+ */
 export function makeDataDirs(dirs: DataDirs): void {
-  if (!fs.existsSync(dirs.data)) fs.mkdirSync(dirs.data, { recursive: true, mode: 0o700 });
+  fs.mkdirSync(dirs.data, { recursive: true, mode: 0o700 });
+  fs.chmodSync(dirs.data, 0o700);
+  for (const name of PRIVATE_FILES) {
+    try {
+      fs.chmodSync(path.join(dirs.data, name), 0o600);
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+    }
+  }
+  fs.rmSync(tmpDir(dirs), { recursive: true, force: true });
   for (const dir of [dirs.uploads, dirs.thumbnails, dirs.docs]) fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
 }
 
-/** Sends a file of `dir` named by the base of `name`; files written by users never run as pages. */
-export function sendStoredFile(reply: FastifyReply, dir: string, name: string): FastifyReply {
+/**
+ * Sends a file of `dir` named by the base of `name`, as `type` when given (else typed by its extension); files
+ * written by users never run as pages.
+ */
+export function sendStoredFile(reply: FastifyReply, dir: string, name: string, type?: string): FastifyReply {
   const base = safeBaseName(name);
   if (!base) throw new HttpError(400, 'Bad request: not a file name');
   let stat: fs.Stats;
@@ -27,5 +50,7 @@ export function sendStoredFile(reply: FastifyReply, dir: string, name: string): 
   }
   if (!stat.isFile()) throw new HttpError(404, 'Not found');
   reply.header('Content-Security-Policy', "sandbox; default-src 'none'; img-src 'self'; style-src 'unsafe-inline'");
-  return reply.sendFile(base, dir);
+  if (type === undefined) return reply.sendFile(base, dir);
+  reply.header('Content-Type', type);
+  return reply.sendFile(base, dir, { contentType: false });
 }

@@ -160,7 +160,7 @@ describe('feeds', () => {
 });
 
 describe('the built app', () => {
-  it('sends the build\'s compressed copies the browser takes, and caches only hashed files for good', async () => {
+  it("sends the build's compressed copies the browser takes, and caches only hashed files for good", async () => {
     const dist = path.join(host.dir, 'dist-packed');
     fs.mkdirSync(path.join(dist, 'assets'), { recursive: true });
     fs.mkdirSync(path.join(dist, 'img'), { recursive: true });
@@ -242,7 +242,10 @@ describe('the built app', () => {
         '/../token.secret',
       ]) {
         const res = await at(url);
-        expect(res.body, url).toContain('<title>Quarvel</title>');
+        // The page itself, or a refusal; never a file from outside dist.
+        if (res.statusCode === 200) expect(res.body, url).toContain('<title>Quarvel</title>');
+        else expect([403, 404], url).toContain(res.statusCode);
+        expect(res.body, url).not.toMatch(/root:|SQLite/);
       }
       expect((await at('/app.js%00')).statusCode).toBe(400);
     } finally {
@@ -256,27 +259,60 @@ describe('the page policy and the data folder', () => {
     const dist = path.join(host.dir, 'dist-csp');
     fs.mkdirSync(dist, { recursive: true });
     const inline = 'window.started = 1;';
-    fs.writeFileSync(path.join(dist, 'index.html'), `<!doctype html><script>${inline}</script><script type="module" src="/a.js"></script>`);
+    fs.writeFileSync(
+      path.join(dist, 'index.html'),
+      `<!doctype html><script>${inline}</script><script type="module" src="/a.js"></script>`,
+    );
     const other = await startTestHost({ seed: false, distDir: dist });
     try {
-      const policy = String((await other.app.inject({ method: 'GET', url: '/home' })).headers['content-security-policy']);
+      const policy = String(
+        (await other.app.inject({ method: 'GET', url: '/home' })).headers['content-security-policy'],
+      );
       const hash = crypto.createHash('sha256').update(inline).digest('base64');
       expect(policy).toContain(`script-src 'self' 'sha256-${hash}';`);
       expect(policy).toContain("frame-ancestors 'none'");
       expect(policy).toContain("default-src 'self'");
       expect(policy).not.toMatch(/unsafe-eval|script-src[^;]*unsafe-inline/);
+      // Announcements may show pictures from other hosts; scripts stay this host's own.
+      expect(policy).toContain("img-src 'self' data: blob: https:;");
+      expect(policy).toMatch(/script-src 'self'( 'sha256-[^']+')*;/);
     } finally {
       await other.close();
     }
   });
 
-  it('makes the data folder for this user only, and the database file too', async () => {
+  it.each([
+    ['made by the host', false],
+    ['made beforehand with mode 0755 and files of 0644', true],
+  ])('a data folder %s is for this user only after start, its database and secret too', async (_name, before) => {
     const parent = fs.mkdtempSync(path.join(os.tmpdir(), 'quarvel-modes-'));
     const dataDir = path.join(parent, 'data');
+    if (before) {
+      fs.mkdirSync(dataDir, { mode: 0o755 });
+      fs.chmodSync(dataDir, 0o755);
+      for (const name of ['quarvel.sqlite', 'token.secret']) {
+        fs.writeFileSync(path.join(dataDir, name), name === 'token.secret' ? 'x'.repeat(48) : '');
+        fs.chmodSync(path.join(dataDir, name), 0o644);
+      }
+    }
     const app = await buildServer({ dataDir, distDir: path.join(parent, 'none'), seed: false });
     try {
-      const mode = (p: string) => fs.statSync(p).mode & 0o777;
-      expect([mode(dataDir), mode(path.join(dataDir, 'uploads')), mode(path.join(dataDir, 'quarvel.sqlite'))]).toEqual([0o700, 0o700, 0o600]);
+      const mode = (p: string) => fs.statSync(path.join(dataDir, p)).mode & 0o777;
+      expect(['', 'uploads', 'quarvel.sqlite', 'token.secret'].map(mode)).toEqual([0o700, 0o700, 0o600, 0o600]);
+    } finally {
+      await app.close();
+      fs.rmSync(parent, { recursive: true, force: true });
+    }
+  });
+
+  it('sweeps uploads that a crash cut off at start', async () => {
+    const parent = fs.mkdtempSync(path.join(os.tmpdir(), 'quarvel-tmp-'));
+    const tmp = path.join(parent, 'tmp');
+    fs.mkdirSync(tmp, { recursive: true });
+    for (const n of [1, 2, 3, 4, 5]) fs.writeFileSync(path.join(tmp, `upload-${n}`), 'half a file');
+    const app = await buildServer({ dataDir: parent, distDir: path.join(parent, 'none'), seed: false });
+    try {
+      expect(fs.existsSync(tmp) ? fs.readdirSync(tmp) : []).toEqual([]);
     } finally {
       await app.close();
       fs.rmSync(parent, { recursive: true, force: true });
@@ -311,11 +347,23 @@ describe('the page policy and the data folder', () => {
     const parent = fs.mkdtempSync(path.join(os.tmpdir(), 'quarvel-prune-'));
     let app = await buildServer({ dataDir: parent, distDir: path.join(parent, 'none'), seed: false });
     try {
-      const up = await app.inject({ method: 'POST', url: '/identity/v1/signUp', payload: { email: 'p@example.com', password: 'secret-pass' } });
+      const up = await app.inject({
+        method: 'POST',
+        url: '/identity/v1/signUp',
+        payload: { email: 'p@example.com', password: 'secret-pass' },
+      });
       const { refreshToken } = up.json();
-      await app.inject({ method: 'POST', url: '/identity/v1/signUp', payload: { email: 'q@example.com', password: 'secret-pass' } });
+      await app.inject({
+        method: 'POST',
+        url: '/identity/v1/signUp',
+        payload: { email: 'q@example.com', password: 'secret-pass' },
+      });
       await app.inject({ method: 'POST', url: '/identity/v1/signOut', payload: { refreshToken } });
-      app.db.prepare("UPDATE refresh_tokens SET expires_at = 1 WHERE uid = (SELECT uid FROM accounts WHERE email = 'q@example.com')").run();
+      app.db
+        .prepare(
+          "UPDATE refresh_tokens SET expires_at = 1 WHERE uid = (SELECT uid FROM accounts WHERE email = 'q@example.com')",
+        )
+        .run();
       await app.close();
       app = await buildServer({ dataDir: parent, distDir: path.join(parent, 'none'), seed: false });
       expect(app.db.prepare('SELECT COUNT(*) AS n FROM refresh_tokens').get()).toEqual({ n: 0 });

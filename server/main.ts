@@ -1,4 +1,5 @@
 import { buildServer } from './app';
+import { DEFAULT_UPLOAD_LIMITS } from './quota';
 import { checkTimeZone } from './zone';
 
 const port = Number(process.env.PORT ?? 8100);
@@ -19,6 +20,18 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 
+/** A whole-number setting of at least 1, or its default when unset. */
+function countSetting(name: string, fallback: number): number {
+  const raw = process.env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 1) {
+    console.error(`${name} must be a whole number of at least 1, not ${raw}`);
+    process.exit(1);
+  }
+  return n;
+}
+
 const app = await buildServer({
   dataDir,
   distDir,
@@ -27,6 +40,10 @@ const app = await buildServer({
   publicOrigin: process.env.PUBLIC_ORIGIN || undefined,
   headlinesKey: process.env.HEADLINES_KEY || undefined,
   timeZone,
+  uploadLimits: {
+    files: countSetting('UPLOADS_PER_DAY', DEFAULT_UPLOAD_LIMITS.files),
+    bytes: countSetting('UPLOAD_MB_PER_DAY', DEFAULT_UPLOAD_LIMITS.bytes / 1024 / 1024) * 1024 * 1024,
+  },
 });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -1,10 +1,10 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { decodePng, pictureType } from './picture';
-import { gradientPng } from './png';
+import sharp from 'sharp';
+import { pictureType } from './picture';
+import { makePicture } from './testPictures';
 import { callApi, setUser, signUp, startTestHost, type TestAccount, type TestHost } from './testing';
 
 let host: TestHost;
@@ -22,7 +22,8 @@ beforeAll(async () => {
 });
 afterAll(() => host.close());
 
-const row = (uid: string) => host.app.db.prepare('SELECT * FROM users WHERE uid = ?').get(uid) as Record<string, unknown>;
+const row = (uid: string) =>
+  host.app.db.prepare('SELECT * FROM users WHERE uid = ?').get(uid) as Record<string, unknown>;
 
 function upload(account: TestAccount, data: Buffer, opts: { uid?: string; filename?: string } = {}) {
   const boundary = '----quarvelProfileBoundary';
@@ -37,21 +38,27 @@ function upload(account: TestAccount, data: Buffer, opts: { uid?: string; filena
     method: 'POST',
     url: `/app/api/api.php/?&action=updateImage&uid=${encodeURIComponent(opts.uid ?? account.uid)}`,
     payload,
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: `Bearer ${account.idToken}` },
+    headers: {
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+      authorization: `Bearer ${account.idToken}`,
+    },
   });
 }
 
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 7)]);
+let JPEG: Buffer;
+beforeAll(async () => {
+  JPEG = await makePicture('jpeg', 64, 48);
+});
 
 describe('updateImage', () => {
   it('stores a PNG under a name of its own with a scaled thumbnail, and the record names it', async () => {
-    const res = await upload(me, gradientPng(500, 400, [10, 80, 160], [240, 200, 40]), { filename: '../../x.php' });
+    const res = await upload(me, await makePicture('rgba', 500, 400), { filename: '../../x.php' });
     expect(res.statusCode).toBe(200);
     expect(res.body).toBe('Profile picture updated');
     const name = String(row(me.uid).profilePhoto);
     expect(name).toMatch(new RegExp(`^p_${me.uid}_\\d+\\.png$`));
-    const thumb = decodePng(fs.readFileSync(path.join(host.dir, 'uploads', 'thumbnails', `tn_${name}`)))!;
-    expect([thumb.width, thumb.height]).toEqual([200, 160]);
+    const thumb = await sharp(path.join(host.dir, 'uploads', 'thumbnails', `tn_${name}`)).metadata();
+    expect([thumb.format, thumb.width, thumb.height]).toEqual(['png', 200, 160]);
     expect(fs.existsSync(path.join(host.dir, 'x.php'))).toBe(false);
     expect((await callApi(host.app, me.idToken, { action: 'getUser' })).json().profilePhoto).toBe(name);
     const served = await host.app.inject({ method: 'GET', url: `/app/api/uploads/${name}` });
@@ -59,7 +66,7 @@ describe('updateImage', () => {
   });
 
   it('a new picture replaces the old one and removes the file it replaced', async () => {
-    await upload(me, gradientPng(60, 60, [0, 0, 0], [255, 255, 255]));
+    await upload(me, await makePicture('palette', 60, 60));
     const first = String(row(me.uid).profilePhoto);
     await new Promise((r) => setTimeout(r, 5));
     const res = await upload(me, JPEG);
@@ -68,12 +75,13 @@ describe('updateImage', () => {
     expect(second).toMatch(/\.jpg$/);
     expect(fs.existsSync(path.join(host.dir, 'uploads', first))).toBe(false);
     expect(fs.existsSync(path.join(host.dir, 'uploads', 'thumbnails', `tn_${first}`))).toBe(false);
-    expect(fs.readFileSync(path.join(host.dir, 'uploads', 'thumbnails', `tn_${second}`))).toEqual(JPEG);
+    const thumb = await sharp(path.join(host.dir, 'uploads', 'thumbnails', `tn_${second}`)).metadata();
+    expect([thumb.format, thumb.width, thumb.height]).toEqual(['jpeg', 64, 48]);
   });
 
   it.each([
     ['a text file named .jpg', () => upload(me, Buffer.from('<?php echo 1; ?>')), 415],
-    ['a PNG cut off', () => upload(me, gradientPng(40, 40, [1, 2, 3], [4, 5, 6]).subarray(0, 60)), 415],
+    ['a PNG cut off', async () => upload(me, (await makePicture('rgba', 40, 40)).subarray(0, 60)), 415],
     ['someone else\u2019s uid', () => upload(me, JPEG, { uid: 'someone-else' }), 403],
     ['an account without a record', () => upload(stranger, JPEG), 404],
   ])('refuses %s and changes nothing', async (_name, send, status) => {
@@ -96,55 +104,13 @@ describe('updateImage', () => {
 describe('reading pictures', () => {
   it.each([
     [Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0]), 'png'],
-    [JPEG, 'jpg'],
+    [Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0]), 'jpg'],
     [Buffer.from('GIF89a....'), 'gif'],
     [Buffer.from('RIFF\0\0\0\0WEBPVP8 '), 'webp'],
     [Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), undefined],
     [Buffer.alloc(0), undefined],
   ])('the content %#, not the name, tells the type', (data, type) => {
     expect(pictureType(data)).toBe(type);
-  });
-
-  /** A PNG of 8-bit RGBA rows, each written with the given filter. */
-  function filteredPng(width: number, pixels: number[][], filters: number[]): Buffer {
-    const stride = width * 4;
-    const raw: number[] = [];
-    pixels.forEach((line, y) => {
-      const f = filters[y];
-      raw.push(f);
-      for (let x = 0; x < stride; x++) {
-        const a = x >= 4 ? line[x - 4] : 0;
-        const b = y > 0 ? pixels[y - 1][x] : 0;
-        const c = x >= 4 && y > 0 ? pixels[y - 1][x - 4] : 0;
-        const p = a + b - c;
-        const paeth =
-          Math.abs(p - a) <= Math.abs(p - b) && Math.abs(p - a) <= Math.abs(p - c) ? a : Math.abs(p - b) <= Math.abs(p - c) ? b : c;
-        const pred = [0, a, b, (a + b) >> 1, paeth][f];
-        raw.push((line[x] - pred) & 0xff);
-      }
-    });
-    const chunk = (type: string, body: Buffer) => {
-      const len = Buffer.alloc(4);
-      len.writeUInt32BE(body.length);
-      return Buffer.concat([len, Buffer.from(type), body, Buffer.alloc(4)]);
-    };
-    const ihdr = Buffer.alloc(13);
-    ihdr.writeUInt32BE(width, 0);
-    ihdr.writeUInt32BE(pixels.length, 4);
-    ihdr[8] = 8;
-    ihdr[9] = 6;
-    return Buffer.concat([
-      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-      chunk('IHDR', ihdr),
-      chunk('IDAT', zlib.deflateSync(Buffer.from(raw))),
-      chunk('IEND', Buffer.alloc(0)),
-    ]);
-  }
-
-  it('undoes every row filter', () => {
-    const pixels = Array.from({ length: 5 }, (_, y) => Array.from({ length: 12 }, (_, x) => (x * 37 + y * 91 + x * y) & 0xff));
-    const decoded = decodePng(filteredPng(3, pixels, [0, 1, 2, 3, 4]))!;
-    expect([...decoded.rgba]).toEqual(pixels.flat());
   });
 });
 
@@ -176,7 +142,9 @@ describe('saveProfileEdit', () => {
     const record = (await callApi(host.app, me.idToken, { action: 'getUser' })).json();
     expect(record).toMatchObject({ userName: 'Ama K. Owusu', deptTitle: 'Supply Chain and Information Systems' });
 
-    expect((await save(me, { specialization: 'BBAGE', year: 2, phone: '+233 24 555 0101', about: '' })).body).toBe('Success');
+    expect((await save(me, { specialization: 'BBAGE', year: 2, phone: '+233 24 555 0101', about: '' })).body).toBe(
+      'Success',
+    );
     expect(row(me.uid)).toMatchObject({ year: '2', phone: '+233 24 555 0101', about: null, userName: 'Ama K. Owusu' });
 
     // A programme without options sends none; the stored option stays.
@@ -211,7 +179,12 @@ describe('manageContact', () => {
     [true, '1'],
     ['false', '0'],
   ])('contact %s stores show_contact %s', async (contact, stored) => {
-    const res = await callApi(host.app, me.idToken, { contact, uid: me.uid }, { url: '/app/api/api.php/?action=manageContact' });
+    const res = await callApi(
+      host.app,
+      me.idToken,
+      { contact, uid: me.uid },
+      { url: '/app/api/api.php/?action=manageContact' },
+    );
     expect(res.statusCode).toBe(200);
     expect((await callApi(host.app, me.idToken, { action: 'getUser' })).json().show_contact).toBe(stored);
   });
@@ -234,10 +207,20 @@ describe('feedback', () => {
   const stored = () => host.app.db.prepare('SELECT * FROM feedback ORDER BY id').all() as Record<string, unknown>[];
 
   it('stores the text exactly as sent, under the caller, and an administrator reads it with the admin command', async () => {
-    const res = await send(me, { suggestion_type: 'bug', suggestion: '  The map\nis blank  ', uid: me.uid, email: 'ama@example.com' });
+    const res = await send(me, {
+      suggestion_type: 'bug',
+      suggestion: '  The map\nis blank  ',
+      uid: me.uid,
+      email: 'ama@example.com',
+    });
     expect(res.statusCode).toBe(200);
     expect(res.body).toMatch(/received/);
-    expect(stored().at(-1)).toMatchObject({ uid: me.uid, kind: 'bug', suggestion: '  The map\nis blank  ', email: 'ama@example.com' });
+    expect(stored().at(-1)).toMatchObject({
+      uid: me.uid,
+      kind: 'bug',
+      suggestion: '  The map\nis blank  ',
+      email: 'ama@example.com',
+    });
     await send(me, { suggestion: 'Red \u001b[31malert\u001b[0m', uid: me.uid });
 
     const r = spawnSync('npx', ['tsx', 'server/admin.ts', 'feedback'], {

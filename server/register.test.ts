@@ -47,6 +47,8 @@ describe('register', () => {
       birthDate: '2001-03-05T05:00:00.000Z',
       userCategory: 'student',
       level: null,
+      // The phone number stays hidden until its owner turns "Display contact on profile" on.
+      show_contact: '0',
     });
     expect(JSON.stringify(row(ada.uid))).not.toContain('secret-pass');
   });

@@ -76,10 +76,10 @@ describe('sample data', () => {
     expect(pictures.length).toBeGreaterThan(0);
   });
 
-  it('does nothing the second time', () => {
+  it('does nothing the second time', async () => {
     const rows = () => host.app.db.prepare('SELECT COUNT(*) AS n FROM announcements').get();
     const before = rows();
-    expect(seed(host.app.db, host.app.dirs)).toBe(false);
+    expect(await seed(host.app.db, host.app.dirs)).toBe(false);
     expect(rows()).toEqual(before);
   });
 
@@ -88,7 +88,7 @@ describe('sample data', () => {
     const now = new Date('2027-03-05T15:30:00Z');
     const tokyo = await startTestHost({ seed: false, timeZone: 'Asia/Tokyo' });
     try {
-      seed(tokyo.app.db, tokyo.app.dirs, now, 'Asia/Tokyo');
+      await seed(tokyo.app.db, tokyo.app.dirs, now, 'Asia/Tokyo');
       const times = tokyo.app.db.prepare('SELECT time FROM announcements').all() as { time: string }[];
       for (const { time } of times) expect(time).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\+09:00$/);
       const dates = tokyo.app.db.prepare('SELECT start_date FROM events').all() as { start_date: string }[];

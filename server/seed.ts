@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import sharp from 'sharp';
 import type { DataDirs } from './actions/registry';
 import { sizeLabel } from './actions/courses';
 import { getSetting, setSetting, type DB } from './db';
-import { gradientPng, type Rgb } from './png';
 import { simpleDocx, simplePdf, simplePptx } from './sample-documents';
 import { dateInZone, dateTimeInZone, isoInZone, machineTimeZone } from './zone';
 
@@ -23,6 +23,7 @@ const DATA_FILES = ['reference', 'people', 'courses', 'timetable', 'events', 'an
 /** Fixed ids of the sample directory users (28 characters, like account ids). */
 export const sampleUid = (n: number): string => `qvsample${String(n).padStart(20, '0')}`;
 
+type Rgb = [number, number, number];
 type Cell = string | number | null;
 type Row = Record<string, Cell | Record<string, string | number>>;
 
@@ -99,19 +100,35 @@ function insertRows(db: DB, table: string, rows: Row[], now: Date, zone: string,
   }
 }
 
-function writeOnce(file: string, data: () => Buffer | string): void {
-  if (!fs.existsSync(file)) fs.writeFileSync(file, data());
+/** A diagonal gradient from one colour to another with a soft light band, to tell pictures apart. */
+function gradientPng(width: number, height: number, from: Rgb, to: Rgb): Promise<Buffer> {
+  const raw = Buffer.alloc(width * height * 3);
+  let o = 0;
+  for (let y = 0; y < height; y++) {
+    const band = Math.max(0, 1 - Math.abs(y / height - 0.62) * 6) * 40;
+    for (let x = 0; x < width; x++) {
+      const t = (x / width + y / height) / 2;
+      for (let i = 0; i < 3; i++) raw[o++] = Math.min(255, Math.round(from[i] + (to[i] - from[i]) * t + band));
+    }
+  }
+  return sharp(raw, { raw: { width, height, channels: 3 } })
+    .png()
+    .toBuffer();
 }
 
-function seedFiles(dirs: DataDirs): void {
+async function writeOnce(file: string, data: () => Buffer | string | Promise<Buffer>): Promise<void> {
+  if (!fs.existsSync(file)) fs.writeFileSync(file, await data());
+}
+
+async function seedFiles(dirs: DataDirs): Promise<void> {
   const { colours, pictures, documents } = readData<SampleFiles>('files');
   for (const { name, size, thumbnail, colours: c, reversed } of pictures) {
     const [from, to] = reversed ? [colours[c][1], colours[c][0]] : colours[c];
-    writeOnce(path.join(dirs.uploads, name), () => gradientPng(size[0], size[1], from, to));
-    writeOnce(path.join(dirs.thumbnails, `tn_${name}`), () => gradientPng(thumbnail[0], thumbnail[1], from, to));
+    await writeOnce(path.join(dirs.uploads, name), () => gradientPng(size[0], size[1], from, to));
+    await writeOnce(path.join(dirs.thumbnails, `tn_${name}`), () => gradientPng(thumbnail[0], thumbnail[1], from, to));
   }
   for (const doc of documents) {
-    writeOnce(path.join(dirs.docs, doc.name), () => {
+    await writeOnce(path.join(dirs.docs, doc.name), () => {
       if ('pdf' in doc) return simplePdf(doc.pdf);
       if ('docx' in doc) return simpleDocx(doc.docx);
       if ('pptx' in doc) return simplePptx(doc.pptx);
@@ -122,8 +139,8 @@ function seedFiles(dirs: DataDirs): void {
 }
 
 /** Fills an empty database with the sample data and writes the sample files; does nothing the second time. */
-export function seed(db: DB, dirs: DataDirs, now = new Date(), zone = machineTimeZone()): boolean {
-  seedFiles(dirs);
+export async function seed(db: DB, dirs: DataDirs, now = new Date(), zone = machineTimeZone()): Promise<boolean> {
+  await seedFiles(dirs);
   if (getSetting(db, 'seeded')) return false;
   db.transaction(() => {
     for (const file of DATA_FILES) {

@@ -172,15 +172,15 @@ registerAction('editEvent', {
 registerAction('addEventImg', {
   level: 5,
   takesFile: true,
-  handler(ctx) {
+  async handler(ctx) {
     const eventId = ctx.id('eventId');
     const file = ctx.file;
     if (!file || file.size === 0) return ctx.fail(400, 'Missing file: choose a picture to upload');
-    let checked: ReturnType<typeof checkPicture>;
+    let checked: Awaited<ReturnType<typeof checkPicture>>;
     try {
-      checked = checkPicture(fs.readFileSync(file.path));
+      checked = await checkPicture(fs.readFileSync(file.path));
     } catch (e) {
-      if (e instanceof PictureError) ctx.fail(415, 'Only PNG, JPEG, GIF or WebP pictures can be uploaded');
+      if (e instanceof PictureError) ctx.fail(e.status, e.message);
       throw e;
     }
     requireEvent(ctx, eventId);

@@ -29,16 +29,16 @@ const OWN_PICTURE = /^p_[A-Za-z0-9]+_\d+\.(png|jpg|gif|webp)$/;
 
 registerAction('updateImage', {
   takesFile: true,
-  handler(ctx) {
+  async handler(ctx) {
     const uid = ownUid(ctx);
     const file = ctx.file;
     if (!file || file.size === 0) return ctx.fail(400, 'Missing file: send the picture in the part "file"');
     const data = fs.readFileSync(file.path);
-    let checked: ReturnType<typeof checkPicture>;
+    let checked: Awaited<ReturnType<typeof checkPicture>>;
     try {
-      checked = checkPicture(data);
+      checked = await checkPicture(data);
     } catch (e) {
-      if (e instanceof PictureError) ctx.fail(415, e.message);
+      if (e instanceof PictureError) ctx.fail(e.status, e.message);
       throw e;
     }
     const name = `p_${uid.replace(/[^A-Za-z0-9]/g, '')}_${Date.now()}.${checked.type}`;

@@ -57,11 +57,10 @@ registerAction('register', {
     };
     const set = Object.entries(fields).filter(([, v]) => v !== undefined) as [string, string][];
     db.transaction(() => {
-      db.prepare('INSERT INTO users (uid, userEmail, created_at) VALUES (?, ?, ?) ON CONFLICT(uid) DO NOTHING').run(
-        caller.uid,
-        caller.email,
-        Date.now(),
-      );
+      // A new record keeps its phone number to itself until its owner shows it.
+      db.prepare(
+        "INSERT INTO users (uid, userEmail, show_contact, created_at) VALUES (?, ?, '0', ?) ON CONFLICT(uid) DO NOTHING",
+      ).run(caller.uid, caller.email, Date.now());
       // Column names come from the fixed list above.
       db.prepare(`UPDATE users SET ${set.map(([k]) => `${k} = ?`).join(', ')} WHERE uid = ?`).run(
         ...set.map(([, v]) => v),
