@@ -183,3 +183,37 @@ test('a long press on a lecture opens one menu for the entry, and the detail of 
   await expect(detail.locator('[data-testid=detail-edit]')).toBeVisible();
   await page.close();
 });
+
+test('the slide options of a lecture close after their action', async ({ browser, host }) => {
+  const page = await person(browser, host, CLASS, 1);
+  const row = page.locator('.stack-top [data-testid=lecture-row]').first();
+  await expect(row).toBeVisible();
+  const openAmount = () => row.evaluate((el) => (el as HTMLElement & { getOpenAmount(): Promise<number> }).getOpenAmount());
+  const swipe = async () => {
+    const box = (await row.boundingBox())!;
+    await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width - 140, box.y + box.height / 2, { steps: 8 });
+    await page.mouse.move(box.x + 40, box.y + box.height / 2, { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(openAmount).toBeGreaterThan(0);
+  };
+
+  await swipe();
+  await row.locator('[data-testid=row-edit]').click();
+  await expect.poll(() => topRoute(page)).toBe('AddtimetablePage');
+  await page.goBack();
+  await expect.poll(() => topRoute(page)).toBe('schedule-page');
+  await expect.poll(openAmount).toBe(0);
+
+  // The next tap on the row opens the entry, not an option left under the finger.
+  await row.locator('ion-item').click();
+  await expect.poll(() => topRoute(page)).toBe('ScheduledetailPage');
+  await page.goBack();
+  await expect.poll(() => topRoute(page)).toBe('schedule-page');
+
+  await swipe();
+  await row.locator('[data-testid=row-share]').click();
+  await expect.poll(openAmount).toBe(0);
+  await page.close();
+});
