@@ -33,6 +33,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
+type Opened = Awaited<ReturnType<typeof open>>;
 async function open(opts: { event?: unknown; going?: unknown; comments?: unknown } = {}) {
   const t = createTestContext();
   t.ports.identity.emit(USER);
@@ -209,13 +210,25 @@ describe('posting a comment', () => {
     expect([t.ports.http.requests.length, t.m.posts.length]).toEqual([sent, 0]);
   });
 
-  it('a failed post keeps the echo and shows the failure', async () => {
-    const t = await open();
-    t.ports.http.fail(POST);
+  it.each([
+    [
+      'refused with a text',
+      (t: Opened) => t.ports.http.on(POST, 'Bad request: comment is empty', { status: 400 }),
+      'Bad request: comment is empty',
+    ],
+    ['refused without a text', (t: Opened) => t.ports.http.on(POST, '', { status: 400 }), COMMENT_FAILED],
+    ['not sent', (t: Opened) => t.ports.http.fail(POST), COMMENT_FAILED],
+  ])('a post %s takes its echo away, keeps the typed text and shows why', async (_name, arrange, shown) => {
+    const t = await open({ comments: [{ comment: '   ', uid: 'U1', userName: 'Ama Owusu' }] });
+    arrange(t);
     t.m.eventComent = '   ';
-    await t.m.postComment();
-    expect(t.m.posts.map((p) => p.comment)).toEqual(['   ']);
-    expect(t.ports.toast.toasts.at(-1)).toMatchObject({ message: COMMENT_FAILED, dismissOnPageChange: true });
+    const done = t.m.postComment();
+    expect(t.m.posts).toHaveLength(2);
+    await done;
+    // The same text posted earlier stays: only this post's echo goes.
+    expect(t.m.posts).toEqual([{ comment: '   ', uid: 'U1', userName: 'Ama Owusu' }]);
+    expect(t.m.eventComent).toBe('   ');
+    expect(t.ports.toast.toasts.at(-1)).toMatchObject({ message: shown, dismissOnPageChange: true });
   });
 });
 

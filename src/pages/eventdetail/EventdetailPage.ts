@@ -13,6 +13,7 @@ import {
   type PreferenceAction,
   type PreferenceLabel,
 } from '../../model/events';
+import { refusalText } from '../../services/backend';
 import type { AppContext } from '../../shell/context';
 import type { NavHandle, Params } from '../../shell/nav';
 import { Screen } from '../../shell/screen';
@@ -35,6 +36,9 @@ export interface Scroller {
 }
 
 type Anchor = { x: number; y: number } | null;
+
+/** Marks a local echo of a comment, so it can be found again through the reactive list. */
+const ECHO = Symbol('commentEcho');
 
 const RELATIVE = new Intl.RelativeTimeFormat('en-US', { numeric: 'auto' });
 const DAY = 86400_000;
@@ -246,10 +250,15 @@ export class EventdetailPage extends Screen {
       this.toast(EMPTY_COMMENT, true);
       return;
     }
-    this.posts = [
-      ...this.posts,
-      { comment, uid: this.userID ?? '', userName: this.me?.userName ?? 'You', profilePhoto: this.me?.profilePhoto },
-    ];
+    const tag = Symbol('echo');
+    const echo: EventComment = {
+      comment,
+      uid: this.userID ?? '',
+      userName: this.me?.userName ?? 'You',
+      profilePhoto: this.me?.profilePhoto,
+    };
+    Object.defineProperty(echo, ECHO, { value: tag });
+    this.posts = [...this.posts, echo];
     setTimeout(() => this.scroller?.scrollToBottom(300), 1000);
     const enc = (v: unknown) => encodeURIComponent(v === undefined || v === null ? '' : String(v));
     const url = `${this.ctx.config.backendHost}/app/api/api.php?action=postComment&eventId=${enc(this.eventId)}&id=${enc(this.userID)}`;
@@ -257,8 +266,10 @@ export class EventdetailPage extends Screen {
       const reply = await this.fp.save(url, { comment });
       this.scroller?.scrollToBottom(300);
       this.toast(reply.text, false);
-    } catch {
-      this.toast(COMMENT_FAILED, true);
+    } catch (err) {
+      // A comment that was not taken must not look posted; a delivery since may already have dropped it.
+      this.posts = this.posts.filter((p) => (p as { [ECHO]?: symbol })[ECHO] !== tag);
+      this.toast(refusalText(err) ?? COMMENT_FAILED, true);
     }
   }
 }
