@@ -91,4 +91,10 @@ test('the screen wears the status bar colour; empty fields are refused; the pass
   await page.locator('[data-testid=login-show-password]').click();
   await expect(password).toHaveAttribute('type', 'password');
   await expect(password).toHaveValue(' typed pw ');
+
+  // An address of blanks reaches the identity service, whose message shows.
+  await fill(page, 'login-email', '   ');
+  await expect(page.locator('[data-testid=login-email]')).toHaveAttribute('inputmode', 'email');
+  await page.locator('[data-testid=login-submit]').click();
+  await expect(page.locator('ion-toast').filter({ hasText: 'The email address is badly formatted.' })).toBeVisible();
 });
