@@ -94,7 +94,9 @@ test('the screen wears the status bar colour; empty fields are refused; the pass
 
   // An address of blanks reaches the identity service, whose message shows.
   await fill(page, 'login-email', '   ');
-  await expect(page.locator('[data-testid=login-email]')).toHaveAttribute('inputmode', 'email');
+  const address = page.locator('[data-testid=login-email] input');
+  await expect(address).toHaveAttribute('inputmode', 'email');
+  await expect(address).toHaveValue('   ');
   await page.locator('[data-testid=login-submit]').click();
   await expect(page.locator('ion-toast').filter({ hasText: 'The email address is badly formatted.' })).toBeVisible();
 });

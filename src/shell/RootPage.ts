@@ -70,6 +70,7 @@ export class RootPage extends Screen {
   /** Set when the app was opened at a screen's address: a signed-in start then keeps that stack. */
   private deepLinked: boolean;
   private exitAsks = 0;
+  private menuOverlay: (() => void) | null = null;
 
   constructor(ctx: AppContext, opts: { deepLinked?: boolean } = {}) {
     super(ctx, ctx.nav.handleFor());
@@ -267,6 +268,17 @@ export class RootPage extends Screen {
     if (top !== 'ProfilePage' && top !== 'EditProfilePage') void this.stack.push('ProfilePage');
   }
 
+  /** The open side menu is an overlay to the back button; `close` slides it shut. */
+  menuOpening(close: () => void): void {
+    this.menuOverlay?.();
+    this.menuOverlay = this.stack.registerOverlay('menu', close);
+  }
+
+  menuClosed(): void {
+    this.menuOverlay?.();
+    this.menuOverlay = null;
+  }
+
   /** Runs on every opening of the menu: the record is read again, refreshing the header and the tags. */
   getUser(): void {
     this.getUserProfile();
@@ -320,6 +332,11 @@ export class RootPage extends Screen {
 
   onBackButton(): void {
     const overlay = this.stack.topOverlay();
+    // An open side menu closes first, and alone: the exit question never opens over it.
+    if (overlay?.kind === 'menu') {
+      overlay.dismiss();
+      return;
+    }
     if (this.stack.length() === 1) {
       const top = this.stack.activeName();
       if (top === 'HomePage' || top === 'LoginPage') {
