@@ -2,7 +2,7 @@ import type { IdentityUser, PushPayload } from '../platform/ports';
 import { pushTags } from '../model/pushTags';
 import type { ScheduleEntry, UserRecord } from '../model/records';
 import type { AppContext } from './context';
-import type { NavStack } from './nav';
+import type { NavStack, Params } from './nav';
 import { Screen } from './screen';
 
 export const SLOW_START_MS = 2000;
@@ -293,6 +293,19 @@ export class RootPage extends Screen {
   }
 
   // ---- push messages, reminder taps, back button ----
+
+  /**
+   * An address opened while the app runs: its screen over its default history, as a fresh load of it gives.
+   * Signed out, the sign-in screen stays; signed in, the sign-in screens are not opened again.
+   */
+  openAddress(pages: { name: string; params?: Params }[] | undefined): void {
+    if (!pages || this.rootPage === 'LoginPage') return;
+    if (this.rootPage === 'HomePage' && pages.some((p) => SIGNED_OUT_SCREENS.includes(p.name))) return;
+    for (const o of [...this.stack.overlays()].reverse()) o.dismiss();
+    // Before any sign-in state, that state decides as at a fresh start.
+    if (this.rootPage === undefined) this.deepLinked = true;
+    void this.stack.setPages(pages);
+  }
 
   onPushOpened(payload: PushPayload | null | undefined): void {
     const page = payload?.page;
