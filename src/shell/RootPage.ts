@@ -269,9 +269,9 @@ export class RootPage extends Screen {
   }
 
   /** The open side menu is an overlay to the back button; `close` slides it shut. */
-  menuOpening(close: () => void): void {
+  menuOpening(close: () => unknown): void {
     this.menuOverlay?.();
-    this.menuOverlay = this.stack.registerOverlay('menu', close);
+    this.menuOverlay = this.stack.registerOverlay('menu', () => void close());
   }
 
   menuClosed(): void {
