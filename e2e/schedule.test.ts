@@ -134,11 +134,19 @@ test('a class representative schedules a lecture for today; the class sees it ru
   await other.close();
 
   // Swipe the row open, delete, answer the question.
-  const box = (await mine.boundingBox())!;
-  await rep.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
-  await rep.mouse.down();
-  await rep.mouse.move(box.x + 20, box.y + box.height / 2, { steps: 12 });
-  await rep.mouse.up();
+  const openAmount = () => mine.evaluate((el) => (el as HTMLElement & { getOpenAmount(): Promise<number> }).getOpenAmount());
+  const swipe = async () => {
+    await expect.poll(openAmount).toBe(0);
+    // A row that is still closing takes no swipe.
+    await expect(mine).not.toHaveClass(/item-sliding-closing/);
+    const box = (await mine.boundingBox())!;
+    await rep.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+    await rep.mouse.down();
+    await rep.mouse.move(box.x + 20, box.y + box.height / 2, { steps: 12 });
+    await rep.mouse.up();
+    await expect.poll(openAmount).toBeGreaterThan(0);
+  };
+  await swipe();
   await mine.locator('[data-testid=row-delete]').click();
   const confirm = rep.locator('ion-alert');
   await expect(confirm).toContainText('Communication Skills will be deleted');
@@ -146,6 +154,8 @@ test('a class representative schedules a lecture for today; the class sees it ru
   await expect(confirm).toHaveCount(0);
   await expect(mine).toHaveCount(1);
   expect(await topRoute(rep)).toBe('schedule-page');
+  // The row closed behind the question: swipe it again.
+  await swipe();
   await mine.locator('[data-testid=row-delete]').click();
   await expect(confirm).toContainText('Communication Skills will be deleted');
   await confirm.locator('button', { hasText: 'Delete' }).click();
@@ -190,6 +200,7 @@ test('the slide options of a lecture close after their action', async ({ browser
   await expect(row).toBeVisible();
   const openAmount = () => row.evaluate((el) => (el as HTMLElement & { getOpenAmount(): Promise<number> }).getOpenAmount());
   const swipe = async () => {
+    await expect(row).not.toHaveClass(/item-sliding-closing/);
     const box = (await row.boundingBox())!;
     await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
     await page.mouse.down();
