@@ -1,5 +1,15 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, restoreSession, test, topRoute, uniqueEmail, type LocalHost } from './fixtures';
+
+/** Opens a row's slide options once the row has closed from its last action, as a swipe can only then. */
+async function slideOpen(row: Locator) {
+  type Sliding = HTMLElement & { open(side: string): Promise<void>; getOpenAmount(): Promise<number> };
+  await expect.poll(() => row.evaluate((el) => (el as Sliding).getOpenAmount())).toBe(0);
+  // A row stays in its closing state for a while, and takes no taps on its options until that ends.
+  await expect(row).not.toHaveClass(/item-sliding-closing/);
+  await row.evaluate((el) => (el as Sliding).open('end'));
+  await expect.poll(() => row.evaluate((el) => (el as Sliding).getOpenAmount())).toBeGreaterThan(0);
+}
 
 /** Signs a new user in and opens the home screen; collects dialogs and page errors on the way. */
 async function signIn(
@@ -118,7 +128,7 @@ test('an administrator edits an announcement from its row and deletes it after c
   await top(page).locator('[data-testid="tile-AnnouncementPage"]').click();
   await expect.poll(() => topRoute(page)).toBe('AnnouncementPage');
   const row = top(page).locator('[data-testid=announcement-row]').filter({ hasText: 'Photo contest' });
-  await row.evaluate((el) => (el as HTMLElement & { open(side: string): Promise<void> }).open('end'));
+  await slideOpen(row);
   await row.locator('[data-testid=announcement-edit]').click();
   await expect.poll(() => topRoute(page)).toBe('AddannouncementPage');
   const composer = top(page);
@@ -133,7 +143,7 @@ test('an administrator edits an announcement from its row and deletes it after c
 
   const edited = top(page).locator('[data-testid=announcement-row]').filter({ hasText: 'Photo contest: extended' });
   await expect(edited).toHaveCount(1);
-  await edited.evaluate((el) => (el as HTMLElement & { open(side: string): Promise<void> }).open('end'));
+  await slideOpen(edited);
   await edited.locator('[data-testid=announcement-delete]').click();
   const confirm = page.locator('ion-alert');
   await expect(confirm).toContainText('Photo contest: extended will be deleted');
@@ -141,7 +151,7 @@ test('an administrator edits an announcement from its row and deletes it after c
   await expect(confirm).toHaveCount(0);
   await expect(edited).toHaveCount(1);
   // Back closes the question too, and deletes nothing.
-  await edited.evaluate((el) => (el as HTMLElement & { open(side: string): Promise<void> }).open('end'));
+  await slideOpen(edited);
   await edited.locator('[data-testid=announcement-delete]').click();
   await expect(confirm).toBeVisible();
   await page.goBack();
@@ -149,7 +159,7 @@ test('an administrator edits an announcement from its row and deletes it after c
   expect(await topRoute(page)).toBe('AnnouncementPage');
   await expect(edited).toHaveCount(1);
 
-  await edited.evaluate((el) => (el as HTMLElement & { open(side: string): Promise<void> }).open('end'));
+  await slideOpen(edited);
   await edited.locator('[data-testid=announcement-delete]').click();
   await page.locator('ion-alert').getByRole('button', { name: 'Delete' }).click();
   await expect(page.locator('ion-toast').filter({ hasText: 'Announcement deleted' })).toBeVisible();

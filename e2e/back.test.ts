@@ -109,3 +109,35 @@ test('a picture kept on the device is shown after a reload while its host is unr
   await expect(again.locator('img')).toHaveAttribute('src', /^blob:/);
   expect(asked).toBe(0);
 });
+
+test('back with the side menu open closes only the menu; the next back asks to exit', async ({ page, host }) => {
+  await signedIn(page, host);
+  const menu = page.locator('ion-menu.show-menu');
+  await page.locator('.stack-top ion-menu-button').click();
+  await expect(menu).toBeVisible();
+  await page.goBack();
+  await expect(menu).toHaveCount(0);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  expect(await topRoute(page)).toBe('HomePage');
+
+  await page.goBack();
+  await expect(page.locator('ion-alert')).toContainText('Are you sure you want to exit App');
+  await page.goBack();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+
+  // An entry closes the menu on its way: back then leaves the pushed screen, with no menu left to close.
+  await page.locator('.stack-top ion-menu-button').click();
+  await expect(menu).toBeVisible();
+  await page.locator('[data-testid="menu-NewsPage"]').click();
+  await expect.poll(() => topRoute(page)).toBe('NewsPage');
+  await expect(menu).toHaveCount(0);
+  await backStillPopsFrom(page, 'NewsPage');
+});
+
+async function backStillPopsFrom(page: Page, route: string) {
+  expect(await topRoute(page)).toBe(route);
+  await page.goBack();
+  await expect.poll(() => topRoute(page)).toBe('HomePage');
+  await expect(page.locator('.stack-screen')).toHaveCount(1);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}

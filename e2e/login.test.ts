@@ -91,4 +91,12 @@ test('the screen wears the status bar colour; empty fields are refused; the pass
   await page.locator('[data-testid=login-show-password]').click();
   await expect(password).toHaveAttribute('type', 'password');
   await expect(password).toHaveValue(' typed pw ');
+
+  // An address of blanks reaches the identity service, whose message shows.
+  await fill(page, 'login-email', '   ');
+  const address = page.locator('[data-testid=login-email] input');
+  await expect(address).toHaveAttribute('inputmode', 'email');
+  await expect(address).toHaveValue('   ');
+  await page.locator('[data-testid=login-submit]').click();
+  await expect(page.locator('ion-toast').filter({ hasText: 'The email address is badly formatted.' })).toBeVisible();
 });

@@ -40,6 +40,29 @@ async function fillStudent(page: Page, email: string) {
   await choose(page, 'register-department', 'Accounting and Finance');
 }
 
+test('"Department" shows only beside the undergraduate options', async ({ page, host }) => {
+  await openForm(page, host.url);
+  await choose(page, 'register-category', 'Student');
+  await choose(page, 'register-type', 'Undergraduate');
+  await choose(page, 'register-program', 'BSc. Business Administration(BBA)');
+  await choose(page, 'register-year', 'Year 1');
+  await choose(page, 'register-option', 'General');
+  const department = page.locator('[data-testid=register-department]');
+  await expect(department).toBeVisible();
+
+  await choose(page, 'register-type', 'Postgraduate');
+  await choose(page, 'register-program', 'MBA');
+  await choose(page, 'register-year', 'Year 1');
+  await expect(page.locator('[data-testid=register-option]')).toBeVisible();
+  await expect(department).toHaveCount(0);
+
+  await choose(page, 'register-type', 'Undergraduate');
+  await choose(page, 'register-program', 'BSc. Business Administration(BBA)');
+  await choose(page, 'register-year', 'Year 1');
+  await choose(page, 'register-option', 'General');
+  await expect(department).toBeVisible();
+});
+
 test('a new student registers, lands on home signed in, and can sign in again after signing out', async ({
   page,
   host,

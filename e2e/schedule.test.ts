@@ -134,11 +134,19 @@ test('a class representative schedules a lecture for today; the class sees it ru
   await other.close();
 
   // Swipe the row open, delete, answer the question.
-  const box = (await mine.boundingBox())!;
-  await rep.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
-  await rep.mouse.down();
-  await rep.mouse.move(box.x + 20, box.y + box.height / 2, { steps: 12 });
-  await rep.mouse.up();
+  const openAmount = () => mine.evaluate((el) => (el as HTMLElement & { getOpenAmount(): Promise<number> }).getOpenAmount());
+  const swipe = async () => {
+    await expect.poll(openAmount).toBe(0);
+    // A row that is still closing takes no swipe.
+    await expect(mine).not.toHaveClass(/item-sliding-closing/);
+    const box = (await mine.boundingBox())!;
+    await rep.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+    await rep.mouse.down();
+    await rep.mouse.move(box.x + 20, box.y + box.height / 2, { steps: 12 });
+    await rep.mouse.up();
+    await expect.poll(openAmount).toBeGreaterThan(0);
+  };
+  await swipe();
   await mine.locator('[data-testid=row-delete]').click();
   const confirm = rep.locator('ion-alert');
   await expect(confirm).toContainText('Communication Skills will be deleted');
@@ -146,6 +154,8 @@ test('a class representative schedules a lecture for today; the class sees it ru
   await expect(confirm).toHaveCount(0);
   await expect(mine).toHaveCount(1);
   expect(await topRoute(rep)).toBe('schedule-page');
+  // The row closed behind the question: swipe it again.
+  await swipe();
   await mine.locator('[data-testid=row-delete]').click();
   await expect(confirm).toContainText('Communication Skills will be deleted');
   await confirm.locator('button', { hasText: 'Delete' }).click();
@@ -181,5 +191,40 @@ test('a long press on a lecture opens one menu for the entry, and the detail of 
   await expect(detail.locator('[data-testid=detail-title]')).toHaveText('Exams Schedule');
   await expect(detail.locator('[data-testid=row-supervisors]')).toContainText('Not availble');
   await expect(detail.locator('[data-testid=detail-edit]')).toBeVisible();
+  await page.close();
+});
+
+test('the slide options of a lecture close after their action', async ({ browser, host }) => {
+  const page = await person(browser, host, CLASS, 1);
+  const row = page.locator('.stack-top [data-testid=lecture-row]').first();
+  await expect(row).toBeVisible();
+  const openAmount = () => row.evaluate((el) => (el as HTMLElement & { getOpenAmount(): Promise<number> }).getOpenAmount());
+  const swipe = async () => {
+    await expect(row).not.toHaveClass(/item-sliding-closing/);
+    const box = (await row.boundingBox())!;
+    await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width - 140, box.y + box.height / 2, { steps: 8 });
+    await page.mouse.move(box.x + 40, box.y + box.height / 2, { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(openAmount).toBeGreaterThan(0);
+  };
+
+  await swipe();
+  await row.locator('[data-testid=row-edit]').click();
+  await expect.poll(() => topRoute(page)).toBe('AddtimetablePage');
+  await page.goBack();
+  await expect.poll(() => topRoute(page)).toBe('schedule-page');
+  await expect.poll(openAmount).toBe(0);
+
+  // The next tap on the row opens the entry, not an option left under the finger.
+  await row.locator('ion-item').click();
+  await expect.poll(() => topRoute(page)).toBe('ScheduledetailPage');
+  await page.goBack();
+  await expect.poll(() => topRoute(page)).toBe('schedule-page');
+
+  await swipe();
+  await row.locator('[data-testid=row-share]').click();
+  await expect.poll(openAmount).toBe(0);
   await page.close();
 });

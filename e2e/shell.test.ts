@@ -182,6 +182,59 @@ test('an address of a screen opens it over its default history', async ({ page, 
   await expect.poll(() => topRoute(page)).toBe('HomePage');
 });
 
+test('an address typed while the app runs opens its screen over its default history, and back walks it', async ({
+  page,
+  host,
+}) => {
+  await signedIn(page, host);
+  await page.goto(host.url);
+  await expect.poll(() => topRoute(page)).toBe('HomePage');
+  await page.locator('.stack-top [data-testid="tile-NewsPage"]').click();
+  await expect.poll(() => topRoute(page)).toBe('NewsPage');
+
+  // Typed into the same tab: the page is not loaded again.
+  await page.evaluate(() => ((window as unknown as { sameDocument: boolean }).sameDocument = true));
+  await page.goto(`${host.url}/#/schedule`);
+  await expect.poll(() => topRoute(page)).toBe('schedule-page');
+  expect(await stackRoutes(page)).toEqual(['HomePage', 'schedule-page']);
+  expect(await page.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument)).toBe(true);
+  await expect(page).toHaveURL(/#\/schedule$/);
+
+  await page.goBack();
+  await expect.poll(() => topRoute(page)).toBe('HomePage');
+  expect(await stackRoutes(page)).toEqual(['HomePage']);
+  await expect(page).toHaveURL(/#\/home$/);
+  await page.goBack();
+  await expect(page.locator('ion-alert')).toContainText('Are you sure you want to exit App');
+  await page.goBack();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+
+  // A followed link does the same; an address of no screen, or of the sign-in screen, changes nothing.
+  await page.evaluate(() => {
+    const a = Object.assign(document.createElement('a'), { href: '#/addevent' });
+    document.body.append(a);
+    a.click();
+    a.remove();
+  });
+  await expect.poll(() => topRoute(page)).toBe('AddeventPage');
+  expect(await stackRoutes(page)).toEqual(['HomePage', 'event-page', 'AddeventPage']);
+  for (const address of ['#/no-such-screen', '#/login']) {
+    await page.goto(`${host.url}/${address}`);
+    await expect(page).toHaveURL(/#\/addevent$/);
+    expect(await stackRoutes(page)).toEqual(['HomePage', 'event-page', 'AddeventPage']);
+  }
+  await page.goBack();
+  await expect.poll(() => topRoute(page)).toBe('event-page');
+});
+
+test('signed out, a typed address leaves the sign-in screen in place', async ({ page, host }) => {
+  await page.goto(host.url);
+  await expect.poll(() => topRoute(page)).toBe('LoginPage');
+  await page.goto(`${host.url}/#/schedule`);
+  await expect(page).toHaveURL(/#\/login$/);
+  expect(await stackRoutes(page)).toEqual(['LoginPage']);
+});
+
 test('sign-out from the menu asks first, then returns to the sign-in screen with the cache and storage empty', async ({ page, host }) => {
   await signedIn(page, host);
   await page.goto(host.url);

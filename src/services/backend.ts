@@ -18,6 +18,12 @@ export class HttpStatusError extends Error {
   }
 }
 
+/** The host's own text when it refused a request (a 4xx with a text); undefined for other failures. */
+export function refusalText(err: unknown): string | undefined {
+  if (!(err instanceof HttpStatusError) || err.status < 400 || err.status >= 500) return undefined;
+  return err.text.trim() === '' ? undefined : err.text;
+}
+
 /** JSON text of a record without the keys that were never set. */
 export function bodyText(body: Body): string {
   const clean: Body = {};

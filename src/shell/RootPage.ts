@@ -2,7 +2,7 @@ import type { IdentityUser, PushPayload } from '../platform/ports';
 import { pushTags } from '../model/pushTags';
 import type { ScheduleEntry, UserRecord } from '../model/records';
 import type { AppContext } from './context';
-import type { NavStack } from './nav';
+import type { NavStack, Params } from './nav';
 import { Screen } from './screen';
 
 export const SLOW_START_MS = 2000;
@@ -70,6 +70,7 @@ export class RootPage extends Screen {
   /** Set when the app was opened at a screen's address: a signed-in start then keeps that stack. */
   private deepLinked: boolean;
   private exitAsks = 0;
+  private menuOverlay: (() => void) | null = null;
 
   constructor(ctx: AppContext, opts: { deepLinked?: boolean } = {}) {
     super(ctx, ctx.nav.handleFor());
@@ -267,6 +268,17 @@ export class RootPage extends Screen {
     if (top !== 'ProfilePage' && top !== 'EditProfilePage') void this.stack.push('ProfilePage');
   }
 
+  /** The open side menu is an overlay to the back button; `close` slides it shut. */
+  menuOpening(close: () => unknown): void {
+    this.menuOverlay?.();
+    this.menuOverlay = this.stack.registerOverlay('menu', () => void close());
+  }
+
+  menuClosed(): void {
+    this.menuOverlay?.();
+    this.menuOverlay = null;
+  }
+
   /** Runs on every opening of the menu: the record is read again, refreshing the header and the tags. */
   getUser(): void {
     this.getUserProfile();
@@ -281,6 +293,19 @@ export class RootPage extends Screen {
   }
 
   // ---- push messages, reminder taps, back button ----
+
+  /**
+   * An address opened while the app runs: its screen over its default history, as a fresh load of it gives.
+   * Signed out, the sign-in screen stays; signed in, the sign-in screens are not opened again.
+   */
+  openAddress(pages: { name: string; params?: Params }[] | undefined): void {
+    if (!pages || this.rootPage === 'LoginPage') return;
+    if (this.rootPage === 'HomePage' && pages.some((p) => SIGNED_OUT_SCREENS.includes(p.name))) return;
+    for (const o of [...this.stack.overlays()].reverse()) o.dismiss();
+    // Before any sign-in state, that state decides as at a fresh start.
+    if (this.rootPage === undefined) this.deepLinked = true;
+    void this.stack.setPages(pages);
+  }
 
   onPushOpened(payload: PushPayload | null | undefined): void {
     const page = payload?.page;
@@ -320,6 +345,11 @@ export class RootPage extends Screen {
 
   onBackButton(): void {
     const overlay = this.stack.topOverlay();
+    // An open side menu closes first, and alone: the exit question never opens over it.
+    if (overlay?.kind === 'menu') {
+      overlay.dismiss();
+      return;
+    }
     if (this.stack.length() === 1) {
       const top = this.stack.activeName();
       if (top === 'HomePage' || top === 'LoginPage') {

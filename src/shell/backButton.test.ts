@@ -148,6 +148,29 @@ describe('back button', () => {
     expect(t.names()).toEqual(['HomePage']);
   });
 
+  it.each([
+    ['a lone home screen', ['HomePage'], ['HomePage'], 1],
+    ['a lone other screen', ['NewsPage'], ['HomePage'], 0],
+    ['a pushed screen', ['HomePage', 'NewsPage'], ['HomePage'], 0],
+  ])(
+    'with the side menu open over %s only the menu closes; the next press goes on as usual',
+    async (_name, screens, after, asks) => {
+      const t = await setup();
+      await t.nav.setRoot(screens[0]);
+      for (const s of screens.slice(1)) await t.nav.push(s);
+      let closes = 0;
+      t.root.menuOpening(() => {
+        closes++;
+        t.root.menuClosed();
+      });
+      await t.back();
+      expect([closes, t.names(), t.ports.nativeDialogs.calls, t.ports.transition.slides]).toEqual([1, screens, [], []]);
+      expect(t.nav.overlays()).toEqual([]);
+      await t.back();
+      expect([closes, t.names(), t.ports.nativeDialogs.calls.length]).toEqual([1, after, asks]);
+    },
+  );
+
   it('a loading overlay closes first, before a modal or a pop-over, and the screen stays', async () => {
     const t = await setup();
     await t.nav.setRoot('HomePage');

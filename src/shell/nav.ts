@@ -33,7 +33,7 @@ export interface StackEntry {
   insideOf?: number;
 }
 
-export type OverlayKind = 'loading' | 'modal' | 'popover' | 'alert' | 'actionsheet' | 'other';
+export type OverlayKind = 'loading' | 'modal' | 'popover' | 'alert' | 'actionsheet' | 'menu' | 'other';
 export interface OpenOverlay {
   /** Overlays are told apart by this number: the stack may be reactive, and a proxy never equals its raw handle. */
   id: number;

@@ -42,9 +42,10 @@ export function stackForLocation(hash: string, nav: NavStack): { name: string; p
 
 /**
  * Keeps the address bar on the top screen's segment, and turns the browser's back navigation into the app's
- * back-button press (a guard entry is kept on the history so every back press arrives here).
+ * back-button press (a guard entry is kept on the history so every back press arrives here). An address typed or
+ * followed while the app runs goes to `onAddress`.
  */
-export function syncUrl(nav: NavStack, onBack: () => void): void {
+export function syncUrl(nav: NavStack, onBack: () => void, onAddress?: (hash: string) => void): void {
   const here = () => {
     const top = nav.getActive();
     return top ? `#/${segmentOf(top)}` : location.hash;
@@ -56,10 +57,27 @@ export function syncUrl(nav: NavStack, onBack: () => void): void {
   nav.onChange(write);
   history.replaceState({ quarvel: 'base' }, '', location.href);
   history.pushState({ quarvel: 'guard' }, '', location.href);
+  let typed: string | null = null;
   window.addEventListener('popstate', (e) => {
+    const mark = (e.state as { quarvel?: string } | null)?.quarvel;
+    if (typed !== null && mark === 'guard') {
+      // Back on the guard entry after a typed address: the history is as before, and the address is opened.
+      const hash = typed;
+      typed = null;
+      onAddress?.(hash);
+      write();
+      return;
+    }
     // Only a step back from the guard entry is a back press; other history moves are left alone.
-    if ((e.state as { quarvel?: string } | null)?.quarvel !== 'base') return;
+    if (mark !== 'base') return;
     history.pushState({ quarvel: 'guard' }, '', here() || location.href);
     onBack();
+  });
+  window.addEventListener('hashchange', () => {
+    // The app's own entries carry a state; a typed address or a followed link makes a new entry without one.
+    if (history.state !== null || !onAddress) return;
+    typed = location.hash;
+    // Step back onto the guard entry, so the next back press still arrives as one.
+    history.back();
   });
 }

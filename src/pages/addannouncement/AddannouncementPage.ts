@@ -3,6 +3,7 @@ import type { LoadingHandle } from '../../platform/ports';
 import { Screen } from '../../shell/screen';
 import type { AppContext } from '../../shell/context';
 import type { NavHandle, Params } from '../../shell/nav';
+import { refusalText } from '../../services/backend';
 
 export const PROFILE_RETRIES = 3;
 export const NOTHING_TYPED = 'Please enter something';
@@ -85,10 +86,15 @@ export class AddannouncementPage extends Screen {
       const reply = await this.fp.save(`${this.ctx.config.backendHost}/Vennic/api/api.php`, body);
       this.closeLoading();
       this.toast(reply.text);
-    } catch {
+    } catch (err) {
       this.closeLoading();
       void this.fp.toastCtrl
-        .create({ message: SAVE_FAILED, duration: 4000, showCloseButton: true, closeButtonText: 'Dismiss' })
+        .create({
+          message: refusalText(err) ?? SAVE_FAILED,
+          duration: 4000,
+          showCloseButton: true,
+          closeButtonText: 'Dismiss',
+        })
         .present();
     }
   }

@@ -2,6 +2,7 @@ import { StudyYears } from '../../model/academic';
 import type { AppContext } from '../../shell/context';
 import type { NavHandle, Params } from '../../shell/nav';
 import { Screen } from '../../shell/screen';
+import { refusalText } from '../../services/backend';
 
 export interface CourseFormParams {
   year?: string | number;
@@ -76,9 +77,9 @@ export class AddcoursePage extends Screen {
       toast.setMessage(reply.text);
       await toast.present();
       await this.nav.pop();
-    } catch {
+    } catch (err) {
       spinner.hide();
-      toast.setMessage(ADD_FAILED);
+      toast.setMessage(refusalText(err) ?? ADD_FAILED);
       await toast.present();
     }
   }

@@ -15,6 +15,7 @@ import type { AppContext } from '../../shell/context';
 import type { NavHandle, Params } from '../../shell/nav';
 import { Screen } from '../../shell/screen';
 import { errorJson } from '../../services/textHelpers';
+import { refusalText } from '../../services/backend';
 
 export interface EventFormParams {
   securityLevel?: unknown;
@@ -179,9 +180,9 @@ export class AddeventPage extends Screen {
       reply = edit
         ? (await this.fp.save(`${host}/app/api/api.php/?action=editEvent`, { id: edit.id, ...fields })).text
         : (await this.fp.save(`${host}/app/api/api.php/?action=addEvent`, fields)).text;
-    } catch {
+    } catch (err) {
       spinner.hide();
-      this.toast(ADD_FAILED);
+      this.toast(refusalText(err) ?? ADD_FAILED);
       return;
     }
     spinner.hide();

@@ -7,6 +7,7 @@ import { AddGossipPage } from './AddGossipPage';
 
 const API = `${TEST_HOST}/app/api/api.php`;
 
+type Opened = Awaited<ReturnType<typeof open>>;
 async function open() {
   const t = reactiveTestContext();
   const forum = await pushScreen(t, ForumPage, 'ForumPage');
@@ -40,20 +41,26 @@ describe('the post composer', () => {
     expect([routes(t), t.ports.toast.messages()]).toEqual([['ForumPage'], ['Your post has been added']]);
   });
 
-  it('a failed post keeps the composer and its texts; sending again posts them anew', async () => {
-    const t = await open();
-    t.ports.http.on(API, 'Type a title or a description first', { status: 400 });
-    t.m.title = 'Hi';
-    await t.m.send();
-    expect([routes(t), t.m.title, t.ports.toast.messages()]).toEqual([
-      ['ForumPage', 'add_gossip'],
-      'Hi',
-      ['Sorthing went wrong'],
-    ]);
-    t.ports.http.on(API, 'Your post has been added');
-    await t.m.send();
-    expect([t.ports.http.requests.length, routes(t)]).toEqual([2, ['ForumPage']]);
-  });
+  it.each([
+    [
+      'refused with a text',
+      (t: Opened) => t.ports.http.on(API, 'Type a title or a description first', { status: 400 }),
+      'Type a title or a description first',
+    ],
+    ['not sent', (t: Opened) => t.ports.http.fail(API), 'Sorthing went wrong'],
+  ])(
+    'a post %s keeps the composer and its texts, says why, and sending again posts them anew',
+    async (_name, arrange, shown) => {
+      const t = await open();
+      arrange(t);
+      t.m.title = 'Hi';
+      await t.m.send();
+      expect([routes(t), t.m.title, t.ports.toast.messages()]).toEqual([['ForumPage', 'add_gossip'], 'Hi', [shown]]);
+      t.ports.http.on(API, 'Your post has been added');
+      await t.m.send();
+      expect([t.ports.http.requests.length, routes(t)]).toEqual([2, ['ForumPage']]);
+    },
+  );
 
   it('a second press while a post is under way sends nothing more', async () => {
     const t = await open();

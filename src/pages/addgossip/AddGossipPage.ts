@@ -1,4 +1,5 @@
 import { Screen } from '../../shell/screen';
+import { refusalText } from '../../services/backend';
 
 export const POST_FAILED = 'Sorthing went wrong';
 
@@ -28,9 +29,9 @@ export class AddGossipPage extends Screen {
       const toast = this.fp.createToast();
       toast.setMessage(reply.text);
       void toast.present();
-    } catch {
+    } catch (err) {
       const toast = this.fp.createToast();
-      toast.setMessage(POST_FAILED);
+      toast.setMessage(refusalText(err) ?? POST_FAILED);
       void toast.present();
     } finally {
       this.sending = false;

@@ -8,6 +8,7 @@ import {
   takesExamDate,
 } from '../../model/schedule';
 import { Screen } from '../../shell/screen';
+import { refusalText } from '../../services/backend';
 
 export const LIST_TTL = 600000000;
 export const FIRST_READS_MS = 100;
@@ -217,9 +218,9 @@ export class AddtimetablePage extends Screen {
       await loading.dismiss().catch(() => {});
       this.toast(reply.text, 3000);
       this.nav.dismiss();
-    } catch {
+    } catch (err) {
       await loading.dismiss().catch(() => {});
-      this.toast(TEXTS.addFailed, 3000, 'Dismiss');
+      this.toast(refusalText(err) ?? TEXTS.addFailed, 3000, 'Dismiss');
     }
   }
 
@@ -248,9 +249,9 @@ export class AddtimetablePage extends Screen {
       });
       spinner.hide();
       shared.setMessage(reply.text);
-    } catch {
+    } catch (err) {
       spinner.hide();
-      shared.setMessage(TEXTS.updateFailed);
+      shared.setMessage(refusalText(err) ?? TEXTS.updateFailed);
     }
     await shared.present();
   }
@@ -283,9 +284,9 @@ export class AddtimetablePage extends Screen {
       this.lecturer = reply.text;
       spinner.hide();
       if (reply.text) this.toast(reply.text, 5000, undefined, 'top');
-    } catch {
+    } catch (err) {
       spinner.hide();
-      failure.setMessage(TEXTS.lecturerFailed);
+      failure.setMessage(refusalText(err) ?? TEXTS.lecturerFailed);
       void failure.present();
     }
     this.resetLecture();

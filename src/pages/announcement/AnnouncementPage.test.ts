@@ -220,13 +220,14 @@ describe('delete', () => {
   });
 
   it.each([
-    ['no connection', (t: ReactiveTestContext) => t.ports.http.fail(/api\.php$/)],
+    ['no connection', (t: ReactiveTestContext) => t.ports.http.fail(/api\.php$/), 'Failed. Check internet connection'],
     [
       'a refusal',
       (t: ReactiveTestContext) =>
         t.ports.http.on(API, 'Only administrators may do this', { status: 403, body: '"delete_announcement"' }),
+      'Only administrators may do this',
     ],
-  ])('%s toasts the failure text and keeps the list', async (_, arrange) => {
+  ])('%s toasts why and keeps the list', async (_, arrange, shown) => {
     const t = await setup({ level: 5 });
     arrange(t);
     t.ports.nativeDialogs.confirmAnswers = [1];
@@ -236,7 +237,7 @@ describe('delete', () => {
     expect(listReads(t)).toHaveLength(reads);
     expect(t.m.rows).toHaveLength(3);
     expect(t.ports.nativeDialog.showing).toBe(false);
-    expect(t.ports.toast.messages().at(-1)).toBe('Failed. Check internet connection');
+    expect(t.ports.toast.messages().at(-1)).toBe(shown);
   });
 });
 

@@ -4,6 +4,7 @@ import type { Announcement } from '../../model/records';
 import { Screen } from '../../shell/screen';
 import type { AppContext } from '../../shell/context';
 import type { NavHandle, Params } from '../../shell/nav';
+import { refusalText } from '../../services/backend';
 
 export const LIST_TTL = 36288000;
 export const LIST_GROUP = 'anouncement';
@@ -108,8 +109,8 @@ export class AnnouncementPage extends Screen {
       const reply = await this.fp.delete(item.id, 'delete_announcement');
       this.getAnnoucement();
       message = reply.text;
-    } catch {
-      message = DELETE_FAILED;
+    } catch (err) {
+      message = refusalText(err) ?? DELETE_FAILED;
     }
     spinner.hide();
     void this.fp.toastCtrl

@@ -4,6 +4,7 @@ import type { Announcement } from '../../model/records';
 import { Screen } from '../../shell/screen';
 import type { AppContext } from '../../shell/context';
 import type { NavHandle, Params } from '../../shell/nav';
+import { refusalText } from '../../services/backend';
 
 export const NO_PHOTO = 'img/student.png';
 export const TITLE_REQUIRED = 'Announcement title is required';
@@ -131,8 +132,8 @@ export class AnnouncementdetailPage extends Screen {
     let message: string;
     try {
       message = (await this.fp.save(this.fp.baseUrl, body)).text;
-    } catch {
-      message = PUBLISH_FAILED;
+    } catch (err) {
+      message = refusalText(err) ?? PUBLISH_FAILED;
     }
     spinner.hide();
     this.toast(message);

@@ -1,5 +1,6 @@
 import type { AcademicYear, ExecutivePosition } from '../../model/records';
 import { Screen } from '../../shell/screen';
+import { refusalText } from '../../services/backend';
 
 export const APPOINTMENT_FAILED = 'Failed. Please check internet connection and try again';
 export const SUCCESS_REPLY = 'Success';
@@ -81,11 +82,11 @@ export class AssignexecutivePage extends Screen {
         })
         .present();
       if (reply.text === SUCCESS_REPLY) await this.nav.push('ExecutivePage');
-    } catch {
+    } catch (err) {
       void loading.dismiss().catch(() => {});
       void this.fp.toastCtrl
         .create({
-          message: APPOINTMENT_FAILED,
+          message: refusalText(err) ?? APPOINTMENT_FAILED,
           duration: 5000,
           showCloseButton: true,
           closeButtonText: 'Ok',

@@ -4,6 +4,7 @@ import { editCourseDialog } from '../../services/courseEdit';
 import type { AppContext } from '../../shell/context';
 import type { NavHandle, Params } from '../../shell/nav';
 import { Screen } from '../../shell/screen';
+import { refusalText } from '../../services/backend';
 
 export const COURSES_TTL = 604800;
 export const COURSES_GROUP = 'courseGroup';
@@ -196,9 +197,9 @@ export class CoursePage extends Screen {
       this.getCategory();
       spinner.hide();
       toast.setMessage(reply.text);
-    } catch {
+    } catch (err) {
       spinner.hide();
-      toast.setMessage(DELETE_FAILED);
+      toast.setMessage(refusalText(err) ?? DELETE_FAILED);
     }
     await toast.present();
   }

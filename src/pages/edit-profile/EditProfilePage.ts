@@ -9,7 +9,7 @@ import {
 } from '../../model/academic';
 import { longDate } from '../../model/longDate';
 import { pushTags } from '../../model/pushTags';
-import { HttpStatusError } from '../../services/backend';
+import { refusalText } from '../../services/backend';
 import type { ProfileEditParams, UserRecord } from '../../model/records';
 import type { AppContext } from '../../shell/context';
 import type { NavHandle, Params } from '../../shell/nav';
@@ -148,9 +148,8 @@ export class EditProfilePage extends Screen {
       stopWatching();
       await loading.dismiss().catch(() => {});
       // A refusal is no connection problem: its own text says what to change.
-      const refused = err instanceof HttpStatusError && err.status >= 400 && err.status < 500 && err.text.trim() !== '';
       const t = this.fp.toastCtrl.create({
-        message: refused ? err.text : UPDATE_FAILED,
+        message: refusalText(err) ?? UPDATE_FAILED,
         duration: 3000,
         showCloseButton: true,
         closeButtonText: 'Dismiss',

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createTestContext, flush, TEST_HOST } from '../../platform/fakes';
 import type { Event } from '../../model/records';
 import { setModelWrapper } from '../../shell/screen';
-import { COMMENT_FAILED, dateLine, EMPTY_COMMENT, EventdetailPage, NO_RATE } from './EventdetailPage';
+import { COMMENT_FAILED, dateLine, EMPTY_COMMENT, EventdetailPage, NO_RATE, relativeTime } from './EventdetailPage';
 
 const API = `${TEST_HOST}/app/api/api.php`;
 const POST = `${API}?action=postComment&eventId=9&id=U1`;
@@ -33,6 +33,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
+type Opened = Awaited<ReturnType<typeof open>>;
 async function open(opts: { event?: unknown; going?: unknown; comments?: unknown } = {}) {
   const t = createTestContext();
   t.ports.identity.emit(USER);
@@ -102,6 +103,32 @@ describe('dates', () => {
     ],
   ])('the clock line with %s', (_name, extra, line) => {
     expect(dateLine({ ...EVENT, ...extra })).toBe(line);
+  });
+
+  // Local times of the device; 2024-03-04 is a Monday, and summer time starts on Sunday 2024-03-10.
+  it.each([
+    ['Monday 23:00', [2024, 2, 4, 23], 'Wednesday 08:00', [2024, 2, 6, 8], 'in 2 days'],
+    ['Monday 23:00', [2024, 2, 4, 23], 'Tuesday 08:00', [2024, 2, 5, 8], 'in 9 hours'],
+    ['Monday 08:00', [2024, 2, 4, 8], 'Tuesday 20:00', [2024, 2, 5, 20], 'tomorrow'],
+    ['Monday 10:00', [2024, 2, 4, 10], 'Saturday 20:00', [2024, 2, 2, 20], '2 days ago'],
+    ['Monday 10:00', [2024, 2, 4, 10], 'Sunday 09:00', [2024, 2, 3, 9], 'yesterday'],
+    ['Monday 10:00', [2024, 2, 4, 10], 'the next Monday', [2024, 2, 11, 10], 'next week'],
+    ['Saturday 10:00', [2024, 2, 9, 10], 'the Sunday after next', [2024, 2, 17, 9], 'in 2 weeks'],
+    ['Monday 10:00', [2024, 2, 4, 10], 'the Saturday before last', [2024, 1, 24, 10], '2 weeks ago'],
+    ['January 1', [2024, 0, 1, 9], 'January 31', [2024, 0, 31, 9], 'in 4 weeks'],
+    ['January 31', [2024, 0, 31, 9], 'February 1', [2024, 1, 1, 9], 'tomorrow'],
+    ['January 31', [2024, 0, 31, 9], 'February 29', [2024, 1, 29, 9], 'next month'],
+    ['January 15', [2024, 0, 15, 9], 'March 1', [2024, 2, 1, 9], 'in 2 months'],
+    ['December 20, 2024', [2024, 11, 20, 9], 'January 10, 2025', [2025, 0, 10, 9], 'in 3 weeks'],
+    ['December 20, 2024', [2024, 11, 20, 9], 'February 10, 2025', [2025, 1, 10, 9], 'in 2 months'],
+    ['December 20, 2024', [2024, 11, 20, 9], 'January 10, 2026', [2026, 0, 10, 9], 'in 2 years'],
+    ['March 20, 2024', [2024, 2, 20, 9], 'March 2, 2025', [2025, 2, 2, 9], 'next year'],
+    ['Saturday 12:00 before summer time', [2024, 2, 9, 12], 'Sunday 12:00', [2024, 2, 10, 12], 'in 23 hours'],
+    ['Saturday 10:00 before summer time', [2024, 2, 9, 10], 'Monday 09:30', [2024, 2, 11, 9, 30], 'in 2 days'],
+    ['a start 40 minutes ahead', [2024, 2, 4, 10], '10:40', [2024, 2, 4, 10, 40], 'in 40 minutes'],
+  ])('from %s, %s reads %j', (_from, now, _to, start, words) => {
+    const at = (p: number[]) => new Date(p[0], p[1], p[2], p[3], p[4] ?? 0);
+    expect(relativeTime(at(start), at(now).getTime())).toBe(words);
   });
 
   it('are computed on every delivery, not once', async () => {
@@ -183,13 +210,25 @@ describe('posting a comment', () => {
     expect([t.ports.http.requests.length, t.m.posts.length]).toEqual([sent, 0]);
   });
 
-  it('a failed post keeps the echo and shows the failure', async () => {
-    const t = await open();
-    t.ports.http.fail(POST);
+  it.each([
+    [
+      'refused with a text',
+      (t: Opened) => t.ports.http.on(POST, 'Bad request: comment is empty', { status: 400 }),
+      'Bad request: comment is empty',
+    ],
+    ['refused without a text', (t: Opened) => t.ports.http.on(POST, '', { status: 400 }), COMMENT_FAILED],
+    ['not sent', (t: Opened) => t.ports.http.fail(POST), COMMENT_FAILED],
+  ])('a post %s takes its echo away, keeps the typed text and shows why', async (_name, arrange, shown) => {
+    const t = await open({ comments: [{ comment: '   ', uid: 'U1', userName: 'Ama Owusu' }] });
+    arrange(t);
     t.m.eventComent = '   ';
-    await t.m.postComment();
-    expect(t.m.posts.map((p) => p.comment)).toEqual(['   ']);
-    expect(t.ports.toast.toasts.at(-1)).toMatchObject({ message: COMMENT_FAILED, dismissOnPageChange: true });
+    const done = t.m.postComment();
+    expect(t.m.posts).toHaveLength(2);
+    await done;
+    // The same text posted earlier stays: only this post's echo goes.
+    expect(t.m.posts).toEqual([{ comment: '   ', uid: 'U1', userName: 'Ama Owusu' }]);
+    expect(t.m.eventComent).toBe('   ');
+    expect(t.ports.toast.toasts.at(-1)).toMatchObject({ message: shown, dismissOnPageChange: true });
   });
 });
 

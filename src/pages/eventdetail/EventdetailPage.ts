@@ -13,6 +13,7 @@ import {
   type PreferenceAction,
   type PreferenceLabel,
 } from '../../model/events';
+import { refusalText } from '../../services/backend';
 import type { AppContext } from '../../shell/context';
 import type { NavHandle, Params } from '../../shell/nav';
 import { Screen } from '../../shell/screen';
@@ -36,24 +37,41 @@ export interface Scroller {
 
 type Anchor = { x: number; y: number } | null;
 
-const RELATIVE = new Intl.RelativeTimeFormat('en-US', { numeric: 'auto' });
-const UNITS: [Intl.RelativeTimeFormatUnit, number][] = [
-  ['year', 365 * 86400_000],
-  ['month', 30 * 86400_000],
-  ['week', 7 * 86400_000],
-  ['day', 86400_000],
-  ['hour', 3600_000],
-  ['minute', 60_000],
-];
+/** Marks a local echo of a comment, so it can be found again through the reactive list. */
+const ECHO = Symbol('commentEcho');
 
-/** "in 3 days", "2 hours ago", "now". */
+const RELATIVE = new Intl.RelativeTimeFormat('en-US', { numeric: 'auto' });
+const DAY = 86400_000;
+
+/** Whole calendar days from one local date to another, blind to changes of time. */
+function calendarDays(from: Date, to: Date): number {
+  return (
+    Math.round(
+      Date.UTC(to.getFullYear(), to.getMonth(), to.getDate()) -
+        Date.UTC(from.getFullYear(), from.getMonth(), from.getDate()),
+    ) / DAY
+  );
+}
+
+/**
+ * "in 3 hours", "tomorrow", "in 2 days", "next week", "last month", "in 2 years".
+ * Beyond a day the count is of calendar days, weeks (from Sunday), months and years, so the words
+ * "tomorrow", "next week" and "next month" name the day, week or month they say.
+ */
 export function relativeTime(date: Date | undefined, now: number): string {
   if (!date) return '';
   const diff = date.getTime() - now;
-  for (const [unit, ms] of UNITS) {
-    if (Math.abs(diff) >= ms) return RELATIVE.format(Math.trunc(diff / ms), unit);
+  if (Math.abs(diff) < DAY) {
+    if (Math.abs(diff) >= 3600_000) return RELATIVE.format(Math.trunc(diff / 3600_000), 'hour');
+    return RELATIVE.format(Math.trunc(diff / 60_000), 'minute');
   }
-  return RELATIVE.format(0, 'minute');
+  const today = new Date(now);
+  const days = calendarDays(today, date);
+  const months = (date.getFullYear() - today.getFullYear()) * 12 + date.getMonth() - today.getMonth();
+  if (Math.abs(days) < 7) return RELATIVE.format(days, 'day');
+  if (months === 0 || Math.abs(days) < 28) return RELATIVE.format(Math.floor((days + today.getDay()) / 7), 'week');
+  if (Math.abs(months) < 12) return RELATIVE.format(months, 'month');
+  return RELATIVE.format(date.getFullYear() - today.getFullYear(), 'year');
 }
 
 const hasText = (v: unknown) => typeof v === 'string' && v.trim() !== '';
@@ -232,10 +250,15 @@ export class EventdetailPage extends Screen {
       this.toast(EMPTY_COMMENT, true);
       return;
     }
-    this.posts = [
-      ...this.posts,
-      { comment, uid: this.userID ?? '', userName: this.me?.userName ?? 'You', profilePhoto: this.me?.profilePhoto },
-    ];
+    const tag = Symbol('echo');
+    const echo: EventComment = {
+      comment,
+      uid: this.userID ?? '',
+      userName: this.me?.userName ?? 'You',
+      profilePhoto: this.me?.profilePhoto,
+    };
+    Object.defineProperty(echo, ECHO, { value: tag });
+    this.posts = [...this.posts, echo];
     setTimeout(() => this.scroller?.scrollToBottom(300), 1000);
     const enc = (v: unknown) => encodeURIComponent(v === undefined || v === null ? '' : String(v));
     const url = `${this.ctx.config.backendHost}/app/api/api.php?action=postComment&eventId=${enc(this.eventId)}&id=${enc(this.userID)}`;
@@ -243,8 +266,10 @@ export class EventdetailPage extends Screen {
       const reply = await this.fp.save(url, { comment });
       this.scroller?.scrollToBottom(300);
       this.toast(reply.text, false);
-    } catch {
-      this.toast(COMMENT_FAILED, true);
+    } catch (err) {
+      // A comment that was not taken must not look posted; a delivery since may already have dropped it.
+      this.posts = this.posts.filter((p) => (p as { [ECHO]?: symbol })[ECHO] !== tag);
+      this.toast(refusalText(err) ?? COMMENT_FAILED, true);
     }
   }
 }

@@ -62,20 +62,33 @@ describe('feedback', () => {
   });
 
   it.each([
-    ['no connection', (t: Ctx) => t.ports.http.fail(API)],
-    ['an error status', (t: Ctx) => t.ports.http.on(API, 'Internal error', { status: 500 })],
-  ])('%s: the failure toast, the form keeps its content, and a second tap sends again', async (_name, arrange) => {
+    ['no connection', (t: Ctx) => t.ports.http.fail(API), SEND_FAILED],
+    ['an error status', (t: Ctx) => t.ports.http.on(API, 'Internal error', { status: 500 }), SEND_FAILED],
+    ['a refusal without a text', (t: Ctx) => t.ports.http.on(API, ' ', { status: 400 }), SEND_FAILED],
+    [
+      'a refusal with a text',
+      (t: Ctx) => t.ports.http.on(API, 'The feedback is too long (at most 5000 characters)', { status: 400 }),
+      'The feedback is too long (at most 5000 characters)',
+    ],
+  ])('%s: its toast, the form keeps its content, and a second tap sends again', async (_name, arrange, shown) => {
     const t = await open();
     arrange(t);
     t.m.suggestion = 'Dark mode please';
     await t.m.submit();
     expect(t.ports.nativeDialog.showing).toBe(false);
-    expect(t.ports.toast.messages()).toEqual([SEND_FAILED]);
+    expect(t.ports.toast.messages()).toEqual([shown]);
     expect(t.m.suggestion).toBe('Dark mode please');
     t.ports.http.on(API, 'Received');
     await t.m.submit();
     await flush();
     expect(sent(t)).toHaveLength(2);
     expect(t.ports.nativeDialogs.calls.at(-1)).toEqual({ op: 'alert', args: ['Received', 'Feedback received'] });
+  });
+
+  it('tells the length typed against the limit', async () => {
+    const t = await open();
+    expect(t.m.lengthNote).toBe('0 / 5000 characters');
+    t.m.suggestion = 'Ω'.repeat(5001);
+    expect(t.m.lengthNote).toBe('5001 / 5000 characters');
   });
 });

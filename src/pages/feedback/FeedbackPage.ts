@@ -1,4 +1,5 @@
 import { Screen } from '../../shell/screen';
+import { refusalText } from '../../services/backend';
 
 export const FeedbackTypes = [
   { value: 'general', label: 'General feedback' },
@@ -10,6 +11,8 @@ export type FeedbackType = (typeof FeedbackTypes)[number]['value'];
 
 export const EMPTY_FEEDBACK = 'Please enter your feedback';
 export const SEND_FAILED = 'Failed. Please check your connection and try again';
+/** The longest feedback the back end takes, in the characters it counts. */
+export const MAX_FEEDBACK = 5000;
 
 /** The feedback form: a kind, a text and the sender's address, sent to the back-end's `feedback` action. */
 export class FeedbackPage extends Screen {
@@ -18,6 +21,10 @@ export class FeedbackPage extends Screen {
   userEmail = '';
   userID: string | undefined = undefined;
   readonly types = FeedbackTypes;
+
+  get lengthNote(): string {
+    return `${this.suggestion?.length ?? 0} / ${MAX_FEEDBACK} characters`;
+  }
 
   ionViewDidLoad(): void {
     this.userID = this.userService.userID;
@@ -52,9 +59,9 @@ export class FeedbackPage extends Screen {
     let reply: string;
     try {
       reply = (await this.fp.save(this.fp.baseUrl, this.body())).text;
-    } catch {
+    } catch (err) {
       spinner.hide();
-      toast.setMessage(SEND_FAILED);
+      toast.setMessage(refusalText(err) ?? SEND_FAILED);
       await toast.present();
       return;
     }

@@ -1,6 +1,6 @@
 import type { Course, Event, ScheduleEntry, UserRecord } from '../../model/records';
 import { canEditAcademics, isAdmin } from '../../model/permissions';
-import { HttpStatusError } from '../../services/backend';
+import { HttpStatusError, refusalText } from '../../services/backend';
 import type { AppContext } from '../../shell/context';
 import type { NavHandle, Params } from '../../shell/nav';
 import { Screen } from '../../shell/screen';
@@ -409,9 +409,9 @@ export class PopOver extends Screen {
       // Asked only to renew the stored event list; nobody takes its deliveries.
       this.userService.getEvent();
       this.toast(reply.text);
-    } catch {
+    } catch (err) {
       spinner.hide();
-      this.toast('Failed delete');
+      this.toast(refusalText(err) ?? 'Failed delete');
     }
   }
 

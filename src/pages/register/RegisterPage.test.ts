@@ -126,6 +126,12 @@ describe('the lists the form shows', () => {
     ['HTM kept after switching to pg', { studentType: 'pg', pgProgram: 'HTM', year: '1' }, null, false],
     ['MBA year 1', { studentType: 'pg', pgProgram: 'MBA', year: '1' }, ['MBAGE'], false],
     [
+      'MBA year 1 with the BBA option still chosen',
+      { studentType: 'pg', pgProgram: 'MBA', year: '1', userSpecialization: 'BBAGE' },
+      ['MBAGE'],
+      false,
+    ],
+    [
       'MPH',
       { studentType: 'pg', pgProgram: 'MPH' },
       ['MPHBU', 'MPHAC', 'MPHFI', 'MPHLO', 'MPHMH', 'MPHMA', 'MPHPR'],

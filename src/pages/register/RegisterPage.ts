@@ -156,18 +156,22 @@ export class RegisterPage extends Screen implements RegisterFields {
     return yearsFor(this.studentType, this.pgProgram);
   }
 
+  /** The undergraduate option list shows for BBA whatever the type, and for HTM undergraduates. */
+  get showUndergraduateOptions(): boolean {
+    return this.pgProgram === 'BBA' || (this.pgProgram === 'HTM' && this.studentType === 'ug');
+  }
+
   /** The one option list the programme and type call for, or null when none is shown. */
   get optionChoices(): CodeLabel[] | null {
     const program = this.pgProgram;
-    if (program === 'BBA' || (program === 'HTM' && this.studentType === 'ug'))
-      return optionsFor('ug', program, this.year);
+    if (this.showUndergraduateOptions) return optionsFor('ug', program, this.year);
     if (this.studentType === 'pg' && (program === 'MBA' || program === 'MPH' || program === 'MSC'))
       return optionsFor('pg', program, this.year);
     return null;
   }
 
   get showDepartment(): boolean {
-    return this.optionChoices !== null && yearNumber(this.year) === 1 && this.userSpecialization === 'BBAGE';
+    return this.showUndergraduateOptions && yearNumber(this.year) === 1 && this.userSpecialization === 'BBAGE';
   }
 
   get birthDateText(): string {

@@ -418,9 +418,16 @@ describe('delete', () => {
     ['"Deleted": reloads both lists and shows the reply a second later', 1, { text: 'Deleted' }, ['Deleted'], true],
     ['another reply: silent, nothing reloaded', 1, { text: 'Refused' }, [], false],
     [
-      'a refusal status: the failure toast',
+      "a refusal status: the host's text",
       1,
       { text: 'Class representatives only', status: 403 },
+      ['Class representatives only'],
+      false,
+    ],
+    [
+      'a refusal without a text: the failure toast',
+      1,
+      { text: '', status: 403 },
       ['Delete failed, check connection'],
       false,
     ],

@@ -10,6 +10,7 @@ import {
   ScheduleTypes,
 } from '../../model/schedule';
 import { Screen } from '../../shell/screen';
+import { refusalText } from '../../services/backend';
 
 export interface Theme {
   main: 'dgreen' | 'dark' | 'primary';
@@ -314,9 +315,9 @@ export class SchedulePage extends Screen {
         toast.setMessage(reply.text);
         void toast.present();
       }, DELETE_TOAST_MS);
-    } catch {
+    } catch (err) {
       spinner.hide();
-      toast.setMessage('Delete failed, check connection');
+      toast.setMessage(refusalText(err) ?? 'Delete failed, check connection');
       void toast.present();
     }
   }

@@ -133,15 +133,16 @@ describe('contact visibility', () => {
   });
 
   it.each([
-    ['no connection', (t: Ctx) => t.ports.http.fail(CONTACT)],
-    ['an error status', (t: Ctx) => t.ports.http.on(CONTACT, 'Sign in first', { status: 401 })],
-  ])('a write refused by %s puts the toggle back and says so', async (_name, arrange) => {
+    ['no connection', (t: Ctx) => t.ports.http.fail(CONTACT), CONTACT_NOT_SAVED],
+    ['a server error', (t: Ctx) => t.ports.http.on(CONTACT, 'Internal error', { status: 500 }), CONTACT_NOT_SAVED],
+    ['a refusal with a text', (t: Ctx) => t.ports.http.on(CONTACT, 'Sign in first', { status: 401 }), 'Sign in first'],
+  ])('a write failed by %s puts the toggle back and says why', async (_name, arrange, shown) => {
     const t = await open();
     arrange(t);
     await t.m.toggleContact(false);
     expect(t.m.contact).toBe(true);
     expect(t.ports.nativeDialog.showing).toBe(false);
-    expect(t.ports.toast.messages()).toEqual([CONTACT_NOT_SAVED]);
+    expect(t.ports.toast.messages()).toEqual([shown]);
   });
 
   it('a failed write does not undo a later tap', async () => {

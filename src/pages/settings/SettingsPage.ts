@@ -3,6 +3,7 @@ import type { ReminderMinutes, UserRecord } from '../../model/records';
 import type { AppContext } from '../../shell/context';
 import type { NavHandle, Params } from '../../shell/nav';
 import { Screen } from '../../shell/screen';
+import { refusalText } from '../../services/backend';
 
 export const REMINDER_KEY = 'reminder';
 export const DEFAULT_REMINDER: ReminderMinutes = 20;
@@ -119,12 +120,12 @@ export class SettingsPage extends Screen {
         uid: this.userService.userID,
       });
       spinner.hide();
-    } catch {
+    } catch (err) {
       spinner.hide();
       // Put the toggle back unless the user has moved it again since.
       if (this.contact === sent) this.contact = !sent;
       const toast = this.fp.createToast();
-      toast.setMessage(CONTACT_NOT_SAVED);
+      toast.setMessage(refusalText(err) ?? CONTACT_NOT_SAVED);
       await toast.present();
     }
   }

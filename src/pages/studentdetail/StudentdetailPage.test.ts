@@ -231,14 +231,14 @@ describe('role assignment', () => {
     expect(t.ports.overlays.alerts[1].inputs?.find((i) => i.checked)?.value).toBe('0');
   });
 
-  it('a failed write hides the spinner and says so', async () => {
+  it.each([
+    ['refused with a text', 403, 'Only administrators may do this', 'Only administrators may do this'],
+    ['failed at the host', 500, 'Internal error', 'Failed, please check your internet connection'],
+  ])('a write %s hides the spinner and says why', async (_name, status, text, shown) => {
     const t = await open();
-    t.ports.http.on(API, 'Only administrators may do this', { body: '"assignRole"', status: 403 });
+    t.ports.http.on(API, text, { body: '"assignRole"', status });
     await t.m.saveRole('5');
-    expect([t.ports.nativeDialog.showing, t.ports.toast.messages()]).toEqual([
-      false,
-      ['Failed, please check your internet connection'],
-    ]);
+    expect([t.ports.nativeDialog.showing, t.ports.toast.messages()]).toEqual([false, [shown]]);
   });
 
   it.each([[undefined], [''], ['9']])(

@@ -3,6 +3,7 @@ import type { UserRecord } from '../../model/records';
 import { monthDay, pictureUrl, thumbnailUrl } from '../../model/people';
 import { ADMIN, CLASS_REP, EXECUTIVE_CHOICE, isAdmin, levelOf } from '../../model/permissions';
 import { Screen } from '../../shell/screen';
+import { refusalText } from '../../services/backend';
 
 export const FAILED_LOADING = 'Failed loading';
 export const ROLE_WRITE_FAILED = 'Failed, please check your internet connection';
@@ -224,9 +225,9 @@ export class StudentdetailPage extends Screen {
       toast.setMessage(reply.text);
       void toast.present();
       spinner.hide();
-    } catch {
+    } catch (err) {
       spinner.hide();
-      toast.setMessage(ROLE_WRITE_FAILED);
+      toast.setMessage(refusalText(err) ?? ROLE_WRITE_FAILED);
       await toast.present();
     }
   }

@@ -79,13 +79,19 @@ describe('weighted average', () => {
     expect(m.shown(m.WA)).toBe('–');
   });
 
-  it('starts on the target form with the card at zero, and each press that reaches 70 toasts again', () => {
+  it('starts on the target form with the card at zero; each new result withdraws the congratulation showing', () => {
     const { m, ports } = open();
     expect([m.average, m.totalCredit, m.totalMarks, m.WA]).toEqual(['wa', 0, 0, 0]);
     Object.assign(m, { m1: '75', c1: '2' });
     m.calculate();
+    m.m1 = '80.5';
     m.calculate();
-    expect(ports.toast.messages()).toHaveLength(2);
+    m.m1 = '60';
+    m.calculate();
+    expect(ports.toast.toasts.map((t) => [t.message?.split(' of ').pop(), t.presented, t.dismissed])).toEqual([
+      ['75', true, true],
+      ['80.5', true, true],
+    ]);
   });
 
   it.each([

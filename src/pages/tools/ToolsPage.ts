@@ -1,3 +1,4 @@
+import type { ToastHandle } from '../../platform/ports';
 import { Screen } from '../../shell/screen';
 
 export const FIRST_CLASS = 70;
@@ -84,6 +85,7 @@ export class ToolsPage extends Screen {
   expected_average = '';
 
   readonly rows = ROWS;
+  private congratulation: ToastHandle | null = null;
 
   /** A card value as the screen writes it; a quotient without a finite value shows as a dash. */
   shown(n: number): string {
@@ -96,15 +98,18 @@ export class ToolsPage extends Screen {
     this.totalCredit = totalCredit;
     this.totalMarks = totalMarks;
     this.WA = WA;
+    // A congratulation names the result it was given for; a new result withdraws it.
+    void this.congratulation?.dismiss();
+    this.congratulation = null;
     // An infinite quotient (credits summing to 0) is no average and earns no congratulation.
     if (Number.isFinite(WA) && WA >= FIRST_CLASS) {
-      const toast = this.ports.toast.create({
+      const toast = (this.congratulation = this.ports.toast.create({
         message: `Congratulations, You had a first class with an Average of ${numberText(WA)}`,
         duration: 7000,
         showCloseButton: true,
         closeButtonText: 'Thanks',
         dismissOnPageChange: false,
-      });
+      }));
       void toast.present();
     }
   }
