@@ -217,7 +217,6 @@ describe('posting a comment', () => {
       'Bad request: comment is empty',
     ],
     ['refused without a text', (t: Opened) => t.ports.http.on(POST, '', { status: 400 }), COMMENT_FAILED],
-    ['not sent', (t: Opened) => t.ports.http.fail(POST), COMMENT_FAILED],
   ])('a post %s takes its echo away, keeps the typed text and shows why', async (_name, arrange, shown) => {
     const t = await open({ comments: [{ comment: '   ', uid: 'U1', userName: 'Ama Owusu' }] });
     arrange(t);
@@ -229,6 +228,15 @@ describe('posting a comment', () => {
     expect(t.m.posts).toEqual([{ comment: '   ', uid: 'U1', userName: 'Ama Owusu' }]);
     expect(t.m.eventComent).toBe('   ');
     expect(t.ports.toast.toasts.at(-1)).toMatchObject({ message: shown, dismissOnPageChange: true });
+  });
+
+  it('a post that got no answer keeps its echo, since it may have arrived', async () => {
+    const t = await open({ comments: [] });
+    t.ports.http.fail(POST);
+    t.m.eventComent = 'See you there';
+    await t.m.postComment();
+    expect(t.m.posts.map((p) => p.comment)).toEqual(['See you there']);
+    expect(t.ports.toast.toasts.at(-1)).toMatchObject({ message: COMMENT_FAILED, dismissOnPageChange: true });
   });
 });
 

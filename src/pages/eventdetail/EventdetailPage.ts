@@ -13,7 +13,7 @@ import {
   type PreferenceAction,
   type PreferenceLabel,
 } from '../../model/events';
-import { refusalText } from '../../services/backend';
+import { HttpStatusError, refusalText } from '../../services/backend';
 import type { AppContext } from '../../shell/context';
 import type { NavHandle, Params } from '../../shell/nav';
 import { Screen } from '../../shell/screen';
@@ -267,8 +267,10 @@ export class EventdetailPage extends Screen {
       this.scroller?.scrollToBottom(300);
       this.toast(reply.text, false);
     } catch (err) {
-      // A comment that was not taken must not look posted; a delivery since may already have dropped it.
-      this.posts = this.posts.filter((p) => (p as { [ECHO]?: symbol })[ECHO] !== tag);
+      // A comment the host refused must not look posted (a delivery since may already have dropped it); one that
+      // never got an answer may still have arrived, so its echo stays until the next read.
+      if (err instanceof HttpStatusError)
+        this.posts = this.posts.filter((p) => (p as { [ECHO]?: symbol })[ECHO] !== tag);
       this.toast(refusalText(err) ?? COMMENT_FAILED, true);
     }
   }
