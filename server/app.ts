@@ -8,6 +8,7 @@ import { IdentityError } from './accounts';
 import type { DataDirs } from './actions/registry';
 import { MAX_UPLOAD_BYTES, registerApi } from './api';
 import { openDb, type DB } from './db';
+import { registerPhoneOrigins } from './cors';
 import { registerFeeds } from './feeds';
 import { dataDirs, makeDataDirs, sendStoredFile } from './files';
 import { sendDoc } from './docs';
@@ -155,6 +156,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 2, fields: 50, fieldSize: JSON_LIMIT, parts: 60 },
   });
   await app.register(fastifyStatic, { root: dirs.data, serve: false });
+  await registerPhoneOrigins(app);
 
   app.setErrorHandler(sendError);
   app.setNotFoundHandler((_req, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not found'));
