@@ -28,6 +28,8 @@ export interface AppConfig {
   pushSenderId: string;
   /** Host of the push service's device and delivery endpoints. */
   pushHost: string;
+  /** The phone build carries the system push configuration (VITE_NATIVE_PUSH=1; the Android project then needs google-services.json). */
+  nativePush: boolean;
   blogFeedHost: string;
   scholarshipFeedHost: string;
   headlinesHost: string;
@@ -70,6 +72,7 @@ export function loadConfig(): AppConfig {
     pushAppId: setting('VITE_PUSH_APP_ID', 'quarvel-local'),
     pushSenderId: setting('VITE_PUSH_SENDER_ID', 'local'),
     pushHost: setting('VITE_PUSH_HOST', here),
+    nativePush: /^(1|true|yes)$/i.test(setting('VITE_NATIVE_PUSH', '')),
     blogFeedHost: setting('VITE_BLOG_FEED_HOST', here),
     scholarshipFeedHost: setting('VITE_SCHOLARSHIP_FEED_HOST', here),
     headlinesHost: setting('VITE_HEADLINES_HOST', here),

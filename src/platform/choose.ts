@@ -21,9 +21,16 @@ export async function createPorts(
   config: AppConfig,
   nav: NavStack,
   win: Bridge = window as Bridge,
-  loadNative: () => Promise<{ createNativePorts: (web: Ports) => Ports }> = () => import('./native'),
+  loadNative: () => Promise<{ createNativePorts: (web: Ports, config: AppConfig) => Ports }> = () => import('./native'),
   makeWeb: (config: AppConfig, nav: NavStack) => Ports = createWebPorts,
 ): Promise<Ports> {
   const web = makeWeb(config, nav);
-  return isNativePlatform(win) ? (await loadNative()).createNativePorts(web) : web;
+  return isNativePlatform(win) ? (await loadNative()).createNativePorts(web, config) : web;
+}
+
+/** A start that fails must not leave the phone's splash screen over a blank page (it hides only when told). */
+export function startFailed(error: unknown, win: Bridge = window as Bridge): never {
+  if (isNativePlatform(win))
+    void import('@capacitor/splash-screen').then(({ SplashScreen }) => SplashScreen.hide()).catch(() => undefined);
+  throw error;
 }
