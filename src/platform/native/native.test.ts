@@ -126,7 +126,7 @@ describe('local notifications', () => {
     };
     expect(toSchema(n, { channel: 'reminders' })).toMatchObject({
       sound: 'notification.mp3',
-      largeIcon: 'ic_notification1',
+      largeIcon: 'large_ic_notification1',
       smallIcon: 'ic_notification',
       channelId: 'reminders',
       isExactNotification: true,

@@ -110,7 +110,7 @@ export class NativeLocalNotifications implements LocalNotificationPort {
   }
 }
 
-/** "res://name" and "file://assets/img/name.png" name drawable resources of the app package; Android takes the bare name. */
+/** The bare resource name Android takes for "res://name" or an asset address. */
 function resourceName(address: string | undefined): string | undefined {
   if (!address) return undefined;
   const base =
@@ -119,6 +119,12 @@ function resourceName(address: string | undefined): string | undefined {
       .split('/')
       .pop() ?? '';
   return base.replace(/\.[^.]*$/, '') || undefined;
+}
+
+/** A picture of the app's assets ships as the drawable "large_" + its name (the small icon has the plain name). */
+function largeIconName(address: string | undefined): string | undefined {
+  const name = resourceName(address);
+  return name && address?.startsWith('file://') ? `large_${name}` : name;
 }
 
 /**
@@ -133,7 +139,7 @@ export function toSchema(
     ? { on: { weekday: n.at.getDay() + 1, hour: n.at.getHours(), minute: n.at.getMinutes() }, allowWhileIdle: true }
     : { at: n.at, allowWhileIdle: true };
   const smallIcon = resourceName(n.smallIcon);
-  const largeIcon = resourceName(n.icon);
+  const largeIcon = largeIconName(n.icon);
   return {
     id: n.id,
     title: n.title,
