@@ -551,7 +551,7 @@ describe('transfers', () => {
   ])('uploads %s from the file itself, under the name asked for', async (_c, address, path) => {
     const transfer = fakePlugin<any>({ uploadFile: { bytesSent: 3, responseCode: '200', response: 'Uploaded' } });
     const fs = fakePlugin<any>({ copy: ({ to }: any) => ({ uri: `file:///cache/${to}` }) });
-    const http = new NativeHttp({ request: vi.fn() }, transfer.plugin, files, fs.plugin);
+    const http = new NativeHttp({ request: vi.fn() }, transfer.plugin, files, fs.plugin, 'https://localhost');
     const reply = await http.uploadFromFile(address, address, {
       fileKey: 'file',
       fileName: 'Ama Owusu 2026.png',
@@ -579,7 +579,7 @@ describe('transfers', () => {
   it('leaves an address that is no file of the phone to the form upload, and plain requests to the web view', async () => {
     const web = { request: vi.fn(async () => ({ status: 200, ok: true, text: '[]' })) };
     const transfer = fakePlugin<any>();
-    const http = new NativeHttp(web, transfer.plugin, files, fakePlugin<any>().plugin);
+    const http = new NativeHttp(web, transfer.plugin, files, fakePlugin<any>().plugin, 'https://localhost');
     expect(
       await http.uploadFromFile('https://host/x', 'data:image/png;base64,AAAA', { fileKey: 'file', params: {} }),
     ).toBeNull();

@@ -27,6 +27,8 @@ export class NativeHttp implements HttpPort {
     private transfer: Transfer,
     private files: Pick<NativeFileSystem, 'uriOf' | 'externalRootDirectory'>,
     private fs: Pick<FilesystemPlugin, 'copy' | 'deleteFile'>,
+    /** The web view's own origin, which serves device files under SERVED_FILE. */
+    private origin: string = globalThis.location?.origin ?? '',
   ) {}
 
   request(req: HttpRequest): Promise<HttpReply> {
@@ -60,9 +62,8 @@ export class NativeHttp implements HttpPort {
 
   /** The file's own address for the transfer, or null when the address is not a file of the phone. */
   private async filePath(address: string): Promise<string | null> {
-    const served = address.indexOf(SERVED_FILE);
-    if (served >= 0 && /^https?:\/\/localhost(:\d+)?\//.test(address))
-      return `file://${decodeURI(address.slice(served + SERVED_FILE.length))}`;
+    const served = this.origin + SERVED_FILE;
+    if (address.startsWith(served)) return `file://${decodeURI(address.slice(served.length))}`;
     if (address.startsWith('file://')) return address;
     if (address.startsWith(this.files.externalRootDirectory))
       return this.files.uriOf(address.slice(this.files.externalRootDirectory.length));
