@@ -41,9 +41,14 @@ export class NativeStatusBar implements StatusBarPort {
   }
 }
 
+/** The system's splash and the page's own (index.html shows one until start-up is done) go together. */
 export class NativeSplash implements SplashScreenPort {
-  constructor(private plugin: Pick<SplashScreenPlugin, 'hide'>) {}
+  constructor(
+    private plugin: Pick<SplashScreenPlugin, 'hide'>,
+    private page: SplashScreenPort,
+  ) {}
   hide(): void {
+    this.page.hide();
     void this.plugin.hide().catch(() => undefined);
   }
 }

@@ -55,7 +55,7 @@ export function createNativePorts(web: Ports, config: AppConfig): Ports {
     push: new NativePush(PushNotifications, web.push as PushHostClient, platform, config.nativePush),
     localNotifications: new NativeLocalNotifications(LocalNotifications, platform, nativeDialogs),
     statusBar: new NativeStatusBar(StatusBar, SystemBars),
-    splash: new NativeSplash(SplashScreen),
+    splash: new NativeSplash(SplashScreen, web.splash),
     feedback: new NativeFeedback(Haptics),
     platform: new NativePlatform(App, platform),
     nativeDialogs,
