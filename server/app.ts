@@ -41,6 +41,8 @@ export interface ServerOptions {
   headlinesKey?: string;
   /** Fill an empty database with sample data (default true). */
   seed?: boolean;
+  /** Serve HTTPS with this certificate and key (PEM). */
+  https?: { cert: Buffer; key: Buffer };
 }
 
 const JSON_LIMIT = 1024 * 1024;
@@ -115,6 +117,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const push = new PushService(db);
 
   const app = Fastify({
+    ...(opts.https ? { https: opts.https } : {}),
     bodyLimit: JSON_LIMIT,
     // Addresses the router refuses (bad percent-encoding, over-long segments) answer like any other refusal.
     frameworkErrors: sendError,

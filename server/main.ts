@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { buildServer } from './app';
 
 const port = Number(process.env.PORT ?? 8100);
@@ -17,6 +18,11 @@ const app = await buildServer({
   logLevel: process.env.LOG_LEVEL || 'warn',
   publicOrigin: process.env.PUBLIC_ORIGIN || undefined,
   headlinesKey: process.env.HEADLINES_KEY || undefined,
+  // HTTPS (TLS_CERT and TLS_KEY: PEM files), so the phone app's web view, itself on https://localhost, may call it.
+  https:
+    process.env.TLS_CERT && process.env.TLS_KEY
+      ? { cert: fs.readFileSync(process.env.TLS_CERT), key: fs.readFileSync(process.env.TLS_KEY) }
+      : undefined,
 });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -57,7 +57,8 @@ export interface AboutSettings {
 }
 
 export function loadConfig(): AppConfig {
-  const here = origin();
+  // A phone build is served by its web view (https://localhost), not by the host: VITE_HOST names the host instead.
+  const here = setting('VITE_HOST', origin()).replace(/\/+$/, '');
   const backendHost = setting('VITE_BACKEND_HOST', here);
   return {
     backendHost,
