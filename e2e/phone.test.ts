@@ -294,3 +294,24 @@ test('back closes the home pop-over only, then asks to exit with the system dial
   await expect.poll(() => phone.callsOf('App', 'exitApp').length).toBe(1);
   expect(await page.evaluate(() => (window as any).__ionicBack)).toBe(0);
 });
+
+test('"Save picture" puts an event picture into the device folder through the transfer and opens it', async ({
+  page,
+  host,
+}) => {
+  phone = await onPhone(page, host);
+  await signIn(page, host, 'phone-picture');
+  await top(page).locator('[data-testid="tile-event-page"]').click();
+  await expect.poll(() => topRoute(page)).toBe('event-page');
+  await top(page).locator('[data-testid="event-more"]').first().click();
+  await page.locator('.popover-box [data-testid="popover-item"]', { hasText: 'Save picture' }).click();
+  await expect(page.locator('ion-toast').filter({ hasText: 'Image successfully downloaded' })).toBeVisible();
+  const [download] = phone.callsOf('FileTransfer', 'downloadFile');
+  expect(download.options.url).toMatch(new RegExp(`^${host.url}/app/api/uploads/[^/]+$`));
+  const name = download.options.url.split('/').pop();
+  expect(download.options.path).toBe(
+    `file:///storage/emulated/0/Android/data/app.quarvel/files/Quarvel/${decodeURIComponent(name)}`,
+  );
+  await expect.poll(() => phone.opened).toEqual([download.options.path]);
+  expect(phone.callsOf('Dialog', 'alert')).toEqual([]);
+});
