@@ -315,3 +315,12 @@ test('"Save picture" puts an event picture into the device folder through the tr
   await expect.poll(() => phone.opened).toEqual([download.options.path]);
   expect(phone.callsOf('Dialog', 'alert')).toEqual([]);
 });
+
+test('a start that fails still hides the system splash screen', async ({ page, host }) => {
+  phone = new AndroidPhone();
+  await phone.install(page, host.url);
+  // The phone's ports cannot be fetched: the app cannot start.
+  await page.route(/\/assets\/native-[^/]+\.js$/, (route) => route.abort());
+  await page.goto(host.url);
+  await expect.poll(() => phone.callsOf('SplashScreen', 'hide').length).toBe(1);
+});
