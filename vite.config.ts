@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import capacitor from './capacitor.config';
 import { compressAndReport, firstScreenChunks, firstScreenHints, iconsWhereUsed, ionicDefinersWhereUsed } from './scripts/buildPlugins.ts';
 
 // `@ionic/vue` imports the definer of every Ionic component, and `@ionic/core` does not declare its component
@@ -23,6 +24,8 @@ export default defineConfig({
   ],
   build: {
     outDir: 'dist',
+    // The phone's web view must be at least the Chrome the scripts are built for.
+    target: [`chrome${capacitor.android?.minWebViewVersion}`, 'edge111', 'firefox114', 'safari16.4', 'ios16.4'],
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
       treeshake: { moduleSideEffects: (id: string) => !IONIC_COMPONENT.test(id) },

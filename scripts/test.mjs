@@ -55,6 +55,7 @@ counted('unit tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter
 
 step('build', 'npx', ['vite', 'build', '--logLevel', 'warn']);
 step('phone project sync', 'node', ['scripts/cap.mjs', 'sync', 'android']);
+step('phone permissions', 'node', ['scripts/checkPermissions.mjs']);
 
 const e2eReport = join(tmp, 'e2e.json');
 counted('browser tests', 'npx', ['playwright', 'test'], e2eReport, { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport }, (j) => ({

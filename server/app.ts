@@ -8,6 +8,7 @@ import { IdentityError } from './accounts';
 import type { DataDirs } from './actions/registry';
 import { MAX_UPLOAD_BYTES, registerApi } from './api';
 import { openDb, type DB } from './db';
+import { registerPhoneOrigins } from './cors';
 import { registerFeeds } from './feeds';
 import { dataDirs, makeDataDirs, sendStoredFile } from './files';
 import { checkDocReader, sendDoc } from './docs';
@@ -46,6 +47,8 @@ export interface ServerOptions {
   seed?: boolean;
   /** How much one user may upload in any 24 hours; default 30 files and 100 MB. */
   uploadLimits?: UploadLimits;
+  /** Serve HTTPS with this certificate and key (PEM). */
+  https?: { cert: Buffer; key: Buffer };
 }
 
 const JSON_LIMIT = 1024 * 1024;
@@ -121,6 +124,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const push = new PushService(db);
 
   const app = Fastify({
+    ...(opts.https ? { https: opts.https } : {}),
     bodyLimit: JSON_LIMIT,
     // Addresses the router refuses (bad percent-encoding, over-long segments) answer like any other refusal.
     frameworkErrors: sendError,
@@ -162,6 +166,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(fastifyMultipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 2, fields: 50, fieldSize: JSON_LIMIT, parts: 60 },
   });
+  await registerPhoneOrigins(app);
 
   app.setErrorHandler(sendError);
   app.setNotFoundHandler((_req, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not found'));

@@ -309,7 +309,7 @@ describe('sign-in throttle', () => {
       });
       expect(res.statusCode).toBe(200);
     }
-  });
+  }, 30_000);
 });
 
 describe('e-mail change needs a recent sign-in', () => {

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { buildServer } from './app';
 import { DEFAULT_UPLOAD_LIMITS } from './quota';
 import { checkTimeZone } from './zone';
@@ -44,6 +45,11 @@ const app = await buildServer({
     files: countSetting('UPLOADS_PER_DAY', DEFAULT_UPLOAD_LIMITS.files),
     bytes: countSetting('UPLOAD_MB_PER_DAY', DEFAULT_UPLOAD_LIMITS.bytes / 1024 / 1024) * 1024 * 1024,
   },
+  // HTTPS (TLS_CERT and TLS_KEY: PEM files), so the phone app's web view, itself on https://localhost, may call it.
+  https:
+    process.env.TLS_CERT && process.env.TLS_KEY
+      ? { cert: fs.readFileSync(process.env.TLS_CERT), key: fs.readFileSync(process.env.TLS_KEY) }
+      : undefined,
 });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

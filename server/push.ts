@@ -234,7 +234,9 @@ export function registerPush(app: FastifyInstance, deps: { db: DB; tokens: Token
     push.seen(id);
     reply.hijack();
     const res = reply.raw;
+    // The headers set before the hijack (the phone origin's CORS headers) are written with the stream's own.
     res.writeHead(200, {
+      ...(reply.getHeaders() as Record<string, string>),
       'Content-Type': 'text/event-stream; charset=utf-8',
       'Cache-Control': 'no-cache, no-transform',
       Connection: 'keep-alive',

@@ -30,6 +30,8 @@ export interface AppConfig {
   pushSenderId: string;
   /** Host of the push service's device and delivery endpoints. */
   pushHost: string;
+  /** The phone build carries the system push configuration (VITE_NATIVE_PUSH=1; the Android project then needs google-services.json). */
+  nativePush: boolean;
   blogFeedHost: string;
   scholarshipFeedHost: string;
   headlinesHost: string;
@@ -64,7 +66,8 @@ function credit(n: number, name: string, phone: string, role = ''): AboutSetting
 }
 
 export function loadConfig(): AppConfig {
-  const here = origin();
+  // A phone build is served by its web view (https://localhost), not by the host: VITE_HOST names the host instead.
+  const here = setting('VITE_HOST', origin()).replace(/\/+$/, '');
   const backendHost = setting('VITE_BACKEND_HOST', here);
   return {
     backendHost,
@@ -79,6 +82,7 @@ export function loadConfig(): AppConfig {
     pushAppId: setting('VITE_PUSH_APP_ID', 'quarvel-local'),
     pushSenderId: setting('VITE_PUSH_SENDER_ID', 'local'),
     pushHost: setting('VITE_PUSH_HOST', here),
+    nativePush: /^(1|true|yes)$/i.test(setting('VITE_NATIVE_PUSH', '')),
     blogFeedHost: setting('VITE_BLOG_FEED_HOST', here),
     scholarshipFeedHost: setting('VITE_SCHOLARSHIP_FEED_HOST', here),
     headlinesHost: setting('VITE_HEADLINES_HOST', here),

@@ -6,7 +6,7 @@ import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import './theme.css';
 import { loadConfig } from './config';
-import { createPorts } from './platform/choose';
+import { createPorts, startFailed } from './platform/choose';
 import { FunctionsProvider } from './services/functionsProvider';
 import { UserService } from './services/userService';
 import { APP_CONTEXT, type AppContext } from './shell/context';
@@ -21,16 +21,19 @@ setModelWrapper((o) => reactive(o) as typeof o);
 
 const config = loadConfig();
 const nav = reactive(new NavStack(ROUTES)) as NavStack;
-const ports = await createPorts(config, nav);
+const ports = await createPorts(config, nav).catch(startFailed);
 const fp = new FunctionsProvider(ports, config);
 const userService = new UserService(fp);
 const ctx: AppContext = { fp, userService, ports, config, nav };
 
 // The first screen's view is loaded before mounting (index.html has asked for the sign-in view already).
 const firstScreen = hasStoredSession() ? 'HomePage' : 'LoginPage';
-void preloadView(nav.route(firstScreen)).then(() =>
-  createApp(Root)
-    .use(IonicVue, { mode: 'md', swipeBackEnabled: false })
-    .provide(APP_CONTEXT, ctx)
-    .mount('#app'),
-);
+// The app's own back-button handler is the only one: Ionic's would close menus and overlays as well.
+void preloadView(nav.route(firstScreen))
+  .then(() =>
+    createApp(Root)
+      .use(IonicVue, { mode: 'md', swipeBackEnabled: false, hardwareBackButton: false })
+      .provide(APP_CONTEXT, ctx)
+      .mount('#app'),
+  )
+  .catch(startFailed);

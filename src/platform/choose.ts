@@ -4,7 +4,10 @@ import type { Ports } from './ports';
 import { createWebPorts } from './web';
 
 interface Bridge {
-  Capacitor?: { isNativePlatform?: () => boolean };
+  Capacitor?: {
+    isNativePlatform?: () => boolean;
+    nativePromise?: (plugin: string, method: string, options: object) => Promise<unknown>;
+  };
 }
 
 /** True inside the phone app: its native bridge is on the page before the app's scripts run. */
@@ -21,9 +24,18 @@ export async function createPorts(
   config: AppConfig,
   nav: NavStack,
   win: Bridge = window as Bridge,
-  loadNative: () => Promise<{ createNativePorts: (web: Ports) => Ports }> = () => import('./native'),
+  loadNative: () => Promise<{ createNativePorts: (web: Ports, config: AppConfig) => Ports }> = () => import('./native'),
   makeWeb: (config: AppConfig, nav: NavStack) => Ports = createWebPorts,
 ): Promise<Ports> {
   const web = makeWeb(config, nav);
-  return isNativePlatform(win) ? (await loadNative()).createNativePorts(web) : web;
+  return isNativePlatform(win) ? (await loadNative()).createNativePorts(web, config) : web;
+}
+
+/**
+ * A start that fails must not leave the phone's splash screen over a blank page (it hides only when told). The call
+ * goes straight to the native bridge, since the failure may be a script chunk that could not be loaded.
+ */
+export function startFailed(error: unknown, win: Bridge = window as Bridge): never {
+  if (isNativePlatform(win)) void win.Capacitor?.nativePromise?.('SplashScreen', 'hide', {})?.catch(() => undefined);
+  throw error;
 }

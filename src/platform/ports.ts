@@ -23,6 +23,30 @@ export interface HttpPort {
     headers?: Record<string, string>,
     onProgress?: (loaded: number, total: number | undefined) => void,
   ): Promise<{ status: number; ok: boolean; data: Blob }>;
+  /** Downloads an address straight into a file of the device folder (a path under its root), where the platform can. */
+  downloadToFile?(
+    url: string,
+    path: string,
+    headers?: Record<string, string>,
+    onProgress?: (loaded: number, total: number | undefined) => void,
+  ): Promise<HttpReply>;
+  /**
+   * Sends a file of the device as the file part of a multipart form, read by the platform from the file itself;
+   * resolves with null when the address is not such a file.
+   */
+  uploadFromFile?(
+    url: string,
+    address: string,
+    form: UploadFromFile,
+    onProgress?: (loaded: number, total: number | undefined) => void,
+  ): Promise<HttpReply | null>;
+}
+export interface UploadFromFile {
+  fileKey: string;
+  fileName?: string;
+  mimeType?: string;
+  params: Record<string, string>;
+  headers?: Record<string, string>;
 }
 
 export interface StoredReply {

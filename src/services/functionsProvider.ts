@@ -119,7 +119,12 @@ export class FunctionsProvider {
 
   /** A toast not yet shown: 4000 ms, close button "Ok", closed when the screen changes. */
   createToast(): ToastHandle {
-    return this.ports.toast.create({ duration: 4000, showCloseButton: true, closeButtonText: 'Ok', dismissOnPageChange: true });
+    return this.ports.toast.create({
+      duration: 4000,
+      showCloseButton: true,
+      closeButtonText: 'Ok',
+      dismissOnPageChange: true,
+    });
   }
 
   nativeDialog(): NativeDialogPort {
@@ -170,7 +175,9 @@ export class FunctionsProvider {
 
   /** Opens the dialler with the number; only the characters a dialler takes are kept. */
   dialNumber(number: string | number): void {
-    const digits = String(number ?? '').replace(/[^\d+*#]/g, '').replace(/#/g, '%23');
+    const digits = String(number ?? '')
+      .replace(/[^\d+*#]/g, '')
+      .replace(/#/g, '%23');
     try {
       this.ports.externalLink.open(`tel:${digits}`);
     } catch {
@@ -191,17 +198,42 @@ export class FunctionsProvider {
   }
 
   /** Downloads an address into folder/file name under the external storage root; progress in percent, -1 while the total is unknown. */
-  async download(url: string, folder: string, fileName: string, onProgress?: (percent: number) => void): Promise<FileEntry> {
+  async download(
+    url: string,
+    folder: string,
+    fileName: string,
+    onProgress?: (percent: number) => void,
+  ): Promise<FileEntry> {
     const path = this.devicePath(folder, fileName);
     const target = path ? this.rootPath(path) : `${folder}/${fileName}`;
-    if (!path) throw new TransferError(2, url, target, null, null, `Refused to save under the unsafe file name "${fileName}"`);
+    if (!path)
+      throw new TransferError(2, url, target, null, null, `Refused to save under the unsafe file name "${fileName}"`);
     const http = this.ports.http;
+    const report = onProgress
+      ? (loaded: number, total: number | undefined) => onProgress(transferPercent(loaded, total))
+      : undefined;
+    if (http.downloadToFile) {
+      await this.ports.file.createDir(folder).catch(() => undefined);
+      let reply: HttpReply;
+      try {
+        reply = await http.downloadToFile(url, path, await this.backend.headers(url), report);
+      } catch (e) {
+        throw new TransferError(3, url, target, null, null, e instanceof Error ? e.message : String(e));
+      }
+      if (!reply.ok) throw new TransferError(reply.status === 404 ? 1 : 3, url, target, reply.status, reply.text);
+      const info = await this.ports.file.getMetadata(path).catch(() => null);
+      return {
+        name: fileName,
+        path,
+        isFile: true,
+        isDirectory: false,
+        size: info?.size,
+        modificationTime: info?.modificationTime,
+      };
+    }
     if (!http.download) throw new TransferError(3, url, target, null, null, 'Downloads are not available here');
     let res: Awaited<ReturnType<NonNullable<typeof http.download>>>;
     try {
-      const report = onProgress
-        ? (loaded: number, total: number | undefined) => onProgress(transferPercent(loaded, total))
-        : undefined;
       res = await http.download(url, await this.backend.headers(url), report);
     } catch (e) {
       throw new TransferError(3, url, target, null, null, e instanceof Error ? e.message : String(e));
@@ -228,27 +260,75 @@ export class FunctionsProvider {
 
   /** Multipart upload of a local file (content address, device path or data address). */
   async upload(localFileAddress: string, serverAddress: string, options: UploadOptions = {}): Promise<UploadResult> {
+    const direct = await this.uploadFromFile(localFileAddress, serverAddress, options);
+    if (direct) return direct;
     let file: Blob;
     try {
       file = await this.localFile(localFileAddress);
     } catch (e) {
-      throw new TransferError(1, localFileAddress ?? '', serverAddress, null, null, e instanceof Error ? e.message : String(e));
+      throw new TransferError(
+        1,
+        localFileAddress ?? '',
+        serverAddress,
+        null,
+        null,
+        e instanceof Error ? e.message : String(e),
+      );
     }
     if (options.mimeType) file = new Blob([file], { type: options.mimeType });
-    const name = options.fileName ?? (file instanceof File ? file.name : String(localFileAddress).split('/').pop() || 'file');
+    const name =
+      options.fileName ?? (file instanceof File ? file.name : String(localFileAddress).split('/').pop() || 'file');
     const form = new FormData();
-    for (const [k, v] of Object.entries(options.params ?? {})) if (v !== undefined && v !== null) form.append(k, String(v));
+    for (const [k, v] of Object.entries(options.params ?? {}))
+      if (v !== undefined && v !== null) form.append(k, String(v));
     form.append(options.fileKey ?? 'file', file, name);
     let reply: HttpReply;
     try {
       reply = await this.backend.send('POST', serverAddress, form, {
-        onUploadProgress: options.onProgress ? (loaded, total) => options.onProgress?.(transferPercent(loaded, total)) : undefined,
+        onUploadProgress: options.onProgress
+          ? (loaded, total) => options.onProgress?.(transferPercent(loaded, total))
+          : undefined,
       });
     } catch (e) {
       if (e instanceof HttpStatusError) throw new TransferError(3, localFileAddress, serverAddress, e.status, e.text);
-      throw new TransferError(3, localFileAddress, serverAddress, null, null, e instanceof Error ? e.message : String(e));
+      throw new TransferError(
+        3,
+        localFileAddress,
+        serverAddress,
+        null,
+        null,
+        e instanceof Error ? e.message : String(e),
+      );
     }
     return { bytesSent: file.size, responseCode: reply.status, response: reply.text };
+  }
+
+  /** The platform's own upload of a device file, read from the file; null when the platform cannot send this address. */
+  private async uploadFromFile(local: string, server: string, options: UploadOptions): Promise<UploadResult | null> {
+    const http = this.ports.http;
+    if (!http.uploadFromFile || !local) return null;
+    const params: Record<string, string> = {};
+    for (const [k, v] of Object.entries(options.params ?? {})) if (v !== undefined && v !== null) params[k] = String(v);
+    let reply: HttpReply | null;
+    try {
+      reply = await http.uploadFromFile(
+        server,
+        local,
+        {
+          fileKey: options.fileKey ?? 'file',
+          fileName: options.fileName,
+          mimeType: options.mimeType,
+          params,
+          headers: await this.backend.headers(server),
+        },
+        options.onProgress ? (loaded, total) => options.onProgress?.(transferPercent(loaded, total)) : undefined,
+      );
+    } catch (e) {
+      throw new TransferError(3, local, server, null, null, e instanceof Error ? e.message : String(e));
+    }
+    if (!reply) return null;
+    if (!reply.ok) throw new TransferError(3, local, server, reply.status, reply.text);
+    return { bytesSent: 0, responseCode: reply.status, response: reply.text };
   }
 
   private async localFile(address: string): Promise<Blob> {

@@ -1,7 +1,8 @@
 import type { AppPlugin } from '@capacitor/app';
 import type { AppLauncherPlugin } from '@capacitor/app-launcher';
 import type { BrowserPlugin } from '@capacitor/browser';
-import { CameraResultType, CameraSource, type CameraPlugin } from '@capacitor/camera';
+import { EncodingType, type CameraPlugin, type MediaResult } from '@capacitor/camera';
+import { SystemBarsStyle, SystemBarType, type SystemBars } from '@capacitor/core';
 import type { DialogPlugin } from '@capacitor/dialog';
 import { ImpactStyle, type HapticsPlugin } from '@capacitor/haptics';
 import { KeyboardResize, type KeyboardPlugin } from '@capacitor/keyboard';
@@ -25,16 +26,29 @@ import type {
 
 const WEB_ADDRESS = /^https?:\/\//i;
 
+/**
+ * From Android 15 the app draws under the status bar and its colour call does nothing; the title bar's own colour
+ * shows through. Light icons keep the bar readable on the dark title bar either way.
+ */
 export class NativeStatusBar implements StatusBarPort {
-  constructor(private plugin: Pick<StatusBarPlugin, 'setBackgroundColor'>) {}
+  constructor(
+    private plugin: Pick<StatusBarPlugin, 'setBackgroundColor'>,
+    private bars: Pick<typeof SystemBars, 'setStyle'>,
+  ) {}
   backgroundColorByHexString(color: string): void {
+    void this.bars.setStyle({ style: SystemBarsStyle.Dark, bar: SystemBarType.StatusBar }).catch(() => undefined);
     void this.plugin.setBackgroundColor({ color }).catch(() => undefined);
   }
 }
 
+/** The system's splash and the page's own (index.html shows one until start-up is done) go together. */
 export class NativeSplash implements SplashScreenPort {
-  constructor(private plugin: Pick<SplashScreenPlugin, 'hide'>) {}
+  constructor(
+    private plugin: Pick<SplashScreenPlugin, 'hide'>,
+    private page: SplashScreenPort,
+  ) {}
   hide(): void {
+    this.page.hide();
     void this.plugin.hide().catch(() => undefined);
   }
 }
@@ -121,23 +135,49 @@ export class NativeExternalLink implements ExternalLinkPort {
   }
 }
 
+/**
+ * The camera and the photo picker. The picture stays a file: the address handed back is the one the web view shows
+ * it by, and uploads read the file behind it. The photo picker needs no permission.
+ */
 export class NativeCamera implements CameraPort {
-  constructor(private plugin: Pick<CameraPlugin, 'getPhoto'>) {}
-  // The plugin keeps the picture's own encoding; `encoding` is only honoured by the browser's camera.
+  constructor(private plugin: Pick<CameraPlugin, 'takePhoto' | 'chooseFromGallery'>) {}
+
   async getPicture(opts: CameraOptions): Promise<string> {
-    const photo = await this.plugin.getPhoto({
-      source: opts.source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
-      resultType: CameraResultType.DataUrl,
+    const common = {
       quality: opts.quality,
-      width: opts.width,
-      height: opts.height,
-      allowEditing: opts.allowEdit ?? false,
-      saveToGallery: opts.source === 'camera' && opts.saveToPhotoAlbum === true,
+      targetWidth: opts.width && opts.height ? opts.width : undefined,
+      targetHeight: opts.width && opts.height ? opts.height : undefined,
       correctOrientation: true,
-    });
-    if (!photo.dataUrl) throw new Error('No picture was taken');
-    return photo.dataUrl;
+      editable: opts.allowEdit ? ('in-app' as const) : ('no' as const),
+    };
+    let photo: MediaResult | undefined;
+    if (opts.source === 'camera') {
+      photo = await this.plugin.takePhoto({
+        ...common,
+        encodingType: opts.encoding === 'png' ? EncodingType.PNG : EncodingType.JPEG,
+        saveToGallery: opts.saveToPhotoAlbum === true,
+      });
+    } else {
+      photo = (await this.plugin.chooseFromGallery({ ...common, allowMultipleSelection: false })).results[0];
+    }
+    return pictureAddress(photo);
   }
+}
+
+export function pictureAddress(photo: MediaResult | undefined): string {
+  const address = photo?.webPath || (photo?.thumbnail ? `data:image/jpeg;base64,${photo.thumbnail}` : '');
+  if (!address) throw new Error('No picture was taken');
+  return address;
+}
+
+/**
+ * Android may end the app while the camera is open; the picture then comes back at the next start. The screen that
+ * asked for it is gone by then, so the picture is not used; a copy saved to the album stays there.
+ */
+export function watchRestoredPicture(app: Pick<AppPlugin, 'addListener'>): void {
+  void app.addListener('appRestoredResult', (r) => {
+    if (r.pluginId === 'Camera') console.info('A picture taken before the app was restarted was not used');
+  });
 }
 
 /**
@@ -196,7 +236,11 @@ function buttons(labels: string[]) {
   };
 }
 
-/** No extra room under the content while the keyboard shows; Ionic scrolls a focused input into view. */
-export function configureKeyboard(plugin: Pick<KeyboardPlugin, 'setResizeMode'>): Promise<void> {
+/**
+ * The resize mode is an iOS setting; on Android the web view is resized by the activity's window (adjustResize in
+ * the manifest), and Ionic scrolls a focused input into view.
+ */
+export function configureKeyboard(plugin: Pick<KeyboardPlugin, 'setResizeMode'>, platform: string): Promise<void> {
+  if (platform !== 'ios') return Promise.resolve();
   return plugin.setResizeMode({ mode: KeyboardResize.None }).catch(() => undefined);
 }

@@ -5,20 +5,19 @@ import { OpenerError, type FileEntry, type FileOpenerPort, type FileSystemPort }
 
 export type FsPlugin = Pick<
   FilesystemPlugin,
-  | 'mkdir'
-  | 'readdir'
-  | 'writeFile'
-  | 'readFile'
-  | 'deleteFile'
-  | 'stat'
-  | 'getUri'
-  | 'checkPermissions'
-  | 'requestPermissions'
+  'mkdir' | 'readdir' | 'writeFile' | 'readFile' | 'deleteFile' | 'stat' | 'getUri'
 >;
 
 const ROOT = 'external:///';
 
-/** A path relative to the external storage root; every segment must be a safe name, so nothing leaves the root. */
+/**
+ * The device folder lives in the app's own directory on the shared storage (Directory.External). The storage root
+ * itself cannot be written from Android 11 on, and this directory needs no permission on any version; the system's
+ * file provider reaches it through its entry in file_paths.xml. Its files go when the app is uninstalled.
+ */
+export const DEVICE_DIRECTORY = Directory.External;
+
+/** A path relative to the device folder's root; every segment must be a safe name, so nothing leaves the root. */
 export function relativePath(path: string): string {
   let p = String(path ?? '');
   if (p.startsWith(ROOT)) p = p.slice(ROOT.length);
@@ -42,25 +41,10 @@ export function base64ToBlob(data: string | Blob, type = ''): Blob {
   return new Blob([bytes], { type });
 }
 
-/** The device folder at the root of the phone's external storage. */
 export class NativeFileSystem implements FileSystemPort {
-  readonly externalRootDirectory = ROOT;
-  private permitted: Promise<void> | null = null;
+  readonly externalRootDirectory: string = ROOT;
 
   constructor(private fs: FsPlugin) {}
-
-  private async allowed(): Promise<void> {
-    this.permitted ??= (async () => {
-      const { publicStorage } = await this.fs.checkPermissions();
-      if (publicStorage === 'granted') return;
-      const answer = await this.fs.requestPermissions();
-      if (answer.publicStorage !== 'granted') {
-        this.permitted = null;
-        throw new Error('The app may not use the phone storage');
-      }
-    })();
-    return this.permitted;
-  }
 
   private entry(path: string, isFile: boolean, size?: number, mtime?: number): FileEntry {
     return {
@@ -75,12 +59,11 @@ export class NativeFileSystem implements FileSystemPort {
 
   async createDir(path: string): Promise<FileEntry> {
     const p = relativePath(path);
-    await this.allowed();
     try {
-      await this.fs.mkdir({ path: p, directory: Directory.ExternalStorage, recursive: true });
+      await this.fs.mkdir({ path: p, directory: DEVICE_DIRECTORY, recursive: true });
     } catch (e) {
       // An existing folder is what was asked for.
-      const info = await this.fs.stat({ path: p, directory: Directory.ExternalStorage }).catch(() => null);
+      const info = await this.fs.stat({ path: p, directory: DEVICE_DIRECTORY }).catch(() => null);
       if (info?.type !== 'directory') throw e;
     }
     return this.entry(p, false);
@@ -88,46 +71,34 @@ export class NativeFileSystem implements FileSystemPort {
 
   async listDir(path: string): Promise<FileEntry[]> {
     const p = relativePath(path);
-    await this.allowed();
-    const { files } = await this.fs.readdir({ path: p, directory: Directory.ExternalStorage });
+    const { files } = await this.fs.readdir({ path: p, directory: DEVICE_DIRECTORY });
     return files.map((f) => this.entry(`${p}/${f.name}`, f.type === 'file', f.size, f.mtime));
   }
 
   async writeFile(path: string, data: Blob): Promise<FileEntry> {
     const p = relativePath(path);
-    await this.allowed();
-    await this.fs.writeFile({
-      path: p,
-      data: await blobToBase64(data),
-      directory: Directory.ExternalStorage,
-      recursive: true,
-    });
+    await this.fs.writeFile({ path: p, data: await blobToBase64(data), directory: DEVICE_DIRECTORY, recursive: true });
     return this.entry(p, true, data.size, Date.now());
   }
 
   async readFile(path: string): Promise<Blob> {
     const p = relativePath(path);
-    await this.allowed();
-    const { data } = await this.fs.readFile({ path: p, directory: Directory.ExternalStorage });
+    const { data } = await this.fs.readFile({ path: p, directory: DEVICE_DIRECTORY });
     return base64ToBlob(data);
   }
 
   async removeFile(path: string): Promise<void> {
-    const p = relativePath(path);
-    await this.allowed();
-    await this.fs.deleteFile({ path: p, directory: Directory.ExternalStorage });
+    await this.fs.deleteFile({ path: relativePath(path), directory: DEVICE_DIRECTORY });
   }
 
   async getMetadata(path: string): Promise<{ size: number; modificationTime: Date }> {
-    const p = relativePath(path);
-    await this.allowed();
-    const info = await this.fs.stat({ path: p, directory: Directory.ExternalStorage });
+    const info = await this.fs.stat({ path: relativePath(path), directory: DEVICE_DIRECTORY });
     return { size: info.size, modificationTime: new Date(info.mtime) };
   }
 
-  /** The absolute address the system knows the file by. */
+  /** The absolute address the system knows the file by (file:///…). */
   async uriOf(path: string): Promise<string> {
-    return (await this.fs.getUri({ path: relativePath(path), directory: Directory.ExternalStorage })).uri;
+    return (await this.fs.getUri({ path: relativePath(path), directory: DEVICE_DIRECTORY })).uri;
   }
 }
 
@@ -138,15 +109,10 @@ export class NativeFileOpener implements FileOpenerPort {
     private files: NativeFileSystem,
   ) {}
 
+  // The viewer takes no MIME type: it asks the system for the type of the file's extension itself.
   async open(path: string): Promise<void> {
-    let uri: string;
     try {
-      uri = await this.files.uriOf(path);
-    } catch (e) {
-      throw new OpenerError(9, e instanceof Error ? e.message : String(e));
-    }
-    try {
-      await this.viewer.openDocumentFromLocalPath({ path: uri });
+      await this.viewer.openDocumentFromLocalPath({ path: await this.files.uriOf(path) });
     } catch (e) {
       throw new OpenerError(9, e instanceof Error ? e.message : String(e));
     }

@@ -1,3 +1,4 @@
+import { CapacitorException } from '@capacitor/core';
 import { describe, expect, it, vi } from 'vitest';
 import { createPorts, isNativePlatform } from '../choose';
 import { OpenerError, type LocalNotification } from '../ports';
@@ -11,12 +12,15 @@ import {
   NativeShare,
 } from './device';
 import { base64ToBlob, blobToBase64, NativeFileOpener, NativeFileSystem, relativePath, type FsPlugin } from './files';
-import { NativeLocalNotifications, toSchema } from './notifications';
+import { EXACT_ALARM_QUESTION, INEXACT_NOTICE, NativeLocalNotifications, toSchema } from './notifications';
 import { NativePush, type PushHostClient } from './push';
 import { NativeKeyValue } from './storage';
 import { NativeHttp } from './transfer';
 
-/** A plugin fake: every method records its call and answers from `answers` (a value or a function of the options). */
+/**
+ * A plugin fake: every method records its call and answers from `answers` (a value or a function of the options).
+ * A failure is answered as the bridge rejects: a CapacitorException with the plugin's message, code and `data`.
+ */
 function fakePlugin<T extends object>(answers: Record<string, unknown> = {}) {
   const calls: [string, unknown][] = [];
   const listeners = new Map<string, (e: any) => void>();
@@ -32,6 +36,10 @@ function fakePlugin<T extends object>(answers: Record<string, unknown> = {}) {
         calls.push([name, opts]);
         const a = answers[name];
         if (a instanceof Error) throw a;
+        if (a && typeof a === 'object' && 'reject' in a) {
+          const r = (a as { reject: { message: string; code?: string; data?: unknown } }).reject;
+          throw new CapacitorException(r.message, r.code as never, r.data as never);
+        }
         return typeof a === 'function' ? (a as (o: unknown) => unknown)(opts) : a;
       };
     },
@@ -109,13 +117,55 @@ describe('local notifications', () => {
     expect(toSchema(lecture).extra).toEqual({ data: lecture.data });
   });
 
-  it('schedules a list in one call, cancels every pending one, and hands back the data of a tapped one', async () => {
-    const f = fakePlugin<any>({ getPending: { notifications: [{ id: 7 }, { id: 8 }] } });
-    const n = new NativeLocalNotifications(f.plugin, 'android');
+  it('keeps the icons as resource names and the sound on the reminders channel', () => {
+    const n = {
+      ...exam,
+      sound: 'file://assets/sound/notification.mp3',
+      icon: 'file://assets/img/ic_notification1.png',
+      smallIcon: 'res://ic_notification',
+    };
+    expect(toSchema(n, { channel: 'reminders' })).toMatchObject({
+      sound: 'notification.mp3',
+      largeIcon: 'large_ic_notification1',
+      smallIcon: 'ic_notification',
+      channelId: 'reminders',
+      isExactNotification: true,
+    });
+    expect(toSchema(exam)).not.toHaveProperty('channelId');
+  });
+
+  function dialogs(answer = 1) {
+    const shown: string[] = [];
+    return {
+      shown,
+      confirm: async (m: string) => (shown.push(m), answer),
+      alert: async (m: string) => void shown.push(m),
+    };
+  }
+
+  it('schedules a list in one call on the reminders channel, cancels every pending one, and hands back the data of a tapped one', async () => {
+    const f = fakePlugin<any>({
+      getPending: { notifications: [{ id: 7 }, { id: 8 }] },
+      schedule: { notifications: [] },
+    });
+    const n = new NativeLocalNotifications(f.plugin, 'android', dialogs());
     await n.schedule([lecture, exam]);
     await n.cancelAll();
-    expect(f.calls.slice(0, 3)).toEqual([
-      ['schedule', { notifications: [toSchema(lecture), toSchema(exam)] }],
+    expect(f.calls.slice(0, 4)).toEqual([
+      [
+        'createChannel',
+        {
+          id: 'reminders',
+          name: 'Class and exam reminders',
+          sound: 'notification.mp3',
+          importance: 4,
+          vibration: true,
+        },
+      ],
+      [
+        'schedule',
+        { notifications: [toSchema(lecture, { channel: 'reminders' }), toSchema(exam, { channel: 'reminders' })] },
+      ],
       ['getPending', undefined],
       ['cancel', { notifications: [{ id: 7 }, { id: 8 }] }],
     ]);
@@ -127,32 +177,70 @@ describe('local notifications', () => {
   });
 
   it.each([
+    ['granted, exact alarms allowed', 'granted', 'granted', 'granted', 1, 'granted', true, []],
     [
-      'granted, exact alarms allowed',
-      'granted',
-      'granted',
-      'granted',
-      true,
-      ['checkPermissions', 'checkExactNotificationSetting'],
-    ],
-    [
-      'asked and granted, exact alarms off',
+      'asked and granted, exact alarms allowed after the explanation',
       'prompt',
       'granted',
       'denied',
+      1,
+      'granted',
       true,
-      ['checkPermissions', 'requestPermissions', 'checkExactNotificationSetting', 'changeExactNotificationSetting'],
+      [EXACT_ALARM_QUESTION],
     ],
-    ['refused', 'prompt', 'denied', 'granted', false, ['checkPermissions', 'requestPermissions']],
-  ])('permission: %s', async (_c, first, asked, exact, result, calls) => {
+    [
+      'exact alarms refused in the setting',
+      'granted',
+      'granted',
+      'denied',
+      1,
+      'denied',
+      true,
+      [EXACT_ALARM_QUESTION, INEXACT_NOTICE],
+    ],
+    [
+      'exact alarms not wanted',
+      'granted',
+      'granted',
+      'denied',
+      2,
+      'granted',
+      true,
+      [EXACT_ALARM_QUESTION, INEXACT_NOTICE],
+    ],
+    ['refused', 'prompt', 'denied', 'granted', 1, 'granted', false, []],
+  ])('permission: %s', async (_c, first, asked, exact, answer, after, result, told) => {
     const f = fakePlugin<any>({
       checkPermissions: { display: first },
       requestPermissions: { display: asked },
       checkExactNotificationSetting: { exact_alarm: exact },
-      changeExactNotificationSetting: { exact_alarm: 'granted' },
+      changeExactNotificationSetting: { exact_alarm: after },
+      schedule: { notifications: [{ id: 8 }] },
     });
-    expect(await new NativeLocalNotifications(f.plugin, 'android').requestPermission()).toBe(result);
-    expect(f.names()).toEqual(calls);
+    const d = dialogs(answer);
+    const n = new NativeLocalNotifications(f.plugin, 'android', d);
+    expect(await n.requestPermission()).toBe(result);
+    if (result) {
+      await n.schedule([exam]);
+      await n.schedule([exam]);
+      const inexact = told.includes(INEXACT_NOTICE);
+      expect(
+        f.calls.filter((c) => c[0] === 'schedule').map((c: any) => c[1].notifications[0].isExactNotification),
+      ).toEqual([!inexact, !inexact]);
+    }
+    // The user is told once, however often reminders are set.
+    expect(d.shown).toEqual(told);
+  });
+
+  it('says once that reminders were set inexact when the plugin warns of it', async () => {
+    const f = fakePlugin<any>({
+      schedule: { notifications: [{ id: 8 }], warning: { code: 'OS-PLUG-LNOT-0017', message: 'inexact' } },
+    });
+    const d = dialogs();
+    const n = new NativeLocalNotifications(f.plugin, 'android', d);
+    await n.schedule([exam]);
+    await n.schedule([exam]);
+    expect(d.shown).toEqual([INEXACT_NOTICE]);
   });
 });
 
@@ -210,16 +298,49 @@ describe('device services', () => {
     await expect(new NativeShare(cancelled.plugin).share('x')).resolves.toBeUndefined();
   });
 
-  it('takes a picture from the camera or the library as a data address', async () => {
-    const f = fakePlugin<any>({ getPhoto: { dataUrl: 'data:image/jpeg;base64,AAAA' } });
+  it('takes a picture with the camera or picks one, as the address the web view shows the file by', async () => {
+    const photo = {
+      type: 'photo',
+      saved: false,
+      uri: 'file:///data/cache/p.jpg',
+      webPath: 'https://localhost/_capacitor_file_/data/cache/p.jpg',
+    };
+    const f = fakePlugin<any>({ takePhoto: photo, chooseFromGallery: { results: [photo] } });
     const cam = new NativeCamera(f.plugin);
-    expect(await cam.getPicture({ source: 'library', quality: 50 })).toBe('data:image/jpeg;base64,AAAA');
-    expect(f.calls[0][1]).toMatchObject({ source: 'PHOTOS', resultType: 'dataUrl', quality: 50, saveToGallery: false });
-    await cam.getPicture({ source: 'camera', quality: 100, encoding: 'png', saveToPhotoAlbum: true });
-    expect(f.calls[1][1]).toMatchObject({ source: 'CAMERA', quality: 100, saveToGallery: true });
-    await expect(
-      new NativeCamera(fakePlugin<any>({ getPhoto: {} }).plugin).getPicture({ source: 'camera' }),
-    ).rejects.toThrow();
+    expect(await cam.getPicture({ source: 'library', quality: 50 })).toBe(photo.webPath);
+    expect(f.calls[0]).toEqual([
+      'chooseFromGallery',
+      { quality: 50, correctOrientation: true, editable: 'no', allowMultipleSelection: false },
+    ]);
+    await cam.getPicture({
+      source: 'camera',
+      quality: 100,
+      encoding: 'png',
+      saveToPhotoAlbum: true,
+      width: 300,
+      height: 200,
+    });
+    expect(f.calls[1]).toEqual([
+      'takePhoto',
+      {
+        quality: 100,
+        targetWidth: 300,
+        targetHeight: 200,
+        correctOrientation: true,
+        editable: 'no',
+        encodingType: 1,
+        saveToGallery: true,
+      },
+    ]);
+    const none = new NativeCamera(fakePlugin<any>({ chooseFromGallery: { results: [] } }).plugin);
+    await expect(none.getPicture({ source: 'library' })).rejects.toThrow('No picture was taken');
+    const cancelled = new NativeCamera(
+      fakePlugin<any>({ takePhoto: { reject: { message: 'User cancelled photos app', code: 'OS-PLUG-CAMR-0006' } } })
+        .plugin,
+    );
+    await expect(cancelled.getPicture({ source: 'camera' })).rejects.toMatchObject({
+      message: 'User cancelled photos app',
+    });
   });
 });
 
@@ -257,9 +378,7 @@ describe('native dialogs', () => {
 });
 
 describe('the device folder', () => {
-  function fs(answers: Record<string, unknown> = {}) {
-    return fakePlugin<FsPlugin>({ checkPermissions: { publicStorage: 'granted' }, ...answers });
-  }
+  const fs = (answers: Record<string, unknown> = {}) => fakePlugin<FsPlugin>(answers);
 
   it.each(['', '..', 'Quarvel/../etc', 'Quarvel/a\u0000b', 'Quarvel/./x'])(
     'refuses the unsafe path %j and touches nothing',
@@ -272,7 +391,7 @@ describe('the device folder', () => {
     },
   );
 
-  it('writes under the external storage root as base64 and reads back the same bytes', async () => {
+  it('keeps the folder in the app directory of the shared storage, which needs no permission', async () => {
     const stored = new Map<string, string>();
     const f = fs({
       writeFile: (o: any) => void stored.set(o.path, o.data),
@@ -282,17 +401,14 @@ describe('the device folder', () => {
     const bytes = new Uint8Array([0, 255, 37, 80, 68, 70]);
     const entry = await files.writeFile('external:///Quarvel/notes.pdf', new Blob([bytes]));
     expect(entry).toMatchObject({ name: 'notes.pdf', path: 'Quarvel/notes.pdf', isFile: true, size: 6 });
-    expect(f.calls.find((c) => c[0] === 'writeFile')?.[1]).toMatchObject({
-      path: 'Quarvel/notes.pdf',
-      directory: 'EXTERNAL_STORAGE',
-      recursive: true,
-    });
+    expect(f.calls[0][1]).toMatchObject({ path: 'Quarvel/notes.pdf', directory: 'EXTERNAL', recursive: true });
     expect(new Uint8Array(await (await files.readFile('Quarvel/notes.pdf')).arrayBuffer())).toEqual(bytes);
+    expect(f.names()).toEqual(['writeFile', 'readFile']);
   });
 
   it('lists a folder with sizes and dates; an existing folder is created without complaint', async () => {
     const f = fs({
-      mkdir: new Error('Directory exists'),
+      mkdir: { reject: { message: 'Directory exists', code: 'OS-PLUG-FILE-0010' } },
       stat: { type: 'directory', size: 0, mtime: 0 },
       readdir: { files: [{ name: 'a.pdf', type: 'file', size: 10, mtime: 1000, uri: 'x' }] },
     });
@@ -310,24 +426,26 @@ describe('the device folder', () => {
     ]);
   });
 
-  it('asks for the storage permission once, and fails clearly when it is refused', async () => {
-    const f = fs({ checkPermissions: { publicStorage: 'prompt' }, requestPermissions: { publicStorage: 'denied' } });
-    await expect(new NativeFileSystem(f.plugin).listDir('Quarvel')).rejects.toThrow(
-      'The app may not use the phone storage',
-    );
-  });
-
-  it('opens a file through its system address; a failure is the opener error 9', async () => {
-    const f = fs({ getUri: { uri: 'file:///storage/emulated/0/Quarvel/a.pdf' } });
+  it('opens a file through its system address; a failure is the opener error 9 with the viewer message', async () => {
+    const f = fs({ getUri: { uri: 'file:///storage/emulated/0/Android/data/app.quarvel/files/Quarvel/a.pdf' } });
     const v = fakePlugin<any>();
     await new NativeFileOpener(v.plugin, new NativeFileSystem(f.plugin)).open('external:///Quarvel/a.pdf');
-    expect(v.calls).toEqual([['openDocumentFromLocalPath', { path: 'file:///storage/emulated/0/Quarvel/a.pdf' }]]);
-    const broken = fakePlugin<any>({ openDocumentFromLocalPath: new Error('No app can open it') });
+    expect(v.calls).toEqual([
+      [
+        'openDocumentFromLocalPath',
+        { path: 'file:///storage/emulated/0/Android/data/app.quarvel/files/Quarvel/a.pdf' },
+      ],
+    ]);
+    const broken = fakePlugin<any>({
+      openDocumentFromLocalPath: {
+        reject: { message: 'There is no app to open this document.', code: 'OS-PLUG-FLVW-0010' },
+      },
+    });
     const err = await new NativeFileOpener(broken.plugin, new NativeFileSystem(f.plugin))
       .open('Quarvel/a.pdf')
       .catch((e) => e);
     expect(err).toBeInstanceOf(OpenerError);
-    expect(err.toJSON()).toEqual({ status: 9, message: 'No app can open it' });
+    expect(err.toJSON()).toEqual({ status: 9, message: 'There is no app to open this document.' });
   });
 
   it('converts between blobs and base64 without loss', async () => {
@@ -338,122 +456,142 @@ describe('the device folder', () => {
 });
 
 describe('transfers', () => {
-  const fsFake = () =>
-    fakePlugin<any>({ getUri: ({ path }: any) => ({ uri: `file:///cache/${path}` }), readFile: { data: btoa('PDF') } });
+  const ROOT = 'file:///storage/emulated/0/Android/data/app.quarvel/files/';
+  const files = { externalRootDirectory: 'external:///', uriOf: async (p: string) => ROOT + p };
+  const httpError = (status: number, body: string) => ({
+    reject: {
+      message: `HTTP ${status}`,
+      code: 'OS-PLUG-FLTR-0010',
+      data: {
+        code: 'OS-PLUG-FLTR-0010',
+        message: `HTTP ${status}`,
+        httpStatus: status,
+        body,
+        exception: `HTTP ${status}`,
+      },
+    },
+  });
+  const offline = {
+    reject: {
+      message: 'Failed to connect to server.',
+      code: 'OS-PLUG-FLTR-0008',
+      data: { code: 'OS-PLUG-FLTR-0008', message: 'Failed to connect to server.' },
+    },
+  };
 
-  it('uploads the form file through the transfer with its fields, reports progress and removes the temporary file', async () => {
-    const web = { request: vi.fn() };
+  it('downloads straight into the file of the device folder and reports progress of its own address only', async () => {
     let finish: (r: unknown) => void = () => {};
-    const transfer = fakePlugin<any>({ uploadFile: () => new Promise((r) => (finish = r)) });
-    const fs = fsFake();
-    const http = new NativeHttp(web, transfer.plugin, fs.plugin);
-    const form = new FormData();
-    form.append('courseCode', 'ACF101');
-    form.append('file', new File(['abc'], 'notes.pdf', { type: 'application/pdf' }));
+    const transfer = fakePlugin<any>({ downloadFile: () => new Promise((r) => (finish = r)) });
     const progress: [number, number | undefined][] = [];
-    const pending = http.request({
-      method: 'POST',
-      url: 'https://host/app/api/api.php',
-      body: form,
-      headers: { Authorization: 'Bearer t', 'Content-Type': 'x' },
-      onUploadProgress: (l, t) => progress.push([l, t]),
-    });
-    await vi.waitFor(() => expect(transfer.names()).toContain('uploadFile'));
-    transfer.listeners.get('progress')?.({
-      type: 'upload',
-      url: 'https://host/app/api/api.php',
-      bytes: 1,
-      contentLength: 3,
-      lengthComputable: true,
-    });
-    transfer.listeners.get('progress')?.({
-      type: 'download',
-      url: 'https://host/app/api/api.php',
-      bytes: 9,
-      contentLength: 9,
-      lengthComputable: true,
-    });
-    finish({ bytesSent: 3, responseCode: '200', response: 'Uploaded' });
-    expect(await pending).toEqual({ status: 200, ok: true, text: 'Uploaded' });
-    expect(progress).toEqual([[1, 3]]);
-    const upload = transfer.calls.find((c) => c[0] === 'uploadFile')?.[1] as any;
-    expect(upload).toMatchObject({
-      url: 'https://host/app/api/api.php',
-      fileKey: 'file',
-      mimeType: 'application/pdf',
-      params: { courseCode: 'ACF101' },
+    const http = new NativeHttp({ request: vi.fn() }, transfer.plugin, files, fakePlugin<any>().plugin);
+    const pending = http.downloadToFile(
+      'https://host/app/api/docs/a.pdf',
+      'Quarvel/a.pdf',
+      { Authorization: 'Bearer t' },
+      (l, t) => progress.push([l, t]),
+    );
+    await vi.waitFor(() => expect(transfer.names()).toContain('downloadFile'));
+    const report = (url: string, bytes: number, computable: boolean) =>
+      transfer.listeners.get('progress')?.({
+        type: 'download',
+        url,
+        bytes,
+        contentLength: computable ? 8 : 0,
+        lengthComputable: computable,
+      });
+    report('https://host/app/api/docs/a.pdf', 2, false);
+    report('https://host/app/api/docs/other.pdf', 5, true);
+    report('https://host/app/api/docs/a.pdf', 8, true);
+    finish({ path: ROOT + 'Quarvel/a.pdf' });
+    expect(await pending).toEqual({ status: 200, ok: true, text: '' });
+    expect(progress).toEqual([
+      [2, undefined],
+      [8, 8],
+    ]);
+    expect(transfer.calls.find((c) => c[0] === 'downloadFile')?.[1]).toEqual({
+      url: 'https://host/app/api/docs/a.pdf',
+      path: ROOT + 'Quarvel/a.pdf',
       headers: { Authorization: 'Bearer t' },
       progress: true,
     });
-    expect(upload.path).toMatch(/^file:\/\/\/cache\/transfer-up-/);
-    expect(fs.names()).toEqual(['writeFile', 'getUri', 'deleteFile']);
-    expect(web.request).not.toHaveBeenCalled();
     expect(transfer.listeners.has('progress')).toBe(false);
   });
 
-  it('an error status is a reply; a transfer that could not be sent rejects', async () => {
-    const form = () => {
-      const f = new FormData();
-      f.append('file', new File(['a'], 'a.png'));
-      return f;
-    };
-    const req = { method: 'POST' as const, url: 'https://host/x', onUploadProgress: () => {} };
-    const refused = fakePlugin<any>({
-      uploadFile: Object.assign(new Error('HTTP 403'), { httpStatus: 403, body: 'Not allowed' }),
+  it.each([
+    ['download', (h: NativeHttp) => h.downloadToFile('https://host/app/api/docs/x.pdf', 'Quarvel/x.pdf')],
+    [
+      'upload',
+      (h: NativeHttp) => h.uploadFromFile('https://host/x', 'file:///cache/a.png', { fileKey: 'file', params: {} }),
+    ],
+  ])(
+    'a %s refused with a status answers it with the body the plugin keeps in error.data; no connection rejects',
+    async (kind, run) => {
+      const method = kind === 'download' ? 'downloadFile' : 'uploadFile';
+      const refused = fakePlugin<any>({ [method]: httpError(404, 'No such document') });
+      expect(await run(new NativeHttp({ request: vi.fn() }, refused.plugin, files, fakePlugin<any>().plugin))).toEqual({
+        status: 404,
+        ok: false,
+        text: 'No such document',
+      });
+      const none = fakePlugin<any>({ [method]: offline });
+      await expect(
+        run(new NativeHttp({ request: vi.fn() }, none.plugin, files, fakePlugin<any>().plugin)),
+      ).rejects.toThrow('Failed to connect to server.');
+    },
+  );
+
+  it.each([
+    [
+      'a picture the web view shows',
+      'https://localhost/_capacitor_file_/data/user/0/app.quarvel/cache/IMG%201.jpg',
+      'file:///data/user/0/app.quarvel/cache/IMG 1.jpg',
+    ],
+    ['a file address', 'file:///data/cache/b.png', 'file:///data/cache/b.png'],
+    ['a file of the device folder', 'external:///Quarvel/c.pdf', ROOT + 'Quarvel/c.pdf'],
+  ])('uploads %s from the file itself, under the name asked for', async (_c, address, path) => {
+    const transfer = fakePlugin<any>({ uploadFile: { bytesSent: 3, responseCode: '200', response: 'Uploaded' } });
+    const fs = fakePlugin<any>({ copy: ({ to }: any) => ({ uri: `file:///cache/${to}` }) });
+    const http = new NativeHttp({ request: vi.fn() }, transfer.plugin, files, fs.plugin, 'https://localhost');
+    const reply = await http.uploadFromFile(address, address, {
+      fileKey: 'file',
+      fileName: 'Ama Owusu 2026.png',
+      mimeType: 'image/png',
+      params: { uid: 'U1' },
+      headers: { Authorization: 'Bearer t', 'Content-Type': 'x' },
     });
-    expect(
-      await new NativeHttp({ request: vi.fn() }, refused.plugin, fsFake().plugin).request({ ...req, body: form() }),
-    ).toEqual({ status: 403, ok: false, text: 'Not allowed' });
-    const offline = fakePlugin<any>({ uploadFile: new Error('Connection error') });
-    await expect(
-      new NativeHttp({ request: vi.fn() }, offline.plugin, fsFake().plugin).request({ ...req, body: form() }),
-    ).rejects.toThrow('Connection error');
+    expect(reply).toEqual({ status: 200, ok: true, text: 'Uploaded' });
+    expect(fs.calls).toEqual([
+      ['copy', { from: path, to: 'Ama Owusu 2026.png', toDirectory: 'CACHE' }],
+      ['deleteFile', { path: 'Ama Owusu 2026.png', directory: 'CACHE' }],
+    ]);
+    expect(transfer.calls[0][1]).toEqual({
+      url: address,
+      path: 'file:///cache/Ama Owusu 2026.png',
+      fileKey: 'file',
+      mimeType: 'image/png',
+      params: { uid: 'U1' },
+      headers: { Authorization: 'Bearer t' },
+      progress: false,
+      chunkedMode: false,
+    });
   });
 
-  it('plain requests go through the web view', async () => {
+  it('leaves an address that is no file of the phone to the form upload, and plain requests to the web view', async () => {
     const web = { request: vi.fn(async () => ({ status: 200, ok: true, text: '[]' })) };
-    const http = new NativeHttp(web, fakePlugin<any>().plugin, fsFake().plugin);
+    const transfer = fakePlugin<any>();
+    const http = new NativeHttp(web, transfer.plugin, files, fakePlugin<any>().plugin, 'https://localhost');
+    expect(
+      await http.uploadFromFile('https://host/x', 'data:image/png;base64,AAAA', { fileKey: 'file', params: {} }),
+    ).toBeNull();
+    expect(
+      await http.uploadFromFile('https://host/x', 'https://evil.example/_capacitor_file_/etc/passwd', {
+        fileKey: 'file',
+        params: {},
+      }),
+    ).toBeNull();
     await http.request({ method: 'POST', url: 'https://host/x', body: '{"action":"getDays"}' });
     expect(web.request).toHaveBeenCalledOnce();
-  });
-
-  it('downloads into the cache, reads the bytes back and reports progress', async () => {
-    let finish: (r: unknown) => void = () => {};
-    const transfer = fakePlugin<any>({ downloadFile: () => new Promise((r) => (finish = r)) });
-    const fs = fsFake();
-    const progress: number[] = [];
-    const pending = new NativeHttp({ request: vi.fn() }, transfer.plugin, fs.plugin).download(
-      'https://host/app/api/docs/a.pdf',
-      { Authorization: 'Bearer t' },
-      (l) => progress.push(l),
-    );
-    await vi.waitFor(() => expect(transfer.names()).toContain('downloadFile'));
-    transfer.listeners.get('progress')?.({
-      type: 'download',
-      url: 'https://host/app/api/docs/a.pdf',
-      bytes: 2,
-      contentLength: 0,
-      lengthComputable: false,
-    });
-    finish({ path: 'x' });
-    const res = await pending;
-    expect([res.ok, res.status, await res.data.text()]).toEqual([true, 200, 'PDF']);
-    expect(progress).toEqual([2]);
-    expect(transfer.calls.find((c) => c[0] === 'downloadFile')?.[1]).toMatchObject({
-      url: 'https://host/app/api/docs/a.pdf',
-      headers: { Authorization: 'Bearer t' },
-      progress: true,
-    });
-  });
-
-  it('a download refused with 404 answers that status', async () => {
-    const transfer = fakePlugin<any>({
-      downloadFile: Object.assign(new Error('Not found'), { httpStatus: 404, body: 'No such document' }),
-    });
-    const res = await new NativeHttp({ request: vi.fn() }, transfer.plugin, fsFake().plugin).download(
-      'https://host/app/api/docs/x.pdf',
-    );
-    expect([res.ok, res.status, await res.data.text()]).toEqual([false, 404, 'No such document']);
+    expect(transfer.calls).toEqual([]);
   });
 });
 
@@ -469,10 +607,22 @@ describe('push', () => {
     return { client, calls };
   }
 
+  it('without the push configuration never touches the plugin and answers the permission as refused', async () => {
+    const f = fakePlugin<any>({ checkPermissions: { receive: 'granted' } });
+    const h = host();
+    const push = new NativePush(f.plugin, h.client, 'android', false);
+    push.startInit('app-id', 'sender');
+    push.handleNotificationOpened(() => {});
+    push.endInit();
+    expect(await push.promptForPermission()).toBe(false);
+    expect(f.calls).toEqual([]);
+    expect(h.calls.map((c) => c[0])).toEqual(['startInit', 'handleNotificationOpened']);
+  });
+
   it('registers with the system after the start, keeps devices, tags and the system token at the push host', async () => {
     const f = fakePlugin<any>();
     const h = host();
-    const push = new NativePush(f.plugin, h.client, 'android');
+    const push = new NativePush(f.plugin, h.client, 'android', true);
     push.startInit('app-id', 'sender');
     push.sendTags({ userId: 'U1', role: 0 });
     push.setSubscription(false);
@@ -485,13 +635,18 @@ describe('push', () => {
       ['setSubscription', false],
       ['registerToken', 'fcm-token', 'android'],
     ]);
-    expect(f.names()).toEqual(['addListener', 'addListener', 'register']);
+    expect(f.calls).toEqual([
+      ['addListener', 'registrationError'],
+      ['addListener', 'registration'],
+      ['addListener', 'pushNotificationReceived'],
+      ['register', undefined],
+    ]);
   });
 
   it('an opened message hands its data to the handler; one arriving in the open app shows as the banner', async () => {
     const f = fakePlugin<any>();
     const h = host();
-    const push = new NativePush(f.plugin, h.client, 'android');
+    const push = new NativePush(f.plugin, h.client, 'android', true);
     const opened: unknown[] = [];
     push.handleNotificationOpened((p) => opened.push(p));
     push.inFocusDisplaying('notification');
@@ -521,6 +676,6 @@ describe('push', () => {
     ['refused before', { receive: 'denied' }, undefined, false],
   ])('the permission prompt: %s', async (_c, check, request, result) => {
     const f = fakePlugin<any>({ checkPermissions: check, requestPermissions: request });
-    expect(await new NativePush(f.plugin, host().client, 'android').promptForPermission()).toBe(result);
+    expect(await new NativePush(f.plugin, host().client, 'android', true).promptForPermission()).toBe(result);
   });
 });

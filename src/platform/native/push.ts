@@ -12,6 +12,10 @@ type Plugin = Pick<PushNotificationsPlugin, 'checkPermissions' | 'requestPermiss
 /**
  * Push on the phone: the system delivers messages, also to a closed app. Devices, tags and the subscription live at
  * the push host as in the browser; a message arriving while the app is open shows as the app's own banner.
+ *
+ * The system's push needs the build to carry its configuration (google-services.json in the Android project):
+ * without it, registering throws inside the plugin and the app dies at start. A build that is not configured never
+ * touches the plugin and answers the permission question as refused.
  */
 export class NativePush implements PushPort {
   private display: 'notification' | 'none' = 'notification';
@@ -21,6 +25,7 @@ export class NativePush implements PushPort {
     private plugin: Plugin,
     private host: PushHostClient,
     private platform: string,
+    private configured: boolean,
   ) {}
 
   startInit(appId: string, senderId: string): void {
@@ -33,6 +38,7 @@ export class NativePush implements PushPort {
   }
 
   async promptForPermission(): Promise<boolean> {
+    if (!this.configured) return false;
     try {
       let { receive } = await this.plugin.checkPermissions();
       if (receive === 'prompt' || receive === 'prompt-with-rationale')
@@ -50,12 +56,15 @@ export class NativePush implements PushPort {
 
   handleNotificationOpened(cb: (payload: PushPayload) => void): void {
     this.host.handleNotificationOpened(cb);
+    if (!this.configured) return;
     void this.plugin.addListener('pushNotificationActionPerformed', (a) =>
       cb((a.notification.data ?? {}) as PushPayload),
     );
   }
 
   endInit(): void {
+    if (!this.configured) return;
+    void this.plugin.addListener('registrationError', ({ error }) => console.warn('Push registration failed:', error));
     void this.plugin.addListener('registration', ({ value }) => this.host.registerToken(value, this.platform));
     void this.plugin.addListener('pushNotificationReceived', (n) => {
       const data = (n.data ?? {}) as PushPayload;

@@ -1,28 +1,38 @@
-import { Directory } from '@capacitor/filesystem';
 import type { FileTransferPlugin, ProgressStatus } from '@capacitor/file-transfer';
-import type { HttpPort, HttpReply, HttpRequest } from '../ports';
-import { base64ToBlob, blobToBase64, type FsPlugin } from './files';
+import { Directory, type FilesystemPlugin } from '@capacitor/filesystem';
+import { isSafeFileName } from '../../services/textHelpers';
+import type { HttpPort, HttpReply, HttpRequest, UploadFromFile } from '../ports';
+import type { NativeFileSystem } from './files';
 
 type Transfer = Pick<FileTransferPlugin, 'downloadFile' | 'uploadFile' | 'addListener'>;
 type Progress = (loaded: number, total: number | undefined) => void;
 
-let tempCounter = 0;
-const tempName = (kind: string) => `transfer-${kind}-${Date.now()}-${tempCounter++}`;
+/** What the transfer rejects with: the plugin's message and code, the details in `data`. */
+interface TransferRejection {
+  message?: string;
+  code?: string;
+  data?: { httpStatus?: number; body?: string; exception?: string };
+}
+
+/** The web view serves device files under this path (Capacitor's convertFileSrc). */
+const SERVED_FILE = '/_capacitor_file_';
 
 /**
  * Requests go through the web view's fetch; downloads and multipart uploads go through the phone's file transfer,
- * which reports progress and does not hold the whole body in the web view while it travels.
+ * which writes to and reads from the file itself, so a large document never passes through the web view.
  */
 export class NativeHttp implements HttpPort {
   constructor(
     private web: HttpPort,
     private transfer: Transfer,
-    private fs: Pick<FsPlugin, 'writeFile' | 'readFile' | 'deleteFile' | 'getUri'>,
+    private files: Pick<NativeFileSystem, 'uriOf' | 'externalRootDirectory'>,
+    private fs: Pick<FilesystemPlugin, 'copy' | 'deleteFile'>,
+    /** The web view's own origin, which serves device files under SERVED_FILE. */
+    private origin: string = globalThis.location?.origin ?? '',
   ) {}
 
-  async request(req: HttpRequest): Promise<HttpReply> {
-    if (!(req.body instanceof FormData) || !req.onUploadProgress) return this.web.request(req);
-    return this.upload(req, req.body, req.onUploadProgress);
+  request(req: HttpRequest): Promise<HttpReply> {
+    return this.web.request(req);
   }
 
   private async watch(type: ProgressStatus['type'], url: string, cb: Progress | undefined) {
@@ -32,30 +42,58 @@ export class NativeHttp implements HttpPort {
     });
   }
 
-  private async upload(req: HttpRequest, form: FormData, onProgress: Progress): Promise<HttpReply> {
-    let fileKey = 'file';
-    let file: File | undefined;
-    const params: Record<string, string> = {};
-    form.forEach((v, k) => {
-      if (typeof v === 'string') params[k] = v;
-      else if (!file) [fileKey, file] = [k, v];
-    });
-    if (!file) return this.web.request(req);
-    const path = tempName('up');
-    await this.fs.writeFile({ path, data: await blobToBase64(file), directory: Directory.Cache });
-    const listener = await this.watch('upload', req.url, onProgress);
+  async downloadToFile(
+    url: string,
+    path: string,
+    headers?: Record<string, string>,
+    onProgress?: Progress,
+  ): Promise<HttpReply> {
+    const target = await this.files.uriOf(path);
+    const listener = await this.watch('download', url, onProgress);
     try {
-      const { uri } = await this.fs.getUri({ path, directory: Directory.Cache });
-      const headers = { ...(req.headers ?? {}) };
-      delete headers['Content-Type'];
+      await this.transfer.downloadFile({ url, path: target, headers, progress: !!onProgress });
+      return { status: 200, ok: true, text: '' };
+    } catch (e) {
+      return failedTransfer(e);
+    } finally {
+      await listener.remove();
+    }
+  }
+
+  /** The file's own address for the transfer, or null when the address is not a file of the phone. */
+  private async filePath(address: string): Promise<string | null> {
+    const served = this.origin + SERVED_FILE;
+    if (address.startsWith(served)) return `file://${decodeURI(address.slice(served.length))}`;
+    if (address.startsWith('file://')) return address;
+    if (address.startsWith(this.files.externalRootDirectory))
+      return this.files.uriOf(address.slice(this.files.externalRootDirectory.length));
+    return null;
+  }
+
+  async uploadFromFile(
+    url: string,
+    address: string,
+    form: UploadFromFile,
+    onProgress?: Progress,
+  ): Promise<HttpReply | null> {
+    const own = await this.filePath(address);
+    if (!own) return null;
+    // The transfer sends the file under its own name; a copy in the cache carries the name the caller asked for.
+    const wanted =
+      form.fileName && isSafeFileName(form.fileName) && form.fileName !== own.split('/').pop() ? form.fileName : null;
+    const path = wanted ? (await this.fs.copy({ from: own, to: wanted, toDirectory: Directory.Cache })).uri : own;
+    const headers = { ...(form.headers ?? {}) };
+    delete headers['Content-Type'];
+    const listener = await this.watch('upload', url, onProgress);
+    try {
       const r = await this.transfer.uploadFile({
-        url: req.url,
-        path: uri,
-        fileKey,
-        mimeType: file.type || undefined,
-        params,
+        url,
+        path,
+        fileKey: form.fileKey,
+        mimeType: form.mimeType,
+        params: { ...form.params },
         headers,
-        progress: true,
+        progress: !!onProgress,
         chunkedMode: false,
       });
       const status = Number(r.responseCode);
@@ -64,32 +102,15 @@ export class NativeHttp implements HttpPort {
       return failedTransfer(e);
     } finally {
       await listener.remove();
-      await this.fs.deleteFile({ path, directory: Directory.Cache }).catch(() => undefined);
-    }
-  }
-
-  async download(url: string, headers?: Record<string, string>, onProgress?: Progress) {
-    const path = tempName('down');
-    const listener = await this.watch('download', url, onProgress);
-    try {
-      const { uri } = await this.fs.getUri({ path, directory: Directory.Cache });
-      await this.transfer.downloadFile({ url, path: uri, headers, progress: !!onProgress });
-      const { data } = await this.fs.readFile({ path, directory: Directory.Cache });
-      return { status: 200, ok: true, data: base64ToBlob(data) };
-    } catch (e) {
-      const failed = failedTransfer(e);
-      return { status: failed.status, ok: false, data: new Blob([failed.text]) };
-    } finally {
-      await listener.remove();
-      await this.fs.deleteFile({ path, directory: Directory.Cache }).catch(() => undefined);
+      if (wanted) await this.fs.deleteFile({ path: wanted, directory: Directory.Cache }).catch(() => undefined);
     }
   }
 }
 
 /** An error status from the transfer is a reply like any other; no status at all means it could not be sent. */
 function failedTransfer(e: unknown): HttpReply {
-  const err = e as { httpStatus?: number; body?: string; message?: string };
-  if (typeof err?.httpStatus === 'number' && err.httpStatus > 0)
-    return { status: err.httpStatus, ok: false, text: err.body ?? '' };
-  throw e instanceof Error ? e : new Error(String(err?.message ?? e));
+  const err = (e ?? {}) as TransferRejection;
+  const status = err.data?.httpStatus;
+  if (typeof status === 'number' && status > 0) return { status, ok: false, text: err.data?.body ?? '' };
+  throw e instanceof Error ? e : new Error(String(err.message ?? e));
 }
