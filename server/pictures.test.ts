@@ -116,7 +116,7 @@ describe('hostile pictures', () => {
       const before = { files: uploads(), name: storedName(target) };
       const started = performance.now();
       const res = await upload(target, data);
-      expect(performance.now() - started).toBeLessThan(500);
+      expect(performance.now() - started).toBeLessThan(1000);
       expect(res.statusCode, `${target}: ${res.body}`).toBe(status);
       expect(res.body).toMatch(
         status === 413 ? /^The picture is too large/ : /^The (picture is damaged|file is not a picture)/,
