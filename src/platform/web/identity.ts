@@ -19,6 +19,18 @@ export function hasStoredSession(store: Storage = localStorage): boolean {
   return store.getItem(SESSION_KEY) !== null;
 }
 
+/** The session kept from an earlier run: none, one whose token still opens reads, or one that must be renewed first. */
+export function storedSessionState(store: Storage = localStorage): 'none' | 'valid' | 'expired' {
+  const raw = store.getItem(SESSION_KEY);
+  if (raw === null) return 'none';
+  try {
+    const s = JSON.parse(raw) as Partial<Session>;
+    return typeof s.expiresAt === 'number' && Date.now() < s.expiresAt - 60_000 ? 'valid' : 'expired';
+  } catch {
+    return 'expired';
+  }
+}
+
 /** The hosted identity service, spoken to over its HTTP interface; the session survives restarts. */
 export class WebIdentity implements IdentityPort {
   private session: Session | null = null;
