@@ -261,17 +261,20 @@ export async function benchFirstScreen(): Promise<void> {
       // held back 2 s.
       for (let i = 0; i < RUNS; i++) {
         const o = await open(browser, { session: await session() });
+        // The same interception in both measurements, so only the hold differs.
+        let hold = 0;
+        await o.page.route(
+          (u) => HOST_PATHS.test(u.pathname),
+          async (route) => {
+            if (hold) await new Promise((res) => setTimeout(res, hold));
+            await route.continue().catch(() => {});
+          },
+        );
         await visit(o.page, appHost.url, 'home');
         await settle(o.page);
         const plain = await visit(o.page, null, 'home');
         await settle(o.page);
-        await o.page.route(
-          (u) => HOST_PATHS.test(u.pathname),
-          async (route) => {
-            await new Promise((res) => setTimeout(res, HELD_MS));
-            await route.continue().catch(() => {});
-          },
-        );
+        hold = HELD_MS;
         const held = await visit(o.page, null, 'home');
         r.home.push(plain.ms);
         r.held.push(held.ms);
