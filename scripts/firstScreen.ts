@@ -155,6 +155,8 @@ interface ScreenRun {
   scriptMs: number;
   taskMs: number;
   loadingSeen: boolean;
+  /** Ionic's elements on the opened screen: each is a custom element to construct, render and hydrate. */
+  ionicElements: number;
 }
 
 async function openScreen(o: Opened, s: (typeof SCREENS)[number]): Promise<ScreenRun> {
@@ -172,6 +174,13 @@ async function openScreen(o: Opened, s: (typeof SCREENS)[number]): Promise<Scree
   await settle(page);
   const after = await metrics(cdp);
   const loadingSeen = await page.evaluate(() => (window as unknown as { __loadingSeen: boolean }).__loadingSeen);
+  const ionicElements = await page.evaluate(
+    (route) =>
+      [...document.querySelectorAll(`.stack-top[data-route="${route}"] *, .overlay-layer[data-route="${route}"] *`)].filter((e) =>
+        e.tagName.startsWith('ION-'),
+      ).length,
+    s.route,
+  );
   // Back to Home the way a user goes, and quiet again before the next open.
   await page.goBack({ waitUntil: 'commit' }).catch(() => {});
   await page.locator('.stack-top[data-route="HomePage"]').waitFor({ state: 'attached' });
@@ -181,6 +190,7 @@ async function openScreen(o: Opened, s: (typeof SCREENS)[number]): Promise<Scree
     scriptMs: (after.ScriptDuration - before.ScriptDuration) * 1000,
     taskMs: (after.TaskDuration - before.TaskDuration) * 1000,
     loadingSeen,
+    ionicElements,
   };
 }
 
@@ -327,9 +337,11 @@ export async function benchFirstScreen(): Promise<void> {
       ['restored session to Home tiles / bare cold', x(restored), '<= 1.50x', restored <= 1.5],
       [`Home stored content, hosts held ${HELD_MS / 1000} s / not held`, x(held), '<= 1.10x', held <= 1.1],
     ];
+    const heavy: string[] = [];
     for (const s of SCREENS) {
       const runs = screens.get(s.label) ?? [];
       const script = median(runs.map((q) => q.scriptMs));
+      if (script > 150) heavy.push(`${s.label} ${script.toFixed(0)} ms with ${runs[0]?.ionicElements} of Ionic's elements`);
       const task = median(runs.map((q) => q.taskMs));
       const flash = runs.some((q) => q.loadingSeen);
       rows.push([`open ${s.label}: script (tasks ${task.toFixed(0)} ms)`, `${script.toFixed(0)} ms`, '<= 150 ms', script <= 150]);
@@ -346,6 +358,11 @@ export async function benchFirstScreen(): Promise<void> {
       console.log(
         `note: the sign-in screen sends ${kib(r.signIn).toFixed(0)} KiB of script in ${r.signIn[0].scripts} files against the bare page's ` +
           `${kib(r.bare).toFixed(0)} KiB in ${r.bare[0].scripts}; the difference is the app's shell (stack, menu, services, ports) parsed before the first screen.`,
+      );
+    if (heavy.length)
+      console.log(
+        `note: screens over 150 ms of script: ${heavy.join('; ')}. The time goes to building and hydrating those ` +
+          'elements (one list row is 4 to 6 of them); the stored reply itself renders within the first frame.',
       );
   } finally {
     rmSync(tmp, { recursive: true, force: true });
