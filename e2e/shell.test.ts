@@ -132,8 +132,28 @@ test('an opened push message pushes its screen with its pageId', async ({ page, 
   await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/AnnouncementdetailPage/31');
 });
 
-test('an identity answer slower than 2000 ms shows the slow-connection toast, then the home screen', async ({ page, host }) => {
+test('a stored session whose token is still valid opens Home at once, while the identity service is slow', async ({ page, host }) => {
+  await signedIn(page, host);
+  await page.route('**/identity/v1/token**', async (route) => {
+    await new Promise((r) => setTimeout(r, 7000));
+    await route.continue().catch(() => {});
+  });
+  await page.goto(host.url);
+  await expect(page.locator('.stack-top [data-testid=event-slides]')).toBeVisible({ timeout: 4000 });
+  expect(await stackRoutes(page)).toEqual(['HomePage']);
+  await openMenu(page);
+  await expect(page.locator('[data-testid=menu-logout]')).toBeVisible();
+  await expect(page.locator('ion-toast', { hasText: 'Slow internet connection' })).toHaveCount(0);
+});
+
+test('an identity answer slower than 2000 ms for an expired token shows the slow-connection toast, then the home screen', async ({ page, host }) => {
   const { name } = await signedIn(page, host);
+  // The stored token has run out, so the session must be renewed before the user is known.
+  await page.addInitScript(() => {
+    const key = 'quarvel.identity.session';
+    const s = JSON.parse(localStorage.getItem(key) ?? 'null');
+    if (s) localStorage.setItem(key, JSON.stringify({ ...s, expiresAt: Date.now() - 1000 }));
+  });
   let answered = false;
   await page.route('**/identity/v1/token**', async (route) => {
     await new Promise((r) => setTimeout(r, 7000));

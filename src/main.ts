@@ -14,7 +14,7 @@ import { NavStack } from './shell/nav';
 import { ROUTES } from './shell/routes';
 import { setModelWrapper } from './shell/screen';
 import { preloadView } from './shell/views';
-import { hasStoredSession } from './platform/web/identity';
+import { storedSessionState } from './platform/web/identity';
 import Root from './shell/RootPage.vue';
 
 setModelWrapper((o) => reactive(o) as typeof o);
@@ -26,14 +26,18 @@ const fp = new FunctionsProvider(ports, config);
 const userService = new UserService(fp);
 const ctx: AppContext = { fp, userService, ports, config, nav };
 
-// The first screen's view is loaded before mounting (index.html has asked for the sign-in view already).
-const firstScreen = hasStoredSession() ? 'HomePage' : 'LoginPage';
-// The app's own back-button handler is the only one: Ionic's would close menus and overlays as well.
+// The first screen's view is loaded before mounting (index.html has asked for the sign-in view already). When the
+// device keeps no session, or one whose token is still valid, the sign-in state is already known: that screen
+// stands at the root for the first render, and the state then confirms it without a second pass.
+const stored = storedSessionState();
+const firstScreen = stored === 'none' ? 'LoginPage' : 'HomePage';
 void preloadView(nav.route(firstScreen))
-  .then(() =>
+  .then(async () => {
+    if (stored !== 'expired') await nav.setRoot(firstScreen);
     createApp(Root)
+      // The app's own back-button handler is the only one: Ionic's would close menus and overlays as well.
       .use(IonicVue, { mode: 'md', swipeBackEnabled: false, hardwareBackButton: false })
       .provide(APP_CONTEXT, ctx)
-      .mount('#app'),
-  )
+      .mount('#app');
+  })
   .catch(startFailed);

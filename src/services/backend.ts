@@ -108,6 +108,11 @@ export class Backend {
     );
   }
 
+  /** What `read` of the same request would deliver first, without sending it. */
+  stored<T>(req: Pick<ReadRequest, 'url' | 'group' | 'body'>): Promise<T | undefined> {
+    return this.cache.peek<T>(cacheKey(req.url, req.group, req.body));
+  }
+
   save(url: string, body: Body): Promise<HttpReply> {
     return this.send('POST', url, bodyText(body));
   }

@@ -376,6 +376,11 @@ export class FunctionsProvider {
     return this.backend.read<T>({ url: address, ttl, group, body });
   }
 
+  /** The reply `loadFromCache` would deliver first (the stored one), without a request. */
+  storedReply<T = unknown>(address: string, group: unknown, body?: Body): Promise<T | undefined> {
+    return this.backend.stored<T>({ url: address, group, body });
+  }
+
   /** Uncached write; resolves with the reply on a success status, rejects with the reply or transport error. */
   save(address: string, body: Body): Promise<HttpReply> {
     return this.backend.save(address, body);

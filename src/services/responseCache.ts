@@ -35,6 +35,12 @@ export class ResponseCache {
     return stream;
   }
 
+  /** The stored reply under a key, without a request; a screen shows it while its own read waits. */
+  async peek<T>(key: string): Promise<T | undefined> {
+    const stored = await this.store.get(key).catch(() => undefined);
+    return stored?.value as T | undefined;
+  }
+
   clearAll(): Promise<void> {
     return this.store.clear();
   }

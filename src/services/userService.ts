@@ -167,6 +167,11 @@ export class UserService {
     return this.fp.loadFromCache(this.baseUrl, 15120000, 'getPromise', { action: 'getAllStudent' });
   }
 
+  /** The stored student list, without a request. */
+  storedStudents(): Promise<UserRecord[] | undefined> {
+    return this.fp.storedReply(this.baseUrl, 'getPromise', { action: 'getAllStudent' });
+  }
+
   getUserCourse(option: unknown, year: unknown, semester: unknown): Delivery<Course[]> {
     const enc = (v: unknown) => encodeURIComponent(v === undefined || v === null ? '' : String(v));
     const url = `${this.baseUrl}/?&action=getUserCourses&year=${enc(year)}&option=${enc(option)}&semester=${enc(semester)}`;

@@ -37,6 +37,29 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+describe('a root put on the stack before the first render', () => {
+  it.each([
+    ['signed out, the sign-in screen stands', 'LoginPage', null, 'LoginPage', true],
+    ['a user, Home stands', 'HomePage', ADA, 'HomePage', true],
+    ['Home stood but the session was refused: the sign-in screen replaces it', 'HomePage', null, 'LoginPage', false],
+  ])('%s', async (_name, start, user, after, sameScreen) => {
+    const t = createTestContext();
+    t.ports.http.on(API, RECORD, { body: '"getUser"' });
+    await t.nav.setRoot(start);
+    const first = t.nav.entries[0];
+    const root = new RootPage(t.ctx, { startRoot: start });
+    t.ports.identity.emit(user);
+    await flush();
+    expect(t.nav.entries.map((e) => e.route.name)).toEqual([after]);
+    expect(t.nav.entries[0] === first).toBe(sameScreen);
+    expect(root.rootPage).toBe(after);
+    // Later changes of the state replace the stack as always.
+    t.ports.identity.emit(user ? null : ADA);
+    await flush();
+    expect(t.nav.entries.map((e) => e.route.name)).toEqual([user ? 'LoginPage' : 'HomePage']);
+  });
+});
+
 describe('construction', () => {
   it('queues the ready sequence, registers the listener, starts the timer, then builds the menu', () => {
     const t = createTestContext();

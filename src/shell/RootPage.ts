@@ -69,13 +69,16 @@ export class RootPage extends Screen {
 
   /** Set when the app was opened at a screen's address: a signed-in start then keeps that stack. */
   private deepLinked: boolean;
+  /** The screen start-up put at the root before the first render; the first sign-in state confirms it in place. */
+  private startRoot: string | undefined;
   private exitAsks = 0;
   private menuOverlay: (() => void) | null = null;
 
-  constructor(ctx: AppContext, opts: { deepLinked?: boolean } = {}) {
+  constructor(ctx: AppContext, opts: { deepLinked?: boolean; startRoot?: string } = {}) {
     super(ctx, ctx.nav.handleFor());
     this.stack = ctx.nav;
     this.deepLinked = !!opts.deepLinked;
+    this.startRoot = opts.startRoot;
     // (1) the platform-ready sequence waits for the platform; (2) the sign-in state; (3) the slow-start timer; (4) the menu.
     void this.ports.platform.ready().then(() => this.initializeApp());
     this.ports.identity.onAuthStateChanged((user) => this.onAuthState(user));
@@ -95,7 +98,9 @@ export class RootPage extends Screen {
       name === 'HomePage' &&
       !this.stack.entries.some((e) => SIGNED_OUT_SCREENS.includes(e.route.name));
     this.deepLinked = false;
-    if (name && !keep) void this.stack.setRoot(name);
+    const standing = name === this.startRoot && this.stack.length() === 1 && this.stack.activeName() === name;
+    this.startRoot = undefined;
+    if (name && !keep && !standing) void this.stack.setRoot(name);
   }
 
   onAuthState(user: IdentityUser | null): void {

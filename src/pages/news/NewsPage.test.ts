@@ -127,6 +127,19 @@ describe('loading', () => {
     expect([m.posts.length, m.caposts.length]).toEqual([1, 2]);
   });
 
+  it('stored feeds show without the loading block before the delayed reads start', async () => {
+    const first = await setup();
+    const t = reactiveTestContext();
+    t.ports.cacheStore.map = first.ports.cacheStore.map;
+    answer(t);
+    const m = await openScreen(t, 'NewsPage', NewsPage);
+    await flush();
+    expect([m.postReady, m.posts.length, m.caposts.length]).toEqual([true, 2, 1]);
+    expect(t.ports.http.requests).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(t.ports.http.requests).toHaveLength(2);
+  });
+
   it('pull-to-refresh sends all six at once and closes after 2000 ms even without replies', async () => {
     const t = await setup();
     t.ports.http.hold = true;

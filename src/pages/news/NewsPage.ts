@@ -103,6 +103,7 @@ export class NewsPage extends Screen {
 
   ionViewDidLoad(): void {
     this.newsType = 'scholarships';
+    this.showStored();
     setTimeout(() => {
       this.getNews(this.newsUrl);
       this.getCaNews(this.scholarshipsUrl);
@@ -113,6 +114,21 @@ export class NewsPage extends Screen {
       this.getGoogle(this.headlinesUrl(SOURCES.google));
       this.getCrypto(this.headlinesUrl(SOURCES.cryptoArticles));
     }, HEADLINES_DELAY_MS);
+  }
+
+  /** The stored feeds show in the first frame; the reads themselves still start after their delays. */
+  private showStored(): void {
+    const { fp } = this;
+    void fp.storedReply<BlogFeed>(this.newsUrl, BLOG_GROUP).then((reply) => {
+      if (!reply || this.posts.length) return;
+      this.posts = entriesOf(reply).map(atCardSize);
+      this.postReady = true;
+    });
+    void fp.storedReply<BlogFeed>(this.scholarshipsUrl, BLOG_GROUP).then((reply) => {
+      if (!reply || this.caposts.length) return;
+      this.caposts = entriesOf(reply);
+      if (Array.isArray(reply?.feed?.entry)) this.postReady = true;
+    });
   }
 
   getNews(url: string): void {

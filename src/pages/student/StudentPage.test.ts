@@ -52,6 +52,18 @@ describe('first load and paging', () => {
     expect(ids(m.shown)).toEqual(ids(students(20)));
   });
 
+  it('a stored list shows at once, without the loading block; the read still waits its 1000 ms', async () => {
+    const t = reactiveTestContext();
+    t.ports.cacheStore.map.set(`${API}#getAllStudent/getPromise`, { value: students(45), group: 'getPromise', expires: Date.now() + 1000 });
+    t.ports.http.on(API, students(3), { body: 'getAllStudent' });
+    const m = await pushScreen(t, StudentPage, 'StudentPage');
+    await flush();
+    expect([m.postReady, m.shown.length, t.ports.http.requests.length]).toEqual([true, 20, 0]);
+    await vi.advanceTimersByTimeAsync(1000);
+    await flush();
+    expect(ids(m.shown)).toEqual(ids(students(3)));
+  });
+
   it('each scroll to the end adds 20 after 2000 ms; past the end the indicator shows and nothing is added', async () => {
     const { m } = await open(students(45));
     const steps: [number, number][] = [];

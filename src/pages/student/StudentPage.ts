@@ -62,6 +62,14 @@ export class StudentPage extends Screen {
   }
 
   ionViewDidLoad(): void {
+    // The stored list shows in the first frame; the read itself still starts after its delay.
+    void this.userService.storedStudents().then((list) => {
+      if (!Array.isArray(list) || this.allStudents) return;
+      this.allStudents = Object.freeze([...list]) as UserRecord[];
+      this.year ??= 'All';
+      this.applyFilters();
+      this.postReady = true;
+    });
     setTimeout(() => {
       this.getAllStudents();
       this.year = 'All';

@@ -10,9 +10,25 @@ interface Session {
 
 const SESSION_KEY = 'quarvel.identity.session';
 
+/** Errors that the service answered with a 4xx status: a refusal, not an outage. */
+const REFUSED = new WeakSet<IdentityError>();
+const isRefusal = (e: IdentityError) => REFUSED.has(e);
+
 /** Whether this device keeps a session from an earlier run (not yet confirmed by the service). */
 export function hasStoredSession(store: Storage = localStorage): boolean {
   return store.getItem(SESSION_KEY) !== null;
+}
+
+/** The session kept from an earlier run: none, one whose token still opens reads, or one that must be renewed first. */
+export function storedSessionState(store: Storage = localStorage): 'none' | 'valid' | 'expired' {
+  const raw = store.getItem(SESSION_KEY);
+  if (raw === null) return 'none';
+  try {
+    const s = JSON.parse(raw) as Partial<Session>;
+    return typeof s.expiresAt === 'number' && Date.now() < s.expiresAt - 60_000 ? 'valid' : 'expired';
+  } catch {
+    return 'expired';
+  }
 }
 
 /** The hosted identity service, spoken to over its HTTP interface; the session survives restarts. */
@@ -48,31 +64,67 @@ export class WebIdentity implements IdentityPort {
     const data = await res.json().catch(() => ({}));
     if (!res.ok) {
       const err = data?.error ?? {};
-      throw new IdentityError(err.code ?? 'internal-error', err.message ?? `The identity service answered ${res.status}.`);
+      const refused = new IdentityError(err.code ?? 'internal-error', err.message ?? `The identity service answered ${res.status}.`);
+      if (res.status >= 400 && res.status < 500) REFUSED.add(refused);
+      throw refused;
     }
     return data;
   }
 
   private async restore(): Promise<void> {
-    const raw = this.store.getItem(SESSION_KEY);
-    if (raw) {
-      try {
-        const saved = JSON.parse(raw) as Session;
-        const fresh = await this.call('token', { refreshToken: saved.refreshToken });
-        this.adopt(fresh, false);
-      } catch (e) {
-        // Keep the session when the service is only unreachable; drop it when it was refused.
-        if (e instanceof IdentityError && e.code === 'network-request-failed') {
-          try {
-            this.session = JSON.parse(raw) as Session;
-          } catch {
-            this.session = null;
-          }
-        } else this.store.removeItem(SESSION_KEY);
-      }
+    const saved = this.readStored();
+    if (saved && Date.now() < saved.expiresAt - 60_000) {
+      // The stored token still opens every read: announce the user now and renew behind it.
+      this.session = saved;
+      this.known = true;
+      this.emit();
+      void this.renew(saved).catch(() => {});
+      return;
     }
+    if (saved) {
+      this.session = saved;
+      await this.renew(saved).catch(() => {});
+    } else this.store.removeItem(SESSION_KEY);
     this.known = true;
     this.emit();
+  }
+
+  private readStored(): Session | null {
+    const raw = this.store.getItem(SESSION_KEY);
+    if (!raw) return null;
+    try {
+      const s = JSON.parse(raw) as Session;
+      return s && typeof s.refreshToken === 'string' && s.user?.uid ? s : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * One refresh at a time (each use of a refresh token replaces it). Unreachable: the session stays. Refused: the
+   * account is signed out here, unless another tab has renewed the session meanwhile.
+   */
+  private renew(s: Session): Promise<void> {
+    this.refreshing ??= this.call('token', { refreshToken: s.refreshToken })
+      .then(
+        (d) => {
+          if (this.session?.refreshToken === s.refreshToken) this.adopt(d, false);
+        },
+        (e: unknown) => {
+          if (!(e instanceof IdentityError) || !isRefusal(e)) throw e;
+          if (this.session?.refreshToken !== s.refreshToken) return;
+          const shared = this.readStored();
+          if (shared && shared.user.uid === s.user.uid && shared.refreshToken !== s.refreshToken) {
+            this.session = shared;
+            return;
+          }
+          this.session = null;
+          this.store.removeItem(SESSION_KEY);
+          this.emit();
+        },
+      )
+      .finally(() => (this.refreshing = null));
+    return this.refreshing;
   }
 
   private adopt(data: { idToken: string; refreshToken: string; expiresIn: number; user: IdentityUser }, notify = true): void {
@@ -116,10 +168,7 @@ export class WebIdentity implements IdentityPort {
     }
     const s = this.session;
     if (Date.now() < s.expiresAt - 60_000) return s.idToken;
-    this.refreshing ??= this.call('token', { refreshToken: s.refreshToken })
-      .then((d) => this.adopt(d, false))
-      .finally(() => (this.refreshing = null));
-    await this.refreshing.catch(() => {});
+    await this.renew(s).catch(() => {});
     return this.session?.idToken ?? null;
   }
 
