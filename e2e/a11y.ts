@@ -48,7 +48,7 @@ export interface ScreenRow {
   signedIn: boolean;
   route: string;
   at?: string;
-  setup?: (host: LocalHost, email: string) => void;
+  setup?: (host: LocalHost, email: string) => Promise<void>;
   open?: (page: Page) => Promise<void>;
 }
 
@@ -60,8 +60,8 @@ export function checkScreens(rows: ScreenRow[]): void {
       await page.context().grantPermissions(['notifications']);
       if (s.signedIn) {
         const email = uniqueEmail('a11y');
-        host.addUser(email, 'Efua Access', 'secret-pass-a11y');
-        s.setup?.(host, email);
+        await host.addUser(email, 'Efua Access', 'secret-pass-a11y');
+        await s.setup?.(host, email);
         await restoreSession(page, host, email, 'secret-pass-a11y');
       }
       await page.goto(`${host.url}/${s.at ?? ''}`);

@@ -1,27 +1,26 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { runAdminCommand } from '../server/adminCommands';
 import { buildServer } from '../server/app';
 
 export interface LocalHost {
   url: string;
   dataDir: string;
-  /** Adds an account through the admin command; returns its e-mail. */
-  addUser(email: string, name: string, password: string): void;
-  setLevel(email: string, level: number): void;
+  /** Adds an account as the admin command does. */
+  addUser(email: string, name: string, password: string): Promise<void>;
+  setLevel(email: string, level: number): Promise<void>;
   /** Sets fields of a user's record, e.g. { year: '2', userSpecialization: 'BBAGE' }. */
-  setProfile(email: string, fields: Record<string, string>): void;
+  setProfile(email: string, fields: Record<string, string>): Promise<void>;
 }
 
-function admin(dataDir: string, args: string[], input = ''): void {
-  const r = spawnSync('npx', ['tsx', 'server/admin.ts', ...args], {
-    input,
-    encoding: 'utf8',
-    env: { ...process.env, DATA_DIR: dataDir },
-  });
-  if (r.status !== 0) throw new Error(`admin ${args.join(' ')} failed: ${r.stderr || r.stdout}`);
+type DB = Parameters<typeof runAdminCommand>[0];
+
+/** The admin command's own code, in-process on the host's database: no process to start for every account. */
+async function admin(db: DB, args: string[], password = ''): Promise<void> {
+  const r = await runAdminCommand(db, args, async () => password);
+  if (r.code !== 0) throw new Error(`admin ${args.join(' ')} failed: ${r.out}`);
 }
 
 let counter = 0;
@@ -40,10 +39,9 @@ export const test = base.extend<object, { host: LocalHost }>({
       await use({
         url: address,
         dataDir,
-        addUser: (email, name, password) => admin(dataDir, ['add-user', email, name], `${password}\n`),
-        setLevel: (email, level) => admin(dataDir, ['level', email, String(level)]),
-        setProfile: (email, fields) =>
-          admin(dataDir, ['profile', email, ...Object.entries(fields).map(([k, v]) => `${k}=${v}`)]),
+        addUser: (email, name, password) => admin(app.db, ['add-user', email, name], password),
+        setLevel: (email, level) => admin(app.db, ['level', email, String(level)]),
+        setProfile: (email, fields) => admin(app.db, ['profile', email, ...Object.entries(fields).map(([k, v]) => `${k}=${v}`)]),
       });
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });
