@@ -455,7 +455,7 @@ export function createTestContext(opts: { routes?: RouteDef[]; log?: string[] } 
 }
 
 // Taken before any test fakes the timers: flush must reach the next turn of the event loop in every test.
-const realSetImmediate = globalThis.setImmediate;
+const realSetImmediate = (globalThis as unknown as { setImmediate: (cb: () => void) => unknown }).setImmediate;
 
 /**
  * Waits until no promise callback is left to run (stored-reply lookups, fake replies), however long their chain:
