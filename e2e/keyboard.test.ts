@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test, topRoute, uniqueEmail } from './fixtures';
+import { expect, restoreSession, test, topRoute, uniqueEmail } from './fixtures';
 
 /** Presses Tab until the focus is on (or inside) what the selector finds; fails when it is not reached. */
 async function tabTo(page: Page, selector: string, text?: string, limit = 80) {
@@ -24,9 +24,10 @@ async function focusShows(page: Page) {
     while (a?.shadowRoot?.activeElement) a = a.shadowRoot.activeElement;
     const host = document.activeElement as HTMLElement;
     const styles = [getComputedStyle(host), a ? getComputedStyle(a) : null];
-    return styles.some((s) => !!s && ((s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) > 0) || s.boxShadow !== 'none'));
+    const shows = styles.some((s) => !!s && ((s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) > 0) || s.boxShadow !== 'none'));
+    return shows ? 'shows' : `${host.tagName} ${host.className} ${a?.tagName}`;
   });
-  expect(ring).toBe(true);
+  expect(ring).toBe('shows');
 }
 
 const menuOpen = (page: Page) => page.locator('ion-menu').evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen());
@@ -101,4 +102,102 @@ test('by keyboard alone: sign in, open every Home tile, menu entry and pop-over 
     await expect.poll(() => topRoute(page)).toBe(route);
     await back(page, 'HomePage');
   }
+});
+
+/**
+ * A choice list by keyboard: Enter opens it; Tab walks its buttons, the arrow keys its radio group; Space takes the
+ * entry, and a list with an OK button takes that too.
+ */
+async function chooseByKeys(page: Page, testId: string, label: string) {
+  await press(page, `.stack-top [data-testid=${testId}]`);
+  const overlay = page.locator('ion-action-sheet, ion-popover, ion-alert').last();
+  await expect(overlay).toBeVisible();
+  const focusedEntry = () =>
+    page.evaluate(() => {
+      const a = document.activeElement;
+      if (!a?.closest('ion-action-sheet, ion-popover, ion-alert')) return null;
+      return { text: (a.textContent ?? '').trim(), radio: a.getAttribute('role') === 'radio' || a.tagName === 'ION-RADIO' };
+    });
+  for (let i = 0; i < 40; i++) {
+    const entry = await focusedEntry();
+    if (entry?.text === label) break;
+    await page.keyboard.press(entry?.radio ? 'ArrowDown' : 'Tab');
+  }
+  expect((await focusedEntry())?.text).toBe(label);
+  await page.keyboard.press(' ');
+  if (await overlay.locator('button', { hasText: /^OK$/ }).count()) {
+    for (let i = 0; i < 10 && (await focusedEntry())?.text !== 'OK'; i++) await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+  }
+  await expect(overlay).toHaveCount(0);
+}
+
+async function typeInto(page: Page, testId: string, text: string) {
+  await tabTo(page, `.stack-top [data-testid=${testId}]`);
+  await page.keyboard.type(text);
+}
+
+test('by keyboard alone: a new student fills the registration form and lands on home', async ({ page, host }) => {
+  await page.context().grantPermissions(['notifications']);
+  await page.goto(host.url);
+  await expect.poll(() => topRoute(page)).toBe('LoginPage');
+  await press(page, '[data-testid=login-signup]');
+  await expect.poll(() => topRoute(page)).toBe('RegisterPage');
+  await chooseByKeys(page, 'register-category', 'Student');
+  await chooseByKeys(page, 'register-title', 'Miss');
+  await typeInto(page, 'register-name', 'Abena Keys');
+  await typeInto(page, 'register-refno', '01234567');
+  await typeInto(page, 'register-email', uniqueEmail('keys-reg'));
+  await typeInto(page, 'register-password', 'keys-pass-2');
+  await typeInto(page, 'register-repeat', 'keys-pass-2');
+  await chooseByKeys(page, 'register-type', 'Undergraduate');
+  await chooseByKeys(page, 'register-program', 'BSc. Business Administration(BBA)');
+  await chooseByKeys(page, 'register-year', 'Year 1');
+  await chooseByKeys(page, 'register-option', 'General');
+  await chooseByKeys(page, 'register-department', 'Accounting and Finance');
+  await press(page, '.stack-top [data-testid=register-submit]');
+  await expect(page.locator('ion-toast').filter({ hasText: 'Profile setup succesful' })).toBeVisible({ timeout: 15_000 });
+  await expect.poll(() => topRoute(page)).toBe('HomePage');
+});
+
+test('by keyboard alone: the grade calculator works out a target and a weighted average', async ({ page, host }) => {
+  const email = uniqueEmail('keys-tools');
+  await host.addUser(email, 'Kwesi Keys', 'keys-pass-3');
+  await restoreSession(page, host, email, 'keys-pass-3');
+  await page.context().grantPermissions(['notifications']);
+  await page.goto(host.url);
+  await expect.poll(() => topRoute(page)).toBe('HomePage');
+  await press(page, '.stack-top ion-menu-button');
+  await press(page, 'ion-menu [data-testid="menu-ToolsPage"]');
+  await expect.poll(() => topRoute(page)).toBe('ToolsPage');
+  const messages: string[] = [];
+  page.on('dialog', (d) => {
+    messages.push(d.message());
+    void d.accept();
+  });
+  for (const [field, value] of [
+    ['semester_credit_hours', '18'],
+    ['curent_cwa', '65'],
+    ['accumulated_credit_hours', '54'],
+    ['expected_average', '70'],
+  ]) {
+    await typeInto(page, `field-${field}`, value);
+  }
+  // Enter in the last field sends the form, as a tap on Calculate does.
+  await page.keyboard.press('Enter');
+  await expect.poll(() => messages).toEqual(['You need a semester average of 85 to reach your target']);
+
+  await press(page, '.stack-top [data-testid=tab-cwa]', ' ');
+  await expect(page.locator('.stack-top [data-testid=wa-card]')).toBeVisible();
+  for (const [i, marks, ch] of [
+    ['1', '80', '3'],
+    ['2', '65', '3'],
+    ['3', '70', '2'],
+  ]) {
+    await typeInto(page, `m${i}`, marks);
+    await typeInto(page, `c${i}`, ch);
+  }
+  await press(page, '.stack-top [data-testid=calc-wa]');
+  await expect(page.locator('.stack-top [data-testid=wa]')).toHaveText('71.875');
+  await back(page, 'HomePage');
 });
