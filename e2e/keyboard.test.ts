@@ -118,12 +118,14 @@ async function chooseByKeys(page: Page, testId: string, label: string) {
       if (!a?.closest('ion-action-sheet, ion-popover, ion-alert')) return null;
       return { text: (a.textContent ?? '').trim(), radio: a.getAttribute('role') === 'radio' || a.tagName === 'ION-RADIO' };
     });
+  const seen: (string | undefined)[] = [];
   for (let i = 0; i < 40; i++) {
     const entry = await focusedEntry();
+    seen.push(entry?.text);
     if (entry?.text === label) break;
     await page.keyboard.press(entry?.radio ? 'ArrowDown' : 'Tab');
   }
-  expect((await focusedEntry())?.text).toBe(label);
+  expect((await focusedEntry())?.text, `walked ${seen.join(' / ')}`).toBe(label);
   await page.keyboard.press(' ');
   if (await overlay.locator('button', { hasText: /^OK$/ }).count()) {
     for (let i = 0; i < 10 && (await focusedEntry())?.text !== 'OK'; i++) await page.keyboard.press('Tab');
@@ -199,5 +201,52 @@ test('by keyboard alone: the grade calculator works out a target and a weighted 
   }
   await press(page, '.stack-top [data-testid=calc-wa]');
   await expect(page.locator('.stack-top [data-testid=wa]')).toHaveText('71.875');
+  await back(page, 'HomePage');
+});
+
+test('by keyboard alone: a class representative fills the schedule form, its choice lists and time pickers, and goes back', async ({
+  page,
+  host,
+}) => {
+  const email = uniqueEmail('keys-rep');
+  await host.addUser(email, 'Kofi Keys', 'keys-pass-4');
+  await host.setProfile(email, { userSpecialization: 'BBAGE', year: '1', program: 'BBA', department: 'ISD' });
+  await host.setLevel(email, 1);
+  await restoreSession(page, host, email, 'keys-pass-4');
+  await page.context().grantPermissions(['notifications']);
+  await page.goto(host.url);
+  await expect.poll(() => topRoute(page)).toBe('HomePage');
+  await press(page, '.stack-top [data-testid=tile-schedule-page]');
+  await expect.poll(() => topRoute(page)).toBe('schedule-page');
+  await press(page, '.stack-top [data-testid=schedule-add]');
+  await expect.poll(() => topRoute(page)).toBe('AddtimetablePage');
+
+  // The choice lists fill once the class's courses and venues have come.
+  await expect(page.locator('.stack-top [data-testid=form-course] ion-select-option').first()).toBeAttached();
+  await expect(page.locator('.stack-top [data-testid=form-block] ion-select-option').first()).toBeAttached();
+  await chooseByKeys(page, 'form-course', 'Communication Skills');
+  await chooseByKeys(page, 'form-block', 'Block B');
+  await typeInto(page, 'form-room', 'B9');
+  await chooseByKeys(page, 'form-lecturer', 'Dr. Aurel Kestane');
+  await chooseByKeys(page, 'form-day', 'Monday');
+
+  // The pickers: Enter opens one; the wheel turns with the arrow keys; Done takes the time.
+  for (const [field, steps] of [
+    ['form-start', 0],
+    ['form-end', 2],
+  ] as const) {
+    await press(page, `.stack-top [data-testid=${field}]`);
+    await expect(page.locator('.qv-datepicker-done')).toBeVisible();
+    if (steps) {
+      await tabTo(page, '.qv-datepicker ion-datetime');
+      for (let i = 0; i < steps; i++) await page.keyboard.press('ArrowDown');
+    }
+    await press(page, '.qv-datepicker-done');
+    await expect(page.locator('.qv-datepicker-done')).toHaveCount(0);
+  }
+  await press(page, '.stack-top [data-testid=form-submit]');
+  await expect(page.locator('ion-toast').last()).toContainText('Course scheduled successfully');
+  await expect.poll(() => topRoute(page)).toBe('schedule-page');
+  await expect(page.locator('.stack-top [data-testid=lecture-row]').filter({ hasText: 'Dr. Aurel Kestane' }).first()).toBeVisible();
   await back(page, 'HomePage');
 });

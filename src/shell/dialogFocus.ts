@@ -5,7 +5,7 @@ const FOCUSABLE = ['button', 'a[href]', 'input', 'select', 'textarea', 'iframe',
   .map((s) => `${s}:not([tabindex="-1"]):not([disabled])`)
   .join(',');
 /** The platform's controls keep their focusable button inside their own shadow tree. */
-const INNER_CONTROL = 'button:not([disabled]), a[href], input:not([disabled])';
+const INNER_CONTROL = 'button:not([disabled]), a[href], input:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 // Toasts stay reachable: their close button answers the message whatever overlay shows.
 const LEFT_ALONE = new Set(['ION-TOAST', 'STYLE', 'SCRIPT', 'LINK', 'META']);
@@ -33,21 +33,37 @@ function visible(el: HTMLElement): boolean {
   return el.getClientRects().length > 0 && !el.closest('[inert]');
 }
 
+/** The first control inside a component's shadow tree, looking into the components it is made of (a date wheel). */
+function innerControl(el: Element, depth = 0): HTMLElement | null {
+  const shadow = el.shadowRoot;
+  if (!shadow || depth > 4) return null;
+  const found = shadow.querySelector<HTMLElement>(INNER_CONTROL);
+  if (found) return found;
+  for (const child of shadow.querySelectorAll('*')) {
+    const inner = innerControl(child, depth + 1);
+    if (inner) return inner;
+  }
+  return null;
+}
+
 function focusable(el: HTMLElement): boolean {
   if (el.matches(FOCUSABLE)) return true;
-  return el.tagName.startsWith('ION-') && !el.hasAttribute('disabled') && !!el.shadowRoot?.querySelector(INNER_CONTROL);
+  return el.tagName.startsWith('ION-') && !el.hasAttribute('disabled') && !!innerControl(el);
 }
 
 function focusablesOf(root: HTMLElement): HTMLElement[] {
-  return [...root.querySelectorAll<HTMLElement>('*')].filter((el) => focusable(el) && visible(el));
+  const all = [...root.querySelectorAll<HTMLElement>('*')].filter((el) => focusable(el) && visible(el));
+  // A box around other controls (a scrolling content area) is no stop of its own.
+  return all.filter((el) => !all.some((c) => c !== el && el.contains(c)));
 }
 
 /** Focuses the element, or the control inside a component that does not take focus itself. */
 function focusOn(el: HTMLElement): boolean {
+  const before = document.activeElement;
   el.focus();
-  if (isFocused(el)) return true;
-  el.shadowRoot?.querySelector<HTMLElement>(INNER_CONTROL)?.focus();
-  return isFocused(el);
+  if (document.activeElement !== before && isFocused(el)) return true;
+  innerControl(el)?.focus();
+  return document.activeElement !== before && isFocused(el);
 }
 
 function isFocused(el: HTMLElement): boolean {
