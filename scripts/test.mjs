@@ -62,7 +62,9 @@ const e2eReport = join(tmp, 'e2e.json');
 await Promise.all([
   step('lint', 'npx', ['eslint', '.']),
   step('type check', 'npm', ['run', '-s', 'typecheck']),
-  counted('unit tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitReport}`], unitReport, { TZ: 'America/New_York' }, (j) => ({
+  // A machine busy with the other checks (or other work) slows the password hashing of the host's tests: the gate
+  // gives each test more time than the 5 s a developer's run allows, so load never reads as a failure.
+  counted('unit tests', 'npx', ['vitest', 'run', '--testTimeout=30000', '--reporter=default', '--reporter=json', `--outputFile.json=${unitReport}`], unitReport, { TZ: 'America/New_York' }, (j) => ({
     passed: j.numPassedTests,
     // A file that fails before any test runs counts as one failure.
     failed: j.numFailedTests + (j.testResults ?? []).filter((s) => s.status === 'failed' && !s.assertionResults?.length).length,
