@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, restoreSession, test, topRoute, uniqueEmail } from './fixtures';
+import { expect, restoreSession, test, topRoute, uniqueEmail, type LocalHost } from './fixtures';
 
 /** Presses Tab until the focus is on (or inside) what the selector finds; fails when it is not reached. */
 async function tabTo(page: Page, selector: string, text?: string, limit = 80) {
@@ -44,10 +44,16 @@ async function back(page: Page, to: string) {
   await expect.poll(() => topRoute(page)).toBe(to);
 }
 
-test('by keyboard alone: sign in, open every Home tile, menu entry and pop-over entry, and go back each time', async ({
-  page,
-  host,
-}) => {
+async function signedIn(page: Page, host: LocalHost) {
+  const email = uniqueEmail('keys');
+  await host.addUser(email, 'Kojo Keys', 'keys-pass-1');
+  await restoreSession(page, host, email, 'keys-pass-1');
+  await page.context().grantPermissions(['notifications']);
+  await page.goto(host.url);
+  await expect.poll(() => topRoute(page)).toBe('HomePage');
+}
+
+test('by keyboard alone: sign in, open every Home tile and go back each time', async ({ page, host }) => {
   const email = uniqueEmail('keys');
   await host.addUser(email, 'Kojo Keys', 'keys-pass-1');
   await page.context().grantPermissions(['notifications']);
@@ -72,8 +78,13 @@ test('by keyboard alone: sign in, open every Home tile, menu entry and pop-over 
     await expect.poll(() => topRoute(page)).toBe(route);
     await back(page, 'HomePage');
   }
+});
 
-  // The side menu: its button, then each entry; Space works as Enter does.
+test('by keyboard alone: every side-menu entry opens by Enter or Space, Escape closes the menu, back returns', async ({
+  page,
+  host,
+}) => {
+  await signedIn(page, host);
   await press(page, '.stack-top ion-menu-button');
   await expect.poll(() => menuOpen(page)).toBe(true);
   const entries = await page
@@ -83,14 +94,17 @@ test('by keyboard alone: sign in, open every Home tile, menu entry and pop-over 
   await expect.poll(() => menuOpen(page)).toBe(false);
   expect(entries.length).toBeGreaterThan(3);
   for (const [i, id] of entries.entries()) {
-    await press(page, '.stack-top ion-menu-button', i % 2 ? ' ' : 'Enter');
+    const key = i % 2 ? ' ' : 'Enter';
+    await press(page, '.stack-top ion-menu-button', key);
     await expect.poll(() => menuOpen(page)).toBe(true);
-    await press(page, `ion-menu [data-testid="${id}"]`, i % 2 ? ' ' : 'Enter');
+    await press(page, `ion-menu [data-testid="${id}"]`, key);
     await expect.poll(() => topRoute(page)).not.toBe('HomePage');
     await back(page, 'HomePage');
   }
+});
 
-  // The title bar's pop-over: each entry that opens a screen.
+test('by keyboard alone: the title bar pop-over opens each of its screens, and back returns', async ({ page, host }) => {
+  await signedIn(page, host);
   for (const [label, route] of [
     ['About', 'AboutModalPage'],
     ['Settings', 'SettingsPage'],
