@@ -187,9 +187,9 @@ export function holdDialog(root: HTMLElement, opts: { onEscape?: () => void; foc
 const IONIC_OVERLAYS = ['Alert', 'ActionSheet', 'Popover', 'Loading', 'Modal', 'Picker'];
 
 /**
- * The platform's own overlays (alerts, action sheets, choice lists, loading) trap the focus, close on Escape and
- * give the focus back themselves; the app behind them is made inert here, as behind the app's own dialogs. Their
- * first button is not focused for them: in a question it may be the one that deletes.
+ * The platform's own overlays (alerts, action sheets, choice lists, loading, the date picker) trap the focus and give
+ * it back themselves; here the app behind them is made inert, as behind the app's own dialogs, and Escape closes
+ * those a tap beside them would close. Their first button is not focused for them: in a question it may delete.
  */
 export function holdIonicDialogs(doc: Document = document): () => void {
   const open = new Map<EventTarget, DialogHold>();
