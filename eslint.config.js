@@ -20,7 +20,7 @@ export default [
   },
   {
     // The app's own sources still hold a few dozen, mostly in test doubles of plugin calls.
-    files: ['src/**'],
+    files: ['src/**', 'e2e/androidPhone.ts', 'e2e/phone.test.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
 ];

@@ -6,7 +6,8 @@ export default defineConfig({
   testMatch: '**/*.test.ts',
   timeout: 30_000,
   fullyParallel: true,
-  workers: process.env.CI ? 4 : undefined,
+  // Most of a browser test's time is waiting on the page: more workers than half the cores still pay off.
+  workers: process.env.CI ? 4 : '75%',
   retries: 0,
   reporter: [['list'], ['json']],
   use: {

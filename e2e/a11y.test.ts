@@ -33,9 +33,9 @@ async function openPopover(page: Page, testId: string) {
 
 const student = (host: LocalHost, email: string) =>
   host.setProfile(email, { year: '1', userSpecialization: 'BBAGE', program: 'BBA', program_code: 'BBA', department: 'ISD' });
-const classRep = (host: LocalHost, email: string) => {
-  student(host, email);
-  host.setLevel(email, 1);
+const classRep = async (host: LocalHost, email: string) => {
+  await student(host, email);
+  await host.setLevel(email, 1);
 };
 
 async function openGeneralOption(page: Page) {

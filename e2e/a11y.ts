@@ -31,6 +31,52 @@ export async function seriousFindings(page: Page): Promise<Finding[]> {
   return found.filter((f) => f.impact === 'serious' || f.impact === 'critical');
 }
 
+/**
+ * The focus order of the topmost open overlay, if one shows: the focus is inside it, and Tab walks its controls in
+ * the order they stand and comes round to the first again, never leaving it. Returns the controls' names.
+ */
+export async function overlayFocusOrder(page: Page): Promise<string[] | null> {
+  const controls = await page.evaluate(() => {
+    const shown = (el: Element) => el.getClientRects().length > 0 && !el.closest('[inert], .overlay-hidden');
+    const overlays = [
+      ...document.querySelectorAll('.overlay-layer, .qv-photo, .qv-iab, ion-alert, ion-action-sheet, ion-popover, ion-modal'),
+    ].filter(shown);
+    const top = overlays[overlays.length - 1];
+    if (!top) return null;
+    top.setAttribute('data-a11y-overlay', '');
+    const native = 'button, a[href], input, select, textarea, [tabindex]';
+    const name = (el: Element) => (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().replace(/\s+/g, ' ');
+    const candidates = [...top.querySelectorAll('*')].filter((el) => {
+      if (!shown(el) || el.hasAttribute('disabled') || el.getAttribute('tabindex') === '-1') return false;
+      // The platform's focus-trap guards are no controls.
+      if (el.getAttribute('aria-hidden') === 'true') return false;
+      if (el.matches(native)) return true;
+      return el.tagName.startsWith('ION-') && !!el.shadowRoot?.querySelector('button:not([disabled]), a[href], input');
+    });
+    // A focusable box around the controls (the dialog itself) is where the focus lands first, not a stop of Tab.
+    return candidates.filter((el) => !candidates.some((c) => c !== el && el.contains(c))).map(name);
+  });
+  if (controls === null) return null;
+  const inside = () => page.evaluate(() => !!document.activeElement?.closest('[data-a11y-overlay]'));
+  await expect.poll(inside).toBe(true);
+  const visited: string[] = [];
+  for (let i = 0; i <= controls.length; i++) {
+    await page.keyboard.press('Tab');
+    expect(await inside()).toBe(true);
+    visited.push(
+      await page.evaluate(() => {
+        const a = document.activeElement!;
+        return (a.getAttribute('aria-label') ?? a.textContent ?? '').trim().replace(/\s+/g, ' ');
+      }),
+    );
+  }
+  // Wherever the focus started, the walk is the controls' own order, round once and on to the next.
+  const start = controls.indexOf(visited[0]);
+  expect(start).toBeGreaterThanOrEqual(0);
+  expect(visited).toEqual([...controls.slice(start), ...controls.slice(0, start), controls[start]]);
+  return controls;
+}
+
 export async function openMenu(page: Page) {
   await page.locator('.stack-top ion-menu-button').click();
   await expect(page.locator('[data-testid="menu-HomePage"]')).toBeVisible();
@@ -50,7 +96,7 @@ export interface ScreenRow {
   signedIn: boolean;
   route: string;
   at?: string;
-  setup?: (host: LocalHost, email: string) => void;
+  setup?: (host: LocalHost, email: string) => Promise<void>;
   open?: (page: Page) => Promise<void>;
 }
 
@@ -62,8 +108,8 @@ export function checkScreens(rows: ScreenRow[]): void {
       await page.context().grantPermissions(['notifications']);
       if (s.signedIn) {
         const email = uniqueEmail('a11y');
-        host.addUser(email, 'Efua Access', 'secret-pass-a11y');
-        s.setup?.(host, email);
+        await host.addUser(email, 'Efua Access', 'secret-pass-a11y');
+        await s.setup?.(host, email);
         await restoreSession(page, host, email, 'secret-pass-a11y');
       }
       await page.goto(`${host.url}/${s.at ?? ''}`);
@@ -83,6 +129,7 @@ export function checkScreens(rows: ScreenRow[]): void {
         )
         .toBe(0);
       expect(await seriousFindings(page)).toEqual([]);
+      await overlayFocusOrder(page);
     });
   }
 }

@@ -20,8 +20,8 @@ async function signIn(
   start = { hash: '', route: 'HomePage' },
 ) {
   const email = uniqueEmail(name.toLowerCase().replace(/\W/g, ''));
-  host.addUser(email, name, 'pass-word-13');
-  if (level !== undefined) host.setLevel(email, level);
+  await host.addUser(email, name, 'pass-word-13');
+  if (level !== undefined) await host.setLevel(email, level);
   const trouble: string[] = [];
   page.on('dialog', (d) => {
     trouble.push(`dialog: ${d.message()}`);

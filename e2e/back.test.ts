@@ -3,7 +3,7 @@ import { expect, restoreSession, test, topRoute, uniqueEmail, type LocalHost } f
 
 async function signedIn(page: Page, host: LocalHost) {
   const email = uniqueEmail('back');
-  host.addUser(email, 'Abena Back', 'back-pass-1');
+  await host.addUser(email, 'Abena Back', 'back-pass-1');
   await restoreSession(page, host, email, 'back-pass-1');
   await page.goto(host.url);
   await expect.poll(() => topRoute(page)).toBe('HomePage');
@@ -21,7 +21,7 @@ async function backStillPops(page: Page) {
 
 test('back pops after signing in through the form and its overlay, and no stale failure stays', async ({ page, host }) => {
   const email = uniqueEmail('back-login');
-  host.addUser(email, 'Kwame Back', 'back-pass-2');
+  await host.addUser(email, 'Kwame Back', 'back-pass-2');
   await page.goto(host.url);
   await expect.poll(() => topRoute(page)).toBe('LoginPage');
   await page.locator('[data-testid=login-email] input').fill(email);

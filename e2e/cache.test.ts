@@ -18,7 +18,7 @@ async function storedKeys(page: import('@playwright/test').Page): Promise<string
 
 test('a restored session opens the home screen and reads the record with the token', async ({ page, host }) => {
   const email = uniqueEmail('restored');
-  host.addUser(email, 'Ama Restored', 'secret-pass-1');
+  await host.addUser(email, 'Ama Restored', 'secret-pass-1');
   await restoreSession(page, host, email, 'secret-pass-1');
   const recordRead = page.waitForRequest((r) => r.url().includes('/app/api/api.php') && (r.postData() ?? '').includes('"getUser"'));
   await page.goto(host.url);
@@ -33,7 +33,7 @@ test('a restored session opens the home screen and reads the record with the tok
 
 test('a stored reply survives a reload and is delivered while the network is down', async ({ page, host }) => {
   const email = uniqueEmail('cache');
-  host.addUser(email, 'Kofi Cache', 'secret-pass-2');
+  await host.addUser(email, 'Kofi Cache', 'secret-pass-2');
   await restoreSession(page, host, email, 'secret-pass-2');
   await page.goto(host.url);
   await expect.poll(async () => (await storedKeys(page)).some((k) => k.includes('#getUser/'))).toBe(true);

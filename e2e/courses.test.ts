@@ -3,8 +3,8 @@ import { expect, restoreSession, test, topRoute, uniqueEmail, type LocalHost } f
 
 async function signedIn(page: Page, host: LocalHost, tag: string) {
   const email = uniqueEmail(tag);
-  host.addUser(email, 'Ama Student', 'courses-pass-1');
-  host.setProfile(email, { year: '1', userSpecialization: 'BBAGE', program_code: 'BBA' });
+  await host.addUser(email, 'Ama Student', 'courses-pass-1');
+  await host.setProfile(email, { year: '1', userSpecialization: 'BBAGE', program_code: 'BBA' });
   await restoreSession(page, host, email, 'courses-pass-1');
   await page.goto(host.url);
   await expect.poll(() => topRoute(page)).toBe('HomePage');

@@ -6,8 +6,8 @@ const top = (page: Page, testId: string) => page.locator(`.stack-top [data-testi
 
 async function student(host: LocalHost, page: Page, name: string): Promise<void> {
   const email = uniqueEmail('student');
-  host.addUser(email, name, 'secret-pass-1');
-  host.setProfile(email, { year: '2', userSpecialization: 'BBAGE' });
+  await host.addUser(email, name, 'secret-pass-1');
+  await host.setProfile(email, { year: '2', userSpecialization: 'BBAGE' });
   await restoreSession(page, host, email, 'secret-pass-1');
 }
 
@@ -90,8 +90,8 @@ test('a student goes to an event, finds it under Going, sees itself on its going
 
 test('an administrator adds an event with a picture and it leads the home slides', async ({ page, host }) => {
   const email = uniqueEmail('admin');
-  host.addUser(email, 'Efua Admin', 'secret-pass-2');
-  host.setLevel(email, 5);
+  await host.addUser(email, 'Efua Admin', 'secret-pass-2');
+  await host.setLevel(email, 5);
   await restoreSession(page, host, email, 'secret-pass-2');
   await page.goto(host.url);
   await expect.poll(() => topRoute(page)).toBe('HomePage');

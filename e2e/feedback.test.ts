@@ -8,7 +8,7 @@ test('a feedback the host refuses shows the host\u2019s reason, keeps the text, 
   host,
 }) => {
   const email = uniqueEmail('feedback');
-  host.addUser(email, 'Esi Ansah', 'feedback-pass-1');
+  await host.addUser(email, 'Esi Ansah', 'feedback-pass-1');
   await restoreSession(page, host, email, 'feedback-pass-1');
   await page.goto(`${host.url}/#/feedback`);
   await expect.poll(() => topRoute(page)).toBe('FeedbackPage');

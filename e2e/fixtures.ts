@@ -1,27 +1,26 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildServer } from '../server/app';
+import { runAdminCommand } from '../server/adminCommands';
+import { buildServer, type ServerOptions } from '../server/app';
 
 export interface LocalHost {
   url: string;
   dataDir: string;
-  /** Adds an account through the admin command; returns its e-mail. */
-  addUser(email: string, name: string, password: string): void;
-  setLevel(email: string, level: number): void;
+  /** Adds an account as the admin command does. */
+  addUser(email: string, name: string, password: string): Promise<void>;
+  setLevel(email: string, level: number): Promise<void>;
   /** Sets fields of a user's record, e.g. { year: '2', userSpecialization: 'BBAGE' }. */
-  setProfile(email: string, fields: Record<string, string>): void;
+  setProfile(email: string, fields: Record<string, string>): Promise<void>;
 }
 
-function admin(dataDir: string, args: string[], input = ''): void {
-  const r = spawnSync('npx', ['tsx', 'server/admin.ts', ...args], {
-    input,
-    encoding: 'utf8',
-    env: { ...process.env, DATA_DIR: dataDir },
-  });
-  if (r.status !== 0) throw new Error(`admin ${args.join(' ')} failed: ${r.stderr || r.stdout}`);
+type DB = Parameters<typeof runAdminCommand>[0];
+
+/** The admin command's own code, in-process on the host's database: no process to start for every account. */
+async function admin(db: DB, args: string[], password = ''): Promise<void> {
+  const r = await runAdminCommand(db, args, async () => password);
+  if (r.code !== 0) throw new Error(`admin ${args.join(' ')} failed: ${r.out}`);
 }
 
 let counter = 0;
@@ -30,23 +29,34 @@ export function uniqueEmail(tag = 'user'): string {
   return `${tag}.${process.pid}.${Date.now()}.${counter++}@example.test`;
 }
 
+/** A fresh host with its own data folder on a free port, serving the built app; `close` removes the folder. */
+export async function startLocalHost(
+  opts: Partial<ServerOptions> = {},
+): Promise<LocalHost & { close(): Promise<void> }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'quarvel-e2e-'));
+  const app = await buildServer({ dataDir, distDir: 'dist', ...opts });
+  const url = await app.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    url,
+    dataDir,
+    addUser: (email, name, password) => admin(app.db, ['add-user', email, name], password),
+    setLevel: (email, level) => admin(app.db, ['level', email, String(level)]),
+    setProfile: (email, fields) =>
+      admin(app.db, ['profile', email, ...Object.entries(fields).map(([k, v]) => `${k}=${v}`)]),
+    async close() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
 export const test = base.extend<object, { host: LocalHost }>({
   host: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const dataDir = mkdtempSync(join(tmpdir(), 'quarvel-e2e-'));
-      const app = await buildServer({ dataDir, distDir: 'dist' });
-      const address = await app.listen({ port: 0, host: '127.0.0.1' });
-      await use({
-        url: address,
-        dataDir,
-        addUser: (email, name, password) => admin(dataDir, ['add-user', email, name], `${password}\n`),
-        setLevel: (email, level) => admin(dataDir, ['level', email, String(level)]),
-        setProfile: (email, fields) =>
-          admin(dataDir, ['profile', email, ...Object.entries(fields).map(([k, v]) => `${k}=${v}`)]),
-      });
-      await app.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      const host = await startLocalHost();
+      await use(host);
+      await host.close();
     },
     { scope: 'worker' },
   ],

@@ -12,7 +12,7 @@ const TILES: [string, string][] = [
 
 async function openHome(page: Page, host: Parameters<typeof restoreSession>[1]) {
   const email = uniqueEmail('home');
-  host.addUser(email, 'Esi Home', 'home-pass-1');
+  await host.addUser(email, 'Esi Home', 'home-pass-1');
   await restoreSession(page, host, email, 'home-pass-1');
   await page.goto(host.url);
   await expect.poll(() => topRoute(page)).toBe('HomePage');

@@ -26,7 +26,7 @@ test('a fresh start shows the sign-in screen as the only screen', async ({ page,
 
 test('a wrong password shows the identity message; the right one makes home the only screen', async ({ page, host }) => {
   const email = uniqueEmail('login');
-  host.addUser(email, 'Esi Login', 'right-pass-1');
+  await host.addUser(email, 'Esi Login', 'right-pass-1');
   // The message the identity service gives for this refusal, as the app should show it.
   const refused = await fetch(`${host.url}/identity/v1/signIn`, {
     method: 'POST',
@@ -52,7 +52,7 @@ test('a wrong password shows the identity message; the right one makes home the 
 
 test('the reset mail lands in the outbox', async ({ page, host }) => {
   const email = uniqueEmail('reset');
-  host.addUser(email, 'Yaw Reset', 'reset-pass-1');
+  await host.addUser(email, 'Yaw Reset', 'reset-pass-1');
   await page.goto(host.url);
   await expect.poll(() => topRoute(page)).toBe('LoginPage');
 

@@ -6,8 +6,8 @@ const toast = (page: Page, text: string) => page.locator('ion-toast:not(.overlay
 
 async function signedIn(page: Page, host: LocalHost) {
   const email = uniqueEmail('names');
-  host.addUser(email, 'Ama Student', 'names-pass-1');
-  host.setProfile(email, { year: '1', userSpecialization: 'BBAGE', program_code: 'BBA' });
+  await host.addUser(email, 'Ama Student', 'names-pass-1');
+  await host.setProfile(email, { year: '1', userSpecialization: 'BBAGE', program_code: 'BBA' });
   await restoreSession(page, host, email, 'names-pass-1');
   await page.goto(host.url);
   await expect.poll(() => topRoute(page)).toBe('HomePage');

@@ -13,8 +13,8 @@ async function onPhone(page: Page, host: LocalHost, phone = new AndroidPhone()) 
 
 async function signIn(page: Page, host: LocalHost, tag: string, profile?: Record<string, string>) {
   const email = uniqueEmail(tag);
-  host.addUser(email, 'Efua Phone', 'phone-pass-1');
-  if (profile) host.setProfile(email, profile);
+  await host.addUser(email, 'Efua Phone', 'phone-pass-1');
+  if (profile) await host.setProfile(email, profile);
   await expect.poll(() => topRoute(page)).toBe('LoginPage');
   await page.locator('[data-testid=login-email] input').fill(email);
   await page.locator('[data-testid=login-password] input').fill('phone-pass-1');

@@ -13,7 +13,7 @@ async function openHomeMenu(page: Page) {
 
 test('the home menu shows six items to a user without a level', async ({ page, host }) => {
   const email = uniqueEmail('plain');
-  host.addUser(email, 'Ama Plain', 'secret-pass-1');
+  await host.addUser(email, 'Ama Plain', 'secret-pass-1');
   await restoreSession(page, host, email, 'secret-pass-1');
   await page.goto(host.url);
   const items = await openHomeMenu(page);
@@ -22,8 +22,8 @@ test('the home menu shows six items to a user without a level', async ({ page, h
 
 test('a class representative gets eight items, and "My Courses" opens the course list', async ({ page, host }) => {
   const email = uniqueEmail('rep');
-  host.addUser(email, 'Kofi Rep', 'secret-pass-2');
-  host.setLevel(email, 1);
+  await host.addUser(email, 'Kofi Rep', 'secret-pass-2');
+  await host.setLevel(email, 1);
   await restoreSession(page, host, email, 'secret-pass-2');
   await page.goto(host.url);
   const items = await openHomeMenu(page);
@@ -37,7 +37,7 @@ test('a class representative gets eight items, and "My Courses" opens the course
 
 test('Escape closes the home menu and leaves the screen as it was', async ({ page, host }) => {
   const email = uniqueEmail('esc');
-  host.addUser(email, 'Yaw Keys', 'secret-pass-esc');
+  await host.addUser(email, 'Yaw Keys', 'secret-pass-esc');
   await restoreSession(page, host, email, 'secret-pass-esc');
   await page.goto(host.url);
   await openHomeMenu(page);

@@ -11,8 +11,8 @@ const top = (page: Page) => page.locator('.stack-screen.stack-top');
 
 test('a user sets the reminder, edits the profile, changes the picture and sends feedback', async ({ page, host }) => {
   const email = uniqueEmail('profile');
-  host.addUser(email, 'Esi Ansah', 'profile-pass-1');
-  host.setProfile(email, {
+  await host.addUser(email, 'Esi Ansah', 'profile-pass-1');
+  await host.setProfile(email, {
     program_code: 'BBA',
     program_stream: 'Undergraduate',
     year: '2',
@@ -111,7 +111,7 @@ test('a user sets the reminder, edits the profile, changes the picture and sends
 
 test('About opens on the app tab and closes back to the screen that opened it', async ({ page, host }) => {
   const email = uniqueEmail('about');
-  host.addUser(email, 'Kojo About', 'about-pass-1');
+  await host.addUser(email, 'Kojo About', 'about-pass-1');
   await restoreSession(page, host, email, 'about-pass-1');
   await page.goto(host.url);
   await expect.poll(() => topRoute(page)).toBe('HomePage');

@@ -99,7 +99,7 @@ test('a new student registers, lands on home signed in, and can sign in again af
 
 test('a second registration with the same e-mail shows the refusal and keeps the form', async ({ page, host }) => {
   const email = uniqueEmail('taken');
-  host.addUser(email, 'Kofi Taken', 'taken-pass-1');
+  await host.addUser(email, 'Kofi Taken', 'taken-pass-1');
   await openForm(page, host.url);
   await fillStudent(page, email);
   await page.locator('[data-testid=register-submit]').click();

@@ -10,9 +10,9 @@ const at = (h: number, m = 0) => new Date(today.getFullYear(), today.getMonth(),
 
 async function person(browser: Browser, host: LocalHost, fields: Record<string, string>, level?: number) {
   const email = uniqueEmail('class');
-  host.addUser(email, 'Class Member', 'class-pass-1');
-  host.setProfile(email, fields);
-  if (level !== undefined) host.setLevel(email, level);
+  await host.addUser(email, 'Class Member', 'class-pass-1');
+  await host.setProfile(email, fields);
+  if (level !== undefined) await host.setLevel(email, level);
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
   // The page's clock starts at 10:00 today and runs on from there.
   await page.clock.install({ time: at(10) });

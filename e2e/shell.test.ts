@@ -18,7 +18,7 @@ const MAIN_ENTRIES: [string, string][] = [
 
 async function signedIn(page: Page, host: LocalHost, name = 'Yaw Shell') {
   const email = uniqueEmail('shell');
-  host.addUser(email, name, 'shell-pass-1');
+  await host.addUser(email, name, 'shell-pass-1');
   await restoreSession(page, host, email, 'shell-pass-1');
   return { email, name };
 }
@@ -99,8 +99,8 @@ test('back on the lone home screen asks to exit, and a second back closes the qu
 test('an opened push message pushes its screen with its pageId', async ({ page, host }) => {
   await signedIn(page, host);
   const admin = uniqueEmail('push-admin');
-  host.addUser(admin, 'Push Admin', 'admin-pass-1');
-  host.setLevel(admin, 5);
+  await host.addUser(admin, 'Push Admin', 'admin-pass-1');
+  await host.setLevel(admin, 5);
   const signIn = await fetch(`${host.url}/identity/v1/signIn`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },

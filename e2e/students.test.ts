@@ -3,8 +3,8 @@ import { expect, restoreSession, test, topRoute, uniqueEmail, type LocalHost } f
 
 async function signInAs(page: Page, host: LocalHost, name: string, level?: number): Promise<string> {
   const email = uniqueEmail(name.split(' ')[0].toLowerCase());
-  host.addUser(email, name, 'students-pass-1');
-  if (level !== undefined) host.setLevel(email, level);
+  await host.addUser(email, name, 'students-pass-1');
+  if (level !== undefined) await host.setLevel(email, level);
   await restoreSession(page, host, email, 'students-pass-1');
   return email;
 }
@@ -61,7 +61,7 @@ test('an administrator makes a student class representative, and the student the
 }) => {
   const studentPage = await browser.newPage();
   const studentEmail = await signInAs(studentPage, host, 'Kojo Newrep');
-  host.setProfile(studentEmail, { year: '2', userSpecialization: 'BBAGE', program_code: 'BBA', program_stream: 'ug' });
+  await host.setProfile(studentEmail, { year: '2', userSpecialization: 'BBAGE', program_code: 'BBA', program_stream: 'ug' });
 
   const adminPage = await browser.newPage();
   await signInAs(adminPage, host, 'Adwoa Admin', 5);

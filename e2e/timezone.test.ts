@@ -1,10 +1,13 @@
 import type { Browser, Page } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { buildServer } from '../server/app';
-import { expect, restoreSession, test as base, topRoute, uniqueEmail, type LocalHost } from './fixtures';
+import {
+  expect,
+  restoreSession,
+  startLocalHost,
+  test as base,
+  topRoute,
+  uniqueEmail,
+  type LocalHost,
+} from './fixtures';
 
 // The school's zone is never the zone this process runs in, so only the TIME_ZONE setting can get times right.
 const PROCESS_ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;
@@ -14,32 +17,14 @@ const SCHOOL =
     : { zone: 'America/New_York', offset: '-05:00' };
 const READER_ZONE = SCHOOL.zone === 'Asia/Tokyo' ? 'America/Los_Angeles' : 'Asia/Tokyo';
 
-function admin(dataDir: string, args: string[], input = ''): void {
-  const r = spawnSync('npx', ['tsx', 'server/admin.ts', ...args], {
-    input,
-    encoding: 'utf8',
-    env: { ...process.env, DATA_DIR: dataDir },
-  });
-  if (r.status !== 0) throw new Error(`admin ${args.join(' ')} failed: ${r.stderr || r.stdout}`);
-}
-
 /** A host started as `TIME_ZONE=<the school's zone> npm start` would start it. */
 const test = base.extend<object, { school: LocalHost }>({
   school: [
+    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const dataDir = mkdtempSync(join(tmpdir(), 'quarvel-e2e-zone-'));
-      const app = await buildServer({ dataDir, distDir: 'dist', timeZone: SCHOOL.zone });
-      const url = await app.listen({ port: 0, host: '127.0.0.1' });
-      await use({
-        url,
-        dataDir,
-        addUser: (email, name, password) => admin(dataDir, ['add-user', email, name], `${password}\n`),
-        setLevel: (email, level) => admin(dataDir, ['level', email, String(level)]),
-        setProfile: (email, fields) =>
-          admin(dataDir, ['profile', email, ...Object.entries(fields).map(([k, v]) => `${k}=${v}`)]),
-      });
-      await app.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      const host = await startLocalHost({ timeZone: SCHOOL.zone });
+      await use(host);
+      await host.close();
     },
     { scope: 'worker' },
   ],
@@ -49,9 +34,9 @@ const top = (page: Page) => page.locator('.stack-top');
 
 async function person(browser: Browser, host: LocalHost, zone: string, level: number, hash: string, route: string) {
   const email = uniqueEmail('zone');
-  host.addUser(email, 'Zoe Zone', 'zone-pass-1');
-  host.setProfile(email, { userSpecialization: 'BBAGE', year: '1', program: 'BBA', department: 'ISD' });
-  host.setLevel(email, level);
+  await host.addUser(email, 'Zoe Zone', 'zone-pass-1');
+  await host.setProfile(email, { userSpecialization: 'BBAGE', year: '1', program: 'BBA', department: 'ISD' });
+  await host.setLevel(email, level);
   const page = await browser.newPage({ timezoneId: zone, viewport: { width: 390, height: 844 } });
   const trouble: string[] = [];
   page.on('pageerror', (e) => trouble.push(e.message));

@@ -6,7 +6,7 @@ const shownToasts = (page: Page) => page.locator('ion-toast:not(.overlay-hidden)
 
 test.beforeEach(async ({ page, host }) => {
   const email = uniqueEmail('grades');
-  host.addUser(email, 'Ama Student', 'grades-pass-1');
+  await host.addUser(email, 'Ama Student', 'grades-pass-1');
   await restoreSession(page, host, email, 'grades-pass-1');
   await page.goto(`${host.url}/#/tools`);
   await expect.poll(() => topRoute(page)).toBe('ToolsPage');

@@ -1,5 +1,7 @@
-// Runs every check in turn — lint, type check, unit tests, build, browser tests — and ends with one summary line.
-import { spawnSync } from 'node:child_process';
+// Runs every check — lint, type check, unit tests, build, phone project sync, browser tests — and ends with one
+// summary line. Checks that do not depend on each other run side by side; each one's output is printed whole when
+// it ends, so the log reads as if they had run one after another.
+import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,21 +11,31 @@ let passed = 0;
 let failed = 0;
 
 function run(name, cmd, args, env = {}) {
-  console.log(`\n== ${name}`);
-  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
-  return r.status === 0;
+  const started = Date.now();
+  return new Promise((resolve) => {
+    const child = spawn(cmd, args, { env: { ...process.env, FORCE_COLOR: process.env.FORCE_COLOR ?? '1', ...env } });
+    const out = [];
+    child.stdout.on('data', (d) => out.push(d));
+    child.stderr.on('data', (d) => out.push(d));
+    child.on('error', (e) => out.push(Buffer.from(String(e))));
+    child.on('close', (code) => {
+      const seconds = ((Date.now() - started) / 1000).toFixed(1);
+      process.stdout.write(`\n== ${name} (${seconds} s)\n${Buffer.concat(out).toString()}`);
+      resolve(code === 0);
+    });
+  });
 }
 
-function step(name, cmd, args) {
-  if (run(name, cmd, args)) passed++;
+async function step(name, cmd, args) {
+  if (await run(name, cmd, args)) passed++;
   else {
     failed++;
     console.log(`!! ${name} failed`);
   }
 }
 
-function counted(name, cmd, args, report, env, read) {
-  const ok = run(name, cmd, args, env);
+async function counted(name, cmd, args, report, env, read) {
+  const ok = await run(name, cmd, args, env);
   let counts = null;
   try {
     counts = read(JSON.parse(readFileSync(report, 'utf8')));
@@ -43,26 +55,59 @@ function counted(name, cmd, args, report, env, read) {
   }
 }
 
-step('lint', 'npx', ['eslint', '.']);
-step('type check', 'npm', ['run', '-s', 'typecheck']);
-
+const started = Date.now();
 const unitReport = join(tmp, 'unit.json');
-counted('unit tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitReport}`], unitReport, { TZ: 'America/New_York' }, (j) => ({
-  passed: j.numPassedTests,
-  // A file that fails before any test runs counts as one failure.
-  failed: j.numFailedTests + (j.testResults ?? []).filter((s) => s.status === 'failed' && !s.assertionResults?.length).length,
-}));
-
-step('build', 'npx', ['vite', 'build', '--logLevel', 'warn']);
-step('phone project sync', 'node', ['scripts/cap.mjs', 'sync', 'android']);
-step('phone permissions', 'node', ['scripts/checkPermissions.mjs']);
-
 const e2eReport = join(tmp, 'e2e.json');
-counted('browser tests', 'npx', ['playwright', 'test'], e2eReport, { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport }, (j) => ({
-  passed: j.stats.expected + (j.stats.flaky ?? 0),
-  failed: j.stats.unexpected,
-}));
+
+await Promise.all([
+  step('lint', 'npx', ['eslint', '.']),
+  step('type check', 'npm', ['run', '-s', 'typecheck']),
+  // A machine busy with the other checks (or other work) slows the password hashing of the host's tests: the gate
+  // gives each test more time than the 5 s a developer's run allows, so load never reads as a failure.
+  counted(
+    'unit tests',
+    'npx',
+    [
+      'vitest',
+      'run',
+      '--testTimeout=30000',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${unitReport}`,
+    ],
+    unitReport,
+    { TZ: 'America/New_York' },
+    (j) => ({
+      passed: j.numPassedTests,
+      // A file that fails before any test runs counts as one failure.
+      failed:
+        j.numFailedTests +
+        (j.testResults ?? []).filter((s) => s.status === 'failed' && !s.assertionResults?.length).length,
+    }),
+  ),
+  // The browser tests and the phone project take the built app.
+  (async () => {
+    await step('build', 'npx', ['vite', 'build', '--logLevel', 'warn']);
+    await Promise.all([
+      step('phone project sync', 'node', ['scripts/cap.mjs', 'sync', 'android']).then(() =>
+        step('phone permissions', 'node', ['scripts/checkPermissions.mjs']),
+      ),
+      counted(
+        'browser tests',
+        'npx',
+        ['playwright', 'test'],
+        e2eReport,
+        { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport },
+        (j) => ({
+          passed: j.stats.expected + (j.stats.flaky ?? 0),
+          failed: j.stats.unexpected,
+        }),
+      ),
+    ]);
+  })(),
+]);
 
 rmSync(tmp, { recursive: true, force: true });
+console.log(`\n(${((Date.now() - started) / 1000).toFixed(1)} s)`);
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed ? 1 : 0);

@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runAdminCommand } from './adminCommands';
 import { callApi, startTestHost, type TestHost } from './testing';
 
 let host: TestHost;
@@ -10,7 +11,7 @@ afterAll(() => host.close());
 
 function admin(args: string[], stdin = ''): Promise<{ code: number | null; out: string }> {
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['tsx', 'server/admin.ts', ...args], {
+    const child = spawn('node_modules/.bin/tsx', ['server/admin.ts', ...args], {
       env: { ...process.env, DATA_DIR: host.dir },
       stdio: ['pipe', 'pipe', 'pipe'],
     });
@@ -23,12 +24,22 @@ function admin(args: string[], stdin = ''): Promise<{ code: number | null; out: 
   });
 }
 
+/** The same commands in-process, on the running host's database. */
+const adminHere = (args: string[], stdin = '') => runAdminCommand(host.app.db, args, async () => stdin.split(/\r?\n/)[0]);
+
 const signIn = (email: string, password: string) =>
   host.app.inject({ method: 'POST', url: '/identity/v1/signIn', payload: { email, password } });
 
 describe('admin command', () => {
+  // The real command once per verb; the refusals below run in-process through the same code.
   it('adds an account with the password from standard input and sets its level while the host runs', async () => {
-    const added = await admin(['add-user', 'Head.Admin@example.com', 'Head', 'Admin'], 'correct-horse\n');
+    // The verbs that need no account run alongside the first one.
+    const [added, semester, feedback, unknown] = await Promise.all([
+      admin(['add-user', 'Head.Admin@example.com', 'Head', 'Admin'], 'correct-horse\n'),
+      admin(['semester', '2']),
+      admin(['feedback']),
+      admin(['frobnicate']),
+    ]);
     expect(added.code).toBe(0);
     expect(added.out).toContain('head.admin@example.com');
     expect(added.out).not.toContain('correct-horse');
@@ -41,11 +52,11 @@ describe('admin command', () => {
       level: null,
     });
 
-    const levelled = await admin(['level', 'head.admin@example.com', '5']);
+    const [levelled, profiled] = await Promise.all([
+      admin(['level', 'head.admin@example.com', '5']),
+      admin(['profile', 'head.admin@example.com', 'year=2', 'option=BBAGE', 'department=ISD']),
+    ]);
     expect(levelled.code).toBe(0);
-    expect((await callApi(host.app, token, { action: 'getUser' })).json().level).toBe(5);
-
-    const profiled = await admin(['profile', 'head.admin@example.com', 'year=2', 'option=BBAGE', 'department=ISD']);
     expect(profiled.code).toBe(0);
     expect((await callApi(host.app, token, { action: 'getUser' })).json()).toMatchObject({
       year: '2',
@@ -53,9 +64,11 @@ describe('admin command', () => {
       level: 5,
     });
 
-    const semester = await admin(['semester', '2']);
     expect(semester.code).toBe(0);
     expect((await callApi(host.app, token, { action: 'getCurrentSem' })).json()).toEqual({ semCode: '2' });
+    expect(feedback).toEqual({ code: 0, out: 'No feedback yet.\n' });
+    expect(unknown.code).toBe(2);
+    expect(unknown.out).toMatch(/Usage/);
   }, 60_000);
 
   it.each([
@@ -70,12 +83,11 @@ describe('admin command', () => {
   ])(
     '%j is refused with a clear message',
     async (args, stdin, code, message) => {
-      const res = await admin(args, stdin);
+      const res = await adminHere(args, stdin);
       expect(res.code).toBe(code);
       expect(res.out).toMatch(message);
       if (stdin) expect(res.out).not.toContain(stdin.trim());
     },
-    60_000,
   );
 
   it('left the refused commands without effect', async () => {

@@ -1,8 +1,8 @@
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
+import { runAdminCommand } from './adminCommands';
 import { pictureType } from './picture';
 import { makePicture } from './testPictures';
 import { callApi, setUser, signUp, startTestHost, type TestAccount, type TestHost } from './testing';
@@ -223,16 +223,14 @@ describe('feedback', () => {
     });
     await send(me, { suggestion: 'Red \u001b[31malert\u001b[0m', uid: me.uid });
 
-    const r = spawnSync('npx', ['tsx', 'server/admin.ts', 'feedback'], {
-      encoding: 'utf8',
-      env: { ...process.env, DATA_DIR: host.dir },
-    });
-    expect(r.status).toBe(0);
-    expect(r.stdout).toContain('[bug] from Ama');
-    expect(r.stdout).toContain('The map\nis blank');
+    // The command's own code, in-process; the command line itself is tested with the admin command.
+    const r = await runAdminCommand(host.app.db, ['feedback']);
+    expect(r.code).toBe(0);
+    expect(r.out).toContain('[bug] from Ama');
+    expect(r.out).toContain('The map\nis blank');
     // Escape sequences in a user's text do not reach the terminal.
-    expect(r.stdout).toContain('Red ?[31malert?[0m');
-    expect(r.stdout).not.toContain('\u001b');
+    expect(r.out).toContain('Red ?[31malert?[0m');
+    expect(r.out).not.toContain('\u001b');
   });
 
   it.each([

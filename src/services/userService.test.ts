@@ -51,7 +51,7 @@ describe('the signed-in user record', () => {
     signInAs(t);
     t.ports.http.on('api.php', { uid: 'U1', userName: 'Ada' }, { body: 'getUser' });
     const got = collect(t.userService.getUserProfile());
-    await flush(30);
+    await flush();
     expect(t.ports.http.requests).toHaveLength(1);
     expect(t.ports.http.requests[0]).toMatchObject({
       method: 'POST',
@@ -74,7 +74,7 @@ describe('the signed-in user record', () => {
     earlier.ports.http.on('getEvent.php', [{ id: 'stored' }]);
     earlier.userService.getUserProfile();
     earlier.userService.getEvent();
-    await flush(30);
+    await flush();
 
     const t = setup();
     for (const [k, v] of earlier.ports.cacheStore.map) t.ports.cacheStore.map.set(k, v);
@@ -82,12 +82,12 @@ describe('the signed-in user record', () => {
     t.ports.http.on('getEvent.php', [{ id: 'fresh' }]);
     const record = collect(t.userService.getUserProfile());
     const events = collect(t.userService.getEvent());
-    await flush(30);
+    await flush();
     expect(t.ports.http.requests).toEqual([]);
     expect([record.values, events.values]).toEqual([[], []]);
 
     signInAs(t);
-    await flush(30);
+    await flush();
     expect(t.ports.http.requests.map((r) => r.body ?? r.url)).toEqual([
       '{"action":"getUser","search":"U1"}',
       `${TEST_HOST}/app/api/getEvent.php?search=U1`,
@@ -105,9 +105,9 @@ describe('the signed-in user record', () => {
     let n = 0;
     t.ports.http.on('api.php', () => ({ uid: 'U1', n: ++n }), { body: 'getUser' });
     t.userService.getUserProfile();
-    await flush(30);
+    await flush();
     const got = collect(t.userService.getUserProfile());
-    await flush(30);
+    await flush();
     expect(got.values).toEqual([
       { uid: 'U1', n: 1 },
       { uid: 'U1', n: 2 },
@@ -151,7 +151,7 @@ describe('directory and event reads', () => {
     signInAs(t);
     t.ports.http.on('api.php', { ok: 1 });
     read(t.userService);
-    await flush(30);
+    await flush();
     expect(t.ports.http.requests[0]).toMatchObject({ method: 'POST', url: API });
     expect(JSON.parse(String(t.ports.http.requests[0].body))).toEqual(body);
     expect(t.ports.cacheStore.map.get(key)?.expires).toBe(NOW + ttl * 1000);
@@ -162,9 +162,9 @@ describe('directory and event reads', () => {
     t.ports.http.on('api.php', [{ uid: 'S1' }], { body: 'getAllStudent' });
     t.ports.http.on('api.php', { code: '2023', title: '2023/2024' }, { body: 'getAcademicYear' });
     t.userService.getAllStudents();
-    await flush(30);
+    await flush();
     const got = collect(t.userService.getAcademicYear());
-    await flush(30);
+    await flush();
     expect(got.values).toEqual([{ code: '2023', title: '2023/2024' }]);
   });
 
@@ -173,7 +173,7 @@ describe('directory and event reads', () => {
     signInAs(t);
     t.ports.http.on('getEvent.php', []);
     t.userService.getEvent();
-    await flush(30);
+    await flush();
     const url = `${TEST_HOST}/app/api/getEvent.php?search=U1`;
     expect(t.ports.http.requests[0]).toMatchObject({ method: 'GET', url, body: undefined });
     expect(t.ports.cacheStore.map.get(url)?.expires).toBe(NOW + 1512000 * 1000);
@@ -186,7 +186,7 @@ describe('directory and event reads', () => {
     const t = setup();
     t.ports.http.on('getUserCourses', [{ id: 1, code: 'C1' }]);
     const got = collect(t.userService.getUserCourse(option, year, sem));
-    await flush(30);
+    await flush();
     expect(t.ports.http.requests[0]).toMatchObject({ method: 'GET', url, body: undefined });
     expect(got.values).toEqual([[{ id: 1, code: 'C1' }]]);
     expect(t.ports.cacheStore.map.get(url)?.expires).toBe(NOW + 36288000 * 1000);
@@ -196,7 +196,7 @@ describe('directory and event reads', () => {
     const t = setup();
     t.ports.http.on('api.php', ['x']);
     const got = collect(t.userService.loadFromCache(`${API}?action=loadTimetable&year=1`, 100, 'timetable'));
-    await flush(30);
+    await flush();
     expect(t.ports.http.requests[0]).toMatchObject({
       method: 'POST',
       url: `${API}?action=loadTimetable&year=1`,
@@ -326,7 +326,7 @@ describe('changeEmail', () => {
     t.ports.http.on('api.php', 'Email updated successfully', { body: 'updateEmail' });
     t.ports.http.on('api.php', { uid: 'U1', userEmail: 'new@example.test' }, { body: 'getUser' });
     await t.userService.changeEmail('new@example.test', 'right pw');
-    await flush(30);
+    await flush();
     expect(t.ports.http.requests[0].body).toBe('{"email":"new@example.test","uid":"U1","action":"updateEmail"}');
     expect(t.ports.http.requests[1].body).toBe('{"action":"getUser","search":"U1"}');
     expect(t.ports.cacheStore.map.get(`${API}#getUser/U1`)?.value).toEqual({

@@ -225,7 +225,7 @@ describe('sign-in-state listener', () => {
     expect(t.root.uid).toBe('u-ada');
     expect(t.root.displayName).toBe('Ada');
     expect(t.root.photoURL).toBeNull();
-    await flush(30);
+    await flush();
     expect(getUserBodies(t)).toEqual([{ action: 'getUser', search: 'u-ada' }]);
     expect(t.ports.push.tags.map((x) => x.userName)).toEqual(['Ada (stored)', 'Ada Mensah']);
     expect(t.root.userName).toBe('Ada Mensah');
@@ -252,7 +252,7 @@ describe('sign-in-state listener', () => {
     expect(t.names()).toEqual(['LoginPage']);
     expect(t.root.menuEnabled).toBe(false);
     t.ports.identity.emit({ ...ADA, uid: 'u-kofi', email: 'kofi@example.test' });
-    await flush(30);
+    await flush();
     expect(t.names()).toEqual(['HomePage']);
     expect(getUserBodies(t).at(-1)).toEqual({ action: 'getUser', search: 'u-kofi' });
   });
@@ -262,10 +262,10 @@ describe('sign-in-state listener', () => {
     t.ports.http.on(API, {}, { body: '"getUser"' });
     const root = new RootPage(t.ctx);
     t.ports.identity.emit(ADA);
-    await flush(30);
+    await flush();
     t.ports.http.fail(API);
     root.getUser();
-    await flush(30);
+    await flush();
     expect(t.ports.push.tags).toHaveLength(0);
     expect(root.userName).toBeUndefined();
     expect(root.userEmail).toBe('ada@example.test');
@@ -306,7 +306,7 @@ describe('slow-start fallback', () => {
     await vi.advanceTimersByTimeAsync(2100);
     const home = t.nav.entries[0];
     t.ports.identity.emit(ADA);
-    await flush(30);
+    await flush();
     expect(t.nav.entries).toEqual([home]);
     expect(t.root.menuEnabled).toBe(true);
     expect(t.root.isLoggedIn).toBe(true);

@@ -144,10 +144,10 @@ describe('menu header', () => {
     let n = 0;
     t.ports.http.on(API, () => ({ uid: 'u-ada', userName: `Ada ${++n}`, userEmail: 'ada@example.test' }), { body: '"getUser"' });
     t.ports.identity.emit(ADA);
-    await flush(30);
+    await flush();
     expect(t.root.userName).toBe('Ada 1');
     t.root.getUser();
-    await flush(30);
+    await flush();
     // the second read delivers the stored record, then the fresh one
     expect(t.ports.push.tags.map((x) => x.userName)).toEqual(['Ada 1', 'Ada 1', 'Ada 2']);
     expect(t.root.userName).toBe('Ada 2');

@@ -58,10 +58,10 @@ describe('opening', () => {
 
   it('tries a failed user read again, up to three more times', async () => {
     const ok = await setup({}, { userFailures: 3 });
-    await flush(30);
+    await flush();
     expect(ok.m.isAdmin).toBe(true);
     const gone = await setup({}, { userFailures: 4 });
-    await flush(30);
+    await flush();
     expect(gone.m.isAdmin).toBe(false);
     expect(gone.ports.http.requests.filter((r) => String(r.body).includes('getUser'))).toHaveLength(4);
   });

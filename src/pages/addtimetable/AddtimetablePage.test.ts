@@ -57,7 +57,7 @@ async function open(params: Record<string, unknown>, o: { lists?: boolean } = {}
   await t.nav.push('schedule-page');
   const m = await openScreen(t, 'AddtimetablePage', AddtimetablePage, params);
   await vi.advanceTimersByTimeAsync(100);
-  await flush(30);
+  await flush();
   return { ...t, m };
 }
 
@@ -78,10 +78,10 @@ describe('opening', () => {
     const t = createTestContext();
     lists(t);
     const m = await openScreen(t, 'AddtimetablePage', AddtimetablePage, ADD_PARAMS);
-    await flush(30);
+    await flush();
     expect(t.ports.http.requests).toEqual([]);
     await vi.advanceTimersByTimeAsync(100);
-    await flush(30);
+    await flush();
     expect(t.ports.http.requests.map((r) => [r.method, r.url.replace(API, ''), r.body])).toEqual([
       ['POST', '/?action=getLecturers', undefined],
       ['POST', '/?action=getBlocks', undefined],
@@ -142,14 +142,14 @@ describe('opening', () => {
     t.ports.http.fail(COURSES_URL);
     await openScreen(t, 'AddtimetablePage', AddtimetablePage, ADD_PARAMS);
     await vi.advanceTimersByTimeAsync(100);
-    await flush(30);
+    await flush();
     expect(t.ports.toast.toasts.filter((x) => x.presented)).toMatchObject([
       { message: TEXTS.coursesFailed, duration: 4000, closeButtonText: 'Ok' },
     ]);
     const { m, ports } = await open(ADD_PARAMS);
     ports.http.fail(COURSES_URL);
     m.loadClassCourse();
-    await flush(30);
+    await flush();
     expect(ports.toast.messages()).toEqual([]);
     expect(m.userCourses).toHaveLength(1);
   });
@@ -334,7 +334,7 @@ describe('venue rule and lecturers', () => {
       .on(`${API}/?action=getLecturers`, [{ name: 'Dr. Pike' }, { name: 'Dr. Ada Quell' }]);
     ports.nativeDialogs.promptAnswers = [{ buttonIndex: 1, input1: 'Dr. Ada Quell' }];
     await m.addALecturer(true);
-    await flush(30);
+    await flush();
     expect(ports.nativeDialogs.calls[0].args).toEqual([
       'Please enter the name of the lecturer to add',
       'Add Lecturer',
@@ -377,7 +377,7 @@ describe('venue rule and lecturers', () => {
     const before = ports.http.requests.length;
     const refresher = { complete: vi.fn() };
     m.doRefresh(refresher);
-    await flush(30);
+    await flush();
     expect(ports.http.requests.slice(before).map((r) => r.url.replace(API, ''))).toEqual([
       '/?action=getBlocks',
       '/?action=getDays',

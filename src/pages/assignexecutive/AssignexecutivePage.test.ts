@@ -25,7 +25,7 @@ async function open(
     studentId: 'S1',
     studentName: 'Ama Mensah',
   });
-  await flush(20);
+  await flush();
   return { ...t, m };
 }
 const inner = (t: ReactiveTestContext) => (t.nav.overlayScreens[0]?.inner ?? []).map((e) => e.route.name);
@@ -51,7 +51,7 @@ describe('reads', () => {
     });
     expect([m.positions?.map((p) => p.code), m.yearLine]).toEqual([['PRES', 'GSEC'], '2025/2026 Academic Year']);
     t.ports.http.release();
-    await flush(20);
+    await flush();
     expect([m.positions?.map((p) => p.code), m.yearLine]).toEqual([['PRO'], '2026/2027 Academic Year']);
   });
 

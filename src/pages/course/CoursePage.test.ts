@@ -33,7 +33,7 @@ async function open(params: CourseListParams, opts: { reply?: unknown; fail?: bo
   const m = new CoursePage(t.ctx, { ...t.nav.handleFor(entry), push }, entry.params);
   m.ionViewDidLoad();
   m.ionViewWillEnter();
-  await flush(20);
+  await flush();
   const reads = () => t.ports.http.requests.filter((r) => r.url.includes('loadCourses')).map((r) => r.url);
   return { ...t, m, push, reads };
 }
@@ -93,7 +93,7 @@ describe('reading courses', () => {
     m.setYear('4');
     expect(reads()).toHaveLength(2);
     m.ionViewWillEnter();
-    await flush(20);
+    await flush();
     expect(reads()[2]).toBe(`${API}/?action=loadCourses&semester=2&specialization=BBAMK&year=4&program=BBA`);
   });
 
@@ -113,7 +113,7 @@ describe('reading courses', () => {
     ports.http.on('loadCourses', COURSES);
     m.retryLoad();
     expect([m.loadComplete, m.loadFailed]).toEqual([false, false]);
-    await flush(20);
+    await flush();
     expect(reads()).toHaveLength(3);
     expect(m.courses.map((c) => c.id)).toEqual([1, 4]);
   });
@@ -122,7 +122,7 @@ describe('reading courses', () => {
     const { m, reads } = await open(option('BBAGE', 'BBA'));
     const refresher = { complete: vi.fn() };
     m.doRefresh(refresher);
-    await flush(20);
+    await flush();
     expect(reads()).toHaveLength(3);
     await vi.advanceTimersByTimeAsync(1999);
     expect(refresher.complete).not.toHaveBeenCalled();
@@ -171,7 +171,7 @@ describe('editing and deleting', () => {
       ['BBAG 111', 'Course Code'],
     ]);
     await ports.overlays.pressAlert('Save Changes', { title: '  Accounting I  ', code: ' BBAG 111 ' });
-    await flush(20);
+    await flush();
     const req = ports.http.requests.find((r) => r.url.includes('updateCourse'))!;
     expect(req.url).toBe(`${API}/?action=updateCourse`);
     expect(JSON.parse(String(req.body))).toEqual({
@@ -192,7 +192,7 @@ describe('editing and deleting', () => {
     ports.http.fail('updateCourse');
     await m.editCourse(m.courses[0]);
     await ports.overlays.pressAlert('Save Changes', { title: '', code: '' });
-    await flush(20);
+    await flush();
     expect(ports.toast.messages()).toEqual(['Please check your internet connection and try again']);
     expect(reads()).toHaveLength(2);
     expect(m.courses).toHaveLength(2);
@@ -207,7 +207,7 @@ describe('editing and deleting', () => {
     ports.http.on(API, 'Course deleted successfully', { body: '"deleteCourse"' });
     ports.nativeDialogs.confirmAnswers = [answer];
     await m.presentDelete(m.courses[0]);
-    await flush(20);
+    await flush();
     expect(ports.nativeDialogs.calls[0]).toEqual({
       op: 'confirm',
       args: ['Accounting will be deleted?', 'Delete', ['Delete', 'Cancel']],

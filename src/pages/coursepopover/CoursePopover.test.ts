@@ -13,7 +13,7 @@ async function open(opts: { user?: boolean; sem?: boolean } = {}) {
   const nav = { ...t.nav.handleFor(), dismiss: vi.fn(), push: vi.fn(async () => true) };
   const m = new CoursePopover(t.ctx, nav, { semester: '1' });
   m.ionViewDidLoad();
-  await flush(20);
+  await flush();
   return { ...t, m, nav };
 }
 

@@ -36,7 +36,7 @@ async function open(opts: { reply?: unknown; fail?: boolean; files?: string[] } 
   const params = { courseTitle: 'Accounting', courseCode: 'BBAG 111', sem: '1', yr: 1 };
   const m = new DownloadPage(t.ctx, { ...t.nav.handleFor(), push }, params);
   m.ionViewDidLoad();
-  await flush(20);
+  await flush();
   const gets = () => t.ports.http.requests.filter((r) => r.method === 'GET').map((r) => r.url);
   return { ...t, m, push, gets };
 }
@@ -83,7 +83,7 @@ describe('listing', () => {
     shown.ports.http.fail(API);
     shown.m.retryLoad();
     expect(shown.m.loadComplete).toBe(false);
-    await flush(20);
+    await flush();
     expect(shown.m.loadFailed).toBe(false);
     expect(shown.m.docs).toHaveLength(2);
     expect(shown.ports.toast.messages()).toEqual(['Failed loading files. Please try again']);

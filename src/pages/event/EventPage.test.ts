@@ -40,7 +40,7 @@ async function open(opts: { events?: unknown; level?: unknown; noUser?: boolean;
   const m = new EventPage(t.ctx, t.nav.handleFor(entry), entry.params);
   t.ports.identity.emit(USER);
   t.nav.attach(entry, m);
-  await flush(20);
+  await flush();
   const listReads = () => t.ports.http.requests.filter((r) => r.url === LIST).length;
   return { ...t, m, listReads };
 }
@@ -64,7 +64,7 @@ describe('loading', () => {
     t.ports.http.on(LIST, [ev(3)]);
     t.m.retryLoad();
     expect([t.m.loadFailed, t.m.showLoading]).toEqual([false, true]);
-    await flush(20);
+    await flush();
     expect(t.m.shown.map((e) => e.id)).toEqual([3]);
     expect(t.m.loadFailed).toBe(false);
   });
@@ -73,7 +73,7 @@ describe('loading', () => {
     const t = await open({ events: [ev(1)] });
     t.ports.http.fail(LIST);
     t.m.getEvent();
-    await flush(20);
+    await flush();
     expect(t.m.shown.map((e) => e.id)).toEqual([1]);
     expect(t.m.loadFailed).toBe(false);
   });
@@ -82,7 +82,7 @@ describe('loading', () => {
     const t = await open({ events: [ev(1)] });
     await t.nav.push('EventdetailPage', { pageId: 1 });
     await t.nav.pop();
-    await flush(20);
+    await flush();
     expect(t.listReads()).toBe(2);
     await vi.advanceTimersByTimeAsync(REREAD_MS - 1);
     expect(t.listReads()).toBe(2);
@@ -140,7 +140,7 @@ describe('filters', () => {
     expect(t.m.shown.map((e) => e.id)).toEqual([1]);
     t.ports.http.on(LIST, [ev(1), ev(2, { going: 'true' })]);
     t.m.getEvent();
-    await flush(20);
+    await flush();
     expect(t.m.shown.map((e) => e.id)).toEqual([2]);
     expect(t.m.eventLength).toBe(1);
   });
@@ -154,7 +154,7 @@ describe('filters', () => {
     t.m.myevent = filter;
     const before = t.listReads();
     t.m.refresh();
-    await flush(20);
+    await flush();
     expect(t.listReads() - before).toBe(sent);
   });
 });
@@ -225,7 +225,7 @@ describe('preference toggles', () => {
     t.ports.http.on(`${PREF}${action}`, reply);
     const before = t.listReads();
     await t.m.updatrPreference(t.m.shown[0], action, label);
-    await flush(20);
+    await flush();
     const sent = t.ports.http.requests.find((r) => r.url === `${PREF}${action}`)!;
     expect(sent.method).toBe('POST');
     // Keys in this order: eventId, action, userId.
@@ -285,7 +285,7 @@ describe('pictures and sharing', () => {
     expect(over.anchor).toEqual({ x: 10, y: 20 });
     const before = listReads();
     (over.params.changed as () => void)();
-    await flush(20);
+    await flush();
     expect(listReads()).toBe(before + 1);
   });
 });

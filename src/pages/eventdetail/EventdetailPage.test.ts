@@ -49,7 +49,7 @@ async function open(opts: { event?: unknown; going?: unknown; comments?: unknown
   const scrolls: number[] = [];
   m.scroller = { scrollToBottom: (ms) => void scrolls.push(ms) };
   t.nav.attach(entry, m);
-  await flush(20);
+  await flush();
   return { ...t, m, scrolls };
 }
 
@@ -75,7 +75,7 @@ describe('loading', () => {
     const sent = t.ports.http.requests.length;
     await t.nav.push('StudentdetailPage', { id: 'U2' });
     await t.nav.pop();
-    await flush(20);
+    await flush();
     expect(t.ports.http.requests.length).toBe(sent);
   });
 
@@ -144,7 +144,7 @@ describe('dates', () => {
     );
     t.ports.http.on(`${API}/?action=goingEvent`, 'unliked');
     await t.m.updatrPreference(t.m.card!, 'goingEvent', 'going');
-    await flush(20);
+    await flush();
     expect([t.m.line, t.m.relative]).toEqual(['Sat Mar 2, 10:00 AM', '2 hours ago']);
   });
 });
@@ -246,7 +246,7 @@ describe('switches and card actions', () => {
     t.ports.http.on(`${API}/?action=eventInterest`, 'Inserted');
     const reads = () => t.ports.http.requests.filter((r) => String(r.body).includes('getEventById')).length;
     await t.m.updatrPreference(t.m.card!, 'eventInterest', 'interested');
-    await flush(20);
+    await flush();
     expect(reads()).toBe(2);
     expect(t.ports.toast.messages()).toContain('You have added Career Fair to your interested event');
     t.m.mores(t.m.card!, null);

@@ -18,7 +18,7 @@ async function open(reply: unknown = LIST, t: ReactiveTestContext = reactiveTest
   if (reply instanceof Error) t.ports.http.fail(API);
   else t.ports.http.on(API, reply, { body: 'getExecutives' });
   const m = await pushScreen(t, ExecutivePage, 'ExecutivePage');
-  await flush(20);
+  await flush();
   return { ...t, m };
 }
 
@@ -49,10 +49,10 @@ describe('segments', () => {
     t.ports.http.on(API, [{ uid: 'z', study_type_id: 'pg' }], { body: 'getExecutives' });
     const m = await pushScreen(t, ExecutivePage, 'ExecutivePage');
     m.segmentChanged('pg');
-    await flush(20);
+    await flush();
     expect(uids(m.executives)).toEqual(['b', 'e']);
     t.ports.http.release();
-    await flush(20);
+    await flush();
     expect(uids(m.executives)).toEqual(['z']);
   });
 

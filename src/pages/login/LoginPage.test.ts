@@ -78,7 +78,7 @@ describe('sign-in', () => {
     t.page.userEmail = 'ada@example.test';
     t.page.userPassword = 'wrong';
     await t.page.logIn();
-    await flush(30);
+    await flush();
     expect(t.ports.toast.messages()).toEqual(['The password is invalid or the user does not have a password.']);
     expect([t.page.userEmail, t.page.userPassword]).toEqual(['ada@example.test', 'wrong']);
     expect(t.ports.push.calls).toEqual([]);
@@ -104,7 +104,7 @@ describe('push tags after sign-in', () => {
     t.page.userEmail = 'ada@example.test';
     t.page.userPassword = ' p w ';
     await t.page.logIn();
-    await flush(30);
+    await flush();
   }
   const TAGS = { year: '2', userId: 'U1', programStream: 'ug', specialization: 'BBAGE', department: 'MGT' };
 

@@ -161,10 +161,10 @@ describe('PopOver items', () => {
     const { m, navMock, ports } = setup(ITEM, { level: 1 });
     ports.http.on('loadCourses', courses);
     ports.http.on('updateCourse', 'Course updated successfully');
-    await flush(30);
+    await flush();
     const item = m.items.find((i) => i.label === 'Edit Course')!;
     m.choose(item);
-    await flush(30);
+    await flush();
     expect(navMock.dismiss).toHaveBeenCalled();
     expect(ports.http.requests.find((r) => r.url.includes('loadCourses'))?.url).toBe(
       `${API}/?action=loadCourses&semester=1&specialization=ACC&year=2&program=BBA`,
@@ -176,7 +176,7 @@ describe('PopOver items', () => {
     }
     expect(ports.overlays.alerts[0].title).toBe('Edit Course');
     await ports.overlays.pressAlert('Save Changes', { title: 'Accounting II ', code: 'ACC202' });
-    await flush(30);
+    await flush();
     const body = ports.http.requests.find((r) => r.url.includes('updateCourse'))?.body;
     expect(JSON.parse(String(body))).toEqual({ courseId: 9, courseCode: 'ACC202', courseTitle: 'Accounting II' });
     expect(ports.toast.messages()).toEqual(['Course updated successfully']);
@@ -200,7 +200,7 @@ describe('Change picture', () => {
     const sheet = t.ports.overlays.sheets[0];
     expect([sheet.title, sheet.buttons.map((b) => b.text)]).toEqual(['Attach Photo', ['Camera', 'Gallery', 'Cancel']]);
     t.ports.overlays.pressSheet('Gallery');
-    await flush(30);
+    await flush();
     const up = t.ports.http.requests.find((r) => r.url === IMG)!;
     expect(((up.body as FormData).get('file') as File).name).toMatch(/^\d{8}T\d{2}:\d{2}:\d{2}\.\d{3}Z\.jpg$/);
     expect(t.ports.toast.messages()).toContain('Image uploaded successfully');
@@ -216,7 +216,7 @@ describe('Change picture', () => {
     chooseItem(t.m, 'Change picture');
     await flush();
     t.ports.overlays.pressSheet('Camera');
-    await flush(30);
+    await flush();
     expect(t.ports.nativeDialogs.plain[0]).toMatch(/^error\{/);
     expect(changed).not.toHaveBeenCalled();
   });

@@ -239,7 +239,7 @@ describe('the sign-up sequence', () => {
   async function submit(t: Awaited<ReturnType<typeof setup>>) {
     fill(t.page, { ...STUDENT, year: '1', department: 'ISD' });
     await t.page.signupWithEmail();
-    await flush(30);
+    await flush();
   }
 
   it('creates the account, writes the node, switches push on, sends tags and registers; ends with the toast over home', async () => {

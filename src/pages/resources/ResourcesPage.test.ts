@@ -40,7 +40,7 @@ async function open(opts: { options?: unknown; fail?: boolean; level?: unknown; 
   const push = vi.fn(async () => true);
   const m = new ResourcesPage(t.ctx, { ...t.nav.handleFor(), push }, {});
   m.ionViewDidLoad();
-  await flush(20);
+  await flush();
   return { ...t, m, push };
 }
 
@@ -70,7 +70,7 @@ describe('ResourcesPage', () => {
     const { m } = await open();
     m.filterOptions('general');
     m.getSpecialization();
-    await flush(20);
+    await flush();
     expect(m.specializations).toHaveLength(4);
     expect(m.searchText).toBe('general');
   });
@@ -90,7 +90,7 @@ describe('ResourcesPage', () => {
     expect(refresher.complete).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(refresher.complete).toHaveBeenCalled();
-    await flush(20);
+    await flush();
     expect([m.loadFailed, m.specializations.length]).toEqual([false, 4]);
   });
 

@@ -101,7 +101,7 @@ async function setup(o: Setup = {}) {
   t.ports.identity.emit({ uid: 'U1', email: 'u1@example.test', displayName: null, photoURL: null });
   host(t, o);
   const m = await openScreen(t, 'schedule-page', SchedulePage);
-  await flush(30);
+  await flush();
   return { ...t, m };
 }
 
@@ -163,7 +163,7 @@ describe('reads and their values at each trigger', () => {
     await vi.advanceTimersByTimeAsync(200);
     const before = ports.http.requests.length;
     m.userProfile();
-    await flush(30);
+    await flush();
     await vi.advanceTimersByTimeAsync(10);
     expect(ports.http.requests.slice(before).map(kindOf)).toEqual(['getUser']);
   });
@@ -174,7 +174,7 @@ describe('reads and their values at each trigger', () => {
     await nav.push('ScheduledetailPage');
     const before = ports.http.requests.length;
     await nav.pop();
-    await flush(30);
+    await flush();
     await vi.advanceTimersByTimeAsync(200);
     const after = ports.http.requests.slice(before);
     expect(after.map(kindOf)).toEqual(['getUser', 'lectures', 'exams', 'lectures']);
@@ -195,7 +195,7 @@ describe('reads and their values at each trigger', () => {
     m.selectSegment('Exams');
     m.selectSegment('Exams');
     m.selectSegment('MidSem');
-    await flush(30);
+    await flush();
     expect(count()).toBe(start + 2);
     expect(m.scheduleType).toBe('MidSem');
   });
@@ -206,7 +206,7 @@ describe('reads and their values at each trigger', () => {
     const before = ports.http.requests.length;
     const refresher = { complete: vi.fn() };
     m.doRefresh(refresher);
-    await flush(30);
+    await flush();
     expect(ports.http.requests.slice(before).map(kindOf)).toEqual(['getUser', 'getCurrentSem', 'lectures', 'exams']);
     await vi.advanceTimersByTimeAsync(999);
     expect(refresher.complete).not.toHaveBeenCalled();
@@ -238,12 +238,12 @@ describe('lists and their states', () => {
     t.ports.http.hold = true;
     host(t, { lectures: [LECTURES[1]], exams: [] });
     const m = await openScreen(t, 'schedule-page', SchedulePage);
-    await flush(30);
+    await flush();
     expect(m.scheduledCourses.map((e) => e.id)).toEqual(['11', '12']);
     expect(m.scheduledCourses[0].start_time).toBeInstanceOf(Date);
     expect(m.examsSchedule.map((e) => e.id)).toEqual(['21']);
     t.ports.http.release();
-    await flush(30);
+    await flush();
     expect(m.scheduledCourses.map((e) => e.id)).toEqual(['12']);
     expect(m.scheduledCourses[0].start_time).toEqual(new Date(2026, 2, 9, 13, 0));
     expect(m.examsSchedule).toEqual([]);
@@ -264,13 +264,13 @@ describe('lists and their states', () => {
         ? new Promise((r) => late.push(() => r(request(req))))
         : request(req);
     const m = await openScreen(t, 'schedule-page', SchedulePage);
-    await flush(30);
+    await flush();
     await vi.advanceTimersByTimeAsync(200);
     m.getExamsSchedule();
-    await flush(30);
+    await flush();
     expect([m.scheduledCourses.length, m.examsSchedule.length]).toEqual([2, 1]);
     late.forEach((answer) => answer());
-    await flush(30);
+    await flush();
     expect(late.length).toBe(4);
     expect([m.scheduledCourses.length, m.examsSchedule.length, m.secheduleLength]).toEqual([2, 1, 2]);
   });
@@ -279,7 +279,7 @@ describe('lists and their states', () => {
     const { m, ports } = await setup();
     ports.http.on('action=loadTimetable', []);
     m.getScheduledCourses();
-    await flush(30);
+    await flush();
     expect([m.scheduledCourses, m.secheduleLength, m.scLoadFailed]).toEqual([[], 0, false]);
   });
 
@@ -289,7 +289,7 @@ describe('lists and their states', () => {
     ports.http.requests = [];
     m.retryLoad();
     expect([m.scLoadFailed, m.exLoadFailed, m.isLoadComplete, m.exLoadComplete]).toEqual([false, false, false, false]);
-    await flush(30);
+    await flush();
     expect(ports.http.requests.map(kindOf)).toEqual(['getCurrentSem', 'lectures', 'exams', 'getUser']);
     expect([m.scLoadFailed, m.exLoadFailed]).toEqual([true, true]);
   });
@@ -299,7 +299,7 @@ describe('lists and their states', () => {
     ports.http.fail(/api\.php/);
     m.getScheduledCourses();
     m.getExamsSchedule();
-    await flush(30);
+    await flush();
     expect([m.scheduledCourses.length, m.examsSchedule.length, m.scLoadFailed, m.exLoadFailed]).toEqual([
       2,
       1,
@@ -320,11 +320,11 @@ describe('lists and their states', () => {
         ? new Promise((r) => (semester = () => r(request(req))))
         : new Promise(() => {});
     const m = await openScreen(t, 'schedule-page', SchedulePage);
-    await flush(30);
+    await flush();
     expect(m.isLoadComplete).toBe(false);
     expect(m.classLine).toBe('Year    Semester ');
     semester();
-    await flush(30);
+    await flush();
     expect(m.isLoadComplete).toBe(true);
   });
 });
@@ -440,7 +440,7 @@ describe('delete', () => {
     ports.nativeDialogs.confirmAnswers = [button];
     const before = ports.http.requests.length;
     await m.presentDeleteSchedule(m.scheduledCourses[0]);
-    await flush(30);
+    await flush();
     expect(ports.nativeDialogs.calls[0].args).toEqual([
       'Business Maths will be deleted',
       'Delete',

@@ -33,7 +33,7 @@ async function open(s: Setup = {}, t: ReactiveTestContext = reactiveTestContext(
   t.ports.http.on(API, s.me ?? ME, { body: '"getUser"', status: s.meStatus });
   t.ports.http.on(API, s.student ?? STUDENT, { body: '"getStudentById"', status: s.studentStatus });
   const m = await pushScreen(t, StudentdetailPage, 'StudentdetailPage', { id: 'S1' });
-  await flush(20);
+  await flush();
   return { ...t, m };
 }
 const actions = (t: ReactiveTestContext) => t.ports.http.bodies().map((b) => (b as { action: string }).action);
@@ -75,7 +75,7 @@ describe('reads', () => {
     t.ports.http.on(API, STUDENT, { body: '"getStudentById"' });
     t.m.retryLoad();
     expect([t.m.studentAvailable, t.m.showFailedLoading]).toEqual([false, false]);
-    await flush(20);
+    await flush();
     expect([t.m.profile?.uid, actions(t)]).toEqual(['S1', ['getUser', 'getStudentById', 'getStudentById']]);
   });
 
@@ -222,7 +222,7 @@ describe('role assignment', () => {
     t.m.assignRole();
     await t.ports.overlays.pressAlert('OK', '1');
     expect(t.ports.nativeDialog.log[0]).toEqual({ op: 'show', title: null, message: 'Please wait...', fixed: true });
-    await flush(20);
+    await flush();
     expect(t.ports.http.bodies().at(-1)).toEqual({ uid: 'S1', role: '1', action: 'assignRole' });
     expect(t.ports.toast.messages()).toEqual(['Role assigned: class representative']);
     expect(t.ports.nativeDialog.showing).toBe(false);

@@ -587,7 +587,13 @@ export function createTestContext(opts: { routes?: RouteDef[]; log?: string[] } 
   return { ctx, ports, nav, fp, userService, config };
 }
 
-/** Lets pending promise callbacks run (stored-reply lookups, fake replies). */
-export async function flush(times = 10): Promise<void> {
-  for (let i = 0; i < times; i++) await Promise.resolve();
+// Taken before any test fakes the timers: flush must reach the next turn of the event loop in every test.
+const realSetImmediate = (globalThis as unknown as { setImmediate: (cb: () => void) => unknown }).setImmediate;
+
+/**
+ * Waits until no promise callback is left to run (stored-reply lookups, fake replies), however long their chain:
+ * a turn of the event loop comes only once the microtask queue is empty. Timers, faked or real, are not run.
+ */
+export async function flush(): Promise<void> {
+  await new Promise<void>((resolve) => realSetImmediate(resolve));
 }

@@ -31,7 +31,14 @@ export class WebDatePicker implements DatePickerPort {
     return new Promise<Date>((resolve) => {
       void (async () => {
         let modal: HTMLIonModalElement | null = null;
-        const close = () => void modal?.dismiss();
+        let closed = false;
+        const close = () => {
+          closed = true;
+          off();
+          void modal?.dismiss();
+        };
+        // Known to the back button at once: the picker's code and element come a moment later.
+        const off = this.nav.registerOverlay('alert', close);
         // The date-time control is large and rarely used: it loads with the first picker, not at start.
         const { default: DatePickerDialog } = await import('./DatePickerDialog.vue');
         modal = await modalController.create({
@@ -47,9 +54,11 @@ export class WebDatePicker implements DatePickerPort {
           },
           cssClass: 'qv-datepicker-modal',
         });
-        const off = this.nav.registerOverlay('alert', close);
+        if (closed) return;
         void modal.onDidDismiss().then(off);
         await modal.present();
+        // Closed while it was still opening: the dismiss then found nothing to close.
+        if (closed) await modal.dismiss();
       })().catch(() => undefined);
     });
   }

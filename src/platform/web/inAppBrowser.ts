@@ -1,10 +1,11 @@
 import { shareSocial } from 'ionicons/icons';
+import { holdDialog, type DialogHold } from '../../shell/dialogFocus';
 import type { NavStack } from '../../shell/nav';
 import type { BrowserPort, InAppBrowserOptions, SharePort } from '../ports';
 import { el, injectStyle, overlayHost, isWebAddress, maskIcon, tintStatusBar } from './dom';
 
 const CSS = `
-.qv-iab { position: fixed; inset: 0; z-index: 15000; background: #fff; display: flex; flex-direction: column;
+.qv-iab { outline: none; position: fixed; inset: 0; z-index: 15000; background: #fff; display: flex; flex-direction: column;
   font-family: var(--ion-font-family, system-ui, sans-serif); animation: qv-iab-in 200ms ease-out; }
 @keyframes qv-iab-in { from { transform: translateY(24px); opacity: 0; } to { transform: none; opacity: 1; } }
 .qv-iab-bar { display: flex; align-items: center; flex: none; padding: 0 4px; box-sizing: content-box; padding-top: env(safe-area-inset-top, 0px);
@@ -85,7 +86,7 @@ export class WebBrowser implements BrowserPort {
     const frame = el('iframe', { class: 'qv-iab-frame', title: 'Web page', referrerpolicy: 'no-referrer-when-downgrade', allow: 'fullscreen' });
     const external = el('button', { type: 'button', text: 'Open in browser' });
     const foot = el('div', { class: 'qv-iab-foot' }, [el('span', { text: 'Page not showing?' }), external]);
-    const root = el('div', { class: 'qv-iab', role: 'dialog', 'aria-modal': 'true' }, [bar, frame, foot]);
+    const root = el('div', { class: 'qv-iab', role: 'dialog', 'aria-modal': 'true', 'aria-label': hostOf(url) }, [bar, frame, foot]);
 
     // Pages visited inside the frame, counted from its loads, so back and forward know when they can act.
     let loads = 0;
@@ -122,12 +123,12 @@ export class WebBrowser implements BrowserPort {
     });
 
     const restoreBar = o.statusbar ? tintStatusBar(o.statusbar.color) : () => {};
-    const onKey = (e: KeyboardEvent) => e.key === 'Escape' && close();
     const off = this.nav.registerOverlay('other', () => close());
+    let hold: DialogHold | null = null;
     const close = () => {
       off();
       restoreBar();
-      document.removeEventListener('keydown', onKey);
+      hold?.release();
       root.remove();
     };
 
@@ -164,9 +165,9 @@ export class WebBrowser implements BrowserPort {
     }
 
     update();
-    document.addEventListener('keydown', onKey);
     // The address is set before the frame is attached, so no blank page counts as a visited one.
     frame.src = url;
     overlayHost().append(root);
+    hold = holdDialog(root, { onEscape: close });
   }
 }

@@ -54,7 +54,7 @@ vi.mock('@ionic/vue', () => ({
   actionSheetController: controller,
 }));
 
-const { IonicLoading, IonicOverlays, IonicToasts, WebNativeSpinner } = await import('./overlays');
+const { IonicLoading, IonicOverlays, IonicToasts, WebNativeDialogs, WebNativeSpinner } = await import('./overlays');
 
 async function setup() {
   made.length = 0;
@@ -122,6 +122,34 @@ describe('overlays known to the back button', () => {
     nav.topOverlay()!.dismiss();
     expect(nav.topOverlay()).toBeUndefined();
     expect(made[0].dismissed).toBe(1);
+  });
+
+  // The controller's create may still be running while the overlay's text is on the page: a back press then closes it.
+  it.each([
+    ['a question', (n: NavStack) => new WebNativeDialogs(n).confirm('Delete this entry?', 'Delete', ['Yes', 'No'])],
+    ['an alert', (n: NavStack) => new IonicOverlays(n).alert({ message: 'Sure?', buttons: ['OK'] })],
+    ['an action sheet', (n: NavStack) => new IonicOverlays(n).actionSheet({ buttons: [{ text: 'Share ' }] })],
+    ['a loading overlay', (n: NavStack) => new IonicLoading(n).create({ content: 'Please wait...' }).present()],
+    ['the native spinner', (n: NavStack) => new WebNativeSpinner(n).show(null, 'Please wait...', true)],
+  ])('%s is known to the back button from the moment it is asked for', async (_c, open) => {
+    for (const whileOpening of [false, true]) {
+      const nav = await setup();
+      let release!: () => void;
+      const gate = new Promise<void>((r) => (release = r));
+      if (whileOpening) El.opening = gate;
+      else hold = gate;
+      const shown = open(nav);
+      await flush();
+      expect(nav.topOverlay()).toBeDefined();
+      nav.topOverlay()!.dismiss();
+      expect(nav.overlays()).toEqual([]);
+      release();
+      await flush();
+      expect(made.every((e) => e.presented === e.dismissed)).toBe(true);
+      expect(nav.length()).toBe(2);
+      // The question counts as answered with no button.
+      expect(await shown).toSatisfy((r: unknown) => r === undefined || r === 0);
+    }
   });
 
   it('one closed by its own button is forgotten as its closing starts', async () => {

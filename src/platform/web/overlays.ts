@@ -15,6 +15,7 @@ import type {
 import type { NavStack, OverlayKind } from '../../shell/nav';
 
 type Dismissable = { dismiss(): Promise<boolean>; onWillDismiss(): Promise<unknown>; onDidDismiss(): Promise<unknown> };
+type Presentable = Dismissable & { present(): Promise<void>; remove?(): void };
 
 /**
  * Registers a shown overlay with the stack so the back button can close it. A closing overlay no longer counts:
@@ -28,6 +29,45 @@ function track(nav: NavStack, kind: OverlayKind, el: Dismissable): () => void {
   void el.onWillDismiss().then(off);
   void el.onDidDismiss().then(off);
   return off;
+}
+
+/**
+ * Creates and shows an overlay that the stack knows of from the moment it is asked for: its text may be on the page
+ * before the controller's create returns, and a back press then must close it, not the screen beneath. Resolves with
+ * none when it was closed before it could show.
+ */
+async function showTracked<T extends Presentable>(
+  nav: NavStack,
+  kind: OverlayKind,
+  make: () => Promise<T>,
+  hooks: { untracked?: (off: () => void) => void; cancelled?: () => boolean } = {},
+): Promise<T | null> {
+  let el: T | null = null;
+  let closed = false;
+  const off = nav.registerOverlay(kind, () => {
+    off();
+    closed = true;
+    void el?.dismiss();
+  });
+  hooks.untracked?.(off);
+  const gone = () => closed || (hooks.cancelled?.() ?? false);
+  try {
+    el = await make();
+  } catch (e) {
+    off();
+    throw e;
+  }
+  if (gone()) {
+    off();
+    el.remove?.();
+    return null;
+  }
+  void el.onWillDismiss().then(off);
+  void el.onDidDismiss().then(off);
+  await el.present();
+  // A close that came while it was still opening found nothing to close.
+  if (gone()) await el.dismiss();
+  return el;
 }
 
 /** Choice lists that a select opens itself, by the event each sends as it starts to show. */
@@ -90,7 +130,10 @@ export class IonicToasts implements ToastPort {
         position,
         positionAnchor: position === 'bottom' ? bottomControls() : undefined,
         cssClass: opts.cssClass,
-        buttons: opts.showCloseButton || opts.closeButtonText ? [{ text: opts.closeButtonText ?? 'Close', role: 'cancel' }] : [],
+        buttons:
+          opts.showCloseButton || opts.closeButtonText
+            ? [{ text: opts.closeButtonText ?? 'Close', role: 'cancel' }]
+            : [],
       });
       if (opts.dismissOnPageChange) {
         // Overlays opening or closing (a pop-over) are no screen change.
@@ -118,6 +161,7 @@ export class IonicLoading implements LoadingPort {
     let dismissed = false;
     let content = opts.content;
     let off: (() => void) | null = null;
+    let untrack = () => {};
     const handle: LoadingHandle = {
       setContent: (text) => {
         content = text;
@@ -125,20 +169,25 @@ export class IonicLoading implements LoadingPort {
       },
       present: async () => {
         if (opts.dismissOnPageChange) off = this.nav.onScreenChange(() => void handle.dismiss());
-        el = await loadingController.create({ message: content, duration: opts.duration, spinner: (opts.spinner as HTMLIonLoadingElement['spinner']) ?? undefined });
-        if (dismissed) {
-          el.remove();
-          return;
-        }
-        track(this.nav, 'loading', el);
-        void el.onDidDismiss().then(() => off?.());
-        await el.present();
-        // A dismiss that came while the overlay was still opening found nothing to close.
-        if (dismissed) await el.dismiss();
+        el = await showTracked(
+          this.nav,
+          'loading',
+          async () => {
+            const made = await loadingController.create({
+              message: content,
+              duration: opts.duration,
+              spinner: (opts.spinner as HTMLIonLoadingElement['spinner']) ?? undefined,
+            });
+            void made.onDidDismiss().then(() => off?.());
+            return made;
+          },
+          { untracked: (o) => (untrack = o), cancelled: () => dismissed },
+        );
       },
       dismiss: async () => {
         dismissed = true;
         off?.();
+        untrack();
         await el?.dismiss();
       },
     };
@@ -150,25 +199,27 @@ export class IonicOverlays implements OverlayPort {
   constructor(private nav: NavStack) {}
 
   async alert(opts: AlertOptions): Promise<void> {
-    const el = await alertController.create({
-      header: opts.title,
-      subHeader: opts.subTitle,
-      message: opts.message,
-      inputs: opts.inputs as any,
-      backdropDismiss: opts.enableBackdropDismiss ?? true,
-      buttons: opts.buttons.map((b) => (typeof b === 'string' ? b : { text: b.text, role: b.role, handler: b.handler as any })),
-    });
-    track(this.nav, 'alert', el);
-    await el.present();
+    await showTracked(this.nav, 'alert', () =>
+      alertController.create({
+        header: opts.title,
+        subHeader: opts.subTitle,
+        message: opts.message,
+        inputs: opts.inputs as any,
+        backdropDismiss: opts.enableBackdropDismiss ?? true,
+        buttons: opts.buttons.map((b) =>
+          typeof b === 'string' ? b : { text: b.text, role: b.role, handler: b.handler as any },
+        ),
+      }),
+    );
   }
 
   async actionSheet(opts: { title?: string; buttons: ActionSheetButton[] }): Promise<void> {
-    const el = await actionSheetController.create({
-      header: opts.title,
-      buttons: opts.buttons.map((b) => ({ text: b.text, icon: b.icon, role: b.role, handler: b.handler as any })),
-    });
-    track(this.nav, 'actionsheet', el);
-    await el.present();
+    await showTracked(this.nav, 'actionsheet', () =>
+      actionSheetController.create({
+        header: opts.title,
+        buttons: opts.buttons.map((b) => ({ text: b.text, icon: b.icon, role: b.role, handler: b.handler as any })),
+      }),
+    );
   }
 }
 
@@ -177,9 +228,10 @@ export class WebNativeDialogs implements NativeDialogsPort {
   constructor(private nav: NavStack) {}
 
   private async ask(opts: Parameters<typeof alertController.create>[0]): Promise<{ index: number; values: any }> {
-    const el = await alertController.create({ ...opts, cssClass: 'native-dialog' });
-    track(this.nav, 'alert', el);
-    await el.present();
+    const el = await showTracked(this.nav, 'alert', () =>
+      alertController.create({ ...opts, cssClass: 'native-dialog' }),
+    );
+    if (!el) return { index: 0, values: undefined };
     const { data, role } = await el.onDidDismiss();
     const buttons = (opts?.buttons ?? []) as { text: string }[];
     const pressed = typeof role === 'string' && role.startsWith('button-') ? Number(role.slice(7)) : 0;
@@ -236,14 +288,22 @@ export class WebNativeSpinner implements NativeDialogPort {
     }
     // A spinner still being created takes the newest text when it appears.
     if (this.pending) return;
+    // Known to the back button from now on, though the element comes later.
+    this.untrack();
+    const off = this.nav.registerOverlay('loading', () => this.hide());
+    this.untrack = off;
     this.pending = (async () => {
-      const el = await loadingController.create({ message: this.text, backdropDismiss: !this.fixed, cssClass: 'native-spinner' });
+      const el = await loadingController.create({
+        message: this.text,
+        backdropDismiss: !this.fixed,
+        cssClass: 'native-spinner',
+      });
       this.pending = null;
       if (this.hidden) return null;
       el.message = this.text;
       el.backdropDismiss = !this.fixed;
       this.el = el;
-      this.untrack = track(this.nav, 'loading', el);
+      void el.onWillDismiss().then(off);
       void el.onDidDismiss().then(() => {
         if (this.el === el) this.el = null;
       });

@@ -1,4 +1,5 @@
 import { close as closeIcon, shareSocial } from 'ionicons/icons';
+import { holdDialog } from '../../shell/dialogFocus';
 import type { NavStack } from '../../shell/nav';
 import type { PhotoViewerPort, SharePort } from '../ports';
 import { el, injectStyle, overlayHost, maskIcon } from './dom';
@@ -57,16 +58,14 @@ export class WebPhotoViewer implements PhotoViewerPort {
     });
     img.src = url;
 
-    const onKey = (e: KeyboardEvent) => e.key === 'Escape' && close();
     const off = this.nav.registerOverlay('other', () => close());
     const close = () => {
       off();
-      document.removeEventListener('keydown', onKey);
+      hold.release();
       root.remove();
     };
     closeBtn.addEventListener('click', close);
-    document.addEventListener('keydown', onKey);
     overlayHost().append(root);
-    root.focus();
+    const hold = holdDialog(root, { onEscape: close });
   }
 }

@@ -63,7 +63,7 @@ async function start(store: Storage) {
   const push = new WebPush(HOST, identity, store);
   push.startInit('app');
   push.endInit();
-  await flush(20);
+  await flush();
   return push;
 }
 
@@ -73,7 +73,7 @@ describe('push device of one browser', () => {
     await start(store);
     const second = await start(store);
     second.setSubscription(false);
-    await flush(20);
+    await flush();
     expect(registered).toBe(1);
     expect(store.getItem(KEY)).toBe('dev-1');
     expect(FakeEventSource.opened.map((s) => s.url)).toEqual([`${HOST}/push/v1/devices/dev-1/stream`, `${HOST}/push/v1/devices/dev-1/stream`]);
@@ -90,7 +90,7 @@ describe('push device of one browser', () => {
     await start(store);
     arrange();
     FakeEventSource.opened[0].fail();
-    await flush(20);
+    await flush();
     expect(store.getItem(KEY)).toBe(device);
     expect(registered).toBe(devices);
     events.dispatchEvent(new Event('pageshow'));
