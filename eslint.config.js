@@ -1,9 +1,23 @@
 import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
+import areas from './scripts/eslint/areas.js';
 
 export default [
-  { ignores: ['.scratch/**', '.vitest/**', 'dist/**', 'node_modules/**', 'data/**', '.test-data/**', 'test-results/**', 'playwright-report/**', 'android/**', '.cache/**'] },
+  {
+    ignores: [
+      '.scratch/**',
+      '.vitest/**',
+      'dist/**',
+      'node_modules/**',
+      'data/**',
+      '.test-data/**',
+      'test-results/**',
+      'playwright-report/**',
+      'android/**',
+      '.cache/**',
+    ],
+  },
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/essential'],
   {
@@ -17,6 +31,13 @@ export default [
       'vue/multi-word-component-names': 'off',
       'vue/no-deprecated-slot-attribute': 'off',
     },
+  },
+  {
+    // Tests may walk a road across areas.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['**/*.test.ts'],
+    plugins: { areas },
+    rules: { 'areas/no-other-area-screens': 'error' },
   },
   {
     // The app's own sources still hold a few dozen, mostly in test doubles of plugin calls.

@@ -11,7 +11,16 @@ export default defineConfig({
   retries: 0,
   reporter: [['list'], ['json']],
   use: {
-    launchOptions: { executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'] },
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: [
+        '--disable-gpu',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+      ],
+    },
     viewport: { width: 390, height: 844 },
     trace: 'off',
   },

@@ -1,7 +1,13 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import capacitor from './capacitor.config';
-import { compressAndReport, firstScreenChunks, firstScreenHints, iconsWhereUsed, ionicDefinersWhereUsed } from './scripts/buildPlugins.ts';
+import {
+  compressAndReport,
+  firstScreenChunks,
+  firstScreenHints,
+  iconsWhereUsed,
+  ionicDefinersWhereUsed,
+} from './scripts/buildPlugins.ts';
 
 // `@ionic/vue` imports the definer of every Ionic component, and `@ionic/core` does not declare its component
 // modules free of side effects, so without this rule all of them ship. A component's definer runs when its Vue
@@ -10,7 +16,7 @@ import { compressAndReport, firstScreenChunks, firstScreenHints, iconsWhereUsed,
 // `defineCustomElement` from `@ionic/core/components/ion-<name>.js` itself.
 const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
 
-const FIRST_VIEW = 'src/pages/login/LoginPage.vue';
+const FIRST_VIEW = 'src/features/accounts/login/LoginPage.vue';
 const chunks = firstScreenChunks(FIRST_VIEW);
 
 export default defineConfig({
@@ -30,8 +36,20 @@ export default defineConfig({
     rolldownOptions: {
       treeshake: { moduleSideEffects: (id: string) => !IONIC_COMPONENT.test(id) },
       // Grouped chunks may import each other both ways; the strict order runs every module as its imports expect.
-      output: { strictExecutionOrder: true, codeSplitting: { includeDependenciesRecursively: false, groups: chunks.groups } },
+      output: {
+        strictExecutionOrder: true,
+        codeSplitting: { includeDependenciesRecursively: false, groups: chunks.groups },
+      },
     },
   },
-  server: { port: 5173, proxy: { '/app': 'http://localhost:8100', '/identity': 'http://localhost:8100', '/push': 'http://localhost:8100', '/feeds': 'http://localhost:8100', '/Vennic': 'http://localhost:8100' } },
+  server: {
+    port: 5173,
+    proxy: {
+      '/app': 'http://localhost:8100',
+      '/identity': 'http://localhost:8100',
+      '/push': 'http://localhost:8100',
+      '/feeds': 'http://localhost:8100',
+      '/Vennic': 'http://localhost:8100',
+    },
+  },
 });

@@ -39,7 +39,9 @@ export async function overlayFocusOrder(page: Page): Promise<string[] | null> {
   const controls = await page.evaluate(() => {
     const shown = (el: Element) => el.getClientRects().length > 0 && !el.closest('[inert], .overlay-hidden');
     const overlays = [
-      ...document.querySelectorAll('.overlay-layer, .qv-photo, .qv-iab, ion-alert, ion-action-sheet, ion-popover, ion-modal'),
+      ...document.querySelectorAll(
+        '.overlay-layer, .qv-photo, .qv-iab, ion-alert, ion-action-sheet, ion-popover, ion-modal',
+      ),
     ].filter(shown);
     const top = overlays[overlays.length - 1];
     if (!top) return null;

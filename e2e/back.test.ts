@@ -19,7 +19,10 @@ async function backStillPops(page: Page) {
   await expect(page.locator('ion-alert')).toHaveCount(0);
 }
 
-test('back pops after signing in through the form and its overlay, and no stale failure stays', async ({ page, host }) => {
+test('back pops after signing in through the form and its overlay, and no stale failure stays', async ({
+  page,
+  host,
+}) => {
   const email = uniqueEmail('back-login');
   await host.addUser(email, 'Kwame Back', 'back-pass-2');
   await page.goto(host.url);
@@ -93,7 +96,9 @@ test('back closes the reset prompt; after that back still pops the registration 
 test('a picture kept on the device is shown after a reload while its host is unreachable', async ({ page, host }) => {
   await signedIn(page, host);
   const slide = page.locator('.stack-top [data-testid=event-slide]').first();
-  await expect.poll(() => slide.locator('img').evaluate((e) => (e as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+  await expect
+    .poll(() => slide.locator('img').evaluate((e) => (e as HTMLImageElement).naturalWidth))
+    .toBeGreaterThan(0);
   const picture = await slide.getAttribute('data-src');
   expect(picture).toContain('/app/api/uploads/');
 
@@ -105,7 +110,9 @@ test('a picture kept on the device is shown after a reload while its host is unr
   await page.reload();
   await expect.poll(() => topRoute(page)).toBe('HomePage');
   const again = page.locator(`.stack-top [data-testid=event-slide][data-src="${picture}"]`).first();
-  await expect.poll(() => again.locator('img').evaluate((e) => (e as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+  await expect
+    .poll(() => again.locator('img').evaluate((e) => (e as HTMLImageElement).naturalWidth))
+    .toBeGreaterThan(0);
   await expect(again.locator('img')).toHaveAttribute('src', /^blob:/);
   expect(asked).toBe(0);
 });

@@ -20,7 +20,9 @@ test('a restored session opens the home screen and reads the record with the tok
   const email = uniqueEmail('restored');
   await host.addUser(email, 'Ama Restored', 'secret-pass-1');
   await restoreSession(page, host, email, 'secret-pass-1');
-  const recordRead = page.waitForRequest((r) => r.url().includes('/app/api/api.php') && (r.postData() ?? '').includes('"getUser"'));
+  const recordRead = page.waitForRequest(
+    (r) => r.url().includes('/app/api/api.php') && (r.postData() ?? '').includes('"getUser"'),
+  );
   await page.goto(host.url);
   const req = await recordRead;
   expect(req.headers()['authorization']).toMatch(/^Bearer .+/);

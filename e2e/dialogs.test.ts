@@ -17,12 +17,16 @@ const focusIn = (page: Page, selector: string) =>
 const focused = (page: Page) =>
   page.evaluate(() => {
     const a = document.activeElement as HTMLElement | null;
-    return a ? `${a.tagName.toLowerCase()}:${(a.getAttribute('aria-label') ?? a.textContent ?? '').trim().slice(0, 30)}` : '';
+    return a
+      ? `${a.tagName.toLowerCase()}:${(a.getAttribute('aria-label') ?? a.textContent ?? '').trim().slice(0, 30)}`
+      : '';
   });
 
 /** Focuses a control as Tab would reach it: the platform's buttons take the focus in their inner button. */
 export const focusControl = (control: Locator) =>
-  control.evaluate((el) => (el.shadowRoot?.querySelector<HTMLElement>('button, a[href]') ?? (el as HTMLElement)).focus());
+  control.evaluate((el) =>
+    (el.shadowRoot?.querySelector<HTMLElement>('button, a[href]') ?? (el as HTMLElement)).focus(),
+  );
 
 const backgroundInert = (page: Page) =>
   page.evaluate(() => !!document.querySelector('.stack-screen.stack-top')?.closest('[inert]'));
@@ -50,7 +54,9 @@ async function dialogRoad(page: Page, opener: Locator, dialog: string, opts: { t
   }
   await page.keyboard.press('Escape');
   await expect(page.locator(dialog)).toHaveCount(0);
-  await expect.poll(() => opener.evaluate((el) => el === document.activeElement || el.contains(document.activeElement))).toBe(true);
+  await expect
+    .poll(() => opener.evaluate((el) => el === document.activeElement || el.contains(document.activeElement)))
+    .toBe(true);
   expect(await backgroundInert(page)).toBe(false);
   return [...seen];
 }
@@ -107,7 +113,10 @@ test('a modal screen is a dialog, Escape closes it as back does, and the focus r
   expect(await backgroundInert(page)).toBe(false);
 });
 
-test('the photo viewer is a dialog with its close and share buttons, and Escape returns to the picture', async ({ page, host }) => {
+test('the photo viewer is a dialog with its close and share buttons, and Escape returns to the picture', async ({
+  page,
+  host,
+}) => {
   await signIn(page, host, '#/executive');
   await expect.poll(() => topRoute(page)).toBe('ExecutivePage');
   await page

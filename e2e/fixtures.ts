@@ -52,7 +52,6 @@ export async function startLocalHost(
 
 export const test = base.extend<object, { host: LocalHost }>({
   host: [
-    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const host = await startLocalHost();
       await use(host);

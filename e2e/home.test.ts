@@ -26,13 +26,20 @@ test('the home screen shows event slides, six tiles and six blog cards from the 
   await expect(slides).toBeVisible();
   // Three events, whatever the loop mode does to the slide elements.
   await expect(slides.locator('.swiper-pagination-bullet')).toHaveCount(3);
-  const pictures = await slides.locator('[data-testid=event-slide]').evaluateAll((els) => els.map((e) => e.getAttribute('data-src')));
+  const pictures = await slides
+    .locator('[data-testid=event-slide]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-src')));
   expect(pictures.length).toBeGreaterThan(0);
   for (const src of pictures) expect(src).toContain('/app/api/uploads/');
   // Drawn from the device's kept copy.
   await expect(slides.locator('[data-testid=event-slide] img').first()).toHaveAttribute('src', /^blob:/);
   await expect
-    .poll(() => slides.locator('[data-testid=event-slide] img').first().evaluate((e) => (e as HTMLImageElement).naturalWidth))
+    .poll(() =>
+      slides
+        .locator('[data-testid=event-slide] img')
+        .first()
+        .evaluate((e) => (e as HTMLImageElement).naturalWidth),
+    )
     .toBeGreaterThan(0);
 
   await expect(home.locator('.tile-label')).toHaveText(TILES.map(([label]) => label));
@@ -78,8 +85,14 @@ test('the six tiles stand in two rows of three, on a phone and on a tablet', asy
     const tiles = home.locator('.tile');
     await expect(tiles).toHaveCount(6);
     const tops = await tiles.evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().top)));
-    expect(tops.slice(0, 3).every((t) => t === tops[0]), `${viewport.width}px: ${tops.join(',')}`).toBe(true);
-    expect(tops.slice(3).every((t) => t === tops[3]), `${viewport.width}px: ${tops.join(',')}`).toBe(true);
+    expect(
+      tops.slice(0, 3).every((t) => t === tops[0]),
+      `${viewport.width}px: ${tops.join(',')}`,
+    ).toBe(true);
+    expect(
+      tops.slice(3).every((t) => t === tops[3]),
+      `${viewport.width}px: ${tops.join(',')}`,
+    ).toBe(true);
     expect(tops[3]).toBeGreaterThan(tops[0]);
   }
 });

@@ -24,13 +24,16 @@ async function focusShows(page: Page) {
     while (a?.shadowRoot?.activeElement) a = a.shadowRoot.activeElement;
     const host = document.activeElement as HTMLElement;
     const styles = [getComputedStyle(host), a ? getComputedStyle(a) : null];
-    const shows = styles.some((s) => !!s && ((s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) > 0) || s.boxShadow !== 'none'));
+    const shows = styles.some(
+      (s) => !!s && ((s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) > 0) || s.boxShadow !== 'none'),
+    );
     return shows ? 'shows' : `${host.tagName} ${host.className} ${a?.tagName}`;
   });
   expect(ring).toBe('shows');
 }
 
-const menuOpen = (page: Page) => page.locator('ion-menu').evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen());
+const menuOpen = (page: Page) =>
+  page.locator('ion-menu').evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen());
 
 async function press(page: Page, selector: string, key = 'Enter', text?: string) {
   await tabTo(page, selector, text);
@@ -89,7 +92,9 @@ test('by keyboard alone: every side-menu entry opens by Enter or Space, Escape c
   await expect.poll(() => menuOpen(page)).toBe(true);
   const entries = await page
     .locator('ion-menu ion-item[data-testid^="menu-"]')
-    .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')!).filter((id) => !['menu-HomePage', 'menu-logout'].includes(id)));
+    .evaluateAll((els) =>
+      els.map((e) => e.getAttribute('data-testid')!).filter((id) => !['menu-HomePage', 'menu-logout'].includes(id)),
+    );
   await page.keyboard.press('Escape');
   await expect.poll(() => menuOpen(page)).toBe(false);
   expect(entries.length).toBeGreaterThan(3);
@@ -103,7 +108,10 @@ test('by keyboard alone: every side-menu entry opens by Enter or Space, Escape c
   }
 });
 
-test('by keyboard alone: the title bar pop-over opens each of its screens, and back returns', async ({ page, host }) => {
+test('by keyboard alone: the title bar pop-over opens each of its screens, and back returns', async ({
+  page,
+  host,
+}) => {
   await signedIn(page, host);
   for (const [label, route] of [
     ['About', 'AboutModalPage'],
@@ -130,7 +138,10 @@ async function chooseByKeys(page: Page, testId: string, label: string) {
     page.evaluate(() => {
       const a = document.activeElement;
       if (!a?.closest('ion-action-sheet, ion-popover, ion-alert')) return null;
-      return { text: (a.textContent ?? '').trim(), radio: a.getAttribute('role') === 'radio' || a.tagName === 'ION-RADIO' };
+      return {
+        text: (a.textContent ?? '').trim(),
+        radio: a.getAttribute('role') === 'radio' || a.tagName === 'ION-RADIO',
+      };
     });
   const seen: (string | undefined)[] = [];
   for (let i = 0; i < 40; i++) {
@@ -172,7 +183,9 @@ test('by keyboard alone: a new student fills the registration form and lands on 
   await chooseByKeys(page, 'register-option', 'General');
   await chooseByKeys(page, 'register-department', 'Accounting and Finance');
   await press(page, '.stack-top [data-testid=register-submit]');
-  await expect(page.locator('ion-toast').filter({ hasText: 'Profile setup succesful' })).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('ion-toast').filter({ hasText: 'Profile setup succesful' })).toBeVisible({
+    timeout: 15_000,
+  });
   await expect.poll(() => topRoute(page)).toBe('HomePage');
 });
 
@@ -261,6 +274,8 @@ test('by keyboard alone: a class representative fills the schedule form, its cho
   await press(page, '.stack-top [data-testid=form-submit]');
   await expect(page.locator('ion-toast').last()).toContainText('Course scheduled successfully');
   await expect.poll(() => topRoute(page)).toBe('schedule-page');
-  await expect(page.locator('.stack-top [data-testid=lecture-row]').filter({ hasText: 'Dr. Aurel Kestane' }).first()).toBeVisible();
+  await expect(
+    page.locator('.stack-top [data-testid=lecture-row]').filter({ hasText: 'Dr. Aurel Kestane' }).first(),
+  ).toBeVisible();
   await back(page, 'HomePage');
 });

@@ -24,7 +24,10 @@ test('a fresh start shows the sign-in screen as the only screen', async ({ page,
   await expect(page.locator('[data-testid=login-submit]')).toBeVisible();
 });
 
-test('a wrong password shows the identity message; the right one makes home the only screen', async ({ page, host }) => {
+test('a wrong password shows the identity message; the right one makes home the only screen', async ({
+  page,
+  host,
+}) => {
   const email = uniqueEmail('login');
   await host.addUser(email, 'Esi Login', 'right-pass-1');
   // The message the identity service gives for this refusal, as the app should show it.
@@ -62,12 +65,17 @@ test('the reset mail lands in the outbox', async ({ page, host }) => {
   await prompt.locator('input').fill(email);
   await prompt.getByRole('button', { name: 'Reset' }).click();
 
-  await expect(page.locator('ion-toast').filter({ hasText: `A password reset link ha been sent to ${email}` })).toBeVisible();
+  await expect(
+    page.locator('ion-toast').filter({ hasText: `A password reset link ha been sent to ${email}` }),
+  ).toBeVisible();
   await expect.poll(() => outboxMails(host.dataDir).filter((m) => m.to === email).length).toBe(1);
   expect(outboxMails(host.dataDir).find((m) => m.to === email)?.text).toContain('/identity/reset?oobCode=');
 });
 
-test('the screen wears the status bar colour; empty fields are refused; the password can be shown', async ({ page, host }) => {
+test('the screen wears the status bar colour; empty fields are refused; the password can be shown', async ({
+  page,
+  host,
+}) => {
   await page.goto(host.url);
   await expect.poll(() => topRoute(page)).toBe('LoginPage');
   const background = await page

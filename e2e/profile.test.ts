@@ -48,7 +48,9 @@ test('a user sets the reminder, edits the profile, changes the picture and sends
   await top(page).locator('[data-testid=settings-profile]').click();
   await expect.poll(() => topRoute(page)).toBe('ProfilePage');
   await expect(top(page).locator('[data-testid=profile-phone]')).toHaveText('Not Available');
-  await expect(top(page).locator('[data-testid=profile-department]')).toHaveText('Supply Chain and Information Systems');
+  await expect(top(page).locator('[data-testid=profile-department]')).toHaveText(
+    'Supply Chain and Information Systems',
+  );
   await top(page).locator('[data-testid=profile-add-phone]').click();
   await expect.poll(() => topRoute(page)).toBe('EditProfilePage');
   await expect(top(page).locator('[data-testid=edit-department]')).toBeVisible();
@@ -66,7 +68,9 @@ test('a user sets the reminder, edits the profile, changes the picture and sends
   await expect(sheet.locator('.action-sheet-title')).toHaveText('Profile Photo');
   const chooser = page.waitForEvent('filechooser');
   await sheet.getByRole('button', { name: 'Gallery' }).click();
-  await (await chooser).setFiles({
+  await (
+    await chooser
+  ).setFiles({
     name: 'me.png',
     mimeType: 'image/png',
     buffer: await makePicture('interlaced', 640, 480),
@@ -81,7 +85,9 @@ test('a user sets the reminder, edits the profile, changes the picture and sends
   // The app's back button twice: profile, settings, home, whose menu header shows the new name and picture.
   await top(page).locator('[data-testid=back]').click();
   await expect.poll(() => topRoute(page)).toBe('SettingsPage');
-  await expect(top(page).locator('[data-testid=settings-reminder-line]')).toHaveText('Remind me 30 minutes before class');
+  await expect(top(page).locator('[data-testid=settings-reminder-line]')).toHaveText(
+    'Remind me 30 minutes before class',
+  );
   await top(page).locator('[data-testid=back]').click();
   await expect.poll(() => topRoute(page)).toBe('HomePage');
   await openMenu(page);
@@ -102,7 +108,9 @@ test('a user sets the reminder, edits the profile, changes the picture and sends
   await expect(alert.locator('.alert-message')).toContainText('Your feedback has been received');
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(alert).toHaveCount(0);
-  await expect(top(page).locator('[data-testid=feedback-text] textarea')).toHaveValue('The timetable could show room numbers.');
+  await expect(top(page).locator('[data-testid=feedback-text] textarea')).toHaveValue(
+    'The timetable could show room numbers.',
+  );
 
   // The screen's back button leaves the feedback screen.
   await top(page).locator('[data-testid=back]').click();

@@ -115,7 +115,10 @@ test('a second registration with the same e-mail shows the refusal and keeps the
   await expect(page.locator('.stack-screen')).toHaveCount(1);
 });
 
-test('a lecturer sees no student block; the back button closes a choice list, then the form', async ({ page, host }) => {
+test('a lecturer sees no student block; the back button closes a choice list, then the form', async ({
+  page,
+  host,
+}) => {
   await openForm(page, host.url);
   await choose(page, 'register-category', 'Lecturer');
   await expect(page.locator('[data-testid=register-refno]')).toHaveCount(0);

@@ -33,7 +33,9 @@ const pad = (n: number) => String(n).padStart(2, '0');
 async function pickTime(page: Page, testId: string, time: Date) {
   await page.locator(`.stack-top [data-testid=${testId}]`).click();
   const value = `${time.getFullYear()}-${pad(time.getMonth() + 1)}-${pad(time.getDate())}T${pad(time.getHours())}:${pad(time.getMinutes())}`;
-  await page.locator('.qv-datepicker ion-datetime').evaluate((el, v) => ((el as HTMLElement & { value?: string }).value = v), value);
+  await page
+    .locator('.qv-datepicker ion-datetime')
+    .evaluate((el, v) => ((el as HTMLElement & { value?: string }).value = v), value);
   await page.locator('.qv-datepicker-done').click();
   await expect(page.locator('.qv-datepicker-done')).toHaveCount(0);
 }
@@ -41,7 +43,10 @@ async function pickTime(page: Page, testId: string, time: Date) {
 const CLASS = { userSpecialization: 'BBAGE', year: '1', program: 'BBA', department: 'ISD' };
 const LECTURER = `Dr. Wren Test ${process.pid}`;
 
-test('a class representative schedules a lecture for today; the class sees it running, another option does not; delete removes it', async ({ browser, host }) => {
+test('a class representative schedules a lecture for today; the class sees it running, another option does not; delete removes it', async ({
+  browser,
+  host,
+}) => {
   // Three people, each made by the admin command, walk this road.
   test.setTimeout(120_000);
   const rep = await person(browser, host, CLASS, 1);
@@ -66,7 +71,9 @@ test('a class representative schedules a lecture for today; the class sees it ru
 
   // Nothing chosen yet: refused with its message, nothing sent.
   await form.locator('[data-testid=form-submit]').click();
-  await expect(rep.locator('ion-toast').last()).toContainText('please make sure all require fields are filled out correctly');
+  await expect(rep.locator('ion-toast').last()).toContainText(
+    'please make sure all require fields are filled out correctly',
+  );
 
   await pick(rep, 'form-course', 'Communication Skills');
   await pick(rep, 'form-block', 'Tovrell Auditorium');
@@ -121,7 +128,9 @@ test('a class representative schedules a lecture for today; the class sees it ru
   await expect(detail.locator('[data-testid=detail-title]')).toHaveText('lectures Schedule');
   await expect(detail.locator('[data-testid=row-title]')).toContainText('Communication Skills');
   await expect(detail.locator('[data-testid=row-block]')).toContainText('Block B, B9');
-  await expect(detail.locator('[data-testid=row-time]')).toContainText(`${WEEKDAYS[today.getDay()]},  9:00 AM - 11:30 AM`);
+  await expect(detail.locator('[data-testid=row-time]')).toContainText(
+    `${WEEKDAYS[today.getDay()]},  9:00 AM - 11:30 AM`,
+  );
   await expect(detail.locator('[data-testid=row-lecturer]')).toContainText(LECTURER);
   await expect(detail.locator('[data-testid=detail-edit]')).toHaveCount(0);
   await classmate.goBack();
@@ -134,7 +143,8 @@ test('a class representative schedules a lecture for today; the class sees it ru
   await other.close();
 
   // Swipe the row open, delete, answer the question.
-  const openAmount = () => mine.evaluate((el) => (el as HTMLElement & { getOpenAmount(): Promise<number> }).getOpenAmount());
+  const openAmount = () =>
+    mine.evaluate((el) => (el as HTMLElement & { getOpenAmount(): Promise<number> }).getOpenAmount());
   const swipe = async () => {
     await expect.poll(openAmount).toBe(0);
     // A row that is still closing takes no swipe.
@@ -164,7 +174,10 @@ test('a class representative schedules a lecture for today; the class sees it ru
   await rep.close();
 });
 
-test('a long press on a lecture opens one menu for the entry, and the detail of an exam shows its rows', async ({ browser, host }) => {
+test('a long press on a lecture opens one menu for the entry, and the detail of an exam shows its rows', async ({
+  browser,
+  host,
+}) => {
   const page = await person(browser, host, CLASS, 1);
   const row = page.locator('.stack-top [data-testid=lecture-row]').first();
   await expect(row).toBeVisible();
@@ -198,7 +211,8 @@ test('the slide options of a lecture close after their action', async ({ browser
   const page = await person(browser, host, CLASS, 1);
   const row = page.locator('.stack-top [data-testid=lecture-row]').first();
   await expect(row).toBeVisible();
-  const openAmount = () => row.evaluate((el) => (el as HTMLElement & { getOpenAmount(): Promise<number> }).getOpenAmount());
+  const openAmount = () =>
+    row.evaluate((el) => (el as HTMLElement & { getOpenAmount(): Promise<number> }).getOpenAmount());
   const swipe = async () => {
     await expect(row).not.toHaveClass(/item-sliding-closing/);
     const box = (await row.boundingBox())!;

@@ -110,14 +110,21 @@ test('an opened push message pushes its screen with its pageId', async ({ page, 
 
   await page.goto(host.url);
   await expect.poll(() => topRoute(page)).toBe('HomePage');
-  const uid = await page.evaluate(() => JSON.parse(localStorage.getItem('quarvel.identity.session')!).user.uid as string);
+  const uid = await page.evaluate(
+    () => JSON.parse(localStorage.getItem('quarvel.identity.session')!).user.uid as string,
+  );
 
   // The device gets its tags from the start-up record read; send once it is addressable by them.
   const send = async () => {
     const res = await fetch(`${host.url}/push/v1/messages`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${idToken}` },
-      body: JSON.stringify({ filters: { userId: uid }, title: 'New announcement', body: 'Exam timetable out', additionalData: { page: 'AnnouncementdetailPage', id: 31 } }),
+      body: JSON.stringify({
+        filters: { userId: uid },
+        title: 'New announcement',
+        body: 'Exam timetable out',
+        additionalData: { page: 'AnnouncementdetailPage', id: 31 },
+      }),
     });
     expect(res.ok).toBe(true);
     return ((await res.json()) as { delivered: number }).delivered;
@@ -132,7 +139,10 @@ test('an opened push message pushes its screen with its pageId', async ({ page, 
   await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/AnnouncementdetailPage/31');
 });
 
-test('a stored session whose token is still valid opens Home at once, while the identity service is slow', async ({ page, host }) => {
+test('a stored session whose token is still valid opens Home at once, while the identity service is slow', async ({
+  page,
+  host,
+}) => {
   await signedIn(page, host);
   await page.route('**/identity/v1/token**', async (route) => {
     await new Promise((r) => setTimeout(r, 7000));
@@ -146,7 +156,10 @@ test('a stored session whose token is still valid opens Home at once, while the 
   await expect(page.locator('ion-toast', { hasText: 'Slow internet connection' })).toHaveCount(0);
 });
 
-test('an identity answer slower than 2000 ms for an expired token shows the slow-connection toast, then the home screen', async ({ page, host }) => {
+test('an identity answer slower than 2000 ms for an expired token shows the slow-connection toast, then the home screen', async ({
+  page,
+  host,
+}) => {
   const { name } = await signedIn(page, host);
   // The stored token has run out, so the session must be renewed before the user is known.
   await page.addInitScript(() => {
@@ -165,7 +178,9 @@ test('an identity answer slower than 2000 ms for an expired token shows the slow
     if (r.url().includes('/getEvent.php')) eventReads.push(new URL(r.url()).searchParams.get('search') ?? '');
   });
   await page.goto(host.url);
-  await expect(page.locator('ion-toast', { hasText: 'Slow internet connection. Loading user profile...' })).toBeVisible({ timeout: 5000 });
+  await expect(page.locator('ion-toast', { hasText: 'Slow internet connection. Loading user profile...' })).toBeVisible(
+    { timeout: 5000 },
+  );
   await expect.poll(() => topRoute(page)).toBe('HomePage');
   expect(await stackRoutes(page)).toEqual(['HomePage']);
   // Before the sign-in state the menu keeps its start state: usable, with an empty header and footer and no "Log out".
@@ -255,7 +270,10 @@ test('signed out, a typed address leaves the sign-in screen in place', async ({ 
   expect(await stackRoutes(page)).toEqual(['LoginPage']);
 });
 
-test('sign-out from the menu asks first, then returns to the sign-in screen with the cache and storage empty', async ({ page, host }) => {
+test('sign-out from the menu asks first, then returns to the sign-in screen with the cache and storage empty', async ({
+  page,
+  host,
+}) => {
   await signedIn(page, host);
   await page.goto(host.url);
   await expect.poll(() => topRoute(page)).toBe('HomePage');
@@ -271,7 +289,11 @@ test('sign-out from the menu asks first, then returns to the sign-in screen with
 
   await openMenu(page);
   await page.locator('[data-testid=menu-logout]').click();
-  await page.locator('ion-alert').filter({ hasText: 'Do you want to logout' }).getByRole('button', { name: 'Log out' }).click();
+  await page
+    .locator('ion-alert')
+    .filter({ hasText: 'Do you want to logout' })
+    .getByRole('button', { name: 'Log out' })
+    .click();
   await expect(page.locator('ion-toast').filter({ hasText: 'You are logged out' })).toBeVisible();
   await expect.poll(() => topRoute(page)).toBe('LoginPage');
   expect(await stackRoutes(page)).toEqual(['LoginPage']);

@@ -61,7 +61,12 @@ test('an administrator makes a student class representative, and the student the
 }) => {
   const studentPage = await browser.newPage();
   const studentEmail = await signInAs(studentPage, host, 'Kojo Newrep');
-  await host.setProfile(studentEmail, { year: '2', userSpecialization: 'BBAGE', program_code: 'BBA', program_stream: 'ug' });
+  await host.setProfile(studentEmail, {
+    year: '2',
+    userSpecialization: 'BBAGE',
+    program_code: 'BBA',
+    program_stream: 'ug',
+  });
 
   const adminPage = await browser.newPage();
   await signInAs(adminPage, host, 'Adwoa Admin', 5);

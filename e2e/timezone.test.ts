@@ -20,7 +20,6 @@ const READER_ZONE = SCHOOL.zone === 'Asia/Tokyo' ? 'America/Los_Angeles' : 'Asia
 /** A host started as `TIME_ZONE=<the school's zone> npm start` would start it. */
 const test = base.extend<object, { school: LocalHost }>({
   school: [
-    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const host = await startLocalHost({ timeZone: SCHOOL.zone });
       await use(host);

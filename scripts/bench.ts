@@ -2,7 +2,7 @@
 // request script, and the first screen beside a bare Ionic-Vue page. Run with `npm run bench`; it prints timings
 // and asserts nothing.
 import { performance } from 'node:perf_hooks';
-import { MemoryCacheStore } from '../src/platform/fakes';
+import { MemoryCacheStore } from '../src/testing';
 import { ResponseCache } from '../src/services/responseCache';
 import { checkActive, placeExams, placeLectures } from '../src/model/schedule';
 import { signUp, startTestHost } from '../server/testing';
@@ -14,7 +14,11 @@ async function time(label: string, n: number, run: (i: number) => Promise<unknow
   console.log(`${label.padEnd(48)} ${n} runs  ${(ms / n).toFixed(3)} ms each  ${Math.round((n / ms) * 1000)}/s`);
 }
 
-const rows = Array.from({ length: 5000 }, (_, i) => ({ uid: `u${i}`, userName: `Student ${i}`, year: String((i % 4) + 1) }));
+const rows = Array.from({ length: 5000 }, (_, i) => ({
+  uid: `u${i}`,
+  userName: `Student ${i}`,
+  year: String((i % 4) + 1),
+}));
 
 const cache = new ResponseCache(new MemoryCacheStore());
 await time('cache: read of a 5000-row list, stored then fresh', 500, (i) =>
@@ -46,7 +50,11 @@ await time('host: getUser through the request script', 2000, () =>
   host.app.inject({ method: 'POST', url: '/app/api/api.php', headers, payload: '{"action":"getUser"}' }),
 );
 await time('host: event list with the caller flags', 1000, () =>
-  host.app.inject({ method: 'GET', url: '/app/api/getEvent.php?search=x', headers: { authorization: headers.authorization } }),
+  host.app.inject({
+    method: 'GET',
+    url: '/app/api/getEvent.php?search=x',
+    headers: { authorization: headers.authorization },
+  }),
 );
 await host.close();
 
@@ -55,7 +63,7 @@ await host.close();
   const { reactive } = await import('vue');
   const { setModelWrapper } = await import('../src/shell/screen');
   const { Delivery } = await import('../src/services/delivery');
-  const { StudentPage } = await import('../src/pages/student/StudentPage');
+  const { StudentPage } = await import('../src/features/people/student/StudentPage');
   type Ctx = ConstructorParameters<typeof StudentPage>[0];
   type Nav = ConstructorParameters<typeof StudentPage>[1];
   const names = ['Abena', 'Kofi', 'Ama', 'Yaw', 'Esi', 'Kwame', 'Akua', 'Kojo'];

@@ -20,7 +20,9 @@ describe('Ionic definers moved to the files that use them', () => {
     ['a name that is no wrapper', "import { IonNotAThing } from '@ionic/vue';", []],
   ])('%s', (_label, source, tags) => {
     const code = transform(`${source}\nexport const x = 1;`, '/app/src/pages/x/X.vue');
-    const defined = [...(code ?? '').matchAll(/from '@ionic\/core\/components\/(ion-[a-z-]+)\.js'; (__ionDefine\d+)\(\);/g)].map((m) => m[1]);
+    const defined = [
+      ...(code ?? '').matchAll(/from '@ionic\/core\/components\/(ion-[a-z-]+)\.js'; (__ionDefine\d+)\(\);/g),
+    ].map((m) => m[1]);
     expect(defined).toEqual(tags);
   });
 
@@ -44,7 +46,11 @@ describe('icons as modules of their own', () => {
   const load = (id: string) => (icons.load as (id: string) => { code: string } | undefined)(id)?.code;
 
   it.each([
-    ['names and an alias', "import { home, document as documentIcon } from 'ionicons/icons';", ['home home', 'documentIcon document']],
+    [
+      'names and an alias',
+      "import { home, document as documentIcon } from 'ionicons/icons';",
+      ['home home', 'documentIcon document'],
+    ],
     ['an unknown name keeps the import whole', "import { home, notAnIcon } from 'ionicons/icons';", []],
   ])('%s', (_label, source, expected) => {
     const code = run(`${source}\nexport const x = 1;`) ?? '';

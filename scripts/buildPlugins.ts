@@ -42,13 +42,25 @@ export function firstScreenHints(viewPath: string, picture: string): Plugin {
         // What the page asks for already with its entry.
         const entry = closure(ctx.chunk?.fileName);
         return [
-          { tag: 'link', attrs: { rel: 'preload', as: 'image', href: picture, fetchpriority: 'high' }, injectTo: 'head' },
+          {
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'image', href: picture, fetchpriority: 'high' },
+            injectTo: 'head',
+          },
           ...[...wanted.scripts]
             .filter((f) => !entry.scripts.has(f))
-            .map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
+            .map((f) => ({
+              tag: 'link',
+              attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` },
+              injectTo: 'head' as const,
+            })),
           ...[...wanted.styles]
             .filter((f) => !entry.styles.has(f))
-            .map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
+            .map((f) => ({
+              tag: 'link',
+              attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${f}` },
+              injectTo: 'head' as const,
+            })),
         ];
       },
     },
@@ -60,7 +72,10 @@ export function firstScreenHints(viewPath: string, picture: string): Plugin {
  * statically, and `first`, what the first view adds to it. Each file before the first screen costs a request
  * round on a slow link; what later screens share is still split the bundler's own way.
  */
-export function firstScreenChunks(viewPath: string): { plugin: Plugin; groups: { name: string; priority: number; test: (id: string) => boolean }[] } {
+export function firstScreenChunks(viewPath: string): {
+  plugin: Plugin;
+  groups: { name: string; priority: number; test: (id: string) => boolean }[];
+} {
   const boot = new Set<string>();
   const first = new Set<string>();
   const plugin: Plugin = {
@@ -106,7 +121,9 @@ export function compressAndReport(firstScreenView: string, budget = FIRST_SCREEN
       for (const file of Object.keys(bundle)) {
         if (!COMPRESSIBLE.test(file)) continue;
         const body = readFileSync(join(dir, file));
-        const br = brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } });
+        const br = brotliCompressSync(body, {
+          params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+        });
         const gz = gzipSync(body, { level: 9 });
         writeFileSync(join(dir, `${file}.br`), br);
         writeFileSync(join(dir, `${file}.gz`), gz);
@@ -131,9 +148,13 @@ export function compressAndReport(firstScreenView: string, budget = FIRST_SCREEN
       const sum = (k: 'raw' | 'gz' | 'br') => first.reduce((s, r) => s + r[k], 0);
       console.log(`\n${'file'.padEnd(48)}${'size'.padStart(11)}${'gzip'.padStart(11)}${'brotli'.padStart(11)}`);
       console.log(lines.join('\n'));
-      console.log(`${`scripts before the first screen (${first.length} files)`.padEnd(48)}${kib(sum('raw'))}${kib(sum('gz'))}${kib(sum('br'))}\n`);
+      console.log(
+        `${`scripts before the first screen (${first.length} files)`.padEnd(48)}${kib(sum('raw'))}${kib(sum('gz'))}${kib(sum('br'))}\n`,
+      );
       if (sum('raw') > budget) {
-        this.error(`the first screen's scripts are ${kib(sum('raw')).trim()}, over the budget of ${kib(budget).trim()}`);
+        this.error(
+          `the first screen's scripts are ${kib(sum('raw')).trim()}, over the budget of ${kib(budget).trim()}`,
+        );
       }
     },
   };
@@ -152,7 +173,14 @@ export function iconsWhereUsed(): Plugin {
   let icons: Map<string, string> | undefined;
   const all = () =>
     (icons ??= new Map(
-      [...readFileSync(createRequire(import.meta.url).resolve('ionicons/icons').replace(/\.js$/, '.mjs'), 'utf8').matchAll(ICON_EXPORT)].map((m) => [m[1], m[2]]),
+      [
+        ...readFileSync(
+          createRequire(import.meta.url)
+            .resolve('ionicons/icons')
+            .replace(/\.js$/, '.mjs'),
+          'utf8',
+        ).matchAll(ICON_EXPORT),
+      ].map((m) => [m[1], m[2]]),
     ));
   return {
     name: 'quarvel-icons',
@@ -186,7 +214,8 @@ const IONIC_DEFINER = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/
 const IONIC_VUE = /[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/;
 const WRAPPER = /defineContainer\('(ion-[a-z-]+)', defineCustomElement(?:\$[\w$]*)?([,)])/g;
 const CONTROLLER = /createController\((defineCustomElement(?:\$[\w$]*)?), /g;
-const DEFINER_IMPORT = /import \{ defineCustomElement(?: as (defineCustomElement\$[\w$]*))? \} from '(@ionic\/core\/components\/ion-[a-z-]+\.js)';/g;
+const DEFINER_IMPORT =
+  /import \{ defineCustomElement(?: as (defineCustomElement\$[\w$]*))? \} from '(@ionic\/core\/components\/ion-[a-z-]+\.js)';/g;
 const IONIC_IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/vue['"];?/g;
 
 const tagOf = (name: string) => name.replace(/[A-Z]/g, (c, i: number) => (i ? '-' : '') + c.toLowerCase());
@@ -211,7 +240,9 @@ export function ionicDefinersWhereUsed(): Plugin {
         const out = code
           .replace(WRAPPER, (_m, tag: string, end: string) => `defineContainer('${tag}', undefined${end}`)
           .replace(CONTROLLER, (m, def: string) =>
-            from.has(def) ? `createController(() => void import('${from.get(def)}').then((m) => m.defineCustomElement()), ` : m,
+            from.has(def)
+              ? `createController(() => void import('${from.get(def)}').then((m) => m.defineCustomElement()), `
+              : m,
           );
         return { code: out, map: null };
       }
@@ -219,14 +250,20 @@ export function ionicDefinersWhereUsed(): Plugin {
       const tags = new Set<string>();
       for (const m of code.matchAll(IONIC_IMPORT)) {
         for (const spec of m[1].split(',')) {
-          const name = spec.trim().split(/\s+as\s+/)[0].trim();
+          const name = spec
+            .trim()
+            .split(/\s+as\s+/)[0]
+            .trim();
           if (/^Ion[A-Z]/.test(name)) tags.add(tagOf(name));
         }
       }
       const defs = [...tags].filter((t) => wrapped.has(t));
       if (!defs.length) return;
       const head = defs
-        .map((t, i) => `import { defineCustomElement as __ionDefine${i} } from '@ionic/core/components/${t}.js'; __ionDefine${i}();`)
+        .map(
+          (t, i) =>
+            `import { defineCustomElement as __ionDefine${i} } from '@ionic/core/components/${t}.js'; __ionDefine${i}();`,
+        )
         .join('\n');
       return { code: `${head}\n${code}`, map: null };
     },

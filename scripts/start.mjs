@@ -11,7 +11,13 @@ function newest(path) {
 }
 
 const built = existsSync('dist/index.html') ? statSync('dist/index.html').mtimeMs : 0;
-const sources = Math.max(newest('src'), newest('public'), newest('index.html'), newest('vite.config.ts'), newest('package-lock.json'));
+const sources = Math.max(
+  newest('src'),
+  newest('public'),
+  newest('index.html'),
+  newest('vite.config.ts'),
+  newest('package-lock.json'),
+);
 if (!built || sources > built) {
   console.log('Building the app...');
   const b = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });

@@ -60,7 +60,7 @@ const unitReport = join(tmp, 'unit.json');
 const e2eReport = join(tmp, 'e2e.json');
 
 await Promise.all([
-  step('lint', 'npx', ['eslint', '.']),
+  step('lint', 'npm', ['run', '-s', 'lint']),
   step('type check', 'npm', ['run', '-s', 'typecheck']),
   // A machine busy with the other checks (or other work) slows the password hashing of the host's tests: the gate
   // gives each test more time than the 5 s a developer's run allows, so load never reads as a failure.

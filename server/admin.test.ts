@@ -25,7 +25,8 @@ function admin(args: string[], stdin = ''): Promise<{ code: number | null; out: 
 }
 
 /** The same commands in-process, on the running host's database. */
-const adminHere = (args: string[], stdin = '') => runAdminCommand(host.app.db, args, async () => stdin.split(/\r?\n/)[0]);
+const adminHere = (args: string[], stdin = '') =>
+  runAdminCommand(host.app.db, args, async () => stdin.split(/\r?\n/)[0]);
 
 const signIn = (email: string, password: string) =>
   host.app.inject({ method: 'POST', url: '/identity/v1/signIn', payload: { email, password } });
@@ -80,15 +81,12 @@ describe('admin command', () => {
     [['profile', 'head.admin@example.com', 'level=5'], '', 1, /Not a field/],
     [['profile', 'head.admin@example.com'], '', 1, /at least one field/],
     [['semester', '3'], '', 1, /SEMESTER must be/],
-  ])(
-    '%j is refused with a clear message',
-    async (args, stdin, code, message) => {
-      const res = await adminHere(args, stdin);
-      expect(res.code).toBe(code);
-      expect(res.out).toMatch(message);
-      if (stdin) expect(res.out).not.toContain(stdin.trim());
-    },
-  );
+  ])('%j is refused with a clear message', async (args, stdin, code, message) => {
+    const res = await adminHere(args, stdin);
+    expect(res.code).toBe(code);
+    expect(res.out).toMatch(message);
+    if (stdin) expect(res.out).not.toContain(stdin.trim());
+  });
 
   it('left the refused commands without effect', async () => {
     const accounts = host.app.db.prepare('SELECT email FROM accounts ORDER BY email').all();

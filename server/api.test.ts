@@ -132,13 +132,31 @@ describe('request forms', () => {
       ...multipart({ note: 'hello' }, { name: 'pic.png', data }),
       headers: { ...multipart({ note: 'hello' }).headers, ...auth(plain) },
     });
-    expect(res.json()).toEqual({ field: 'file', name: 'pic.png', bytes: data.length, text: 'not really a picture', note: 'hello' });
+    expect(res.json()).toEqual({
+      field: 'file',
+      name: 'pic.png',
+      bytes: data.length,
+      text: 'not really a picture',
+      note: 'hello',
+    });
     expect(fs.readdirSync(path.join(host.dir, 'tmp'))).toEqual([]);
   });
 
   it.each([
-    ['an action that takes no file, named in the query', '?action=deleteSchedule&id={id}', {}, 400, 'Bad request: the action deleteSchedule takes no file'],
-    ['an action that takes no file, named in a field before it', '', { action: 'deleteSchedule', id: '{id}' }, 400, 'Bad request: the action deleteSchedule takes no file'],
+    [
+      'an action that takes no file, named in the query',
+      '?action=deleteSchedule&id={id}',
+      {},
+      400,
+      'Bad request: the action deleteSchedule takes no file',
+    ],
+    [
+      'an action that takes no file, named in a field before it',
+      '',
+      { action: 'deleteSchedule', id: '{id}' },
+      400,
+      'Bad request: the action deleteSchedule takes no file',
+    ],
     ['no action', '', { id: '{id}' }, 400, 'Missing parameter: action'],
     ['an unknown action', '?action=nope', {}, 400, 'Unknown action: nope'],
   ])('a file part for %s is refused before it is read', async (_c, query, fields, status, text) => {

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { eventDate, eventTime } from './actions/events';
+import { eventDate, eventTime } from './actions/news';
 import { makePicture } from './testPictures';
 import { callApi, setUser, signUp, startTestHost, type TestAccount, type TestHost } from './testing';
 

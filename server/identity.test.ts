@@ -247,7 +247,10 @@ const latestMail = (dir: string) => {
   const outbox = path.join(dir, 'outbox');
   // By write time: a test with a moved clock names its mails from the future.
   const mtime = (f: string) => fs.statSync(path.join(outbox, f)).mtimeMs;
-  const file = fs.readdirSync(outbox).sort((a, b) => mtime(a) - mtime(b)).at(-1) as string;
+  const file = fs
+    .readdirSync(outbox)
+    .sort((a, b) => mtime(a) - mtime(b))
+    .at(-1) as string;
   return JSON.parse(fs.readFileSync(path.join(outbox, file), 'utf8')) as { to: string; subject: string; text: string };
 };
 const codeOf = (text: string) => decodeURIComponent(/oobCode=(\S+)/.exec(text)![1]);
@@ -261,7 +264,12 @@ describe('links in mails and the update descriptor', () => {
     try {
       await signUp(h.app, 'victim@example.com');
       const headers = { host: 'evil.example', 'x-forwarded-host': 'evil.example' };
-      await h.app.inject({ method: 'POST', url: '/identity/v1/sendPasswordReset', payload: { email: 'victim@example.com' }, headers });
+      await h.app.inject({
+        method: 'POST',
+        url: '/identity/v1/sendPasswordReset',
+        payload: { email: 'victim@example.com' },
+        headers,
+      });
       expect(latestMail(h.dir).text).toContain(`${origin}/identity/reset?oobCode=`);
       const xml = await h.app.inject({ method: 'GET', url: '/app/api/update.xml', headers });
       expect(xml.body).toContain(`<url>${origin}/store/quarvel</url>`);
@@ -324,7 +332,9 @@ describe('e-mail change needs a recent sign-in', () => {
       const res = await post('updateEmail', { email: 'thief@example.com' }, { authorization: `Bearer ${token}` });
       expect(res.json().error.code).toBe('requires-recent-login');
     }
-    expect(host.app.db.prepare('SELECT email FROM accounts WHERE uid = ?').get(acc.uid)).toEqual({ email: 'stale@example.com' });
+    expect(host.app.db.prepare('SELECT email FROM accounts WHERE uid = ?').get(acc.uid)).toEqual({
+      email: 'stale@example.com',
+    });
 
     const fresh = (await post('signIn', { email: 'stale@example.com', password: 'secret-pass' })).json();
     const res = await post('updateEmail', { email: 'moved@example.com' }, { authorization: `Bearer ${fresh.idToken}` });
@@ -333,7 +343,11 @@ describe('e-mail change needs a recent sign-in', () => {
     expect(notice.to).toBe('stale@example.com');
     expect(notice.text).toContain('moved@example.com');
     // The token handed back with the change is as recent as the sign-in, so a second change follows at once.
-    const again = await post('updateEmail', { email: 'moved2@example.com' }, { authorization: `Bearer ${res.json().idToken}` });
+    const again = await post(
+      'updateEmail',
+      { email: 'moved2@example.com' },
+      { authorization: `Bearer ${res.json().idToken}` },
+    );
     expect(again.statusCode).toBe(200);
   });
 });
@@ -352,10 +366,21 @@ describe('after a password reset', () => {
 
     const bearer = { authorization: `Bearer ${acc.idToken}` };
     expect((await post('token', { refreshToken: acc.refreshToken })).json().error.code).toBe('invalid-refresh-token');
-    expect((await post('updateEmail', { email: 'x@example.com' }, bearer)).json().error.code).toBe('invalid-user-token');
-    const node = await host.app.inject({ method: 'GET', url: `/identity/db/userProfile/${acc.uid}.json`, headers: bearer });
+    expect((await post('updateEmail', { email: 'x@example.com' }, bearer)).json().error.code).toBe(
+      'invalid-user-token',
+    );
+    const node = await host.app.inject({
+      method: 'GET',
+      url: `/identity/db/userProfile/${acc.uid}.json`,
+      headers: bearer,
+    });
     expect(node.statusCode).toBe(401);
-    const api = await host.app.inject({ method: 'POST', url: '/app/api/api.php', payload: '{"action":"getUser"}', headers: { ...bearer, 'content-type': 'text/plain' } });
+    const api = await host.app.inject({
+      method: 'POST',
+      url: '/app/api/api.php',
+      payload: '{"action":"getUser"}',
+      headers: { ...bearer, 'content-type': 'text/plain' },
+    });
     expect(api.statusCode).toBe(401);
 
     const after = (await post('signIn', { email: acc.email, password: 'new-password' })).json();
@@ -374,11 +399,23 @@ describe('tokens of a deleted account', () => {
     host.app.db.prepare('DELETE FROM accounts WHERE uid = ?').run(acc.uid);
     const bearer = { authorization: `Bearer ${acc.idToken}` };
     const replies = await Promise.all([
-      host.app.inject({ method: 'PUT', url: `/identity/db/userProfile/${acc.uid}.json`, headers: bearer, payload: { a: 1 } }),
+      host.app.inject({
+        method: 'PUT',
+        url: `/identity/db/userProfile/${acc.uid}.json`,
+        headers: bearer,
+        payload: { a: 1 },
+      }),
       host.app.inject({ method: 'POST', url: '/push/v1/devices', headers: bearer, payload: { appId: 'x' } }),
-      host.app.inject({ method: 'POST', url: '/app/api/api.php', payload: '{"action":"getUser"}', headers: { ...bearer, 'content-type': 'text/plain' } }),
+      host.app.inject({
+        method: 'POST',
+        url: '/app/api/api.php',
+        payload: '{"action":"getUser"}',
+        headers: { ...bearer, 'content-type': 'text/plain' },
+      }),
     ]);
     expect(replies.map((r) => r.statusCode)).toEqual([401, 401, 401]);
-    expect(host.app.db.prepare('SELECT COUNT(*) AS n FROM db_nodes WHERE path = ?').get(`userProfile/${acc.uid}`)).toEqual({ n: 0 });
+    expect(
+      host.app.db.prepare('SELECT COUNT(*) AS n FROM db_nodes WHERE path = ?').get(`userProfile/${acc.uid}`),
+    ).toEqual({ n: 0 });
   });
 });

@@ -14,8 +14,22 @@ const SignIn = defineComponent(() => {
       h(IonPage, () =>
         h(IonContent, { class: 'ion-padding' }, () =>
           h('form', { onSubmit: (e: Event) => e.preventDefault() }, [
-            h(IonInput, { label: 'Email', labelPlacement: 'floating', fill: 'solid', type: 'email', modelValue: email.value, 'onUpdate:modelValue': (v: string) => (email.value = v) }),
-            h(IonInput, { label: 'Password', labelPlacement: 'floating', fill: 'solid', type: 'password', modelValue: password.value, 'onUpdate:modelValue': (v: string) => (password.value = v) }),
+            h(IonInput, {
+              label: 'Email',
+              labelPlacement: 'floating',
+              fill: 'solid',
+              type: 'email',
+              modelValue: email.value,
+              'onUpdate:modelValue': (v: string) => (email.value = v),
+            }),
+            h(IonInput, {
+              label: 'Password',
+              labelPlacement: 'floating',
+              fill: 'solid',
+              type: 'password',
+              modelValue: password.value,
+              'onUpdate:modelValue': (v: string) => (password.value = v),
+            }),
             h(IonCheckbox, { labelPlacement: 'end' }, () => 'Show Password'),
             h(IonButton, { expand: 'block', type: 'submit' }, () => 'Login'),
           ]),

@@ -1,9 +1,8 @@
 // Every action module registers itself when imported; one line per area.
 import './shell';
-import './schedule';
-import './events';
-import './register';
+import './timetable';
+import './news';
+import './accounts';
 import './courses';
-import './announcements';
-import './students';
+import './people';
 import './profile';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestContext } from '../platform/fakes';
+import { createTestContext } from '../testing';
 import { openMarkupLink } from './markupLinks';
 
 describe('openMarkupLink', () => {

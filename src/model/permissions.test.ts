@@ -42,7 +42,11 @@ describe('gates', () => {
   });
 
   it('treats the text "5" and the number 5 alike', () => {
-    expect([canEditAcademics('5'), isAdmin('5'), hasNoRole('5')]).toEqual([canEditAcademics(5), isAdmin(5), hasNoRole(5)]);
+    expect([canEditAcademics('5'), isAdmin('5'), hasNoRole('5')]).toEqual([
+      canEditAcademics(5),
+      isAdmin(5),
+      hasNoRole(5),
+    ]);
   });
 });
 

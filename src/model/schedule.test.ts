@@ -28,22 +28,32 @@ const lecture = (extra: Partial<ScheduleEntry> = {}): ScheduleEntry => ({
   lecturer: 'Dr. Pike',
   ...extra,
 });
-const days = (a: Date, b: Date) => Math.round((local(b.getFullYear(), b.getMonth() + 1, b.getDate()).getTime() - local(a.getFullYear(), a.getMonth() + 1, a.getDate()).getTime()) / 86400000);
+const days = (a: Date, b: Date) =>
+  Math.round(
+    (local(b.getFullYear(), b.getMonth() + 1, b.getDate()).getTime() -
+      local(a.getFullYear(), a.getMonth() + 1, a.getDate()).getTime()) /
+      86400000,
+  );
 
 describe('placing a lecture on its next day', () => {
   // Seven "todays" around the change of time, each with every weekday code.
   const cases = [3, 4, 5, 6, 7, 8, 9].flatMap((today) => [0, 1, 2, 3, 4, 5, 6].map((code) => [today, code] as const));
-  it.each(cases)('on 2026-03-%i a lecture of weekday %i lands within seven days on that weekday at its clock time', (today, code) => {
-    const now = local(2026, 3, today, 15, 0);
-    const placed = placeLecture(lecture({ day_code: code, start_time: '08:30', end_time: '10:15' }), now);
-    const start = placed.start_time as Date;
-    const end = placed.end_time as Date;
-    expect(start.getDay()).toBe(code);
-    expect(days(now, start)).toBeGreaterThanOrEqual(0);
-    expect(days(now, start)).toBeLessThanOrEqual(6);
-    expect([start.getHours(), start.getMinutes(), start.getSeconds(), start.getMilliseconds()]).toEqual([8, 30, 0, 0]);
-    expect([end.getDate(), end.getHours(), end.getMinutes()]).toEqual([start.getDate(), 10, 15]);
-  });
+  it.each(cases)(
+    'on 2026-03-%i a lecture of weekday %i lands within seven days on that weekday at its clock time',
+    (today, code) => {
+      const now = local(2026, 3, today, 15, 0);
+      const placed = placeLecture(lecture({ day_code: code, start_time: '08:30', end_time: '10:15' }), now);
+      const start = placed.start_time as Date;
+      const end = placed.end_time as Date;
+      expect(start.getDay()).toBe(code);
+      expect(days(now, start)).toBeGreaterThanOrEqual(0);
+      expect(days(now, start)).toBeLessThanOrEqual(6);
+      expect([start.getHours(), start.getMinutes(), start.getSeconds(), start.getMilliseconds()]).toEqual([
+        8, 30, 0, 0,
+      ]);
+      expect([end.getDate(), end.getHours(), end.getMinutes()]).toEqual([start.getDate(), 10, 15]);
+    },
+  );
 
   it.each([
     ['Wednesday, code 3: today, even after it ended', local(2026, 3, 4, 15), 3, local(2026, 3, 4, 8)],
@@ -126,12 +136,12 @@ describe('texts', () => {
   const start = local(2026, 3, 4, 8, 30);
   const evening = local(2026, 3, 4, 20, 5);
   it('formats short times, 12-hour clocks, weekdays and long dates in local time', () => {
-    expect([shortTime(start), shortTime(evening), shortTime(local(2026, 3, 4, 0, 0)), shortTime(local(2026, 3, 4, 12, 0))]).toEqual([
-      '8:30 AM',
-      '8:05 PM',
-      '12:00 AM',
-      '12:00 PM',
-    ]);
+    expect([
+      shortTime(start),
+      shortTime(evening),
+      shortTime(local(2026, 3, 4, 0, 0)),
+      shortTime(local(2026, 3, 4, 12, 0)),
+    ]).toEqual(['8:30 AM', '8:05 PM', '12:00 AM', '12:00 PM']);
     expect([clock12(start), clock12(evening)]).toEqual(['08:30 am', '08:05 pm']);
     expect([weekdayName(start), longDate(local(2013, 3, 16))]).toEqual(['Wednesday', 'March 16, 2013']);
     expect([shortTime(undefined), clock12('08:00'), longDate('nonsense')]).toEqual(['', '', '']);
@@ -162,7 +172,15 @@ describe('texts', () => {
 
 describe('reminders', () => {
   const now = local(2026, 3, 6, 12); // a Friday
-  const exam = placeExam({ id: 3, title: 'Statistics', exams_date: '2026-03-20', start_time: '09:00', end_time: '12:00', block: 'Great Hall', room: 'GH1' });
+  const exam = placeExam({
+    id: 3,
+    title: 'Statistics',
+    exams_date: '2026-03-20',
+    start_time: '09:00',
+    end_time: '12:00',
+    block: 'Great Hall',
+    room: 'GH1',
+  });
   const monday = placeLecture(lecture({ id: 9, day_code: 1, start_time: '08:30', end_time: '10:00' }), now);
 
   it('exams first, once; lectures weekly; lead time before the start; texts and data', () => {
@@ -174,9 +192,17 @@ describe('reminders', () => {
     expect(list[0].at.getTime()).toBe(local(2026, 3, 20, 8, 50).getTime());
     // The Monday after the change of time, at its wall-clock time less ten minutes.
     expect(list[1].at.getTime()).toBe(local(2026, 3, 9, 8, 20).getTime());
-    expect(list[1]).toMatchObject({ sound: 'file://assets/sound/notification.mp3', priority: 10, smallIcon: 'res://ic_notification' });
+    expect(list[1]).toMatchObject({
+      sound: 'file://assets/sound/notification.mp3',
+      priority: 10,
+      smallIcon: 'res://ic_notification',
+    });
     const data = JSON.parse(list[1].data) as { scheduled: ScheduleEntry };
-    expect(data.scheduled).toMatchObject({ id: 9, title: 'Business Maths', start_time: local(2026, 3, 9, 8, 30).toISOString() });
+    expect(data.scheduled).toMatchObject({
+      id: 9,
+      title: 'Business Maths',
+      start_time: local(2026, 3, 9, 8, 30).toISOString(),
+    });
   });
 
   it('a past entry keeps its past trigger time; an entry without a start is left out', () => {

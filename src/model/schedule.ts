@@ -18,7 +18,11 @@ export const ScheduleTypes = {
 export type ScheduleType = (typeof ScheduleTypes)[keyof typeof ScheduleTypes];
 
 /** The form's kind list, in the order offered. */
-export const FORM_SCHEDULE_TYPES: readonly string[] = [ScheduleTypes.Exams, ScheduleTypes.Lectures, ScheduleTypes.Midsem];
+export const FORM_SCHEDULE_TYPES: readonly string[] = [
+  ScheduleTypes.Exams,
+  ScheduleTypes.Lectures,
+  ScheduleTypes.Midsem,
+];
 
 export const AUDITORIUM = 'Tovrell Auditorium';
 
@@ -220,7 +224,11 @@ export const DEFAULT_REMINDER_MINUTES = 20;
  * One reminder per exam (once), then one per lecture (weekly), each `minutes` before its start.
  * An entry without a start date-time or a numeric id cannot be reminded and is left out.
  */
-export function buildReminders(exams: ScheduleEntry[], lectures: ScheduleEntry[], minutes: number): LocalNotification[] {
+export function buildReminders(
+  exams: ScheduleEntry[],
+  lectures: ScheduleEntry[],
+  minutes: number,
+): LocalNotification[] {
   const list: LocalNotification[] = [];
   const add = (entry: ScheduleEntry, exam: boolean) => {
     const start = dateOf(entry.start_time);

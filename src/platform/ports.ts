@@ -1,5 +1,5 @@
 // One interface per platform service. Screens and services reach the device only through these;
-// src/platform/web holds the browser implementations, src/platform/fakes the ones tests use.
+// src/platform/web holds the browser implementations, src/testing the ones tests use.
 
 export interface HttpRequest {
   method: 'GET' | 'POST';
@@ -290,7 +290,13 @@ export type InAppBrowserOptions = {
   forwardButton?: { image: string; align: 'left' | 'right' };
   closeButton?: { image: string; align: 'left' | 'right' };
   customButtons?: { image: string; align: 'left' | 'right'; event: string }[];
-  menu?: { image: string; title: string; cancel: string; align: 'left' | 'right'; items: { event: string; label: string }[] };
+  menu?: {
+    image: string;
+    title: string;
+    cancel: string;
+    align: 'left' | 'right';
+    items: { event: string; label: string }[];
+  };
   backButtonCanClose?: boolean;
 };
 export interface BrowserPort {

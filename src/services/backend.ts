@@ -85,7 +85,12 @@ export class Backend {
     return h;
   }
 
-  async send(method: 'GET' | 'POST', url: string, body?: string | FormData, extra?: Partial<HttpRequest>): Promise<HttpReply> {
+  async send(
+    method: 'GET' | 'POST',
+    url: string,
+    body?: string | FormData,
+    extra?: Partial<HttpRequest>,
+  ): Promise<HttpReply> {
     const headers = await this.headers(url);
     if (typeof body === 'string') headers['Content-Type'] = 'text/plain';
     const reply = await this.http.request({ method, url, body, headers, ...extra });
@@ -117,4 +122,3 @@ export class Backend {
     return this.send('POST', url, bodyText(body));
   }
 }
-

@@ -1,6 +1,10 @@
 import type { Course } from '../model/records';
 import type { FunctionsProvider } from './functionsProvider';
 
+/** The course lists' cache lifetime and group, shared by the course list and the pop-over. */
+export const COURSES_TTL = 604800;
+export const COURSES_GROUP = 'courseGroup';
+
 export const EDIT_FAILED = 'Please check your internet connection and try again';
 
 /** The course's title and code in an in-app alert; "Save Changes" sends them and `onSaved` runs on the reply. */

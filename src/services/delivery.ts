@@ -14,7 +14,11 @@ export class Delivery<T> {
   private observers = new Set<Observer<T>>();
   private ended: { error: unknown } | { done: true } | null = null;
 
-  subscribe(next?: ((value: T) => void) | Observer<T>, error?: (err: unknown) => void, complete?: () => void): Unsubscribe {
+  subscribe(
+    next?: ((value: T) => void) | Observer<T>,
+    error?: (err: unknown) => void,
+    complete?: () => void,
+  ): Unsubscribe {
     const obs: Observer<T> = typeof next === 'object' ? next : { next, error, complete };
     if (this.ended) {
       if ('error' in this.ended) obs.error?.(this.ended.error);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestContext, flush, TEST_HOST } from '../platform/fakes';
+import { createTestContext, flush, TEST_HOST } from '../testing';
 import { OpenerError, TransferError } from '../platform/ports';
 import { transferPercent } from './functionsProvider';
 
@@ -37,21 +37,27 @@ describe('openFile', () => {
 });
 
 describe('file names from the back-end that would leave the folder', () => {
-  it.each(['', '.', '..', '../escape.pdf', 'sub/dir.pdf', '/abs.pdf', 'back\\slash.pdf'])('download of %j is refused and writes nothing', async (name) => {
-    const { fp, ports } = setup();
-    ports.http.on('/uploads/', 'bytes');
-    const err = await fp.download(`${TEST_HOST}/app/api/uploads/x.jpg`, 'Quarvel', name).catch((e) => e);
-    expect(err).toBeInstanceOf(TransferError);
-    expect(JSON.parse(JSON.stringify(err)).exception).toMatch(/unsafe file name/);
-    expect(ports.http.requests).toEqual([]);
-    expect(ports.file.files.size).toBe(0);
-  });
+  it.each(['', '.', '..', '../escape.pdf', 'sub/dir.pdf', '/abs.pdf', 'back\\slash.pdf'])(
+    'download of %j is refused and writes nothing',
+    async (name) => {
+      const { fp, ports } = setup();
+      ports.http.on('/uploads/', 'bytes');
+      const err = await fp.download(`${TEST_HOST}/app/api/uploads/x.jpg`, 'Quarvel', name).catch((e) => e);
+      expect(err).toBeInstanceOf(TransferError);
+      expect(JSON.parse(JSON.stringify(err)).exception).toMatch(/unsafe file name/);
+      expect(ports.http.requests).toEqual([]);
+      expect(ports.file.files.size).toBe(0);
+    },
+  );
 
-  it.each(['', '..', '../../etc/passwd', 'a/b.pdf'])('openFile of %j is refused without calling the opener', async (name) => {
-    const { fp, ports } = setup();
-    await expect(fp.openFile(name, 'Quarvel')).rejects.toBeInstanceOf(OpenerError);
-    expect(ports.fileOpener.opened).toEqual([]);
-  });
+  it.each(['', '..', '../../etc/passwd', 'a/b.pdf'])(
+    'openFile of %j is refused without calling the opener',
+    async (name) => {
+      const { fp, ports } = setup();
+      await expect(fp.openFile(name, 'Quarvel')).rejects.toBeInstanceOf(OpenerError);
+      expect(ports.fileOpener.opened).toEqual([]);
+    },
+  );
 
   it('a folder that climbs out is refused too', async () => {
     const { fp, ports } = setup();
@@ -105,7 +111,12 @@ describe('upload', () => {
       return 'Uploaded 17';
     });
     const url = `${fp.baseUrl}?action=addEventImg`;
-    const res = await fp.upload('data:image/jpeg;base64,AAECAw==', url, { fileKey: 'file', fileName: 'party.jpg', params: { id: 4 }, onProgress: (p) => progress.push(p) });
+    const res = await fp.upload('data:image/jpeg;base64,AAECAw==', url, {
+      fileKey: 'file',
+      fileName: 'party.jpg',
+      params: { id: 4 },
+      onProgress: (p) => progress.push(p),
+    });
 
     const req = ports.http.requests[0];
     expect(req.method).toBe('POST');
@@ -133,7 +144,9 @@ describe('upload', () => {
   it('rejects with the transfer error when the host refuses, and at once when no file is given', async () => {
     const { fp, ports } = setup();
     ports.http.on('addDoc', 'Too large', { status: 413 });
-    const err = await fp.upload('content://chosen', `${fp.baseUrl}?action=addDoc`, { fileName: 'a.pdf' }).catch((e) => e);
+    const err = await fp
+      .upload('content://chosen', `${fp.baseUrl}?action=addDoc`, { fileName: 'a.pdf' })
+      .catch((e) => e);
     expect(err).toMatchObject({ code: 3, http_status: 413, body: 'Too large' });
 
     const sent = ports.http.requests.length;
@@ -260,7 +273,12 @@ describe('sharing, viewing and browsing', () => {
       backButton: { image: 'img/back.png', align: 'left' },
       forwardButton: { image: 'img/forward.png', align: 'left' },
       closeButton: { image: 'img/close.png', align: 'left' },
-      menu: { image: 'img/more.png', title: 'Test', cancel: 'Cancel', items: [{ label: 'Hello World!' }, { label: 'Test!' }] },
+      menu: {
+        image: 'img/more.png',
+        title: 'Test',
+        cancel: 'Cancel',
+        items: [{ label: 'Hello World!' }, { label: 'Test!' }],
+      },
       backButtonCanClose: true,
     });
     expect(system).toEqual(['https://blog.test/b', '_system']);
@@ -283,7 +301,15 @@ describe('messages and dialogs', () => {
     const toast = fp.createToast();
     toast.setMessage('Saved');
     expect(ports.toast.toasts).toEqual([
-      { message: 'Saved', duration: 4000, showCloseButton: true, closeButtonText: 'Ok', dismissOnPageChange: true, presented: false, dismissed: false },
+      {
+        message: 'Saved',
+        duration: 4000,
+        showCloseButton: true,
+        closeButtonText: 'Ok',
+        dismissOnPageChange: true,
+        presented: false,
+        dismissed: false,
+      },
     ]);
   });
 

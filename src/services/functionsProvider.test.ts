@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestContext, flush, TEST_HOST } from '../platform/fakes';
+import { createTestContext, flush, TEST_HOST } from '../testing';
 import { cacheKey, HttpStatusError } from './backend';
 
 const BASE = `${TEST_HOST}/app/api/api.php`;
@@ -13,7 +13,12 @@ function setup() {
 describe('typed reads', () => {
   it.each([
     ['getCurrentSem', (fp: any) => fp.getCurrentSem(), '{"action":"getCurrentSem"}', 'getCurrentSem'],
-    ['downloadableFiles', (fp: any) => fp.downloadableFiles('ACC201'), '{"courseCode":"ACC201","action":"downloadFile"}', 'ACC201'],
+    [
+      'downloadableFiles',
+      (fp: any) => fp.downloadableFiles('ACC201'),
+      '{"courseCode":"ACC201","action":"downloadFile"}',
+      'ACC201',
+    ],
     ['getGoingList', (fp: any) => fp.getGoingList(12), '{"action":"getGoingList","eventId":12}', '12'],
     ['getEventComments', (fp: any) => fp.getEventComments(12), '{"action":"getEventComments","eventId":12}', '12'],
     [
@@ -53,7 +58,9 @@ describe('typed reads', () => {
   it('lets reads of one address and group share their stored reply (the blog feed)', () => {
     const feed = 'https://blog.test/feeds/posts/summary?alt=json';
     expect(cacheKey(feed, 'newsGroup')).toBe(`${feed}newsGroup`);
-    expect(cacheKey(BASE, undefined, { action: 'getExecutives' })).not.toBe(cacheKey(BASE, undefined, { action: 'getUser' }));
+    expect(cacheKey(BASE, undefined, { action: 'getExecutives' })).not.toBe(
+      cacheKey(BASE, undefined, { action: 'getUser' }),
+    );
   });
 
   it('loadFromCache without a body posts an empty body, and no token goes to another host', async () => {

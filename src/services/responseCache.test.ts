@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { flush, MemoryCacheStore } from '../platform/fakes';
+import { flush, MemoryCacheStore } from '../testing';
 import { ResponseCache } from './responseCache';
 
 function deferred<T>() {

@@ -75,7 +75,10 @@ describe('file names', () => {
     expect(isSafeFileName(name)).toBe(true);
   });
 
-  it.each(['', ' ', '.', '..', '../x.pdf', 'a/b.pdf', '/etc/passwd', 'a\\b.pdf', 'x\u0000.pdf', null, 5])('%j is refused', (name) => {
-    expect(isSafeFileName(name)).toBe(false);
-  });
+  it.each(['', ' ', '.', '..', '../x.pdf', 'a/b.pdf', '/etc/passwd', 'a\\b.pdf', 'x\u0000.pdf', null, 5])(
+    '%j is refused',
+    (name) => {
+      expect(isSafeFileName(name)).toBe(false);
+    },
+  );
 });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IdentityError } from '../platform/ports';
-import { createTestContext, flush, TEST_HOST } from '../platform/fakes';
+import { createTestContext, flush, TEST_HOST } from '../testing';
 import { PROFILE_UPDATE_FAILED, SIGNED_OUT_TEXT } from './userService';
 
 const API = `${TEST_HOST}/app/api/api.php`;

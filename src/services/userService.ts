@@ -104,7 +104,11 @@ export class UserService {
   }
 
   async changeEmail(newEmail: string, password: string): Promise<void> {
-    const toast = this.fp.ports.toast.create({ showCloseButton: true, closeButtonText: 'Dismiss', dismissOnPageChange: true });
+    const toast = this.fp.ports.toast.create({
+      showCloseButton: true,
+      closeButtonText: 'Dismiss',
+      dismissOnPageChange: true,
+    });
     const spinner = this.fp.nativeDialog();
     spinner.show(null, 'Please wait...', true);
     try {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { createTestContext, flush, TEST_HOST } from '../platform/fakes';
+import { createTestContext, flush, TEST_HOST } from '../testing';
 import { cacheKey } from '../services/backend';
 import type { UserRecord } from '../model/records';
 import { RootPage, SLOW_TOAST } from './RootPage';
@@ -160,7 +160,11 @@ describe('initializeApp', () => {
     ]);
     expect(alertWhenBackInstalled).toBe(false);
     expect(fp.cache.defaultTTL).toBe(2678400000);
-    expect(ports.imageLoader.config).toMatchObject({ fallbackUrl: 'img/orvane_block.jpg', maxCacheAgeMs: 2678400000, backgroundSize: 'cover' });
+    expect(ports.imageLoader.config).toMatchObject({
+      fallbackUrl: 'img/orvane_block.jpg',
+      maxCacheAgeMs: 2678400000,
+      backgroundSize: 'cover',
+    });
   });
 
   it('plays a click on every click and haptic kind 3 on the gesture tap', async () => {
@@ -336,7 +340,13 @@ describe('slow-start fallback', () => {
 describe('start-up tags', () => {
   it('sends the record keys in order, leaving out those without a value and sending an empty text as it is', () => {
     const t = setup();
-    t.root.sendStartupTags({ ...RECORD, level: 5, refNo: undefined, birthDate: '', userCategory: null } as unknown as UserRecord);
+    t.root.sendStartupTags({
+      ...RECORD,
+      level: 5,
+      refNo: undefined,
+      birthDate: '',
+      userCategory: null,
+    } as unknown as UserRecord);
     const sent = t.ports.push.tags[0];
     expect(sent).toEqual({
       userName: 'Ada Mensah',
@@ -349,7 +359,17 @@ describe('start-up tags', () => {
       role: 5,
       DoB: '',
     });
-    expect(Object.keys(sent)).toEqual(['userName', 'userEmail', 'userId', 'year', 'programStream', 'specialization', 'department', 'role', 'DoB']);
+    expect(Object.keys(sent)).toEqual([
+      'userName',
+      'userEmail',
+      'userId',
+      'year',
+      'programStream',
+      'specialization',
+      'department',
+      'role',
+      'DoB',
+    ]);
   });
 
   it('reads the stream under pgProgram and the department under department only', () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestContext, flush } from '../platform/fakes';
+import { createTestContext, flush } from '../testing';
 import type { PushPayload } from '../platform/ports';
 import { BACK_SLIDE, EXIT_QUESTION, RootPage } from './RootPage';
 
@@ -43,18 +43,21 @@ afterEach(() => {
 });
 
 describe('back button', () => {
-  it.each(['HomePage', 'LoginPage'])('on %s alone asks to exit; Cancel keeps the app and the next press asks again', async (name) => {
-    const t = await setup();
-    await t.nav.setRoot(name);
-    t.ports.nativeDialogs.confirmAnswers = [2, 2];
-    await t.back();
-    expect(t.ports.nativeDialogs.calls).toEqual([EXIT_CONFIRM]);
-    expect(t.root.showedAlert).toBe(false);
-    await t.back();
-    expect(t.ports.nativeDialogs.calls).toEqual([EXIT_CONFIRM, EXIT_CONFIRM]);
-    expect(t.ports.platform.exited).toBe(0);
-    expect(t.names()).toEqual([name]);
-  });
+  it.each(['HomePage', 'LoginPage'])(
+    'on %s alone asks to exit; Cancel keeps the app and the next press asks again',
+    async (name) => {
+      const t = await setup();
+      await t.nav.setRoot(name);
+      t.ports.nativeDialogs.confirmAnswers = [2, 2];
+      await t.back();
+      expect(t.ports.nativeDialogs.calls).toEqual([EXIT_CONFIRM]);
+      expect(t.root.showedAlert).toBe(false);
+      await t.back();
+      expect(t.ports.nativeDialogs.calls).toEqual([EXIT_CONFIRM, EXIT_CONFIRM]);
+      expect(t.ports.platform.exited).toBe(0);
+      expect(t.names()).toEqual([name]);
+    },
+  );
 
   it('Exit leaves the app', async () => {
     const t = await setup();
@@ -192,7 +195,10 @@ describe('back button', () => {
     await t.nav.modal('AssignexecutivePage');
     await t.nav.handleFor(t.nav.overlayScreens[0]).push('ExecutivePage');
     await t.back();
-    expect([t.nav.overlayScreens.map((e) => e.route.name), t.nav.overlayScreens[0].inner]).toEqual([['AssignexecutivePage'], []]);
+    expect([t.nav.overlayScreens.map((e) => e.route.name), t.nav.overlayScreens[0].inner]).toEqual([
+      ['AssignexecutivePage'],
+      [],
+    ]);
     await t.back();
     expect(t.nav.overlayScreens).toEqual([]);
     expect(t.names()).toEqual(['HomePage', 'StudentdetailPage']);

@@ -132,13 +132,17 @@ function onKeydown(e: KeyboardEvent): void {
  * content has come. Call release on close.
  */
 export function holdDialog(root: HTMLElement, opts: { onEscape?: () => void; focusFirst?: boolean } = {}): DialogHold {
-  const active = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
+  const active =
+    document.activeElement instanceof HTMLElement && document.activeElement !== document.body
+      ? document.activeElement
+      : null;
   const openers: HTMLElement[] = [];
   if (active) openers.push(active);
   const under = active && holds.find((h) => h.root.contains(active));
   if (under) openers.push(...under.openers);
   if (active?.closest(PLATFORM_OVERLAYS) && lastOutside) openers.push(lastOutside);
-  const box = root.getAttribute('role') === 'dialog' ? root : (root.querySelector<HTMLElement>('[role="dialog"]') ?? root);
+  const box =
+    root.getAttribute('role') === 'dialog' ? root : (root.querySelector<HTMLElement>('[role="dialog"]') ?? root);
   if (!box.hasAttribute('tabindex')) box.tabIndex = -1;
   const hold: Hold = { root, onEscape: opts.onEscape, openers };
   if (!holds.length) document.addEventListener('keydown', onKeydown, true);
@@ -206,7 +210,10 @@ export function holdIonicDialogs(doc: Document = document): () => void {
     on(`ion${kind}WillPresent`, (e) => {
       const el = e.target;
       if (!(el instanceof HTMLElement) || open.has(el)) return;
-      const overlay = el as HTMLElement & { backdropDismiss?: boolean; dismiss(data?: unknown, role?: string): Promise<boolean> };
+      const overlay = el as HTMLElement & {
+        backdropDismiss?: boolean;
+        dismiss(data?: unknown, role?: string): Promise<boolean>;
+      };
       // Escape is a tap beside it; a loading overlay that may not be dismissed stays.
       const onEscape = () => void (overlay.backdropDismiss !== false && overlay.dismiss(undefined, 'backdrop'));
       open.set(el, holdDialog(el, { focusFirst: false, onEscape }));

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestContext, flush, TEST_HOST } from '../platform/fakes';
+import { createTestContext, flush, TEST_HOST } from '../testing';
 import { RootPage, type MenuEntry } from './RootPage';
 
 const API = `${TEST_HOST}/app/api/api.php`;
@@ -129,7 +129,12 @@ describe('menu operations', () => {
 describe('menu header', () => {
   it.each([
     ['an uploaded photo', 'ada.jpg', null, `${TEST_HOST}/app/api/uploads/ada.jpg`],
-    ['an uploaded photo beside an identity photo', 'ada.jpg', 'https://id.test/p.png', `${TEST_HOST}/app/api/uploads/ada.jpg`],
+    [
+      'an uploaded photo beside an identity photo',
+      'ada.jpg',
+      'https://id.test/p.png',
+      `${TEST_HOST}/app/api/uploads/ada.jpg`,
+    ],
     ['neither photo', undefined, null, 'default'],
     ['only the identity photo', undefined, 'https://id.test/p.png', undefined],
   ])('shows the right picture with %s', (_label, userPhoto, photoURL, expected) => {
@@ -142,7 +147,9 @@ describe('menu header', () => {
   it('getUser reads the record again on each opening and sends the tags with each delivery', async () => {
     const t = setup();
     let n = 0;
-    t.ports.http.on(API, () => ({ uid: 'u-ada', userName: `Ada ${++n}`, userEmail: 'ada@example.test' }), { body: '"getUser"' });
+    t.ports.http.on(API, () => ({ uid: 'u-ada', userName: `Ada ${++n}`, userEmail: 'ada@example.test' }), {
+      body: '"getUser"',
+    });
     t.ports.identity.emit(ADA);
     await flush();
     expect(t.root.userName).toBe('Ada 1');

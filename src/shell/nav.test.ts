@@ -29,7 +29,9 @@ describe('route table', () => {
   });
 
   it('has a parameter only in the announcement detail segment and default histories on three routes', () => {
-    expect(ROUTES.filter((r) => r.segment.includes(':')).map((r) => r.segment)).toEqual(['AnnouncementdetailPage/:pageId']);
+    expect(ROUTES.filter((r) => r.segment.includes(':')).map((r) => r.segment)).toEqual([
+      'AnnouncementdetailPage/:pageId',
+    ]);
     expect(Object.fromEntries(ROUTES.filter((r) => r.history.length).map((r) => [r.name, r.history]))).toEqual({
       AddeventPage: ['HomePage', 'event-page'],
       EventdetailPage: ['HomePage', 'event-page'],
@@ -168,22 +170,25 @@ describe('navigation stack', () => {
   it.each([
     ['plain', stack],
     ['reactive', reactiveStack],
-  ])('overlays on a %s stack: loading first, then a modal, then the newest other one; an unregistered one is gone', async (_k, make) => {
-    const nav = make();
-    await nav.setRoot('HomePage');
-    const offAlert = nav.registerOverlay('alert', () => {});
-    await nav.modal('AssignexecutivePage');
-    nav.registerOverlay('actionsheet', () => {});
-    expect(nav.topOverlay()?.kind).toBe('modal');
-    const offLoading = nav.registerOverlay('loading', () => {});
-    expect(nav.topOverlay()?.kind).toBe('loading');
-    offLoading();
-    nav.closeOverlayScreen(nav.overlayScreens[0].id);
-    expect(nav.topOverlay()?.kind).toBe('actionsheet');
-    expect(nav.overlays().map((o) => o.kind)).toEqual(['alert', 'actionsheet']);
-    offAlert();
-    expect(nav.overlays().map((o) => o.kind)).toEqual(['actionsheet']);
-  });
+  ])(
+    'overlays on a %s stack: loading first, then a modal, then the newest other one; an unregistered one is gone',
+    async (_k, make) => {
+      const nav = make();
+      await nav.setRoot('HomePage');
+      const offAlert = nav.registerOverlay('alert', () => {});
+      await nav.modal('AssignexecutivePage');
+      nav.registerOverlay('actionsheet', () => {});
+      expect(nav.topOverlay()?.kind).toBe('modal');
+      const offLoading = nav.registerOverlay('loading', () => {});
+      expect(nav.topOverlay()?.kind).toBe('loading');
+      offLoading();
+      nav.closeOverlayScreen(nav.overlayScreens[0].id);
+      expect(nav.topOverlay()?.kind).toBe('actionsheet');
+      expect(nav.overlays().map((o) => o.kind)).toEqual(['alert', 'actionsheet']);
+      offAlert();
+      expect(nav.overlays().map((o) => o.kind)).toEqual(['actionsheet']);
+    },
+  );
 
   it('unregistering twice, or after a newer overlay of the same kind, removes only its own overlay', () => {
     const nav = reactiveStack();
@@ -210,7 +215,13 @@ describe('navigation stack', () => {
     await nav.push('event-page');
     await nav.remove(nav.entries[1].id);
     await nav.pop();
-    expect(seen).toEqual(['HomePage', 'HomePage>NewsPage', 'HomePage>NewsPage>event-page', 'HomePage>event-page', 'HomePage']);
+    expect(seen).toEqual([
+      'HomePage',
+      'HomePage>NewsPage',
+      'HomePage>NewsPage>event-page',
+      'HomePage>event-page',
+      'HomePage',
+    ]);
     expect(nav.overlayScreens).toEqual([]);
   });
 });
@@ -233,21 +244,29 @@ describe('addresses', () => {
   });
 
   it('a default history naming no route keeps only the routes that exist', async () => {
-    const nav = new NavStack(ROUTES.map((r) => (r.name === 'EventdetailPage' ? { ...r, history: ['HomePage', 'EventPage'] } : r)));
+    const nav = new NavStack(
+      ROUTES.map((r) => (r.name === 'EventdetailPage' ? { ...r, history: ['HomePage', 'EventPage'] } : r)),
+    );
     await nav.setPages(stackForLocation('#/eventdetail', nav)!);
     expect(names(nav)).toEqual(['HomePage', 'EventdetailPage']);
   });
 
   it('reads and writes the announcement detail parameter', () => {
     const nav = stack();
-    expect(parseLocation('#/AnnouncementdetailPage/31', nav)).toMatchObject({ route: { name: 'AnnouncementdetailPage' }, params: { pageId: '31' } });
+    expect(parseLocation('#/AnnouncementdetailPage/31', nav)).toMatchObject({
+      route: { name: 'AnnouncementdetailPage' },
+      params: { pageId: '31' },
+    });
     const entry = { id: 1, route: nav.route('AnnouncementdetailPage')!, params: { pageId: 'a/b' } };
     expect(segmentOf(entry)).toBe('AnnouncementdetailPage/a%2Fb');
   });
 
-  it.each(['', '#', '#/', '#/nowhere', '#/EventPage', '#/%E0%A4%A', '#/AnnouncementdetailPage/%'])('%j opens no stack', (hash) => {
-    expect(stackForLocation(hash, stack())).toBeUndefined();
-  });
+  it.each(['', '#', '#/', '#/nowhere', '#/EventPage', '#/%E0%A4%A', '#/AnnouncementdetailPage/%'])(
+    '%j opens no stack',
+    (hash) => {
+      expect(stackForLocation(hash, stack())).toBeUndefined();
+    },
+  );
 });
 
 describe("a modal's own stack", () => {
@@ -270,7 +289,13 @@ describe("a modal's own stack", () => {
     const { nav, log } = await openModal();
     expect(names(nav)).toEqual(['HomePage']);
     expect(nav.overlayScreens[0].inner!.map((e) => e.route.name)).toEqual(['ExecutivePage']);
-    expect(log.slice(-5)).toEqual(['modal.WillLeave', 'modal.DidLeave', 'list.DidLoad', 'list.WillEnter', 'list.DidEnter']);
+    expect(log.slice(-5)).toEqual([
+      'modal.WillLeave',
+      'modal.DidLeave',
+      'list.DidLoad',
+      'list.WillEnter',
+      'list.DidEnter',
+    ]);
     expect(log.filter((l) => l.startsWith('home.')).slice(3)).toEqual([]);
   });
 

@@ -179,7 +179,12 @@ export class NavStack {
     return this.openOverlayScreen(name, 'popover', params, anchor ?? null);
   }
 
-  private openOverlayScreen(name: string, kind: 'modal' | 'popover', params: Params | undefined, anchor: StackEntry['anchor']): boolean {
+  private openOverlayScreen(
+    name: string,
+    kind: 'modal' | 'popover',
+    params: Params | undefined,
+    anchor: StackEntry['anchor'],
+  ): boolean {
     const route = this.byName.get(name);
     if (!route) return false;
     const entry: StackEntry = { ...this.make(route, params), overlay: kind, anchor };

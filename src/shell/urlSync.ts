@@ -2,7 +2,9 @@ import type { NavStack, Params, RouteDef, StackEntry } from './nav';
 
 /** The URL segment of a screen, with its parameter filled in. */
 export function segmentOf(entry: StackEntry): string {
-  return entry.route.segment.replace(/:(\w+)/g, (_m, key: string) => encodeURIComponent(String(entry.params[key] ?? '')));
+  return entry.route.segment.replace(/:(\w+)/g, (_m, key: string) =>
+    encodeURIComponent(String(entry.params[key] ?? '')),
+  );
 }
 
 /** A typed-in address may hold a broken escape; it then names nothing. */

@@ -43,7 +43,8 @@ export class IndexedDbCacheStore implements CacheStorePort {
           const store = db.transaction(STORE, 'readonly').objectStore(STORE);
           const keys = store.getAllKeys();
           const values = store.getAll();
-          values.onsuccess = () => resolve(new Map(keys.result.map((k, i) => [String(k), values.result[i] as StoredReply])));
+          values.onsuccess = () =>
+            resolve(new Map(keys.result.map((k, i) => [String(k), values.result[i] as StoredReply])));
           values.onerror = () => reject(values.error);
           keys.onerror = () => reject(keys.error);
         }),

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { expect, it, vi } from 'vitest';
 import { NavStack } from '../../shell/nav';
 import { ROUTES } from '../../shell/routes';
-import { flush } from '../fakes';
+import { flush } from '../../testing';
 
 let release!: () => void;
 const made: { presented: number; dismissed: number }[] = [];

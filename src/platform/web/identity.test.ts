@@ -130,7 +130,10 @@ describe('WebIdentity at start', () => {
 
   it('a sign-in during the background refresh is not overwritten by its answer', async () => {
     const answers: ((r: Response) => void)[] = [];
-    vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>((res) => answers.push(res))));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => new Promise<Response>((res) => answers.push(res))),
+    );
     const store = stored(30 * 60_000);
     const identity = new WebIdentity('http://id.test', 'k', store);
     const seen = states(identity);

@@ -59,12 +59,18 @@ export class WebIdentity implements IdentityPort {
         body: JSON.stringify(body),
       });
     } catch {
-      throw new IdentityError('network-request-failed', 'A network error has occurred. Please check your connection and try again.');
+      throw new IdentityError(
+        'network-request-failed',
+        'A network error has occurred. Please check your connection and try again.',
+      );
     }
     const data = await res.json().catch(() => ({}));
     if (!res.ok) {
       const err = data?.error ?? {};
-      const refused = new IdentityError(err.code ?? 'internal-error', err.message ?? `The identity service answered ${res.status}.`);
+      const refused = new IdentityError(
+        err.code ?? 'internal-error',
+        err.message ?? `The identity service answered ${res.status}.`,
+      );
       if (res.status >= 400 && res.status < 500) REFUSED.add(refused);
       throw refused;
     }
@@ -127,7 +133,10 @@ export class WebIdentity implements IdentityPort {
     return this.refreshing;
   }
 
-  private adopt(data: { idToken: string; refreshToken: string; expiresIn: number; user: IdentityUser }, notify = true): void {
+  private adopt(
+    data: { idToken: string; refreshToken: string; expiresIn: number; user: IdentityUser },
+    notify = true,
+  ): void {
     this.session = {
       idToken: data.idToken,
       refreshToken: data.refreshToken,
@@ -207,6 +216,7 @@ export class WebIdentity implements IdentityPort {
       headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
       body: JSON.stringify(value),
     });
-    if (!res.ok) throw new IdentityError('permission-denied', (await res.text()) || `The database answered ${res.status}.`);
+    if (!res.ok)
+      throw new IdentityError('permission-denied', (await res.text()) || `The database answered ${res.status}.`);
   }
 }

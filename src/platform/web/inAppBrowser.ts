@@ -42,7 +42,9 @@ function hostOf(url: string): string {
 }
 
 function imageButton(src: string, label: string, cls: string): HTMLButtonElement {
-  return el('button', { class: `qv-iab-btn ${cls}`, type: 'button', 'aria-label': label }, [el('img', { src, alt: '' })]);
+  return el('button', { class: `qv-iab-btn ${cls}`, type: 'button', 'aria-label': label }, [
+    el('img', { src, alt: '' }),
+  ]);
 }
 
 /** "_blank": a full-screen in-app browser with the app's toolbar over a framed page; "_system": a new browser tab. */
@@ -76,17 +78,28 @@ export class WebBrowser implements BrowserPort {
     const progress = el('div', { class: 'qv-iab-progress' });
     const right: HTMLElement[] = [];
     const shareBtn = o.customButtons?.length
-      ? el('button', { class: 'qv-iab-btn qv-iab-share', type: 'button', 'aria-label': 'Share' }, [maskIcon(shareSocial)])
+      ? el('button', { class: 'qv-iab-btn qv-iab-share', type: 'button', 'aria-label': 'Share' }, [
+          maskIcon(shareSocial),
+        ])
       : null;
     if (shareBtn) right.push(shareBtn);
     const menuBtn = o.menu ? imageButton(o.menu.image, 'Menu', 'qv-iab-more') : null;
     if (menuBtn) right.push(menuBtn);
     bar.append(back, forward, closeBtn, title, ...right, progress);
 
-    const frame = el('iframe', { class: 'qv-iab-frame', title: 'Web page', referrerpolicy: 'no-referrer-when-downgrade', allow: 'fullscreen' });
+    const frame = el('iframe', {
+      class: 'qv-iab-frame',
+      title: 'Web page',
+      referrerpolicy: 'no-referrer-when-downgrade',
+      allow: 'fullscreen',
+    });
     const external = el('button', { type: 'button', text: 'Open in browser' });
     const foot = el('div', { class: 'qv-iab-foot' }, [el('span', { text: 'Page not showing?' }), external]);
-    const root = el('div', { class: 'qv-iab', role: 'dialog', 'aria-modal': 'true', 'aria-label': hostOf(url) }, [bar, frame, foot]);
+    const root = el('div', { class: 'qv-iab', role: 'dialog', 'aria-modal': 'true', 'aria-label': hostOf(url) }, [
+      bar,
+      frame,
+      foot,
+    ]);
 
     // Pages visited inside the frame, counted from its loads, so back and forward know when they can act.
     let loads = 0;
@@ -146,7 +159,10 @@ export class WebBrowser implements BrowserPort {
     });
     closeBtn.addEventListener('click', close);
     external.addEventListener('click', () => window.open(url, '_blank', 'noopener'));
-    shareBtn?.addEventListener('click', () => void this.share.share(title.textContent || undefined, undefined, undefined, url).catch(() => undefined));
+    shareBtn?.addEventListener(
+      'click',
+      () => void this.share.share(title.textContent || undefined, undefined, undefined, url).catch(() => undefined),
+    );
     if (menuBtn && o.menu) {
       const menu = o.menu;
       menuBtn.addEventListener('click', () => {
@@ -158,7 +174,9 @@ export class WebBrowser implements BrowserPort {
         });
         const cancel = el('button', { type: 'button', class: 'cancel', text: menu.cancel });
         cancel.addEventListener('click', dismiss);
-        const sheet = el('div', { class: 'qv-iab-menu-back' }, [el('div', { class: 'qv-iab-menu' }, [el('h2', { text: menu.title }), ...items, cancel])]);
+        const sheet = el('div', { class: 'qv-iab-menu-back' }, [
+          el('div', { class: 'qv-iab-menu' }, [el('h2', { text: menu.title }), ...items, cancel]),
+        ]);
         sheet.addEventListener('click', (e) => e.target === sheet && dismiss());
         root.append(sheet);
       });

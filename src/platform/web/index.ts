@@ -5,7 +5,14 @@ import { IndexedDbCacheStore } from './cacheStore';
 import * as d from './device';
 import { WebHttp } from './http';
 import { WebIdentity } from './identity';
-import { IonicLoading, IonicOverlays, IonicToasts, trackSelectOverlays, WebNativeDialogs, WebNativeSpinner } from './overlays';
+import {
+  IonicLoading,
+  IonicOverlays,
+  IonicToasts,
+  trackSelectOverlays,
+  WebNativeDialogs,
+  WebNativeSpinner,
+} from './overlays';
 import { WebPush } from './push';
 import { WebKeyValue } from './storage';
 
@@ -27,7 +34,10 @@ export function createWebPorts(config: AppConfig, nav: NavStack): Ports {
     statusBar: new d.WebStatusBar(),
     splash: new d.WebSplash(),
     feedback: new d.WebFeedback(),
-    appUpdate: new d.WebAppUpdate(APP_VERSION, (m) => void toast.create({ message: m, duration: 4000, showCloseButton: true, closeButtonText: 'Ok' }).present()),
+    appUpdate: new d.WebAppUpdate(
+      APP_VERSION,
+      (m) => void toast.create({ message: m, duration: 4000, showCloseButton: true, closeButtonText: 'Ok' }).present(),
+    ),
     imageLoader: new d.WebImageLoader(),
     platform: new d.WebPlatform(),
     toast,

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavStack } from '../../shell/nav';
 import { ROUTES } from '../../shell/routes';
-import { flush } from '../fakes';
+import { flush } from '../../testing';
 
 /** A stand-in for the overlay elements that Ionic's controllers make; creation resolves when the test says so. */
 class El {
@@ -76,7 +76,11 @@ describe('shared toast and sign-in overlay, closed on a page change', () => {
     ['a pop', (n: NavStack) => n.pop(), true],
     ['a new root', (n: NavStack) => n.setRoot('HomePage'), true],
     ['a pop-over opening', (n: NavStack) => n.popover('PopOver'), false],
-    ['a pop-over closing', async (n: NavStack) => (await n.popover('PopOver'), n.closeOverlayScreen(n.overlayScreens[0].id)), false],
+    [
+      'a pop-over closing',
+      async (n: NavStack) => (await n.popover('PopOver'), n.closeOverlayScreen(n.overlayScreens[0].id)),
+      false,
+    ],
     ['a modal opening', (n: NavStack) => n.modal('AssignexecutivePage'), false],
   ])('after %s', async (_c, change, closes) => {
     const nav = await setup();

@@ -36,14 +36,28 @@ export class WebPhotoViewer implements PhotoViewerPort {
     const img = el('img', { alt: title ?? '', draggable: 'false' });
     const spin = el('div', { class: 'qv-photo-spin' });
     const stage = el('div', { class: 'qv-photo-stage' }, [img, spin]);
-    const closeBtn = el('button', { class: 'qv-photo-btn qv-photo-close', type: 'button', 'aria-label': 'Close' }, [maskIcon(closeIcon)]);
-    const bar = el('div', { class: 'qv-photo-bar' }, [closeBtn, el('div', { class: 'qv-photo-title', text: title ?? '' })]);
+    const closeBtn = el('button', { class: 'qv-photo-btn qv-photo-close', type: 'button', 'aria-label': 'Close' }, [
+      maskIcon(closeIcon),
+    ]);
+    const bar = el('div', { class: 'qv-photo-bar' }, [
+      closeBtn,
+      el('div', { class: 'qv-photo-title', text: title ?? '' }),
+    ]);
     if (options?.share) {
-      const shareBtn = el('button', { class: 'qv-photo-btn qv-photo-share', type: 'button', 'aria-label': 'Share' }, [maskIcon(shareSocial)]);
-      shareBtn.addEventListener('click', () => void this.share.share(title || undefined, title || undefined, url).catch(() => undefined));
+      const shareBtn = el('button', { class: 'qv-photo-btn qv-photo-share', type: 'button', 'aria-label': 'Share' }, [
+        maskIcon(shareSocial),
+      ]);
+      shareBtn.addEventListener(
+        'click',
+        () => void this.share.share(title || undefined, title || undefined, url).catch(() => undefined),
+      );
       bar.append(shareBtn);
     }
-    const root = el('div', { class: 'qv-photo', role: 'dialog', 'aria-modal': 'true', 'aria-label': title || 'Photo', tabindex: -1 }, [stage, bar]);
+    const root = el(
+      'div',
+      { class: 'qv-photo', role: 'dialog', 'aria-modal': 'true', 'aria-label': title || 'Photo', tabindex: -1 },
+      [stage, bar],
+    );
 
     img.addEventListener('load', () => spin.remove());
     img.addEventListener('error', () => {

@@ -42,7 +42,12 @@ beforeEach(() => {
 });
 afterEach(() => vi.unstubAllGlobals());
 
-const cacheOn = (store: PictureStore) => new PictureCache(() => MAX, store, () => now);
+const cacheOn = (store: PictureStore) =>
+  new PictureCache(
+    () => MAX,
+    store,
+    () => now,
+  );
 const blobText = async (address: string) => (address.startsWith('blob:') ? 'kept' : address);
 
 describe('picture cache', () => {
@@ -92,7 +97,13 @@ describe('picture cache', () => {
     ['a relative app picture', 'img/orvane_block.jpg', memoryStore()],
     ['a browser without Cache Storage', PIC, undefined],
   ])('%s is drawn from its own address', async (_c, url, store) => {
-    expect(await new PictureCache(() => MAX, store, () => now).load(url)).toBe(url);
+    expect(
+      await new PictureCache(
+        () => MAX,
+        store,
+        () => now,
+      ).load(url),
+    ).toBe(url);
     expect(fetched).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush } from '../fakes';
+import { flush } from '../../testing';
 import type { IdentityPort } from '../ports';
 import { WebPush } from './push';
 
@@ -76,15 +76,27 @@ describe('push device of one browser', () => {
     await flush();
     expect(registered).toBe(1);
     expect(store.getItem(KEY)).toBe('dev-1');
-    expect(FakeEventSource.opened.map((s) => s.url)).toEqual([`${HOST}/push/v1/devices/dev-1/stream`, `${HOST}/push/v1/devices/dev-1/stream`]);
-    expect(requests.at(-1)).toEqual({ method: 'POST', url: `${HOST}/push/v1/devices/dev-1/subscription`, body: { subscribed: false } });
+    expect(FakeEventSource.opened.map((s) => s.url)).toEqual([
+      `${HOST}/push/v1/devices/dev-1/stream`,
+      `${HOST}/push/v1/devices/dev-1/stream`,
+    ]);
+    expect(requests.at(-1)).toEqual({
+      method: 'POST',
+      url: `${HOST}/push/v1/devices/dev-1/subscription`,
+      body: { subscribed: false },
+    });
   });
 
   it.each([
     ['the page unloads', () => void events.dispatchEvent(new Event('pagehide')), 'dev-1', 1],
     ['the service still knows the device', () => {}, 'dev-1', 1],
     ['the service cannot be reached', () => (probe = () => Promise.reject(new TypeError('offline'))), 'dev-1', 1],
-    ['the service forgot the device', () => (probe = async () => new Response('No such device', { status: 404 })), 'dev-2', 2],
+    [
+      'the service forgot the device',
+      () => (probe = async () => new Response('No such device', { status: 404 })),
+      'dev-2',
+      2,
+    ],
   ])('a closed stream when %s', async (_c, arrange, device, devices) => {
     const store = memoryStore();
     await start(store);

@@ -1,0 +1,113 @@
+import { MATERIAL_TYPES } from '../materials';
+import type { Body } from '../../../services/backend';
+import type { AppContext } from '../../../shell/context';
+import type { NavHandle, Params } from '../../../shell/nav';
+import { Screen } from '../../../shell/screen';
+import { errorJson } from '../../../services/textHelpers';
+
+export interface MaterialFormParams {
+  courseTitle?: string;
+  courseCode?: string;
+  year?: string | number;
+  sem?: string | number;
+  category?: string;
+}
+
+/** The form that uploads a document to a course and records its details. */
+export class AdddocPage extends Screen {
+  readonly courseTitle: string | undefined;
+  readonly courseCode: string | undefined;
+  readonly year: unknown;
+  readonly sem: unknown;
+  readonly category: string | undefined;
+  readonly docTypes = MATERIAL_TYPES.map((t) => ({ code: t.code, label: t.label }));
+  docType: string | undefined = undefined;
+  docTitle: string | undefined = undefined;
+  docDescription: string | undefined = undefined;
+  /** The content address the file chooser returned. */
+  chosenFile: string | undefined = undefined;
+  fileUrl = '';
+  transferRate: number | undefined = undefined;
+
+  constructor(ctx: AppContext, nav: NavHandle, params: Params = {}) {
+    super(ctx, nav, params);
+    const p = params as MaterialFormParams;
+    this.courseTitle = p.courseTitle;
+    this.courseCode = p.courseCode;
+    this.year = p.year;
+    this.sem = p.sem;
+    this.category = p.category;
+  }
+
+  get showProgress(): boolean {
+    return this.transferRate !== undefined && this.transferRate !== 0;
+  }
+
+  async chooseFile(): Promise<void> {
+    let uri: string;
+    try {
+      uri = await this.fp.chooseFile();
+    } catch {
+      return;
+    }
+    this.chosenFile = uri;
+    try {
+      const path = await this.ports.fileChooser.resolvePath(uri);
+      if (this.chosenFile === uri) this.fileUrl = path.slice(path.lastIndexOf('/') + 1);
+    } catch {
+      // A file without a name would go up under the name shown for the one before: nothing stays chosen.
+      if (this.chosenFile === uri) this.removeFile();
+    }
+  }
+
+  removeFile(): void {
+    this.chosenFile = undefined;
+    this.fileUrl = '';
+  }
+
+  detailsBody(id: string): Body {
+    return {
+      id,
+      courseCode: this.courseCode,
+      category: this.category,
+      docTitle: this.docTitle,
+      docDescription: this.docDescription,
+      docCategory: this.docType,
+    };
+  }
+
+  async adddoc(): Promise<void> {
+    const toast = this.fp.toastCtrl.create({
+      duration: 5000,
+      showCloseButton: true,
+      closeButtonText: 'Dismiss',
+      dismissOnPageChange: true,
+    });
+    const spinner = this.fp.nativeDialog();
+    spinner.show(null, 'Please wait... ', false);
+    let id: string;
+    try {
+      const result = await this.fp.upload(this.chosenFile ?? '', `${this.fp.baseUrl}/?action=addDoc`, {
+        fileKey: 'file',
+        fileName: this.fileUrl,
+        onProgress: (percent) => {
+          this.transferRate = percent;
+        },
+      });
+      id = result.response;
+    } catch (err) {
+      spinner.hide();
+      await this.fp.nativeDialogs().alert(errorJson(err));
+      return;
+    }
+    try {
+      const reply = await this.fp.save(`${this.fp.baseUrl}/?action=addDocInfo`, this.detailsBody(id));
+      spinner.hide();
+      toast.setMessage(reply.text);
+      await toast.present();
+    } catch (err) {
+      spinner.hide();
+      await this.fp.nativeDialogs().alert(errorJson(err));
+    }
+  }
+}

@@ -1,0 +1,215 @@
+import type { Course, Specialization } from '../../../model/records';
+import { canEditAcademics } from '../../../model/permissions';
+import { COURSES_GROUP, COURSES_TTL, editCourseDialog } from '../../../services/courseEdit';
+import type { AppContext } from '../../../shell/context';
+import type { NavHandle, Params } from '../../../shell/nav';
+import { Screen } from '../../../shell/screen';
+import { refusalText } from '../../../services/backend';
+
+export const REFRESH_CLOSE_MS = 2000;
+export const DELETE_FAILED = 'Delete failed, please check your internet connection';
+
+/** The record the pop-over menu builds for "My Courses". */
+export interface PopoverSpecialization extends Specialization {
+  year?: string | number;
+  semester?: string;
+  from?: string;
+}
+
+export interface CourseListParams {
+  specialization?: PopoverSpecialization;
+  securityLevel?: unknown;
+}
+
+export const SEMESTERS = [
+  { value: '1', label: 'Semester 1' },
+  { value: '2', label: 'Semester 2' },
+] as const;
+
+/** The year a course list opens on, by the option's code and programme. */
+export function defaultYear(code: unknown, program: unknown): number | undefined {
+  if (code === 'BBAGE' || program === 'MBA' || program === 'MSC' || program === 'MPH' || program === 'HTM') return 1;
+  if (program === 'BBA') return 3;
+  return undefined;
+}
+
+/** The years the select offers ("1" to "4"), by the option's programme and code. */
+export function yearChoices(program: unknown, code: unknown): string[] {
+  if (program === 'BBA') return code === 'BBAGE' ? ['1', '2'] : ['3', '4'];
+  // Every option of the programme offers its four years, the one it opens on included.
+  if (program === 'HTM') return ['1', '2', '3', '4'];
+  if (program === 'MBA' || program === 'MSC' || program === 'MPH') return ['1', '2'];
+  return [];
+}
+
+/** Courses whose year and semester texts contain the chosen ones; an option without years tests only the semester. */
+export function filterCourses(all: Course[], year: unknown, semester: unknown): Course[] {
+  const y = year === undefined || year === null ? '' : String(year);
+  const s = String(semester);
+  return all.filter(
+    (c) =>
+      String(c.year ?? '')
+        .toLowerCase()
+        .includes(y) &&
+      String(c.semester ?? '')
+        .toLowerCase()
+        .includes(s),
+  );
+}
+
+interface Refresher {
+  complete(): void;
+}
+
+/** The courses of one option for a year and a semester. */
+export class CoursePage extends Screen {
+  specialization: PopoverSpecialization;
+  securityLevel: unknown;
+  program: string | undefined;
+  semester: string;
+  year: string | number | undefined;
+  allowEdit: boolean;
+  allCourses: Course[] = [];
+  courses: Course[] = [];
+  listLength: number | undefined = undefined;
+  loadComplete = false;
+  loadFailed = false;
+  readonly years: string[];
+
+  constructor(ctx: AppContext, nav: NavHandle, params: Params = {}) {
+    super(ctx, nav, params);
+    const p = params as CourseListParams;
+    this.specialization = p.specialization ?? {};
+    this.securityLevel = p.securityLevel;
+    this.program = this.specialization.program_code;
+    this.semester = '1';
+    this.allowEdit = this.specialization.from === 'popover';
+    if (this.allowEdit) {
+      this.year = this.specialization.year;
+      this.semester = String(this.specialization.semester ?? '');
+    } else {
+      this.year = defaultYear(this.specialization.code, this.program);
+    }
+    this.years = yearChoices(this.program, this.specialization.code);
+  }
+
+  get canEdit(): boolean {
+    return canEditAcademics(this.securityLevel);
+  }
+
+  /** The select's value: the year as text. */
+  get yearText(): string {
+    return this.year === undefined || this.year === null ? '' : String(this.year);
+  }
+
+  ionViewDidLoad(): void {
+    this.getCategory();
+  }
+
+  ionViewWillEnter(): void {
+    this.getCategory();
+    if (this.allCourses.length) this.filterCorses();
+  }
+
+  coursesUrl(): string {
+    const q = (v: unknown) => encodeURIComponent(String(v ?? ''));
+    return (
+      `${this.fp.baseUrl}/?action=loadCourses&semester=${q(this.semester)}` +
+      `&specialization=${q(this.specialization.code)}&year=${q(this.year)}&program=${q(this.program)}`
+    );
+  }
+
+  getCategory(): void {
+    this.fp.loadFromCache<Course[]>(this.coursesUrl(), COURSES_TTL, COURSES_GROUP).subscribe(
+      (reply) => {
+        const list = Array.isArray(reply) ? reply : [];
+        this.allCourses = list;
+        this.listLength = list.length;
+        this.loadComplete = true;
+        this.loadFailed = false;
+        this.filterCorses();
+      },
+      () => {
+        this.loadComplete = true;
+        if (this.listLength === undefined) this.loadFailed = true;
+      },
+    );
+  }
+
+  filterCorses(): void {
+    this.courses = filterCourses(this.allCourses, this.year, this.semester);
+  }
+
+  setSemester(value: unknown): void {
+    this.semester = String(value ?? '');
+    this.filterCorses();
+  }
+
+  setYear(value: unknown): void {
+    this.year = String(value ?? '');
+    this.filterCorses();
+  }
+
+  goToDownload(course: Course): void {
+    void this.nav.push('DownloadPage', {
+      courseTitle: course.title,
+      sem: this.semester,
+      yr: this.year,
+      courseCode: course.code,
+    });
+  }
+
+  addCourse(): void {
+    void this.nav.push('AddcoursePage', {
+      year: this.year,
+      semester: this.semester,
+      specialization: this.specialization.name,
+      optionCode: this.specialization.code,
+      programCode: this.specialization.program_code,
+    });
+  }
+
+  async shareCourse(course: Course): Promise<void> {
+    const message = `${course.title ?? ''} (${course.code ?? ''})\n${this.specialization.name ?? ''}, Year ${course.year ?? ''} Semester ${course.semester ?? ''}`;
+    // A closed share sheet rejects; there is nothing to tell.
+    await Promise.resolve(this.fp.share(message, String(course.title ?? ''))).catch(() => {});
+  }
+
+  editCourse(course: Course): Promise<void> {
+    return editCourseDialog(this.fp, course, () => this.getCategory());
+  }
+
+  async presentDelete(course: Course): Promise<void> {
+    const answer = await this.fp
+      .nativeDialogs()
+      .confirm(`${course.title ?? ''} will be deleted?`, 'Delete', ['Delete', 'Cancel']);
+    if (answer === 1) await this.deleteCourse(course.code);
+  }
+
+  async deleteCourse(code: unknown): Promise<void> {
+    const toast = this.fp.createToast();
+    const spinner = this.fp.nativeDialog();
+    spinner.show(null, 'Please wait...', false);
+    try {
+      const reply = await this.fp.delete(code, 'deleteCourse');
+      this.getCategory();
+      spinner.hide();
+      toast.setMessage(reply.text);
+    } catch (err) {
+      spinner.hide();
+      toast.setMessage(refusalText(err) ?? DELETE_FAILED);
+    }
+    await toast.present();
+  }
+
+  doRefresh(refresher: Refresher): void {
+    this.getCategory();
+    setTimeout(() => refresher.complete(), REFRESH_CLOSE_MS);
+  }
+
+  retryLoad(): void {
+    this.loadFailed = false;
+    this.loadComplete = false;
+    this.getCategory();
+  }
+}

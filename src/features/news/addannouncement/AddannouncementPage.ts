@@ -1,0 +1,113 @@
+import { isAdmin } from '../../../model/permissions';
+import type { LoadingHandle } from '../../../platform/ports';
+import { Screen } from '../../../shell/screen';
+import type { AppContext } from '../../../shell/context';
+import type { NavHandle, Params } from '../../../shell/nav';
+import { refusalText } from '../../../services/backend';
+
+export const PROFILE_RETRIES = 3;
+export const NOTHING_TYPED = 'Please enter something';
+export const TITLE_REQUIRED = 'Announcement title is required';
+export const SAVE_FAILED = 'Failed. Please check your internet connection';
+
+/** The announcement composer: a new announcement, or an edit of the one passed in; saved to the composer's script. */
+export class AddannouncementPage extends Screen {
+  title: string;
+  /** Undefined while the text area was never typed in: the key is then left out of the request. */
+  content: string | undefined;
+  id: unknown;
+  action: string | undefined;
+  userId: string | undefined = undefined;
+  securityLevel: unknown = undefined;
+  private loading: LoadingHandle | undefined;
+
+  constructor(ctx: AppContext, nav: NavHandle, params: Params = {}) {
+    super(ctx, nav, params);
+    this.title = params.title === undefined || params.title === null ? '' : String(params.title);
+    this.content =
+      params.content === undefined || params.content === null
+        ? undefined
+        : this.fp.replaceBreak(String(params.content));
+    this.id = params.id;
+    this.action = params.action === undefined ? undefined : String(params.action);
+    this.getuserPermision(PROFILE_RETRIES);
+  }
+
+  get isAdmin(): boolean {
+    return isAdmin(this.securityLevel);
+  }
+
+  get isEdit(): boolean {
+    return this.action === 'edit';
+  }
+
+  ionViewDidLoad(): void {
+    this.userId = this.userService.userID;
+  }
+
+  ionViewWillLeave(): void {
+    this.closeLoading();
+  }
+
+  /** Reads the user's level; a failed read is tried again, `retries` more times. */
+  getuserPermision(retries: number): void {
+    this.userService.getUserProfile().subscribe(
+      (user) => {
+        this.securityLevel = user?.level;
+      },
+      () => {
+        if (retries > 0) this.getuserPermision(retries - 1);
+      },
+    );
+  }
+
+  Preview(): void {
+    if (!this.title && !this.content) {
+      this.toast(NOTHING_TYPED);
+      return;
+    }
+    const params: Params = { action: 'preview', title: this.title, content: this.content };
+    if (this.isEdit) params.id = this.id;
+    void this.nav.push('AnnouncementdetailPage', params);
+  }
+
+  async addAnnouncement(): Promise<void> {
+    if (!this.title.trim()) {
+      this.toast(TITLE_REQUIRED);
+      return;
+    }
+    this.closeLoading();
+    this.loading = this.fp.loadingCtrl.create({ content: 'Please wait' });
+    void this.loading.present();
+    const body = this.isEdit
+      ? { action: 'editAnnouncement', title: this.title, content: this.content, userId: this.userId, id: this.id }
+      : { action: 'addAnnouncement', title: this.title, content: this.content, userId: this.userId };
+    try {
+      const reply = await this.fp.save(`${this.ctx.config.backendHost}/Vennic/api/api.php`, body);
+      this.closeLoading();
+      this.toast(reply.text);
+    } catch (err) {
+      this.closeLoading();
+      void this.fp.toastCtrl
+        .create({
+          message: refusalText(err) ?? SAVE_FAILED,
+          duration: 4000,
+          showCloseButton: true,
+          closeButtonText: 'Dismiss',
+        })
+        .present();
+    }
+  }
+
+  private closeLoading(): void {
+    const loading = this.loading;
+    this.loading = undefined;
+    void loading?.dismiss();
+  }
+
+  private toast(message: string): void {
+    const t = this.fp.createToast();
+    t.setMessage(message);
+    void t.present();
+  }
+}

@@ -1,0 +1,197 @@
+import { camera, image, trash } from 'ionicons/icons';
+import type { Event } from '../../../model/records';
+import {
+  localDateTime,
+  monthOf,
+  dayOf,
+  pictureSheet,
+  shortTime,
+  takePicture,
+  uploadEventPicture,
+  weekdayOf,
+} from '../../../model/events';
+import { isAdmin } from '../../../model/permissions';
+import type { AppContext } from '../../../shell/context';
+import type { NavHandle, Params } from '../../../shell/nav';
+import { Screen } from '../../../shell/screen';
+import { errorJson } from '../../../services/textHelpers';
+import { refusalText } from '../../../services/backend';
+
+export interface EventFormParams {
+  securityLevel?: unknown;
+  event?: Event;
+}
+
+export const DEFAULT_VENUE = 'Quarvel Auditorium';
+export const NO_TITLE = 'Please enter event title';
+export const NO_VENUE = 'Please specify event venue';
+export const NO_START = 'Please specify event start date';
+export const ADD_FAILED = 'Adding Event failed, Please check your internet connection';
+export const ADDED = 'Event added';
+
+/** A picked value, or a text prefilled from an event. */
+export type FormValue = Date | string | undefined;
+
+const held = (v: FormValue) => v instanceof Date || (typeof v === 'string' && v.trim() !== '');
+
+function asDate(v: FormValue): Date | undefined {
+  if (v instanceof Date) return v;
+  return localDateTime(v);
+}
+
+/** "Tue, Mar 5" for a held day; empty before one is held. */
+export function dayText(v: FormValue): string {
+  const d = held(v) ? asDate(v) : undefined;
+  return d ? `${weekdayOf(d)}, ${monthOf(d)} ${dayOf(d)}` : typeof v === 'string' ? v : '';
+}
+
+/** "2:30 PM" for a held time (a picked date-time or a clock text such as "14:30"). */
+export function timeText(v: FormValue): string {
+  if (v instanceof Date) return shortTime(v);
+  if (typeof v !== 'string' || !v.trim()) return '';
+  const d = /^\d{1,2}:\d{2}/.test(v.trim()) ? localDateTime('2000-01-01', v) : localDateTime(v);
+  return d ? shortTime(d) : v;
+}
+
+/** A picked date-time travels as its ISO text in UTC; a prefilled text as it came. */
+function wire(v: FormValue): string | undefined {
+  if (v instanceof Date) return v.toJSON();
+  return held(v) ? v : undefined;
+}
+
+/** The event composer: adds an event, or edits the one it was opened with, then uploads the attached picture. */
+export class AddeventPage extends Screen {
+  title: string;
+  venue: string;
+  startDate: FormValue;
+  startTime: FormValue;
+  endDate: FormValue;
+  endTime: FormValue;
+  myPhoto: string | undefined = undefined;
+  readonly securityLevel: unknown;
+  /** The event being edited; none for a new event. */
+  readonly editing: Event | undefined;
+
+  constructor(ctx: AppContext, nav: NavHandle, params: Params = {}) {
+    super(ctx, nav, params);
+    const p = params as EventFormParams;
+    const e = p.event && typeof p.event === 'object' ? p.event : undefined;
+    this.securityLevel = p.securityLevel;
+    this.editing = e && e.id !== undefined && e.id !== null && e.id !== '' ? e : undefined;
+    this.title = e?.title ?? '';
+    this.venue = e?.venue ?? DEFAULT_VENUE;
+    this.startDate = e?.start_date || undefined;
+    this.startTime = e?.start_time || undefined;
+    this.endDate = e?.end_date || undefined;
+    this.endTime = e?.end_time || undefined;
+  }
+
+  /** Nothing to read: the form is filled when the screen is created. */
+  ionViewDidLoad(): void {}
+
+  get canAttach(): boolean {
+    return isAdmin(this.securityLevel);
+  }
+
+  ShowActionSheet(): Promise<void> {
+    return pictureSheet(
+      this.fp,
+      { camera, image, trash },
+      (a) => (this.myPhoto = a),
+      () => (this.myPhoto = undefined),
+    );
+  }
+
+  async takePhoto(): Promise<void> {
+    await this.pick('camera');
+  }
+
+  async selectPhoto(): Promise<void> {
+    await this.pick('library');
+  }
+
+  private async pick(source: 'camera' | 'library'): Promise<void> {
+    try {
+      this.myPhoto = await takePicture(this.fp, source);
+    } catch (err) {
+      this.fp.nativeDialogs().plainAlert(errorJson(err));
+    }
+  }
+
+  private pickInto(mode: 'date' | 'time', field: 'startDate' | 'startTime' | 'endDate' | 'endTime'): Promise<void> {
+    return this.fp.pickDate(mode, new Date()).then((d) => {
+      this[field] = d;
+    });
+  }
+
+  pickStartDate(): Promise<void> {
+    return this.pickInto('date', 'startDate');
+  }
+  pickStartTime(): Promise<void> {
+    return this.pickInto('time', 'startTime');
+  }
+  pickEndDate(): Promise<void> {
+    return this.pickInto('date', 'endDate');
+  }
+  pickEndTime(): Promise<void> {
+    return this.pickInto('time', 'endTime');
+  }
+
+  dayText(v: FormValue): string {
+    return dayText(v);
+  }
+
+  timeText(v: FormValue): string {
+    return timeText(v);
+  }
+
+  private toast(message: string, duration = 3000): void {
+    void this.fp.toastCtrl.create({ message, duration, showCloseButton: true }).present();
+  }
+
+  /** The first failed check's text, or none. Only an empty text fails; blanks pass. */
+  validate(): string | undefined {
+    if (this.title === '') return NO_TITLE;
+    if (this.venue === '') return NO_VENUE;
+    if (!held(this.startDate)) return NO_START;
+    return undefined;
+  }
+
+  async addEvent(): Promise<void> {
+    const problem = this.validate();
+    if (problem) {
+      this.toast(problem);
+      return;
+    }
+    const spinner = this.fp.nativeDialog();
+    spinner.show(null, 'Please wait...', true);
+    const fields = {
+      title: this.title,
+      location: this.venue,
+      startDate: wire(this.startDate),
+      startTime: wire(this.startTime),
+      endDate: wire(this.endDate),
+      endTime: wire(this.endTime),
+    };
+    const host = this.ctx.config.backendHost;
+    const edit = this.editing;
+    let reply: string;
+    try {
+      reply = edit
+        ? (await this.fp.save(`${host}/app/api/api.php/?action=editEvent`, { id: edit.id, ...fields })).text
+        : (await this.fp.save(`${host}/app/api/api.php/?action=addEvent`, fields)).text;
+    } catch (err) {
+      spinner.hide();
+      this.toast(refusalText(err) ?? ADD_FAILED);
+      return;
+    }
+    spinner.hide();
+    const id = edit ? edit.id : reply.trim();
+    if (this.myPhoto) await this.upload(this.myPhoto, id);
+    else this.toast(edit ? reply : ADDED);
+  }
+
+  async upload(picture: string, eventId: unknown): Promise<void> {
+    if (await uploadEventPicture(this.fp, picture, eventId)) this.myPhoto = undefined;
+  }
+}

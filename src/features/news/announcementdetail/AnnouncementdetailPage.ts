@@ -1,0 +1,147 @@
+import { announcementShareText } from '../announcements';
+import { isAdmin } from '../../../model/permissions';
+import type { Announcement } from '../../../model/records';
+import { Screen } from '../../../shell/screen';
+import type { AppContext } from '../../../shell/context';
+import type { NavHandle, Params } from '../../../shell/nav';
+import { refusalText } from '../../../services/backend';
+
+export const NO_PHOTO = 'img/student.png';
+export const TITLE_REQUIRED = 'Announcement title is required';
+export const PUBLISH_FAILED = 'Failed. Please check your internet connection';
+
+const text = (v: unknown): string | undefined => (v === undefined || v === null ? undefined : String(v));
+
+/**
+ * One announcement in full, or in preview mode the composer's typed announcement with a publish button.
+ * A preview of an edit carries the announcement's `id`, so publishing it edits instead of adding a copy.
+ */
+export class AnnouncementdetailPage extends Screen {
+  announcementId: unknown;
+  action: string | undefined;
+  title: string | undefined;
+  acontent: string | undefined;
+  editId: unknown;
+  rcontent = '';
+  announcement: Announcement | undefined = undefined;
+  userName: string | undefined = undefined;
+  securityLevel: unknown = undefined;
+  loadComplete: boolean;
+  loadFailed = false;
+
+  constructor(ctx: AppContext, nav: NavHandle, params: Params = {}) {
+    super(ctx, nav, params);
+    this.announcementId = params.pageId;
+    this.action = text(params.action);
+    this.title = text(params.title);
+    this.acontent = text(params.content);
+    this.editId = params.id;
+    this.loadComplete = this.isPreview;
+  }
+
+  get isPreview(): boolean {
+    return this.action === 'preview';
+  }
+
+  get isAdmin(): boolean {
+    return isAdmin(this.securityLevel);
+  }
+
+  /** The author's thumbnail on the back-end host, or the placeholder. */
+  get authorPicture(): string {
+    const photo = this.isPreview ? undefined : this.announcement?.profilePhoto;
+    if (typeof photo !== 'string' || !photo) return NO_PHOTO;
+    return `${this.ctx.config.backendHost}/app/api/uploads/thumbnails/tn_${encodeURIComponent(photo)}`;
+  }
+
+  ionViewDidLoad(): void {
+    this.getCurrentUser();
+    if (this.isPreview) this.rcontent = this.fp.replaceNativeBreak(this.acontent ?? '');
+    else this.getAnnoucementById();
+  }
+
+  ionViewWillEnter(): void {
+    this.fp.resizeContent();
+  }
+
+  ionViewDidEnter(): void {
+    if (!this.isPreview) this.getAnnoucementById();
+  }
+
+  getCurrentUser(): void {
+    this.userService.getUserProfile().subscribe(
+      (user) => {
+        this.userName = user?.userName;
+        this.securityLevel = user?.level;
+      },
+      () => {},
+    );
+  }
+
+  getAnnoucementById(): void {
+    this.fp.getAnnouncementById(this.announcementId).subscribe(
+      (reply) => {
+        this.announcement = reply && typeof reply === 'object' && !Array.isArray(reply) ? reply : this.announcement;
+        this.loadComplete = true;
+      },
+      () => {
+        this.loadComplete = true;
+        if (!this.announcement) this.loadFailed = true;
+      },
+    );
+  }
+
+  retryLoad(): void {
+    this.loadComplete = false;
+    this.loadFailed = false;
+    this.getAnnoucementById();
+  }
+
+  gotoProfile(): void {
+    const uid = this.announcement?.uid;
+    if (!this.isPreview && uid) void this.nav.push('StudentdetailPage', { id: uid });
+  }
+
+  share(): void {
+    const title = this.isPreview ? this.title : this.announcement?.title;
+    // The preview's text already holds its line breaks as typed.
+    const content = this.isPreview ? this.acontent : this.announcement?.content;
+    this.fp.share(announcementShareText(content, this.ctx.config.storeLink), title).catch(() => {});
+  }
+
+  edit(): void {
+    const a = this.announcement;
+    if (a) void this.nav.push('AddannouncementPage', { title: a.title, content: a.content, action: 'edit', id: a.id });
+  }
+
+  async addAnnouncement(): Promise<void> {
+    if (!this.title?.trim()) {
+      this.toast(TITLE_REQUIRED);
+      return;
+    }
+    const spinner = this.fp.nativeDialog();
+    spinner.show(null, 'Please wait...', false);
+    const editing = this.editId !== undefined && this.editId !== null && this.editId !== '';
+    const body = {
+      action: editing ? 'editAnnouncement' : 'addAnnouncement',
+      title: this.title,
+      content: this.acontent,
+      userId: this.userService.userID,
+      ...(editing ? { id: this.editId } : {}),
+    };
+    let message: string;
+    try {
+      message = (await this.fp.save(this.fp.baseUrl, body)).text;
+    } catch (err) {
+      message = refusalText(err) ?? PUBLISH_FAILED;
+    }
+    spinner.hide();
+    this.toast(message);
+  }
+
+  private toast(message: string): void {
+    const t = this.fp.createToast();
+    t.setMessage(message);
+    void t.present();
+  }
+}

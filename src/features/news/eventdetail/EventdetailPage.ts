@@ -1,0 +1,277 @@
+import type { Event, EventComment, GoingListEntry, UserRecord } from '../../../model/records';
+import {
+  dayOf,
+  endOf,
+  eventPicture,
+  flagSet,
+  localDateTime,
+  monthOf,
+  sendPreference,
+  shortTime,
+  startOf,
+  weekdayOf,
+  type PreferenceAction,
+  type PreferenceLabel,
+} from '../../../model/events';
+import { HttpStatusError, refusalText } from '../../../services/backend';
+import type { AppContext } from '../../../shell/context';
+import type { NavHandle, Params } from '../../../shell/nav';
+import { Screen } from '../../../shell/screen';
+
+export type DetailTab = 'about' | 'goingList' | 'discussion';
+
+export const DETAIL_TABS: readonly { value: DetailTab; label: string }[] = [
+  { value: 'about', label: 'About' },
+  { value: 'goingList', label: 'Going' },
+  { value: 'discussion', label: 'Discussion' },
+];
+
+export const EMPTY_COMMENT = "comment box can't be empty";
+export const COMMENT_FAILED = 'Failed adding comment';
+export const NO_RATE = 'Not available';
+
+/** The view's handle on its scrolling content. */
+export interface Scroller {
+  scrollToBottom(durationMs: number): void;
+}
+
+type Anchor = { x: number; y: number } | null;
+
+/** Marks a local echo of a comment, so it can be found again through the reactive list. */
+const ECHO = Symbol('commentEcho');
+
+const RELATIVE = new Intl.RelativeTimeFormat('en-US', { numeric: 'auto' });
+const DAY = 86400_000;
+
+/** Whole calendar days from one local date to another, blind to changes of time. */
+function calendarDays(from: Date, to: Date): number {
+  return (
+    Math.round(
+      Date.UTC(to.getFullYear(), to.getMonth(), to.getDate()) -
+        Date.UTC(from.getFullYear(), from.getMonth(), from.getDate()),
+    ) / DAY
+  );
+}
+
+/**
+ * "in 3 hours", "tomorrow", "in 2 days", "next week", "last month", "in 2 years".
+ * Beyond a day the count is of calendar days, weeks (from Sunday), months and years, so the words
+ * "tomorrow", "next week" and "next month" name the day, week or month they say.
+ */
+export function relativeTime(date: Date | undefined, now: number): string {
+  if (!date) return '';
+  const diff = date.getTime() - now;
+  if (Math.abs(diff) < DAY) {
+    if (Math.abs(diff) >= 3600_000) return RELATIVE.format(Math.trunc(diff / 3600_000), 'hour');
+    return RELATIVE.format(Math.trunc(diff / 60_000), 'minute');
+  }
+  const today = new Date(now);
+  const days = calendarDays(today, date);
+  const months = (date.getFullYear() - today.getFullYear()) * 12 + date.getMonth() - today.getMonth();
+  if (Math.abs(days) < 7) return RELATIVE.format(days, 'day');
+  if (months === 0 || Math.abs(days) < 28) return RELATIVE.format(Math.floor((days + today.getDay()) / 7), 'week');
+  if (Math.abs(months) < 12) return RELATIVE.format(months, 'month');
+  return RELATIVE.format(date.getFullYear() - today.getFullYear(), 'year');
+}
+
+const hasText = (v: unknown) => typeof v === 'string' && v.trim() !== '';
+
+/**
+ * The clock line: "Tue Mar 5, 2:30 PM - Wed Mar  6, 4:00 PM" (two blanks stand between the end's month and day).
+ * A time (and its comma) shows only when the event has one; without an end day the line stops after the start.
+ */
+export function dateLine(e: Event): string {
+  const part = (day: Date | undefined, monthGap: string, time: string) =>
+    `${weekdayOf(day)} ${monthOf(day)}${monthGap}${dayOf(day)}` + (time ? `, ${time}` : '');
+  const start = part(localDateTime(e.start_date), ' ', hasText(e.start_time) ? shortTime(startOf(e)) : '');
+  if (!hasText(e.end_date)) return start;
+  return `${start} - ${part(localDateTime(e.end_date), '  ', hasText(e.end_time) ? shortTime(endOf(e)) : '')}`;
+}
+
+/** One event: About with the card, Going with the people going, Discussion with the comments. */
+export class EventdetailPage extends Screen {
+  topic: DetailTab = 'about';
+  readonly eventId: unknown;
+  event: Event | unknown[] | undefined = undefined;
+  loadComplete = false;
+  replyLength: number | undefined = undefined;
+  users: GoingListEntry[] | undefined = undefined;
+  posts: EventComment[] = [];
+  eventComent = '';
+  userID: string | undefined = undefined;
+  me: UserRecord | undefined = undefined;
+  start: Date | undefined = undefined;
+  end: Date | undefined = undefined;
+  relative = '';
+  line = '';
+  /** Bumped when a flipped switch should show the record's flag again. */
+  switchesVersion = 0;
+  scroller: Scroller | undefined = undefined;
+  private loaded = false;
+
+  constructor(ctx: AppContext, nav: NavHandle, params: Params = {}) {
+    super(ctx, nav, params);
+    this.eventId = params.pageId;
+  }
+
+  ionViewDidLoad(): void {
+    if (this.loaded) return;
+    this.loaded = true;
+    this.readEvent();
+    this.userID = this.userService.userID;
+    this.fp.getGoingList(this.eventId).subscribe(
+      (list) => (this.users = Array.isArray(list) ? list : []),
+      () => {},
+    );
+    this.fp.getEventComments(this.eventId).subscribe(
+      (list) => (this.posts = Array.isArray(list) ? list : []),
+      () => {},
+    );
+    this.userService.getUserProfile().subscribe(
+      (record) => (this.me = record && typeof record === 'object' ? record : undefined),
+      () => {},
+    );
+  }
+
+  private readEvent(): void {
+    this.userService.getEventById(this.eventId).subscribe(
+      (reply) => this.takeEvent(reply),
+      () => {},
+    );
+  }
+
+  /** Every delivery sets the dates and the relative time afresh, so they follow the event as it now stands. */
+  private takeEvent(reply: Event | unknown[]): void {
+    this.event = reply;
+    this.replyLength = Array.isArray(reply) ? reply.length : undefined;
+    this.loadComplete = true;
+    const e = this.card;
+    this.start = e ? startOf(e) : undefined;
+    this.end = e ? endOf(e) : undefined;
+    this.relative = e ? relativeTime(this.start, Date.now()) : '';
+    this.line = e ? dateLine(e) : '';
+  }
+
+  /** The event record, when the reply is one. */
+  get card(): Event | undefined {
+    const e = this.event;
+    return e && typeof e === 'object' && !Array.isArray(e) ? (e as Event) : undefined;
+  }
+
+  get notFound(): boolean {
+    return this.loadComplete && !this.card;
+  }
+
+  get title(): string {
+    return this.card?.title ?? '';
+  }
+
+  get rate(): string {
+    const r = this.card?.rate;
+    return hasText(r) ? String(r) : NO_RATE;
+  }
+
+  count(value: unknown): string {
+    return value === undefined || value === null || value === '' ? '0' : String(value);
+  }
+
+  month(): string {
+    return monthOf(localDateTime(this.card?.start_date));
+  }
+
+  day(): string {
+    return dayOf(localDateTime(this.card?.start_date));
+  }
+
+  isInterested(): boolean {
+    return flagSet(this.card?.interested);
+  }
+
+  isGoing(): boolean {
+    return flagSet(this.card?.going);
+  }
+
+  picture(): string {
+    return eventPicture(this.fp, this.card?.photo) ?? '';
+  }
+
+  /** A going entry's picture, full size. */
+  personPicture(photo: unknown): string | undefined {
+    return eventPicture(this.fp, photo);
+  }
+
+  /** A writer's thumbnail. */
+  thumbnail(photo: unknown): string | undefined {
+    return hasText(photo)
+      ? `${this.ctx.config.backendHost}/app/api/uploads/thumbnails/tn_${encodeURIComponent(String(photo))}`
+      : undefined;
+  }
+
+  initial(name: unknown): string {
+    return (typeof name === 'string' ? (Array.from(name.trim())[0] ?? '') : '').toUpperCase();
+  }
+
+  userStyle(id: unknown): boolean {
+    return this.userID !== undefined && String(id) === this.userID;
+  }
+
+  gotoStudentDetail(id: unknown): void {
+    void this.nav.push('StudentdetailPage', { id });
+  }
+
+  openImage(event: Event): void {
+    const url = eventPicture(this.fp, event.photo);
+    if (url) this.fp.viewimg(url, event.title ?? '', { share: true });
+  }
+
+  share(event: Event): void {
+    this.fp.share(event.title, 'Event', eventPicture(this.fp, event.photo)).catch(() => {});
+  }
+
+  mores(event: Event, anchor: Anchor = null): void {
+    void this.nav.popover('PopOver', { for: 'card', page: 'event', event, changed: () => this.readEvent() }, anchor);
+  }
+
+  async updatrPreference(event: Event, action: PreferenceAction, label: PreferenceLabel): Promise<void> {
+    const outcome = await sendPreference(this.fp, event, action, label, this.userID, () => this.readEvent());
+    if (outcome === 'failed' || outcome === 'unknown') this.switchesVersion++;
+  }
+
+  private toast(message: string, dismissOnPageChange: boolean): void {
+    void this.fp.toastCtrl
+      .create({ message, duration: 3000, showCloseButton: true, closeButtonText: 'Dismiss', dismissOnPageChange })
+      .present();
+  }
+
+  async postComment(): Promise<void> {
+    this.fp.heptic.click();
+    const comment = this.eventComent;
+    if (comment === '') {
+      this.toast(EMPTY_COMMENT, true);
+      return;
+    }
+    const tag = Symbol('echo');
+    const echo: EventComment = {
+      comment,
+      uid: this.userID ?? '',
+      userName: this.me?.userName ?? 'You',
+      profilePhoto: this.me?.profilePhoto,
+    };
+    Object.defineProperty(echo, ECHO, { value: tag });
+    this.posts = [...this.posts, echo];
+    setTimeout(() => this.scroller?.scrollToBottom(300), 1000);
+    const enc = (v: unknown) => encodeURIComponent(v === undefined || v === null ? '' : String(v));
+    const url = `${this.ctx.config.backendHost}/app/api/api.php?action=postComment&eventId=${enc(this.eventId)}&id=${enc(this.userID)}`;
+    try {
+      const reply = await this.fp.save(url, { comment });
+      this.scroller?.scrollToBottom(300);
+      this.toast(reply.text, false);
+    } catch (err) {
+      // A comment the host refused must not look posted (a delivery since may already have dropped it); one that
+      // never got an answer may still have arrived, so its echo stays until the next read.
+      if (err instanceof HttpStatusError)
+        this.posts = this.posts.filter((p) => (p as { [ECHO]?: symbol })[ECHO] !== tag);
+      this.toast(refusalText(err) ?? COMMENT_FAILED, true);
+    }
+  }
+}

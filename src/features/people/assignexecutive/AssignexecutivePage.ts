@@ -1,0 +1,104 @@
+import type { AcademicYear, ExecutivePosition } from '../../../model/records';
+import { Screen } from '../../../shell/screen';
+import { refusalText } from '../../../services/backend';
+
+export const APPOINTMENT_FAILED = 'Failed. Please check internet connection and try again';
+export const SUCCESS_REPLY = 'Success';
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+/** The executive appointment, opened as a modal from a student's profile; it has its own stack for the executives list. */
+export class AssignexecutivePage extends Screen {
+  studentId: string;
+  studentuserName: string;
+  positions: ExecutivePosition[] | undefined = undefined;
+  academicYear: AcademicYear | undefined = undefined;
+  positionCode: string | undefined = undefined;
+  response: string | undefined = undefined;
+  private sending = false;
+
+  constructor(...args: ConstructorParameters<typeof Screen>) {
+    super(...args);
+    this.studentId = text(this.params.studentId);
+    this.studentuserName = text(this.params.studentName);
+  }
+
+  get yearLine(): string {
+    return `${text(this.academicYear?.title)} Academic Year`;
+  }
+
+  /** Sending needs a chosen position and the academic year it is for. */
+  get canSend(): boolean {
+    return !!this.positionCode && !!text(this.academicYear?.code);
+  }
+
+  ionViewDidLoad(): void {
+    this.getExecutivePositions();
+    this.getAcademicYear();
+  }
+
+  getExecutivePositions(): void {
+    this.userService.getExecutivePositions().subscribe(
+      (list) => {
+        this.positions = Array.isArray(list) ? list : [];
+      },
+      () => {},
+    );
+  }
+
+  getAcademicYear(): void {
+    this.userService.getAcademicYear().subscribe(
+      (year) => {
+        if (year && typeof year === 'object' && !Array.isArray(year)) this.academicYear = year;
+      },
+      () => {},
+    );
+  }
+
+  selectPosition(code: unknown): void {
+    this.positionCode = code === undefined || code === null || code === '' ? undefined : String(code);
+  }
+
+  async assignPosition(): Promise<void> {
+    if (!this.canSend || this.sending) return;
+    this.sending = true;
+    const loading = this.fp.loadingCtrl.create({ content: 'Please wait...' });
+    await loading.present().catch(() => {});
+    try {
+      const reply = await this.fp.save(`${this.fp.baseUrl}/?action=assignPosition`, {
+        userId: this.studentId,
+        positionCode: this.positionCode,
+        academicYear: this.academicYear?.code,
+      });
+      void loading.dismiss().catch(() => {});
+      this.response = reply.text;
+      void this.fp.toastCtrl
+        .create({
+          message: reply.text,
+          duration: 5000,
+          showCloseButton: true,
+          closeButtonText: 'OK',
+          dismissOnPageChange: false,
+        })
+        .present();
+      if (reply.text === SUCCESS_REPLY) await this.nav.push('ExecutivePage');
+    } catch (err) {
+      void loading.dismiss().catch(() => {});
+      void this.fp.toastCtrl
+        .create({
+          message: refusalText(err) ?? APPOINTMENT_FAILED,
+          duration: 5000,
+          showCloseButton: true,
+          closeButtonText: 'Ok',
+          dismissOnPageChange: true,
+        })
+        .present();
+    } finally {
+      this.sending = false;
+    }
+  }
+
+  closeModal(): void {
+    this.nav.dismiss();
+  }
+}

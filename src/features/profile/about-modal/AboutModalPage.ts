@@ -1,0 +1,86 @@
+import { Screen } from '../../../shell/screen';
+
+export type AboutTab = 'app' | 'developers' | 'contact';
+
+export const ABOUT_TABS: readonly { value: AboutTab; label: string }[] = [
+  { value: 'app', label: 'Quarvel App' },
+  { value: 'developers', label: 'Developers' },
+  { value: 'contact', label: 'Contact Us' },
+];
+
+export type SocialNetwork = 'facebook' | 'twitter' | 'instagram';
+
+/** The About screen: the app's name and version with the associations' pages, the credits, three mail contacts. */
+export class AboutModalPage extends Screen {
+  about: AboutTab = 'app';
+  appName = '';
+  appVersionNumber = '';
+  readonly tabs = ABOUT_TABS;
+
+  get settings() {
+    return this.ctx.config.about;
+  }
+
+  get lumoraLinks(): { network: SocialNetwork; url: string }[] {
+    const l = this.settings.lumora;
+    return [
+      { network: 'facebook', url: l.facebook },
+      { network: 'twitter', url: l.twitter },
+      { network: 'instagram', url: l.instagram },
+    ];
+  }
+
+  get penvothLinks(): { network: SocialNetwork; url: string }[] {
+    const p = this.settings.penvoth;
+    return [
+      { network: 'facebook', url: p.facebook },
+      { network: 'instagram', url: p.instagram },
+    ];
+  }
+
+  get contacts(): { label: string; mail: string }[] {
+    return [
+      { label: 'Email Lumora', mail: this.settings.lumora.mail },
+      { label: 'Email Penvoth', mail: this.settings.penvoth.mail },
+      { label: 'Email Developers', mail: this.settings.developersMail },
+    ];
+  }
+
+  ionViewDidLoad(): void {
+    this.about = 'app';
+    this.getAppVersionNumber();
+    this.getAppName();
+  }
+
+  getAppVersionNumber(): void {
+    this.fp
+      .AppVersion()
+      .getVersionNumber()
+      .then(
+        (v) => (this.appVersionNumber = String(v ?? '')),
+        () => {},
+      );
+  }
+
+  getAppName(): void {
+    this.fp
+      .AppVersion()
+      .getAppName()
+      .then(
+        (n) => (this.appName = String(n ?? '')),
+        () => {},
+      );
+  }
+
+  social(url: string): void {
+    this.fp.openInBrowser(url, '_blank');
+  }
+
+  mail(address: string): void {
+    void this.fp.mailto(address, '', '');
+  }
+
+  closeModal(): void {
+    this.nav.dismiss();
+  }
+}

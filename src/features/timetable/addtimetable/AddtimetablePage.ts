@@ -1,0 +1,302 @@
+import type { Block, Course, Lecturer, WeekDay } from '../../../model/records';
+import {
+  AUDITORIUM,
+  dateOf,
+  FORM_SCHEDULE_TYPES,
+  isLectureType,
+  ScheduleTypes,
+  takesExamDate,
+} from '../../../model/schedule';
+import { Screen } from '../../../shell/screen';
+import { refusalText } from '../../../services/backend';
+
+export const LIST_TTL = 600000000;
+export const FIRST_READS_MS = 100;
+export const REFRESH_CLOSE_MS = 2000;
+
+export const TEXTS = {
+  addIncomplete: 'please make sure all require fields are filled out correctly',
+  noDay: 'Please select day',
+  addFailed: 'Could not schedule course,  please check your internet connection',
+  updateIncomplete: 'Make sure all required fieleds are filled out correctly',
+  updateFailed: 'Failed. Please check your internet connection',
+  noLecturerName: 'You did not enter any valid name in the lecturer name field',
+  lecturerFailed: 'Please check your internet connection',
+  coursesFailed: 'Loading courses failed. Pull to refresh',
+} as const;
+
+interface Refresher {
+  complete(): void;
+}
+
+/** A parameter as text, or undefined when the opener left it out. */
+const textParam = (v: unknown): string | undefined => (v === undefined || v === null ? undefined : String(v));
+const isEmpty = (v: unknown) => v === undefined || v === null || v === '';
+
+/** Adds a lecture or exam slot to a class's timetable, or changes one. */
+export class AddtimetablePage extends Screen {
+  readonly userOption: string | undefined;
+  readonly userOptionCode: string | undefined;
+  readonly userYear: string | undefined;
+  readonly currentSem: string | undefined;
+  readonly uid: string | undefined;
+  readonly department: string | undefined;
+  readonly deptTitle: string | undefined;
+  readonly navColorMain: string | undefined;
+  readonly action: string | undefined;
+  readonly scheduleId: unknown;
+  /** The entry's course code in edit mode, when the opener knows it. */
+  readonly courseCode: string | undefined;
+
+  course: string | undefined;
+  scheduleType: string;
+  block: string | undefined;
+  room: string | undefined;
+  lecturer: string | undefined;
+  day: string | undefined;
+  examDate: Date | undefined = undefined;
+  startTime: Date | undefined;
+  endTime: Date | undefined;
+
+  userCourses: Course[] | undefined = undefined;
+  blocks: Block[] | undefined = undefined;
+  lecturers: Lecturer[] | undefined = undefined;
+  days: WeekDay[] | undefined = undefined;
+  readonly scheduleTypes = FORM_SCHEDULE_TYPES;
+  isAuditorium: 'true' | 'false' = 'false';
+  addLecturer = false;
+  readonly page = 'Addtimetable';
+
+  constructor(...args: ConstructorParameters<typeof Screen>) {
+    super(...args);
+    const p = this.params;
+    this.userOption = textParam(p.userOption);
+    this.userOptionCode = textParam(p.userOptionCode);
+    this.userYear = textParam(p.userYear);
+    this.currentSem = textParam(p.currentSem);
+    this.uid = textParam(p.uid);
+    this.department = textParam(p.deptCode);
+    this.deptTitle = textParam(p.deptTitle);
+    this.navColorMain = textParam(p.navColorMain);
+    this.action = textParam(p.action);
+    this.scheduleId = p.scheduleId;
+    this.courseCode = textParam(p.courseCode) || undefined;
+    this.course = textParam(p.scheduled);
+    this.scheduleType = textParam(p.scheduleType) ?? ScheduleTypes.Lectures;
+    this.block = textParam(p.block);
+    this.room = textParam(p.room);
+    this.lecturer = textParam(p.lecturer);
+    this.day = textParam(p.day_code);
+    this.startTime = dateOf(p.startTime);
+    this.endTime = dateOf(p.endTime);
+  }
+
+  get isEdit(): boolean {
+    return this.action === 'edit';
+  }
+
+  get title(): string {
+    return `Schedule ${this.scheduleType}`;
+  }
+
+  get showDay(): boolean {
+    return this.isEdit || isLectureType(this.scheduleType);
+  }
+
+  get showExamDate(): boolean {
+    return takesExamDate(this.scheduleType);
+  }
+
+  /** The toolbar's class line: two blanks before "Semester". */
+  get classLine(): string {
+    return ` Year ${this.userYear ?? ''}  Semester ${this.currentSem ?? ''}`;
+  }
+
+  get showDepartment(): boolean {
+    return this.userOptionCode === 'BBAGE';
+  }
+
+  ionViewDidLoad(): void {
+    setTimeout(() => {
+      this.getLecturers();
+      this.getBlocks();
+      this.loadClassCourse();
+      this.getDays();
+    }, FIRST_READS_MS);
+  }
+
+  private listRead<T>(action: string, group: string, take: (list: T[]) => void): void {
+    this.fp.loadFromCache<T[]>(`${this.fp.baseUrl}/?action=${action}`, LIST_TTL, group).subscribe(
+      (list) => take(Array.isArray(list) ? list : []),
+      () => {},
+    );
+  }
+
+  getDays(): void {
+    this.listRead<WeekDay>('getDays', 'course', (l) => (this.days = l));
+  }
+
+  getLecturers(): void {
+    this.listRead<Lecturer>('getLecturers', 'course', (l) => (this.lecturers = l));
+  }
+
+  getBlocks(): void {
+    this.listRead<Block>('getBlocks', 'blocks', (l) => (this.blocks = l));
+  }
+
+  loadClassCourse(): void {
+    this.userService.getUserCourse(this.userOptionCode, this.userYear, this.currentSem).subscribe(
+      (list) => {
+        this.userCourses = Array.isArray(list) ? list : [];
+      },
+      () => {
+        if (this.userCourses !== undefined) return;
+        const toast = this.fp.createToast();
+        toast.setMessage(TEXTS.coursesFailed);
+        void toast.present();
+      },
+    );
+  }
+
+  doRefresh(refresher: Refresher): void {
+    this.getBlocks();
+    this.getDays();
+    this.loadClassCourse();
+    setTimeout(() => refresher.complete(), REFRESH_CLOSE_MS);
+  }
+
+  /** The venue rule: the auditorium has no rooms. */
+  checkBlock(name: unknown): void {
+    if (name === AUDITORIUM) {
+      this.isAuditorium = 'true';
+      this.room = '';
+    } else {
+      this.isAuditorium = 'false';
+    }
+  }
+
+  async pickExameDate(): Promise<void> {
+    this.examDate = await this.fp.pickDate('date', new Date());
+  }
+
+  async pickStartTime(): Promise<void> {
+    this.startTime = await this.fp.pickDate('time', new Date());
+  }
+
+  async pickEndTime(): Promise<void> {
+    this.endTime = await this.fp.pickDate('time', new Date());
+  }
+
+  private toast(message: string, duration: number, closeButtonText?: string, position?: 'top'): void {
+    void this.fp.toastCtrl
+      .create({ message, duration, showCloseButton: !!closeButtonText, closeButtonText, position })
+      .present();
+  }
+
+  async addSchedule(): Promise<void> {
+    if (isEmpty(this.course) || isEmpty(this.block)) return this.toast(TEXTS.addIncomplete, 3000, 'Close');
+    if (isLectureType(this.scheduleType) && isEmpty(this.day)) return this.toast(TEXTS.noDay, 3000, 'Close');
+    const loading = this.fp.loadingCtrl.create({ content: 'Please wait...', spinner: 'dots' });
+    await loading.present().catch(() => {});
+    try {
+      const reply = await this.fp.save(`${this.fp.baseUrl}/?action=addSchedule`, {
+        year: this.userYear,
+        optionCode: this.userOptionCode,
+        lecturer: this.lecturer,
+        semester: this.currentSem,
+        courseCode: this.course,
+        scheduleType: this.scheduleType,
+        department: this.department,
+        startTime: this.startTime,
+        endTime: this.endTime,
+        dayCode: this.day,
+        room: this.room,
+        uid: this.uid,
+        block: this.block,
+        examDate: this.examDate,
+      });
+      await loading.dismiss().catch(() => {});
+      this.toast(reply.text, 3000);
+      this.nav.dismiss();
+    } catch (err) {
+      await loading.dismiss().catch(() => {});
+      this.toast(refusalText(err) ?? TEXTS.addFailed, 3000, 'Dismiss');
+    }
+  }
+
+  async updateSchedule(): Promise<void> {
+    const shared = this.fp.createToast();
+    if (isEmpty(this.block) || isEmpty(this.day)) {
+      shared.setMessage(TEXTS.updateIncomplete);
+      return shared.present();
+    }
+    const spinner = this.fp.nativeDialog();
+    spinner.show(null, 'Updating. Please wait... ', true);
+    try {
+      const reply = await this.fp.save(`${this.fp.baseUrl}/?action=updateSchedule`, {
+        lecturer: this.lecturer,
+        // Never the course title: the key stays out when the code is not known.
+        courseCode: this.courseCode,
+        department: this.department,
+        startTime: this.startTime,
+        endTime: this.endTime,
+        dayCode: this.day,
+        room: this.room,
+        block: this.block,
+        scheduleId: this.scheduleId,
+        year: this.userYear,
+        optionCode: this.userOptionCode,
+      });
+      spinner.hide();
+      shared.setMessage(reply.text);
+    } catch (err) {
+      spinner.hide();
+      shared.setMessage(refusalText(err) ?? TEXTS.updateFailed);
+    }
+    await shared.present();
+  }
+
+  /** Runs on every change of the add-a-lecturer switch. */
+  async addALecturer(on: boolean): Promise<void> {
+    this.addLecturer = on;
+    if (!on) return;
+    const answer = await this.fp
+      .nativeDialogs()
+      .prompt('Please enter the name of the lecturer to add', 'Add Lecturer', ['Add', 'Cancel'])
+      .catch(() => ({ buttonIndex: 0, input1: '' }));
+    if (answer.buttonIndex === 1) await this.addLecturerInfo(answer.input1);
+  }
+
+  async addLecturerInfo(name: unknown): Promise<void> {
+    const failure = this.fp.toastCtrl.create({ duration: 4000, showCloseButton: true, closeButtonText: 'Dismiss' });
+    const lecturName = typeof name === 'string' ? name.trim() : '';
+    if (!lecturName) {
+      failure.setMessage(TEXTS.noLecturerName);
+      void failure.present();
+      this.resetLecture();
+      return;
+    }
+    const spinner = this.fp.nativeDialog();
+    spinner.show(null, 'Please wait...', true);
+    try {
+      const reply = await this.fp.save(`${this.fp.baseUrl}/?action=addLecturerInfo`, { lecturName });
+      this.getLecturers();
+      this.lecturer = reply.text;
+      spinner.hide();
+      if (reply.text) this.toast(reply.text, 5000, undefined, 'top');
+    } catch (err) {
+      spinner.hide();
+      failure.setMessage(refusalText(err) ?? TEXTS.lecturerFailed);
+      void failure.present();
+    }
+    this.resetLecture();
+  }
+
+  resetLecture(): void {
+    if (this.addLecturer) this.addLecturer = false;
+  }
+
+  presentPopover(anchor: { x: number; y: number } | null): void {
+    void this.nav.popover('PopOver', { page: this.page }, anchor);
+  }
+}

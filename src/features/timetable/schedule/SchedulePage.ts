@@ -1,0 +1,387 @@
+import type { ScheduleEntry, SemesterInfo, UserRecord } from '../../../model/records';
+import { canEditAcademics } from '../../../model/permissions';
+import {
+  buildReminders,
+  checkActive,
+  DEFAULT_REMINDER_MINUTES,
+  placeExams,
+  placeLectures,
+  shareText,
+  ScheduleTypes,
+} from '../../../model/schedule';
+import { Screen } from '../../../shell/screen';
+import { refusalText } from '../../../services/backend';
+
+export interface Theme {
+  main: 'dgreen' | 'dark' | 'primary';
+  statusBar: string;
+}
+
+export const THEMES: readonly Theme[] = [
+  { main: 'dgreen', statusBar: '#003a24' },
+  { main: 'dark', statusBar: '#1c1b1b' },
+  { main: 'primary', statusBar: '#093458' },
+];
+
+export const pickTheme = <T>(themes: readonly T[]): T =>
+  themes[Math.floor(Math.random() * themes.length) % themes.length];
+
+export const LECTURE_TTL = 430000;
+export const LECTURE_GROUP = 'timetable';
+export const REPEAT_MS = 200;
+export const REFRESH_CLOSE_MS = 1000;
+export const DELETE_TOAST_MS = 1000;
+export const STATUS_BAR_DELAY_MS = 100;
+export const REMINDER_KEY = 'reminder';
+export const REMINDERS_SET = 'Reminder has been set for the current schedules';
+export const REMINDERS_REFUSED = 'Reminders are off: allow notifications for the app to set them';
+
+export type Segment = typeof ScheduleTypes.lectures | typeof ScheduleTypes.MidSem | typeof ScheduleTypes.Exams;
+
+interface Refresher {
+  complete(): void;
+}
+
+/** A value for a request: the empty text while it is not known yet. */
+const known = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+/** The timetable: the week's lectures and the exams of the user's option, year and current semester. */
+export class SchedulePage extends Screen {
+  userInfo: UserRecord | undefined = undefined;
+  userSecurity: unknown = undefined;
+  course: string | undefined = undefined;
+  deptTitle: string | undefined = undefined;
+  optionCode: string | undefined = undefined;
+  year: string | number | undefined = undefined;
+  userDepartmentCode: string | undefined = undefined;
+  currentSemCode: string | undefined = undefined;
+  scheduleType: Segment = ScheduleTypes.lectures;
+  scheduledCourses: ScheduleEntry[] = [];
+  secheduleLength: number | undefined = undefined;
+  isLoadComplete = false;
+  scLoadFailed = false;
+  examsSchedule: ScheduleEntry[] = [];
+  examsLength: number | undefined = undefined;
+  exLoadComplete = false;
+  exLoadFailed = false;
+  readonly navColor: Theme;
+  readonly page = 'schedule';
+  private semesterDelivered = false;
+  // Reads of one list overlap; a delivery of an older read (sent with older values) never replaces a newer one's.
+  private lectureReads = { sent: 0, shown: 0 };
+  private examReads = { sent: 0, shown: 0 };
+  // What the last reads carried, so that values arriving after every trigger has passed still get their lists.
+  private lastLectureUrl: string | undefined;
+  private lastExamValues: string | undefined;
+  private valuesCheck: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(...args: ConstructorParameters<typeof Screen>) {
+    super(...args);
+    this.navColor = pickTheme(THEMES);
+    this.userProfile();
+    this.getCurentSemester();
+  }
+
+  /** The toolbar's second line (three blanks before "Semester"). */
+  get classLine(): string {
+    return `Year ${known(this.year)}   Semester ${known(this.currentSemCode)}`;
+  }
+
+  get canEdit(): boolean {
+    return canEditAcademics(this.userSecurity);
+  }
+
+  ionViewDidLoad(): void {
+    this.getExamsSchedule();
+    this.getScheduledCourses();
+    void this.fp
+      .nativePlatform()
+      .ready()
+      .then(() => setTimeout(() => this.colourStatusBar(), STATUS_BAR_DELAY_MS));
+  }
+
+  ionViewWillEnter(): void {
+    this.userProfile();
+    this.getScheduledCourses();
+    this.getExamsSchedule();
+    setTimeout(() => this.getScheduledCourses(), REPEAT_MS);
+    void this.fp
+      .nativePlatform()
+      .ready()
+      .then(() => this.colourStatusBar());
+  }
+
+  private colourStatusBar(): void {
+    this.ports.statusBar.backgroundColorByHexString(this.navColor.statusBar);
+  }
+
+  userProfile(): void {
+    this.userService.getUserProfile().subscribe(
+      (record) => {
+        const r = record ?? {};
+        this.userInfo = r;
+        this.userSecurity = r.level;
+        this.course = r.name;
+        this.deptTitle = r.deptTitle;
+        this.optionCode = r.userSpecialization;
+        this.year = r.year;
+        this.userDepartmentCode = r.department_code;
+        this.readIfValuesChanged();
+      },
+      () => {},
+    );
+  }
+
+  getCurentSemester(): void {
+    const read = this.fp.getCurrentSem();
+    let failures = 0;
+    const take = () =>
+      read.subscribe(
+        (sem: SemesterInfo) => {
+          this.semesterDelivered = true;
+          this.currentSemCode = sem?.semCode;
+          this.isLoadComplete = true;
+          this.readIfValuesChanged();
+        },
+        () => {
+          // Taking an ended read again only hands back its failure; the tries are counted all the same.
+          if (++failures < 3) take();
+          else if (!this.semesterDelivered) this.scLoadFailed = true;
+        },
+      );
+    take();
+  }
+
+  private examValues(): [string, string, string, string] {
+    return [known(this.currentSemCode), known(this.year), known(this.optionCode), known(this.userDepartmentCode)];
+  }
+
+  /** A record or semester that changes what the reads carry reads the lists again (once the first reads went out). */
+  private readIfValuesChanged(): void {
+    // The record and the semester usually come together: one look after both.
+    if (this.valuesCheck) return;
+    this.valuesCheck = setTimeout(() => {
+      this.valuesCheck = undefined;
+      this.readChangedLists();
+    }, 0);
+  }
+
+  private readChangedLists(): void {
+    if (this.lastLectureUrl !== undefined && this.lastLectureUrl !== this.lectureUrl()) this.getScheduledCourses();
+    if (this.lastExamValues !== undefined && this.lastExamValues !== JSON.stringify(this.examValues()))
+      this.getExamsSchedule();
+  }
+
+  lectureUrl(): string {
+    const q = (v: unknown) => encodeURIComponent(known(v));
+    return (
+      `${this.fp.baseUrl}/?action=loadTimetable&year=${q(this.year)}&semester=${q(this.currentSemCode)}` +
+      `&option=${q(this.optionCode)}&dept=${q(this.userDepartmentCode)}&scheduleType=lectures`
+    );
+  }
+
+  getScheduledCourses(): void {
+    const n = ++this.lectureReads.sent;
+    this.lastLectureUrl = this.lectureUrl();
+    this.userService.loadFromCache<ScheduleEntry[]>(this.lastLectureUrl, LECTURE_TTL, LECTURE_GROUP).subscribe(
+      (reply) => {
+        if (n < this.lectureReads.shown) return;
+        this.lectureReads.shown = n;
+        const list = placeLectures(reply);
+        this.scheduledCourses = list;
+        this.secheduleLength = list.length;
+        this.scLoadFailed = false;
+        this.isLoadComplete = true;
+      },
+      () => {
+        this.isLoadComplete = true;
+        if (n < this.lectureReads.shown) return;
+        if (this.scheduledCourses.length === 0) this.scLoadFailed = true;
+      },
+    );
+  }
+
+  getExamsSchedule(): void {
+    const n = ++this.examReads.sent;
+    const values = this.examValues();
+    this.lastExamValues = JSON.stringify(values);
+    this.fp.getScheduledExam(...values).subscribe(
+      (reply) => {
+        if (n < this.examReads.shown) return;
+        this.examReads.shown = n;
+        const list = placeExams(reply);
+        this.examsLength = list.length;
+        this.examsSchedule = list;
+        this.exLoadFailed = false;
+        this.exLoadComplete = true;
+      },
+      () => {
+        this.exLoadComplete = true;
+        if (n < this.examReads.shown) return;
+        if (this.examsSchedule.length === 0) this.exLoadFailed = true;
+      },
+    );
+  }
+
+  /** The segment bar; a tap on "Exams" reads the exams, also when it is already selected. */
+  selectSegment(value: Segment): void {
+    this.scheduleType = value;
+    if (value === ScheduleTypes.Exams) this.getExamsSchedule();
+  }
+
+  checkActive(entry: ScheduleEntry, now: number = Date.now()): boolean {
+    return checkActive(entry, now);
+  }
+
+  doRefresh(refresher: Refresher): void {
+    this.userProfile();
+    this.getCurentSemester();
+    this.getScheduledCourses();
+    this.getExamsSchedule();
+    setTimeout(() => refresher.complete(), REFRESH_CLOSE_MS);
+  }
+
+  retryLoad(): void {
+    this.scLoadFailed = false;
+    this.exLoadFailed = false;
+    this.isLoadComplete = false;
+    this.exLoadComplete = false;
+    this.getCurentSemester();
+    this.getScheduledCourses();
+    this.getExamsSchedule();
+    this.userProfile();
+  }
+
+  goToScheduleDetail(entry: ScheduleEntry): void {
+    void this.nav.push('ScheduledetailPage', { scheduledCourses: entry, userSecurity: this.userSecurity });
+  }
+
+  addTimetable(): void {
+    const r = this.userInfo ?? {};
+    void this.nav.push('AddtimetablePage', {
+      userOptionCode: r.userSpecialization,
+      userYear: r.year,
+      userOption: r.name,
+      uid: r.uid,
+      deptCode: r.department_code,
+      deptTitle: this.deptTitle,
+      scheduleType: this.scheduleType,
+      currentSem: this.currentSemCode,
+      navColorMain: this.navColor.main,
+    });
+  }
+
+  editSchedule(entry: ScheduleEntry): void {
+    void this.nav.push('AddtimetablePage', editParams(entry, this.navColor.main));
+  }
+
+  presentPopover(
+    anchor: { x: number; y: number } | null,
+    kind: 'navPopover' | 'scheduleItem',
+    entry?: ScheduleEntry,
+  ): void {
+    if (kind === 'scheduleItem') this.fp.heptic.haptic(0);
+    void this.nav.popover(
+      'PopOver',
+      { for: kind, navColorMain: this.navColor.main, page: this.page, scheduledCourse: entry },
+      anchor,
+    );
+  }
+
+  shareSchedule(entry: ScheduleEntry): void {
+    const { message, subject } = shareText(entry, this.course, this.year, this.currentSemCode);
+    this.fp.share(message, subject).catch(() => {});
+  }
+
+  async presentDeleteSchedule(entry: ScheduleEntry): Promise<void> {
+    const answer = await this.fp
+      .nativeDialogs()
+      .confirm(`${known(entry.title)} will be deleted`, 'Delete', ['Delete', 'Cancel'])
+      .catch(() => 0);
+    if (answer === 1) await this.deleteSchedule(entry);
+  }
+
+  async deleteSchedule(entry: ScheduleEntry): Promise<void> {
+    const spinner = this.fp.nativeDialog();
+    spinner.show(null, 'Please wait...', true);
+    const toast = this.fp.createToast();
+    try {
+      const reply = await this.fp.delete(entry.id, 'deleteSchedule');
+      spinner.hide();
+      if (reply.text !== 'Deleted') return;
+      this.getScheduledCourses();
+      this.getExamsSchedule();
+      setTimeout(() => {
+        toast.setMessage(reply.text);
+        void toast.present();
+      }, DELETE_TOAST_MS);
+    } catch (err) {
+      spinner.hide();
+      toast.setMessage(refusalText(err) ?? 'Delete failed, check connection');
+      void toast.present();
+    }
+  }
+
+  async setNotification(): Promise<void> {
+    const answer = await this.fp
+      .nativeDialogs()
+      .confirm('Will you like to set reminder for the current schedules?', 'Reminder', ['Yes, Remind me', 'No, Thanks'])
+      .catch(() => 0);
+    if (answer === 1) await this.addNotification();
+  }
+
+  async addNotification(): Promise<void> {
+    let minutes: number;
+    try {
+      const storage = this.fp.storage;
+      let stored = Number(await storage.get(REMINDER_KEY));
+      if (!stored) {
+        await storage.set(REMINDER_KEY, DEFAULT_REMINDER_MINUTES);
+        stored = Number(await storage.get(REMINDER_KEY));
+      }
+      minutes = stored || DEFAULT_REMINDER_MINUTES;
+    } catch {
+      this.ports.nativeDialogs.plainAlert('Something went wrong');
+      return;
+    }
+    const list = buildReminders(this.examsSchedule, this.scheduledCourses, minutes);
+    if (this.fp.nativePlatform().name() === 'web') return;
+    const service = this.fp.localNotification;
+    if (service.requestPermission) {
+      const allowed = await service.requestPermission().catch(() => false);
+      if (!allowed) {
+        void this.ports.toast.create({ message: REMINDERS_REFUSED, duration: 4000 }).present();
+        return;
+      }
+    }
+    try {
+      await service.cancelAll();
+      await service.schedule(list);
+    } catch {
+      return;
+    }
+    void this.ports.toast.create({ message: REMINDERS_SET, duration: 4000 }).present();
+  }
+}
+
+/** The schedule form's parameters for editing an entry; the timetable and the entry detail pass the same. */
+export function editParams(entry: ScheduleEntry, navColorMain: string): Record<string, unknown> {
+  return {
+    action: 'edit',
+    scheduled: entry.title,
+    // Lets an update name the course by its code; openers that leave it out send no course code.
+    courseCode: entry.course_code || entry.code || undefined,
+    userOption: entry.title,
+    currentSem: entry.semester,
+    userYear: entry.year,
+    userOptionCode: entry.option_code,
+    startTime: entry.start_time,
+    endTime: entry.end_time,
+    day_code: entry.day_code,
+    lecturer: entry.lecturer,
+    room: entry.room,
+    block: entry.block,
+    scheduleId: entry.id,
+    navColorMain,
+  };
+}
