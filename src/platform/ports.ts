@@ -419,3 +419,12 @@ export interface Ports {
   appVersion: AppVersionPort;
   transition: TransitionPort;
 }
+
+export type OverlayKind = 'loading' | 'modal' | 'popover' | 'alert' | 'actionsheet' | 'menu' | 'other';
+/** What the web overlays need of the screen stack, handed in when the ports are made: the back button closes them. */
+export interface OverlayRegistry {
+  /** Registers a shown overlay; the returned function unregisters it. */
+  registerOverlay(kind: OverlayKind, dismiss: () => void): () => void;
+  /** Called on a change of the screens only (push, pop, new root). */
+  onScreenChange(cb: () => void): () => void;
+}

@@ -1,5 +1,5 @@
 import { modalController } from '@ionic/vue';
-import type { NavStack } from '../../shell/nav';
+import type { OverlayRegistry } from '../ports';
 import type { DatePickerPort } from '../ports';
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -24,7 +24,7 @@ export function pickedDate(mode: 'date' | 'time', start: Date, value: string): D
 
 /** The date or time picker in a small dialog with Cancel and Done; a cancelled picker never settles. */
 export class WebDatePicker implements DatePickerPort {
-  constructor(private nav: NavStack) {}
+  constructor(private nav: OverlayRegistry) {}
 
   show(opts: { mode: 'date' | 'time'; date: Date }): Promise<Date> {
     const start = Number.isNaN(opts.date?.getTime()) ? new Date() : opts.date;

@@ -1,6 +1,6 @@
 import { shareSocial } from 'ionicons/icons';
-import { holdDialog, type DialogHold } from '../../shell/dialogFocus';
-import type { NavStack } from '../../shell/nav';
+import { holdDialog, type DialogHold } from '../../components/dialogFocus';
+import type { OverlayRegistry } from '../ports';
 import type { BrowserPort, InAppBrowserOptions, SharePort } from '../ports';
 import { el, injectStyle, overlayHost, isWebAddress, maskIcon, tintStatusBar } from './dom';
 
@@ -50,7 +50,7 @@ function imageButton(src: string, label: string, cls: string): HTMLButtonElement
 /** "_blank": a full-screen in-app browser with the app's toolbar over a framed page; "_system": a new browser tab. */
 export class WebBrowser implements BrowserPort {
   constructor(
-    private nav: NavStack,
+    private nav: OverlayRegistry,
     private share: SharePort,
   ) {}
 

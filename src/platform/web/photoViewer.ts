@@ -1,6 +1,6 @@
 import { close as closeIcon, shareSocial } from 'ionicons/icons';
-import { holdDialog } from '../../shell/dialogFocus';
-import type { NavStack } from '../../shell/nav';
+import { holdDialog } from '../../components/dialogFocus';
+import type { OverlayRegistry } from '../ports';
 import type { PhotoViewerPort, SharePort } from '../ports';
 import { el, injectStyle, overlayHost, maskIcon } from './dom';
 
@@ -27,7 +27,7 @@ const CSS = `
 /** The full-screen photo viewer: the picture, its title, a close button and, when asked for, a share button. */
 export class WebPhotoViewer implements PhotoViewerPort {
   constructor(
-    private nav: NavStack,
+    private nav: OverlayRegistry,
     private share: SharePort,
   ) {}
 

@@ -5,7 +5,7 @@ import type { AppContext } from '../../../shell/context';
 import type { NavHandle, Params } from '../../../shell/nav';
 import { Screen } from '../../../shell/screen';
 import { camera, image, trash } from 'ionicons/icons';
-import { pictureSheet, uploadEventPicture } from '../../../model/events';
+import { pictureSheet, uploadEventPicture } from '../../../services/eventActions';
 import { errorJson, safeBaseName } from '../../../services/textHelpers';
 import { COURSES_GROUP, COURSES_TTL, editCourseDialog } from '../../../services/courseEdit';
 

@@ -6,10 +6,10 @@ import {
   flagSet,
   localDateTime,
   monthOf,
-  sendPreference,
   type PreferenceAction,
   type PreferenceLabel,
 } from '../../../model/events';
+import { sendPreference } from '../../../services/eventActions';
 import { hasNoRole, isAdmin } from '../../../model/permissions';
 import type { AppContext } from '../../../shell/context';
 import type { NavHandle, Params } from '../../../shell/nav';

@@ -6,13 +6,13 @@ import {
   flagSet,
   localDateTime,
   monthOf,
-  sendPreference,
   shortTime,
   startOf,
   weekdayOf,
   type PreferenceAction,
   type PreferenceLabel,
 } from '../../../model/events';
+import { sendPreference } from '../../../services/eventActions';
 import { HttpStatusError, refusalText } from '../../../services/backend';
 import type { AppContext } from '../../../shell/context';
 import type { NavHandle, Params } from '../../../shell/nav';
