@@ -1,6 +1,7 @@
 import type { AppConfig } from '../config';
 import type { OverlayRegistry, Ports } from './ports';
 import { createWebPorts } from './web';
+import { ignoreFailure } from '../services/ignoreFailure';
 
 interface Bridge {
   Capacitor?: {
@@ -35,6 +36,6 @@ export async function createPorts(
  * goes straight to the native bridge, since the failure may be a script chunk that could not be loaded.
  */
 export function startFailed(error: unknown, win: Bridge = window as Bridge): never {
-  if (isNativePlatform(win)) void win.Capacitor?.nativePromise?.('SplashScreen', 'hide', {})?.catch(() => undefined);
+  if (isNativePlatform(win)) void win.Capacitor?.nativePromise?.('SplashScreen', 'hide', {})?.catch(ignoreFailure);
   throw error;
 }

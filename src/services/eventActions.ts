@@ -11,6 +11,7 @@ import {
 } from '../model/events';
 import type { FunctionsProvider } from './functionsProvider';
 import { errorJson } from './textHelpers';
+import { ignoreFailure } from './ignoreFailure';
 
 /**
  * The preference request of the Interested and Going toggles, with its toasts. Resolves with the outcome;
@@ -93,15 +94,15 @@ export function pictureSheet(
  */
 export async function uploadEventPicture(fp: FunctionsProvider, picture: string, eventId: unknown): Promise<boolean> {
   const loading = fp.loadingCtrl.create({ content: UPLOADING_TEXT });
-  await loading.present().catch(() => {});
+  await loading.present().catch(ignoreFailure);
   const url = `${fp.config.backendHost}/app/api/api.php/?action=addEventImg&eventId=${encodeURIComponent(String(eventId ?? ''))}`;
   try {
     const result = await fp.upload(picture, url, { fileKey: 'file', fileName: uploadFileName(new Date()) });
-    await loading.dismiss().catch(() => {});
+    await loading.dismiss().catch(ignoreFailure);
     void fp.toastCtrl.create({ message: result.response, duration: 6000, showCloseButton: true }).present();
     return true;
   } catch (err) {
-    await loading.dismiss().catch(() => {});
+    await loading.dismiss().catch(ignoreFailure);
     fp.nativeDialogs().plainAlert(`error${errorJson(err)}`);
     return false;
   }

@@ -1,6 +1,7 @@
 import { modalController } from '@ionic/vue';
 import type { OverlayRegistry } from '../ports';
 import type { DatePickerPort } from '../ports';
+import { ignoreFailure } from '../../services/ignoreFailure';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -59,7 +60,7 @@ export class WebDatePicker implements DatePickerPort {
         await modal.present();
         // Closed while it was still opening: the dismiss then found nothing to close.
         if (closed) await modal.dismiss();
-      })().catch(() => undefined);
+      })().catch(ignoreFailure);
     });
   }
 }

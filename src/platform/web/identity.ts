@@ -1,4 +1,5 @@
 import { IdentityError, type IdentityPort, type IdentityUser } from '../ports';
+import { ignoreFailure } from '../../services/ignoreFailure';
 
 interface Session {
   idToken: string;
@@ -84,12 +85,12 @@ export class WebIdentity implements IdentityPort {
       this.session = saved;
       this.known = true;
       this.emit();
-      void this.renew(saved).catch(() => {});
+      void this.renew(saved).catch(ignoreFailure);
       return;
     }
     if (saved) {
       this.session = saved;
-      await this.renew(saved).catch(() => {});
+      await this.renew(saved).catch(ignoreFailure);
     } else this.store.removeItem(SESSION_KEY);
     this.known = true;
     this.emit();
@@ -177,7 +178,7 @@ export class WebIdentity implements IdentityPort {
     }
     const s = this.session;
     if (Date.now() < s.expiresAt - 60_000) return s.idToken;
-    await this.renew(s).catch(() => {});
+    await this.renew(s).catch(ignoreFailure);
     return this.session?.idToken ?? null;
   }
 
@@ -203,7 +204,7 @@ export class WebIdentity implements IdentityPort {
 
   async signOut(): Promise<void> {
     const s = this.session;
-    if (s) await this.call('signOut', { refreshToken: s.refreshToken }, s.idToken).catch(() => {});
+    if (s) await this.call('signOut', { refreshToken: s.refreshToken }, s.idToken).catch(ignoreFailure);
     this.session = null;
     this.store.removeItem(SESSION_KEY);
     this.emit();

@@ -13,6 +13,7 @@ import type {
   ToastPort,
 } from '../ports';
 import type { OverlayKind, OverlayRegistry } from '../ports';
+import { ignoreFailure } from '../../services/ignoreFailure';
 
 type Dismissable = { dismiss(): Promise<boolean>; onWillDismiss(): Promise<unknown>; onDidDismiss(): Promise<unknown> };
 type Presentable = Dismissable & { present(): Promise<void>; remove?(): void };
@@ -114,7 +115,7 @@ export class IonicToasts implements ToastPort {
       },
       present: () => {
         const mine = this.turn.then(() => show());
-        this.turn = mine.catch(() => {});
+        this.turn = mine.catch(ignoreFailure);
         return mine;
       },
       dismiss: async () => {
