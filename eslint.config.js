@@ -39,9 +39,4 @@ export default [
     plugins: { areas },
     rules: { 'areas/no-other-area-screens': 'error' },
   },
-  {
-    // The app's own sources still hold a few dozen, mostly in test doubles of plugin calls.
-    files: ['src/**', 'e2e/androidPhone.ts', 'e2e/phone.test.ts'],
-    rules: { '@typescript-eslint/no-explicit-any': 'off' },
-  },
 ];

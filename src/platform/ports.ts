@@ -232,7 +232,8 @@ export interface AlertButton {
   text: string;
   role?: 'cancel' | 'destructive';
   /** Returning false keeps the alert open. */
-  handler?: (data: any) => void | boolean | Promise<void | boolean>;
+  // A method, so a button may name what its alert hands it (the inputs' values, the chosen option).
+  handler?(data: unknown): void | boolean | Promise<void | boolean>;
 }
 export interface AlertOptions {
   title?: string;

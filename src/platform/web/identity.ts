@@ -32,6 +32,14 @@ export function storedSessionState(store: Storage = localStorage): 'none' | 'val
   }
 }
 
+/** What the identity service answers a sign-in, a sign-up, a renewal and an address change with. */
+interface SessionReply {
+  idToken: string;
+  refreshToken: string;
+  expiresIn: number;
+  user: IdentityUser;
+}
+
 /** The hosted identity service, spoken to over its HTTP interface; the session survives restarts. */
 export class WebIdentity implements IdentityPort {
   private session: Session | null = null;
@@ -51,7 +59,7 @@ export class WebIdentity implements IdentityPort {
     return `${this.host}/identity/v1/${op}?key=${encodeURIComponent(this.apiKey)}`;
   }
 
-  private async call(op: string, body: Record<string, unknown>, token?: string): Promise<any> {
+  private async call(op: string, body: Record<string, unknown>, token?: string): Promise<SessionReply> {
     let res: Response;
     try {
       res = await fetch(this.url(op), {
@@ -65,7 +73,7 @@ export class WebIdentity implements IdentityPort {
         'A network error has occurred. Please check your connection and try again.',
       );
     }
-    const data = await res.json().catch(() => ({}));
+    const data: { error?: { code?: string; message?: string } } = await res.json().catch(() => ({}));
     if (!res.ok) {
       const err = data?.error ?? {};
       const refused = new IdentityError(
@@ -75,7 +83,7 @@ export class WebIdentity implements IdentityPort {
       if (res.status >= 400 && res.status < 500) REFUSED.add(refused);
       throw refused;
     }
-    return data;
+    return data as SessionReply;
   }
 
   private async restore(): Promise<void> {
@@ -135,7 +143,7 @@ export class WebIdentity implements IdentityPort {
   }
 
   private adopt(
-    data: { idToken: string; refreshToken: string; expiresIn: number; user: IdentityUser },
+    data: SessionReply,
     notify = true,
   ): void {
     this.session = {

@@ -205,10 +205,10 @@ export class IonicOverlays implements OverlayPort {
         header: opts.title,
         subHeader: opts.subTitle,
         message: opts.message,
-        inputs: opts.inputs as any,
+        inputs: opts.inputs,
         backdropDismiss: opts.enableBackdropDismiss ?? true,
         buttons: opts.buttons.map((b) =>
-          typeof b === 'string' ? b : { text: b.text, role: b.role, handler: b.handler as any },
+          typeof b === 'string' ? b : { text: b.text, role: b.role, handler: b.handler },
         ),
       }),
     );
@@ -218,7 +218,7 @@ export class IonicOverlays implements OverlayPort {
     await showTracked(this.nav, 'actionsheet', () =>
       actionSheetController.create({
         header: opts.title,
-        buttons: opts.buttons.map((b) => ({ text: b.text, icon: b.icon, role: b.role, handler: b.handler as any })),
+        buttons: opts.buttons.map((b) => ({ text: b.text, icon: b.icon, role: b.role, handler: b.handler })),
       }),
     );
   }
@@ -228,7 +228,7 @@ export class IonicOverlays implements OverlayPort {
 export class WebNativeDialogs implements NativeDialogsPort {
   constructor(private nav: OverlayRegistry) {}
 
-  private async ask(opts: Parameters<typeof alertController.create>[0]): Promise<{ index: number; values: any }> {
+  private async ask(opts: Parameters<typeof alertController.create>[0]): Promise<{ index: number; values?: Record<string, unknown> }> {
     const el = await showTracked(this.nav, 'alert', () =>
       alertController.create({ ...opts, cssClass: 'native-dialog' }),
     );
