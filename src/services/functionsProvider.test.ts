@@ -21,15 +21,30 @@ describe('typed reads', () => {
       'ACC201',
     ],
     ['getGoingList', (fp: FunctionsProvider) => fp.getGoingList(12), '{"action":"getGoingList","eventId":12}', '12'],
-    ['getEventComments', (fp: FunctionsProvider) => fp.getEventComments(12), '{"action":"getEventComments","eventId":12}', '12'],
+    [
+      'getEventComments',
+      (fp: FunctionsProvider) => fp.getEventComments(12),
+      '{"action":"getEventComments","eventId":12}',
+      '12',
+    ],
     [
       'getScheduledExam',
       (fp: FunctionsProvider) => fp.getScheduledExam('1', '2', 'BBAGE', 'ISD'),
       '{"action":"loadTimetable","option":"BBAGE","semester":"1","year":"2","dept":"ISD","scheduleType":"Exams"}',
       '1BBAGEyear2sem1',
     ],
-    ['getAnnouncementById', (fp: FunctionsProvider) => fp.getAnnouncementById(31), '{"action":"getAnnoucementById","id":31}', '31'],
-    ['getStudentById', (fp: FunctionsProvider) => fp.getStudentById('U9'), '{"action":"getStudentById","id":"U9"}', 'U9'],
+    [
+      'getAnnouncementById',
+      (fp: FunctionsProvider) => fp.getAnnouncementById(31),
+      '{"action":"getAnnoucementById","id":31}',
+      '31',
+    ],
+    [
+      'getStudentById',
+      (fp: FunctionsProvider) => fp.getStudentById('U9'),
+      '{"action":"getStudentById","id":"U9"}',
+      'U9',
+    ],
   ])('%s posts its exact body as text and stores under its group', async (_name, read, body, group) => {
     const { fp, ports } = setup();
     ports.http.on(BASE, { ok: 1 });

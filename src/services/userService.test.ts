@@ -124,7 +124,13 @@ describe('directory and event reads', () => {
       1000000000,
       `${API}#getEventById/42`,
     ],
-    ['getExecutives', (s: UserService) => s.getExecutives(), { action: 'getExecutives' }, 12600000000, `${API}#getExecutives/`],
+    [
+      'getExecutives',
+      (s: UserService) => s.getExecutives(),
+      { action: 'getExecutives' },
+      12600000000,
+      `${API}#getExecutives/`,
+    ],
     [
       'getExecutivePositions',
       (s: UserService) => s.getExecutivePositions(),

@@ -142,10 +142,7 @@ export class WebIdentity implements IdentityPort {
     return this.refreshing;
   }
 
-  private adopt(
-    data: SessionReply,
-    notify = true,
-  ): void {
+  private adopt(data: SessionReply, notify = true): void {
     this.session = {
       idToken: data.idToken,
       refreshToken: data.refreshToken,

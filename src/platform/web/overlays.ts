@@ -228,7 +228,9 @@ export class IonicOverlays implements OverlayPort {
 export class WebNativeDialogs implements NativeDialogsPort {
   constructor(private nav: OverlayRegistry) {}
 
-  private async ask(opts: Parameters<typeof alertController.create>[0]): Promise<{ index: number; values?: Record<string, unknown> }> {
+  private async ask(
+    opts: Parameters<typeof alertController.create>[0],
+  ): Promise<{ index: number; values?: Record<string, unknown> }> {
     const el = await showTracked(this.nav, 'alert', () =>
       alertController.create({ ...opts, cssClass: 'native-dialog' }),
     );
