@@ -20,6 +20,7 @@ export class ResponseCache {
     const ttl = ttlSeconds ?? this.defaultTTL;
     // The request starts at once; the stored reply is still delivered before the fresh one.
     const fresh = fetch();
+    // Its failure is met at `await fresh` below; until then it must not count as unhandled.
     fresh.catch(ignoreFailure);
     void (async () => {
       try {

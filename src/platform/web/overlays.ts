@@ -115,6 +115,7 @@ export class IonicToasts implements ToastPort {
       },
       present: () => {
         const mine = this.turn.then(() => show());
+        // The caller gets a failure through `mine`; the next toast waits for this one either way.
         this.turn = mine.catch(ignoreFailure);
         return mine;
       },
