@@ -40,8 +40,23 @@ export default [
     rules: { 'areas/no-other-area-screens': 'error' },
   },
   {
-    // The app's own sources still hold a few dozen, mostly in test doubles of plugin calls.
-    files: ['src/**', 'e2e/androidPhone.ts', 'e2e/phone.test.ts'],
-    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+    // A failure dropped on purpose says so by name, so those places can be found.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['**/*.test.ts', 'src/testing/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.property.name='catch'] > ArrowFunctionExpression[params.length=0][body.type='BlockStatement'][body.body.length=0]",
+          message: 'Use ignoreFailure (src/services/ignoreFailure.ts) for a failure that is dropped on purpose.',
+        },
+        {
+          selector:
+            "CallExpression[callee.property.name=/^(then|subscribe)$/] > ArrowFunctionExpression:nth-child(2)[body.type='BlockStatement'][body.body.length=0]",
+          message: 'Use ignoreFailure (src/services/ignoreFailure.ts) for a failure that is dropped on purpose.',
+        },
+      ],
+    },
   },
 ];

@@ -20,11 +20,60 @@ import { mkdtempSync } from 'node:fs';
 
 const CAP = 'node_modules/@capacitor';
 
+/** A local notification as the app hands it to the plugin; the fake checks the fields it needs itself. */
+export interface ScheduledNotification {
+  id: number;
+  title: string;
+  body: string;
+  schedule: { on?: Record<string, number>; at?: string; [field: string]: unknown };
+  extra: { data: string };
+  isExactNotification?: boolean;
+  [field: string]: unknown;
+}
+
+/** The fields of a plugin call's options the fake phone reads. Each plugin sends its own few; those naming a file send its path. */
+interface CallOptions {
+  [field: string]: unknown;
+  eventName: string;
+  callbackId?: string;
+  color?: string;
+  key: string;
+  value?: unknown;
+  message: string;
+  id?: string;
+  name?: string;
+  notifications?: ScheduledNotification[];
+  directory?: string;
+  toDirectory?: string;
+  path: string;
+  from: string;
+  to: string;
+  recursive?: boolean;
+  url: string;
+  method?: string;
+  headers?: Record<string, string>;
+  params?: Record<string, unknown>;
+  fileKey?: string;
+  mimeType?: string;
+  progress?: boolean;
+  saveToGallery?: boolean;
+  encodingType?: number;
+}
+
+/** The page's side of the bridge, as the phone's web view has it. */
+export interface PhoneWindow {
+  Capacitor: {
+    fromNative(reply: unknown): void;
+    triggerEvent(event: string, target: string): void;
+    getPlatform(): string;
+  };
+}
+
 export interface BridgeCall {
   callbackId: string;
   pluginId: string;
   methodName: string;
-  options: Record<string, any>;
+  options: CallOptions;
 }
 interface Reply {
   callbackId: string;
@@ -145,7 +194,7 @@ export interface PhoneSettings {
 
 interface PendingDialog {
   method: string;
-  options: Record<string, any>;
+  options: CallOptions;
   answer: (data: unknown) => void;
 }
 
@@ -157,7 +206,7 @@ export class AndroidPhone {
   readonly dir = mkdtempSync(join(tmpdir(), 'quarvel-phone-'));
   private listeners: { plugin: string; event: string; callbackId: string }[] = [];
   private prefs = new Map<string, string>();
-  private pending = new Map<number, Record<string, any>>();
+  private pending = new Map<number, ScheduledNotification>();
   private dialogs: PendingDialog[] = [];
   private dialogWaiters: ((d: PendingDialog) => void)[] = [];
   private pictures = 0;
@@ -206,7 +255,9 @@ window.Capacitor.PluginHeaders = ${JSON.stringify(pluginHeaders())};`,
   }
 
   private async reply(r: Reply): Promise<void> {
-    await this.page.evaluate((x) => (window as any).Capacitor.fromNative(x), r).catch(() => undefined);
+    await this.page
+      .evaluate((x) => (window as unknown as PhoneWindow).Capacitor.fromNative(x), r)
+      .catch(() => undefined);
   }
 
   private async receive(call: BridgeCall): Promise<void> {
@@ -220,7 +271,7 @@ window.Capacitor.PluginHeaders = ${JSON.stringify(pluginHeaders())};`,
       this.listeners = this.listeners.filter((l) => l.callbackId !== options.callbackId);
       return;
     }
-    const handler = (this.handlers as Record<string, (o: any) => unknown>)[`${plugin}.${method}`];
+    const handler = (this.handlers as Record<string, (o: CallOptions) => unknown>)[`${plugin}.${method}`];
     const base = { callbackId, pluginId: plugin, methodName: method };
     if (!handler) {
       this.unanswered.push(call);
@@ -258,7 +309,9 @@ window.Capacitor.PluginHeaders = ${JSON.stringify(pluginHeaders())};`,
   /** The system back button, as the App plugin's back callback handles it. */
   async pressBack(): Promise<void> {
     if ((await this.emit('App', 'backButton', { canGoBack: false })) > 0)
-      await this.page.evaluate(() => (window as any).Capacitor.triggerEvent('backbutton', 'document'));
+      await this.page.evaluate(() =>
+        (window as unknown as PhoneWindow).Capacitor.triggerEvent('backbutton', 'document'),
+      );
   }
 
   /** The next system dialog (Dialog.confirm or prompt) the app opens; the test answers it. */
@@ -268,7 +321,7 @@ window.Capacitor.PluginHeaders = ${JSON.stringify(pluginHeaders())};`,
     return new Promise((r) => this.dialogWaiters.push(r));
   }
 
-  private dialog(method: string, options: Record<string, any>): Promise<unknown> {
+  private dialog(method: string, options: CallOptions): Promise<unknown> {
     return new Promise((answer) => {
       const d = { method, options, answer };
       const w = this.dialogWaiters.shift();
@@ -284,7 +337,7 @@ window.Capacitor.PluginHeaders = ${JSON.stringify(pluginHeaders())};`,
     await this.emit('LocalNotifications', 'localNotificationActionPerformed', { actionId: 'tap', notification: n });
   }
 
-  get scheduled(): Record<string, any>[] {
+  get scheduled(): ScheduledNotification[] {
     return [...this.pending.values()];
   }
 
@@ -336,16 +389,16 @@ window.Capacitor.PluginHeaders = ${JSON.stringify(pluginHeaders())};`,
     'App.getLaunchUrl': () => ({}),
     'App.exitApp': () => ({}),
     'SplashScreen.hide': () => ({}),
-    'StatusBar.setBackgroundColor': (o: any) => {
+    'StatusBar.setBackgroundColor': (o: CallOptions) => {
       if (!/^#[0-9a-f]{6}([0-9a-f]{2})?$/i.test(o.color ?? ''))
         throw new PluginError('Invalid color provided. Must be a hex string (ex: #ff0000');
     },
     'SystemBars.setStyle': () => ({}),
     'Haptics.impact': () => ({}),
     'Haptics.vibrate': () => ({}),
-    'Preferences.get': (o: any) => ({ value: this.prefs.get(o.key) ?? null }),
-    'Preferences.set': (o: any) => void this.prefs.set(o.key, String(o.value)),
-    'Preferences.remove': (o: any) => void this.prefs.delete(o.key),
+    'Preferences.get': (o: CallOptions) => ({ value: this.prefs.get(o.key) ?? null }),
+    'Preferences.set': (o: CallOptions) => void this.prefs.set(o.key, String(o.value)),
+    'Preferences.remove': (o: CallOptions) => void this.prefs.delete(o.key),
     'Preferences.clear': () => void this.prefs.clear(),
     'Preferences.keys': () => ({ keys: [...this.prefs.keys()] }),
     // iOS settings: the Android plugin answers call.unimplemented().
@@ -358,8 +411,8 @@ window.Capacitor.PluginHeaders = ${JSON.stringify(pluginHeaders())};`,
       ]),
     ),
     'Dialog.alert': () => ({}),
-    'Dialog.confirm': (o: any) => this.dialog('confirm', o),
-    'Dialog.prompt': (o: any) => this.dialog('prompt', o),
+    'Dialog.confirm': (o: CallOptions) => this.dialog('confirm', o),
+    'Dialog.prompt': (o: CallOptions) => this.dialog('prompt', o),
     'Share.share': () => ({ activityType: 'com.example.chat' }),
     'Share.canShare': () => ({ value: true }),
     'Browser.open': () => ({}),
@@ -370,7 +423,7 @@ window.Capacitor.PluginHeaders = ${JSON.stringify(pluginHeaders())};`,
       if (this.settings.notifications === 'prompt') this.settings.notifications = this.settings.notificationAnswer;
       return { display: this.settings.notifications === 'granted' ? 'granted' : 'denied' };
     },
-    'LocalNotifications.createChannel': (o: any) => {
+    'LocalNotifications.createChannel': (o: CallOptions) => {
       if (!o.id || !o.name) throw new PluginError('Channel missing identifier or name');
     },
     'LocalNotifications.checkExactNotificationSetting': () => ({ exact_alarm: this.settings.exactAlarms }),
@@ -387,14 +440,14 @@ window.Capacitor.PluginHeaders = ${JSON.stringify(pluginHeaders())};`,
         extra: n.extra,
       })),
     }),
-    'LocalNotifications.cancel': (o: any) => {
+    'LocalNotifications.cancel': (o: CallOptions) => {
       for (const n of o.notifications ?? []) this.pending.delete(Number(n.id));
     },
     'LocalNotifications.removeAllDeliveredNotifications': () => ({}),
-    'LocalNotifications.schedule': (o: any) => {
+    'LocalNotifications.schedule': (o: CallOptions) => {
       if (this.settings.notifications !== 'granted')
         throw new PluginError('Notifications are not enabled on this device.', 'OS-PLUG-LNOT-0005');
-      const list = o.notifications as Record<string, any>[];
+      const list = o.notifications;
       if (
         !Array.isArray(list) ||
         list.some((n) => !Number.isInteger(n.id) || typeof n.title !== 'string' || typeof n.body !== 'string')
@@ -418,8 +471,8 @@ window.Capacitor.PluginHeaders = ${JSON.stringify(pluginHeaders())};`,
       };
     },
 
-    'Filesystem.getUri': (o: any) => ({ uri: this.inDirectory(o.directory, o.path).uri }),
-    'Filesystem.mkdir': (o: any) => {
+    'Filesystem.getUri': (o: CallOptions) => ({ uri: this.inDirectory(o.directory, o.path).uri }),
+    'Filesystem.mkdir': (o: CallOptions) => {
       const { file } = this.inDirectory(o.directory, o.path);
       if (existsSync(file))
         throw new PluginError(`Directory at '${o.path}' already exists, cannot be overwritten.`, 'OS-PLUG-FILE-0010');
@@ -430,19 +483,19 @@ window.Capacitor.PluginHeaders = ${JSON.stringify(pluginHeaders())};`,
         );
       mkdirSync(file, { recursive: true });
     },
-    'Filesystem.readdir': (o: any) => {
+    'Filesystem.readdir': (o: CallOptions) => {
       const { file, uri } = this.inDirectory(o.directory, o.path);
       if (!existsSync(file))
         throw new PluginError(`'readdir' failed because file at '${o.path}' does not exist.`, 'OS-PLUG-FILE-0008');
       return { files: readdirSync(file).map((n) => this.entryOf(join(file, n), `${uri}/${n}`)) };
     },
-    'Filesystem.stat': (o: any) => {
+    'Filesystem.stat': (o: CallOptions) => {
       const { file, uri } = this.inDirectory(o.directory, o.path);
       if (!existsSync(file))
         throw new PluginError(`'stat' failed because file at '${o.path}' does not exist.`, 'OS-PLUG-FILE-0008');
       return this.entryOf(file, uri);
     },
-    'Filesystem.copy': (o: any) => {
+    'Filesystem.copy': (o: CallOptions) => {
       const from = this.inDirectory(o.directory, o.from);
       const to = this.inDirectory(o.toDirectory ?? o.directory, o.to);
       if (!existsSync(from.file))
@@ -451,14 +504,14 @@ window.Capacitor.PluginHeaders = ${JSON.stringify(pluginHeaders())};`,
       copyFileSync(from.file, to.file);
       return { uri: to.uri };
     },
-    'Filesystem.deleteFile': (o: any) => {
+    'Filesystem.deleteFile': (o: CallOptions) => {
       const { file } = this.inDirectory(o.directory, o.path);
       if (!existsSync(file))
         throw new PluginError(`'deleteFile' failed because file at '${o.path}' does not exist.`, 'OS-PLUG-FILE-0008');
       rmSync(file);
     },
 
-    'FileTransfer.downloadFile': async (o: any) => {
+    'FileTransfer.downloadFile': async (o: CallOptions) => {
       const target = this.local(o.path);
       if (!target)
         throw this.transferError({ code: 'OS-PLUG-FLTR-0004', message: "The method's input parameters aren't valid." });
@@ -504,7 +557,7 @@ window.Capacitor.PluginHeaders = ${JSON.stringify(pluginHeaders())};`,
       }
       return { path: o.path };
     },
-    'FileTransfer.uploadFile': async (o: any) => {
+    'FileTransfer.uploadFile': async (o: CallOptions) => {
       const source = this.local(o.path);
       if (!source || !existsSync(source))
         throw this.transferError({
@@ -554,7 +607,7 @@ window.Capacitor.PluginHeaders = ${JSON.stringify(pluginHeaders())};`,
         });
       return { bytesSent: bytes.length, responseCode: String(res.status), response: text, headers: {} };
     },
-    'FileViewer.openDocumentFromLocalPath': (o: any) => {
+    'FileViewer.openDocumentFromLocalPath': (o: CallOptions) => {
       const file = this.local(o.path ?? '');
       if (!o.path) throw new PluginError('Path of the file to open is either null or empty.', 'OS-PLUG-FLVW-0006');
       if (!file || !existsSync(file))
@@ -562,11 +615,11 @@ window.Capacitor.PluginHeaders = ${JSON.stringify(pluginHeaders())};`,
       this.opened.push(o.path);
     },
 
-    'Camera.takePhoto': (o: any) => this.picture(o, o.saveToGallery === true),
-    'Camera.chooseFromGallery': (o: any) => ({ results: [this.picture(o, false)] }),
+    'Camera.takePhoto': (o: CallOptions) => this.picture(o, o.saveToGallery === true),
+    'Camera.chooseFromGallery': (o: CallOptions) => ({ results: [this.picture(o, false)] }),
   };
 
-  private picture(o: any, saved: boolean) {
+  private picture(o: CallOptions, saved: boolean) {
     const name = `IMG_${++this.pictures}.${o.encodingType === 1 ? 'png' : 'jpg'}`;
     const file = join(this.dir, 'cache', name);
     mkdirSync(dirname(file), { recursive: true });

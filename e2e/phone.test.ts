@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { AndroidPhone } from './androidPhone';
+import { AndroidPhone, type PhoneWindow } from './androidPhone';
 import { expect, test, topRoute, uniqueEmail, type LocalHost } from './fixtures';
 
 const top = (page: Page) => page.locator('.stack-top');
@@ -38,7 +38,7 @@ test('starts as the phone app with push unconfigured, hides both splash screens 
   host,
 }) => {
   phone = await onPhone(page, host);
-  expect(await page.evaluate(() => (window as any).Capacitor.getPlatform())).toBe('android');
+  expect(await page.evaluate(() => (window as unknown as PhoneWindow).Capacitor.getPlatform())).toBe('android');
   await expect.poll(() => topRoute(page)).toBe('LoginPage');
   await expect(page.locator('ion-toast')).toContainText(
     'Sorry. You will not be notified on new schedules, event, announcements',
@@ -246,8 +246,9 @@ test('back closes the home pop-over only, then asks to exit with the system dial
   await signIn(page, host, 'phone-back');
   // Ionic's own back handling would answer the same press with an ionBackButton round of its own.
   await page.evaluate(() => {
-    (window as any).__ionicBack = 0;
-    document.addEventListener('ionBackButton', () => (window as any).__ionicBack++);
+    const counted = window as unknown as { __ionicBack: number };
+    counted.__ionicBack = 0;
+    document.addEventListener('ionBackButton', () => counted.__ionicBack++);
   });
   await top(page).locator('[data-testid="home-more"]').click();
   const menu = page.locator('.popover-box [data-testid="popover-menu"]');
@@ -292,7 +293,7 @@ test('back closes the home pop-over only, then asks to exit with the system dial
   await phone.pressBack();
   (await phone.nextDialog()).answer({ value: true });
   await expect.poll(() => phone.callsOf('App', 'exitApp').length).toBe(1);
-  expect(await page.evaluate(() => (window as any).__ionicBack)).toBe(0);
+  expect(await page.evaluate(() => (window as unknown as { __ionicBack: number }).__ionicBack)).toBe(0);
 });
 
 test('"Save picture" puts an event picture into the device folder through the transfer and opens it', async ({
@@ -308,7 +309,7 @@ test('"Save picture" puts an event picture into the device folder through the tr
   await expect(page.locator('ion-toast').filter({ hasText: 'Image successfully downloaded' })).toBeVisible();
   const [download] = phone.callsOf('FileTransfer', 'downloadFile');
   expect(download.options.url).toMatch(new RegExp(`^${host.url}/app/api/uploads/[^/]+$`));
-  const name = download.options.url.split('/').pop();
+  const name = download.options.url.split('/').pop() ?? '';
   expect(download.options.path).toBe(
     `file:///storage/emulated/0/Android/data/app.quarvel/files/Quarvel/${decodeURIComponent(name)}`,
   );

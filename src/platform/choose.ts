@@ -1,7 +1,7 @@
 import type { AppConfig } from '../config';
-import type { NavStack } from '../shell/nav';
-import type { Ports } from './ports';
+import type { OverlayRegistry, Ports } from './ports';
 import { createWebPorts } from './web';
+import { ignoreFailure } from '../services/ignoreFailure';
 
 interface Bridge {
   Capacitor?: {
@@ -22,10 +22,10 @@ export function isNativePlatform(win: Bridge): boolean {
 /** The one place that picks the port set. The phone's set is its own chunk, so the browser never loads it. */
 export async function createPorts(
   config: AppConfig,
-  nav: NavStack,
+  nav: OverlayRegistry,
   win: Bridge = window as Bridge,
   loadNative: () => Promise<{ createNativePorts: (web: Ports, config: AppConfig) => Ports }> = () => import('./native'),
-  makeWeb: (config: AppConfig, nav: NavStack) => Ports = createWebPorts,
+  makeWeb: (config: AppConfig, nav: OverlayRegistry) => Ports = createWebPorts,
 ): Promise<Ports> {
   const web = makeWeb(config, nav);
   return isNativePlatform(win) ? (await loadNative()).createNativePorts(web, config) : web;
@@ -36,6 +36,6 @@ export async function createPorts(
  * goes straight to the native bridge, since the failure may be a script chunk that could not be loaded.
  */
 export function startFailed(error: unknown, win: Bridge = window as Bridge): never {
-  if (isNativePlatform(win)) void win.Capacitor?.nativePromise?.('SplashScreen', 'hide', {})?.catch(() => undefined);
+  if (isNativePlatform(win)) void win.Capacitor?.nativePromise?.('SplashScreen', 'hide', {})?.catch(ignoreFailure);
   throw error;
 }

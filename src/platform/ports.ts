@@ -232,7 +232,8 @@ export interface AlertButton {
   text: string;
   role?: 'cancel' | 'destructive';
   /** Returning false keeps the alert open. */
-  handler?: (data: any) => void | boolean | Promise<void | boolean>;
+  // A method, so a button may name what its alert hands it (the inputs' values, the chosen option).
+  handler?(data: unknown): void | boolean | Promise<void | boolean>;
 }
 export interface AlertOptions {
   title?: string;
@@ -418,4 +419,13 @@ export interface Ports {
   camera: CameraPort;
   appVersion: AppVersionPort;
   transition: TransitionPort;
+}
+
+export type OverlayKind = 'loading' | 'modal' | 'popover' | 'alert' | 'actionsheet' | 'menu' | 'other';
+/** What the web overlays need of the screen stack, handed in when the ports are made: the back button closes them. */
+export interface OverlayRegistry {
+  /** Registers a shown overlay; the returned function unregisters it. */
+  registerOverlay(kind: OverlayKind, dismiss: () => void): () => void;
+  /** Called on a change of the screens only (push, pop, new root). */
+  onScreenChange(cb: () => void): () => void;
 }

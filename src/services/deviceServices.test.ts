@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, flush, TEST_HOST } from '../testing';
-import { OpenerError, TransferError } from '../platform/ports';
+import { OpenerError, TransferError, type HttpRequest } from '../platform/ports';
 import { transferPercent } from './functionsProvider';
 
 const DOCX = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
@@ -105,7 +105,7 @@ describe('upload', () => {
   it('posts a multipart body with the file part name and file name and resolves with the reply text', async () => {
     const { fp, ports } = setup();
     const progress: number[] = [];
-    ports.http.on('addEventImg', (req: any) => {
+    ports.http.on('addEventImg', (req: HttpRequest) => {
       req.onUploadProgress?.(50, 200);
       req.onUploadProgress?.(1, undefined);
       return 'Uploaded 17';
@@ -264,7 +264,7 @@ describe('sharing, viewing and browsing', () => {
     const { fp, ports } = setup();
     fp.openInBrowser('https://blog.test/a', '_blank');
     fp.openInBrowser('https://blog.test/b', '_system');
-    const [inApp, system] = ports.browser.opened as [string, string, any][];
+    const [inApp, system] = ports.browser.opened as [string, string, unknown][];
     expect(inApp.slice(0, 2)).toEqual(['https://blog.test/a', '_blank']);
     expect(inApp[2]).toMatchObject({
       statusbar: { color: '#014581' },

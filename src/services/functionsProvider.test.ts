@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext, flush, TEST_HOST } from '../testing';
 import { cacheKey, HttpStatusError } from './backend';
+import type { FunctionsProvider } from './functionsProvider';
 
 const BASE = `${TEST_HOST}/app/api/api.php`;
 
@@ -11,24 +12,39 @@ function setup() {
 }
 
 describe('typed reads', () => {
-  it.each([
-    ['getCurrentSem', (fp: any) => fp.getCurrentSem(), '{"action":"getCurrentSem"}', 'getCurrentSem'],
+  it.each<[string, (fp: FunctionsProvider) => { subscribe(next: () => void): unknown }, string, string]>([
+    ['getCurrentSem', (fp: FunctionsProvider) => fp.getCurrentSem(), '{"action":"getCurrentSem"}', 'getCurrentSem'],
     [
       'downloadableFiles',
-      (fp: any) => fp.downloadableFiles('ACC201'),
+      (fp: FunctionsProvider) => fp.downloadableFiles('ACC201'),
       '{"courseCode":"ACC201","action":"downloadFile"}',
       'ACC201',
     ],
-    ['getGoingList', (fp: any) => fp.getGoingList(12), '{"action":"getGoingList","eventId":12}', '12'],
-    ['getEventComments', (fp: any) => fp.getEventComments(12), '{"action":"getEventComments","eventId":12}', '12'],
+    ['getGoingList', (fp: FunctionsProvider) => fp.getGoingList(12), '{"action":"getGoingList","eventId":12}', '12'],
+    [
+      'getEventComments',
+      (fp: FunctionsProvider) => fp.getEventComments(12),
+      '{"action":"getEventComments","eventId":12}',
+      '12',
+    ],
     [
       'getScheduledExam',
-      (fp: any) => fp.getScheduledExam('1', '2', 'BBAGE', 'ISD'),
+      (fp: FunctionsProvider) => fp.getScheduledExam('1', '2', 'BBAGE', 'ISD'),
       '{"action":"loadTimetable","option":"BBAGE","semester":"1","year":"2","dept":"ISD","scheduleType":"Exams"}',
       '1BBAGEyear2sem1',
     ],
-    ['getAnnouncementById', (fp: any) => fp.getAnnouncementById(31), '{"action":"getAnnoucementById","id":31}', '31'],
-    ['getStudentById', (fp: any) => fp.getStudentById('U9'), '{"action":"getStudentById","id":"U9"}', 'U9'],
+    [
+      'getAnnouncementById',
+      (fp: FunctionsProvider) => fp.getAnnouncementById(31),
+      '{"action":"getAnnoucementById","id":31}',
+      '31',
+    ],
+    [
+      'getStudentById',
+      (fp: FunctionsProvider) => fp.getStudentById('U9'),
+      '{"action":"getStudentById","id":"U9"}',
+      'U9',
+    ],
   ])('%s posts its exact body as text and stores under its group', async (_name, read, body, group) => {
     const { fp, ports } = setup();
     ports.http.on(BASE, { ok: 1 });

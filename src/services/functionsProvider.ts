@@ -25,6 +25,7 @@ import {
   type ToastHandle,
 } from '../platform/ports';
 import * as text from './textHelpers';
+import { ignoreFailure } from './ignoreFailure';
 
 /** Options of a multipart upload. */
 export interface UploadOptions {
@@ -138,7 +139,7 @@ export class FunctionsProvider {
   /** The native date or time picker; never settles when the user cancels or the picker fails. */
   pickDate(mode: 'date' | 'time', date: Date): Promise<Date> {
     return new Promise((resolve) => {
-      this.ports.datePicker.show({ mode, date }).then(resolve, () => {});
+      this.ports.datePicker.show({ mode, date }).then(resolve, ignoreFailure);
     });
   }
 
@@ -213,7 +214,7 @@ export class FunctionsProvider {
       ? (loaded: number, total: number | undefined) => onProgress(transferPercent(loaded, total))
       : undefined;
     if (http.downloadToFile) {
-      await this.ports.file.createDir(folder).catch(() => undefined);
+      await this.ports.file.createDir(folder).catch(ignoreFailure);
       let reply: HttpReply;
       try {
         reply = await http.downloadToFile(url, path, await this.backend.headers(url), report);
@@ -242,7 +243,7 @@ export class FunctionsProvider {
       const body = await res.data.text().catch(() => null);
       throw new TransferError(res.status === 404 ? 1 : 3, url, target, res.status, body);
     }
-    await this.ports.file.createDir(folder).catch(() => undefined);
+    await this.ports.file.createDir(folder).catch(ignoreFailure);
     return this.ports.file.writeFile(path, res.data);
   }
 

@@ -1,5 +1,6 @@
 import type { CacheStorePort } from '../platform/ports';
 import { Delivery } from './delivery';
+import { ignoreFailure } from './ignoreFailure';
 
 /** Cached reads delivered stored-then-fresh: a stored reply (even an expired one) first, then always the fresh one. */
 export class ResponseCache {
@@ -19,13 +20,14 @@ export class ResponseCache {
     const ttl = ttlSeconds ?? this.defaultTTL;
     // The request starts at once; the stored reply is still delivered before the fresh one.
     const fresh = fetch();
-    fresh.catch(() => {});
+    // Its failure is met at `await fresh` below; until then it must not count as unhandled.
+    fresh.catch(ignoreFailure);
     void (async () => {
       try {
         const stored = await this.store.get(key).catch(() => undefined);
         if (stored) stream.emit(stored.value as T);
         const value = await fresh;
-        await this.store.set(key, { value, group, expires: this.now() + ttl * 1000 }).catch(() => {});
+        await this.store.set(key, { value, group, expires: this.now() + ttl * 1000 }).catch(ignoreFailure);
         stream.emit(value);
         stream.end();
       } catch (err) {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IdentityError } from '../platform/ports';
 import { createTestContext, flush, TEST_HOST } from '../testing';
-import { PROFILE_UPDATE_FAILED, SIGNED_OUT_TEXT } from './userService';
+import { PROFILE_UPDATE_FAILED, SIGNED_OUT_TEXT, type UserService } from './userService';
 
 const API = `${TEST_HOST}/app/api/api.php`;
 const NOW = new Date('2024-03-01T12:00:00Z').getTime();
@@ -116,32 +116,38 @@ describe('the signed-in user record', () => {
 });
 
 describe('directory and event reads', () => {
-  it.each([
+  it.each<[string, (s: UserService) => unknown, object, number, string]>([
     [
       'getEventById',
-      (s: any) => s.getEventById(42),
+      (s: UserService) => s.getEventById(42),
       { action: 'getEventById', id: 42, uid: 'U1' },
       1000000000,
       `${API}#getEventById/42`,
     ],
-    ['getExecutives', (s: any) => s.getExecutives(), { action: 'getExecutives' }, 12600000000, `${API}#getExecutives/`],
+    [
+      'getExecutives',
+      (s: UserService) => s.getExecutives(),
+      { action: 'getExecutives' },
+      12600000000,
+      `${API}#getExecutives/`,
+    ],
     [
       'getExecutivePositions',
-      (s: any) => s.getExecutivePositions(),
+      (s: UserService) => s.getExecutivePositions(),
       { action: 'getExecutivePositions' },
       5040000000,
       `${API}#getExecutivePositions/executive`,
     ],
     [
       'getAcademicYear',
-      (s: any) => s.getAcademicYear(),
+      (s: UserService) => s.getAcademicYear(),
       { action: 'getAcademicYear' },
       15120000,
       `${API}#getAcademicYear/getPromise`,
     ],
     [
       'getAllStudents',
-      (s: any) => s.getAllStudents(),
+      (s: UserService) => s.getAllStudents(),
       { action: 'getAllStudent' },
       15120000,
       `${API}#getAllStudent/getPromise`,

@@ -3,6 +3,7 @@ import type { AcademicYear, Course, Event, Executive, ExecutivePosition, UserRec
 import type { Body } from './backend';
 import { Delivery } from './delivery';
 import type { FunctionsProvider } from './functionsProvider';
+import { ignoreFailure } from './ignoreFailure';
 
 export const SIGNED_OUT_TEXT = 'You are logged out';
 export const PROFILE_UPDATE_FAILED = 'Login credentials updated but profile update failed';
@@ -76,14 +77,14 @@ export class UserService {
     const { ports } = this.fp;
     const toast = this.fp.createToast();
     const loading = ports.loading.create({ content: 'Signing Out...' });
-    await loading.present().catch(() => {});
+    await loading.present().catch(ignoreFailure);
     let signedOut = true;
     try {
       await this.identity.signOut();
     } catch {
       signedOut = false;
     }
-    void loading.dismiss().catch(() => {});
+    void loading.dismiss().catch(ignoreFailure);
     if (!signedOut) return;
     // Each step runs even when an earlier one fails, so one failure does not leave the rest behind.
     const steps: (() => unknown)[] = [

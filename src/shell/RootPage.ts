@@ -4,6 +4,7 @@ import type { ScheduleEntry, UserRecord } from '../model/records';
 import type { AppContext } from './context';
 import type { NavStack, Params } from './nav';
 import { Screen } from './screen';
+import { ignoreFailure } from '../services/ignoreFailure';
 
 export const SLOW_START_MS = 2000;
 export const SLOW_TOAST = 'Slow internet connection. Loading user profile...';
@@ -141,7 +142,7 @@ export class RootPage extends Screen {
     fp.cache.setDefaultTTL(267840000);
     ports.platform.addDocumentListener('click', () => ports.feedback.click());
     ports.platform.addDocumentListener('MSGestureTap', () => ports.feedback.haptic(3));
-    void ports.appUpdate.checkAppUpdate(`${config.backendHost}/app/api/update.xml`).catch(() => {});
+    void ports.appUpdate.checkAppUpdate(`${config.backendHost}/app/api/update.xml`).catch(ignoreFailure);
     ports.statusBar.backgroundColorByHexString('#093458');
     ports.splash.hide();
     ports.imageLoader.configure({
@@ -169,7 +170,7 @@ export class RootPage extends Screen {
           .create({ message, duration: 3000, showCloseButton: true, closeButtonText: 'Ok' })
           .present();
       })
-      .catch(() => {});
+      .catch(ignoreFailure);
     push.handleNotificationReceived(() => {});
     push.handleNotificationOpened((payload) => this.onPushOpened(payload));
     push.endInit();
@@ -177,17 +178,14 @@ export class RootPage extends Screen {
 
   /** The root screen's record read: fills the menu header and sends the start-up tags on each delivery. */
   getUserProfile(): void {
-    this.userService.getUserProfile().subscribe(
-      (record) => {
-        if (!record || typeof record !== 'object' || Array.isArray(record) || !Object.keys(record).length) return;
-        this.userInfo = record;
-        this.userEmail = record.userEmail;
-        this.userName = record.userName;
-        this.userPhoto = record.profilePhoto;
-        this.sendStartupTags(record);
-      },
-      () => {},
-    );
+    this.userService.getUserProfile().subscribe((record) => {
+      if (!record || typeof record !== 'object' || Array.isArray(record) || !Object.keys(record).length) return;
+      this.userInfo = record;
+      this.userEmail = record.userEmail;
+      this.userName = record.userName;
+      this.userPhoto = record.profilePhoto;
+      this.sendStartupTags(record);
+    }, ignoreFailure);
   }
 
   sendStartupTags(record: UserRecord): void {
@@ -363,7 +361,7 @@ export class RootPage extends Screen {
           this.showedAlert = false;
         } else void this.confirmExitApp();
       } else {
-        void this.ports.transition.slide({ ...BACK_SLIDE }).catch(() => {});
+        void this.ports.transition.slide({ ...BACK_SLIDE }).catch(ignoreFailure);
         void this.stack.setRoot('HomePage');
       }
     }

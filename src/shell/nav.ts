@@ -1,4 +1,7 @@
 import type { Component } from 'vue';
+import type { OverlayKind, OverlayRegistry } from '../platform/ports';
+
+export type { OverlayKind };
 
 export type Params = Record<string, unknown>;
 
@@ -33,7 +36,6 @@ export interface StackEntry {
   insideOf?: number;
 }
 
-export type OverlayKind = 'loading' | 'modal' | 'popover' | 'alert' | 'actionsheet' | 'menu' | 'other';
 export interface OpenOverlay {
   /** Overlays are told apart by this number: the stack may be reactive, and a proxy never equals its raw handle. */
   id: number;
@@ -59,7 +61,7 @@ export interface NavHandle {
 const PRIORITY: OverlayKind[] = ['loading', 'modal'];
 
 /** The app's one navigation stack with its overlays. Every push makes a new screen instance. */
-export class NavStack {
+export class NavStack implements OverlayRegistry {
   entries: StackEntry[] = [];
   overlayScreens: StackEntry[] = [];
   private openOverlays: OpenOverlay[] = [];

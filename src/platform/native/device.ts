@@ -23,6 +23,7 @@ import type {
   SplashScreenPort,
   StatusBarPort,
 } from '../ports';
+import { ignoreFailure } from '../../services/ignoreFailure';
 
 const WEB_ADDRESS = /^https?:\/\//i;
 
@@ -36,8 +37,8 @@ export class NativeStatusBar implements StatusBarPort {
     private bars: Pick<typeof SystemBars, 'setStyle'>,
   ) {}
   backgroundColorByHexString(color: string): void {
-    void this.bars.setStyle({ style: SystemBarsStyle.Dark, bar: SystemBarType.StatusBar }).catch(() => undefined);
-    void this.plugin.setBackgroundColor({ color }).catch(() => undefined);
+    void this.bars.setStyle({ style: SystemBarsStyle.Dark, bar: SystemBarType.StatusBar }).catch(ignoreFailure);
+    void this.plugin.setBackgroundColor({ color }).catch(ignoreFailure);
   }
 }
 
@@ -49,7 +50,7 @@ export class NativeSplash implements SplashScreenPort {
   ) {}
   hide(): void {
     this.page.hide();
-    void this.plugin.hide().catch(() => undefined);
+    void this.plugin.hide().catch(ignoreFailure);
   }
 }
 
@@ -60,7 +61,7 @@ export class NativeFeedback implements FeedbackPort {
   click(): void {}
   haptic(kind: number): void {
     const style = kind <= 1 ? ImpactStyle.Light : kind === 2 ? ImpactStyle.Medium : ImpactStyle.Heavy;
-    void this.plugin.impact({ style }).catch(() => undefined);
+    void this.plugin.impact({ style }).catch(ignoreFailure);
   }
 }
 
@@ -122,8 +123,8 @@ export class NativeBrowser implements BrowserPort {
   ) {}
   open(url: string, target: '_blank' | '_system', options?: InAppBrowserOptions): void {
     if (!WEB_ADDRESS.test(url)) return;
-    if (target === '_system') void this.launcher.openUrl({ url }).catch(() => undefined);
-    else void this.browser.open({ url, toolbarColor: options?.toolbar?.color }).catch(() => undefined);
+    if (target === '_system') void this.launcher.openUrl({ url }).catch(ignoreFailure);
+    else void this.browser.open({ url, toolbarColor: options?.toolbar?.color }).catch(ignoreFailure);
   }
 }
 
@@ -131,7 +132,7 @@ export class NativeExternalLink implements ExternalLinkPort {
   constructor(private launcher: Pick<AppLauncherPlugin, 'openUrl'>) {}
   open(url: string): void {
     if (!/^(mailto|tel|sms):/i.test(url)) return;
-    void this.launcher.openUrl({ url }).catch(() => undefined);
+    void this.launcher.openUrl({ url }).catch(ignoreFailure);
   }
 }
 
@@ -242,5 +243,5 @@ function buttons(labels: string[]) {
  */
 export function configureKeyboard(plugin: Pick<KeyboardPlugin, 'setResizeMode'>, platform: string): Promise<void> {
   if (platform !== 'ios') return Promise.resolve();
-  return plugin.setResizeMode({ mode: KeyboardResize.None }).catch(() => undefined);
+  return plugin.setResizeMode({ mode: KeyboardResize.None }).catch(ignoreFailure);
 }

@@ -1,7 +1,8 @@
 import { CapacitorException } from '@capacitor/core';
+import type { LocalNotificationSchema } from '@capacitor/local-notifications';
 import { describe, expect, it, vi } from 'vitest';
 import { createPorts, isNativePlatform } from '../choose';
-import { OpenerError, type LocalNotification } from '../ports';
+import { OpenerError, type LocalNotification, type Ports } from '../ports';
 import {
   NativeAppVersion,
   NativeBrowser,
@@ -20,10 +21,11 @@ import { NativeHttp } from './transfer';
 /**
  * A plugin fake: every method records its call and answers from `answers` (a value or a function of the options).
  * A failure is answered as the bridge rejects: a CapacitorException with the plugin's message, code and `data`.
+ * Without a type it stands for whichever plugin it is handed to.
  */
-function fakePlugin<T extends object>(answers: Record<string, unknown> = {}) {
+function fakePlugin<T extends object = never>(answers: Record<string, unknown> = {}) {
   const calls: [string, unknown][] = [];
-  const listeners = new Map<string, (e: any) => void>();
+  const listeners = new Map<string, (e: unknown) => void>();
   const plugin = new Proxy({} as Record<string, unknown>, {
     get(_t, name: string) {
       if (name === 'addListener')
@@ -72,9 +74,9 @@ describe('the choice of the port set', () => {
     ['a browser', false, 0],
   ])('on %s the phone set is loaded %s times, built over the browser set', async (_c, native, loads) => {
     const web = { http: 'web-http' } as never;
-    const loadNative = vi.fn(async () => ({ createNativePorts: (w: any) => ({ ...w, phone: true }) }));
+    const loadNative = vi.fn(async () => ({ createNativePorts: (w: Ports) => ({ ...w, phone: true }) as Ports }));
     const win = { Capacitor: { isNativePlatform: () => native } };
-    const ports = (await createPorts({} as never, {} as never, win, loadNative, () => web)) as any;
+    const ports = (await createPorts({} as never, {} as never, win, loadNative, () => web)) as unknown;
     expect(loadNative).toHaveBeenCalledTimes(loads);
     expect(ports).toEqual(native ? { http: 'web-http', phone: true } : web);
   });
@@ -83,9 +85,9 @@ describe('the choice of the port set', () => {
 describe('key-value storage', () => {
   it('keeps JSON text under the key and reads it back; unreadable text reads as nothing', async () => {
     const store = new Map<string, string>();
-    const f = fakePlugin<any>({
-      set: ({ key, value }: any) => void store.set(key, value),
-      get: ({ key }: any) => ({ value: store.get(key) ?? null }),
+    const f = fakePlugin({
+      set: ({ key, value }: { key: string; value: string }) => void store.set(key, value),
+      get: ({ key }: { key: string }) => ({ value: store.get(key) ?? null }),
     });
     const kv = new NativeKeyValue(f.plugin);
     await kv.set('reminder', 30);
@@ -144,7 +146,7 @@ describe('local notifications', () => {
   }
 
   it('schedules a list in one call on the reminders channel, cancels every pending one, and hands back the data of a tapped one', async () => {
-    const f = fakePlugin<any>({
+    const f = fakePlugin({
       getPending: { notifications: [{ id: 7 }, { id: 8 }] },
       schedule: { notifications: [] },
     });
@@ -210,7 +212,7 @@ describe('local notifications', () => {
     ],
     ['refused', 'prompt', 'denied', 'granted', 1, 'granted', false, []],
   ])('permission: %s', async (_c, first, asked, exact, answer, after, result, told) => {
-    const f = fakePlugin<any>({
+    const f = fakePlugin({
       checkPermissions: { display: first },
       requestPermissions: { display: asked },
       checkExactNotificationSetting: { exact_alarm: exact },
@@ -225,7 +227,9 @@ describe('local notifications', () => {
       await n.schedule([exam]);
       const inexact = told.includes(INEXACT_NOTICE);
       expect(
-        f.calls.filter((c) => c[0] === 'schedule').map((c: any) => c[1].notifications[0].isExactNotification),
+        f.calls
+          .filter((c) => c[0] === 'schedule')
+          .map((c) => (c[1] as { notifications: LocalNotificationSchema[] }).notifications[0].isExactNotification),
       ).toEqual([!inexact, !inexact]);
     }
     // The user is told once, however often reminders are set.
@@ -233,7 +237,7 @@ describe('local notifications', () => {
   });
 
   it('says once that reminders were set inexact when the plugin warns of it', async () => {
-    const f = fakePlugin<any>({
+    const f = fakePlugin({
       schedule: { notifications: [{ id: 8 }], warning: { code: 'OS-PLUG-LNOT-0017', message: 'inexact' } },
     });
     const d = dialogs();
@@ -250,13 +254,13 @@ describe('device services', () => {
     [2, 'MEDIUM'],
     [3, 'HEAVY'],
   ])('haptic kind %i is a %s impact', async (kind, style) => {
-    const f = fakePlugin<any>();
+    const f = fakePlugin();
     new NativeFeedback(f.plugin).haptic(kind);
     expect(f.calls).toEqual([['impact', { style }]]);
   });
 
   it('reads the name and version from the app', async () => {
-    const f = fakePlugin<any>({ getInfo: { name: 'Quarvel App', version: '1.2.0', build: '5', id: 'app.quarvel' } });
+    const f = fakePlugin({ getInfo: { name: 'Quarvel App', version: '1.2.0', build: '5', id: 'app.quarvel' } });
     const v = new NativeAppVersion(f.plugin);
     expect([await v.getAppName(), await v.getVersionNumber()]).toEqual(['Quarvel App', '1.2.0']);
   });
@@ -272,14 +276,14 @@ describe('device services', () => {
     ['the system browser', 'https://store.example', '_system', [], [['openUrl', { url: 'https://store.example' }]]],
     ['no browser for a script', 'javascript:alert(1)', '_blank', [], []],
   ] as const)('%s', async (_c, url, target, inApp, system) => {
-    const b = fakePlugin<any>();
-    const l = fakePlugin<any>();
+    const b = fakePlugin();
+    const l = fakePlugin();
     new NativeBrowser(b.plugin, l.plugin).open(url, target, { toolbar: { height: 44, color: '#093458' } });
     expect([b.calls, l.calls]).toEqual([inApp, system]);
   });
 
   it('opens only mail, phone and text links with the system', () => {
-    const l = fakePlugin<any>();
+    const l = fakePlugin();
     const link = new NativeExternalLink(l.plugin);
     link.open('mailto:a@b.c?subject=Hi');
     link.open('tel:+233200000000');
@@ -288,13 +292,13 @@ describe('device services', () => {
   });
 
   it('shares a text with its link; a closed sheet is no failure', async () => {
-    const f = fakePlugin<any>();
+    const f = fakePlugin();
     const share = new NativeShare(f.plugin);
     await share.share('Lecture at 8', 'Schedule', 'https://host/app/api/uploads/a.jpg');
     expect(f.calls).toEqual([
       ['share', { title: 'Schedule', text: 'Lecture at 8', url: 'https://host/app/api/uploads/a.jpg' }],
     ]);
-    const cancelled = fakePlugin<any>({ share: new Error('Share canceled') });
+    const cancelled = fakePlugin({ share: new Error('Share canceled') });
     await expect(new NativeShare(cancelled.plugin).share('x')).resolves.toBeUndefined();
   });
 
@@ -305,7 +309,7 @@ describe('device services', () => {
       uri: 'file:///data/cache/p.jpg',
       webPath: 'https://localhost/_capacitor_file_/data/cache/p.jpg',
     };
-    const f = fakePlugin<any>({ takePhoto: photo, chooseFromGallery: { results: [photo] } });
+    const f = fakePlugin({ takePhoto: photo, chooseFromGallery: { results: [photo] } });
     const cam = new NativeCamera(f.plugin);
     expect(await cam.getPicture({ source: 'library', quality: 50 })).toBe(photo.webPath);
     expect(f.calls[0]).toEqual([
@@ -332,11 +336,10 @@ describe('device services', () => {
         saveToGallery: true,
       },
     ]);
-    const none = new NativeCamera(fakePlugin<any>({ chooseFromGallery: { results: [] } }).plugin);
+    const none = new NativeCamera(fakePlugin({ chooseFromGallery: { results: [] } }).plugin);
     await expect(none.getPicture({ source: 'library' })).rejects.toThrow('No picture was taken');
     const cancelled = new NativeCamera(
-      fakePlugin<any>({ takePhoto: { reject: { message: 'User cancelled photos app', code: 'OS-PLUG-CAMR-0006' } } })
-        .plugin,
+      fakePlugin({ takePhoto: { reject: { message: 'User cancelled photos app', code: 'OS-PLUG-CAMR-0006' } } }).plugin,
     );
     await expect(cancelled.getPicture({ source: 'camera' })).rejects.toMatchObject({
       message: 'User cancelled photos app',
@@ -358,18 +361,18 @@ describe('native dialogs', () => {
     ['No on ["Yes", "No"]', ['Yes', 'No'], false, 2, { okButtonTitle: 'Yes', cancelButtonTitle: 'No' }],
     ['closed on ["Got it"]', ['Got it'], false, 0, { okButtonTitle: 'Got it', cancelButtonTitle: undefined }],
   ])('confirm: %s gives button %s', async (_c, labels, value, index, titles) => {
-    const f = fakePlugin<any>({ confirm: { value } });
+    const f = fakePlugin({ confirm: { value } });
     expect(await new NativeDialogs(f.plugin).confirm('Sure?', 'Title', labels)).toBe(index);
     expect(f.calls[0][1]).toEqual({ message: 'Sure?', title: 'Title', ...titles });
   });
 
   it('prompt hands back the pressed button and the text', async () => {
-    const ok = fakePlugin<any>({ prompt: { value: 'ada@example.test', cancelled: false } });
+    const ok = fakePlugin({ prompt: { value: 'ada@example.test', cancelled: false } });
     expect(await new NativeDialogs(ok.plugin).prompt('Mail', '', ['Cancel', 'Reset'])).toEqual({
       buttonIndex: 2,
       input1: 'ada@example.test',
     });
-    const no = fakePlugin<any>({ prompt: { value: 'typed', cancelled: true } });
+    const no = fakePlugin({ prompt: { value: 'typed', cancelled: true } });
     expect(await new NativeDialogs(no.plugin).prompt('Mail', '', ['Cancel', 'Reset'])).toEqual({
       buttonIndex: 1,
       input1: '',
@@ -394,8 +397,8 @@ describe('the device folder', () => {
   it('keeps the folder in the app directory of the shared storage, which needs no permission', async () => {
     const stored = new Map<string, string>();
     const f = fs({
-      writeFile: (o: any) => void stored.set(o.path, o.data),
-      readFile: (o: any) => ({ data: stored.get(o.path) }),
+      writeFile: (o: { path: string; data: string }) => void stored.set(o.path, o.data),
+      readFile: (o: { path: string }) => ({ data: stored.get(o.path) }),
     });
     const files = new NativeFileSystem(f.plugin);
     const bytes = new Uint8Array([0, 255, 37, 80, 68, 70]);
@@ -428,7 +431,7 @@ describe('the device folder', () => {
 
   it('opens a file through its system address; a failure is the opener error 9 with the viewer message', async () => {
     const f = fs({ getUri: { uri: 'file:///storage/emulated/0/Android/data/app.quarvel/files/Quarvel/a.pdf' } });
-    const v = fakePlugin<any>();
+    const v = fakePlugin();
     await new NativeFileOpener(v.plugin, new NativeFileSystem(f.plugin)).open('external:///Quarvel/a.pdf');
     expect(v.calls).toEqual([
       [
@@ -436,7 +439,7 @@ describe('the device folder', () => {
         { path: 'file:///storage/emulated/0/Android/data/app.quarvel/files/Quarvel/a.pdf' },
       ],
     ]);
-    const broken = fakePlugin<any>({
+    const broken = fakePlugin({
       openDocumentFromLocalPath: {
         reject: { message: 'There is no app to open this document.', code: 'OS-PLUG-FLVW-0010' },
       },
@@ -481,9 +484,9 @@ describe('transfers', () => {
 
   it('downloads straight into the file of the device folder and reports progress of its own address only', async () => {
     let finish: (r: unknown) => void = () => {};
-    const transfer = fakePlugin<any>({ downloadFile: () => new Promise((r) => (finish = r)) });
+    const transfer = fakePlugin({ downloadFile: () => new Promise((r) => (finish = r)) });
     const progress: [number, number | undefined][] = [];
-    const http = new NativeHttp({ request: vi.fn() }, transfer.plugin, files, fakePlugin<any>().plugin);
+    const http = new NativeHttp({ request: vi.fn() }, transfer.plugin, files, fakePlugin().plugin);
     const pending = http.downloadToFile(
       'https://host/app/api/docs/a.pdf',
       'Quarvel/a.pdf',
@@ -527,16 +530,16 @@ describe('transfers', () => {
     'a %s refused with a status answers it with the body the plugin keeps in error.data; no connection rejects',
     async (kind, run) => {
       const method = kind === 'download' ? 'downloadFile' : 'uploadFile';
-      const refused = fakePlugin<any>({ [method]: httpError(404, 'No such document') });
-      expect(await run(new NativeHttp({ request: vi.fn() }, refused.plugin, files, fakePlugin<any>().plugin))).toEqual({
+      const refused = fakePlugin({ [method]: httpError(404, 'No such document') });
+      expect(await run(new NativeHttp({ request: vi.fn() }, refused.plugin, files, fakePlugin().plugin))).toEqual({
         status: 404,
         ok: false,
         text: 'No such document',
       });
-      const none = fakePlugin<any>({ [method]: offline });
-      await expect(
-        run(new NativeHttp({ request: vi.fn() }, none.plugin, files, fakePlugin<any>().plugin)),
-      ).rejects.toThrow('Failed to connect to server.');
+      const none = fakePlugin({ [method]: offline });
+      await expect(run(new NativeHttp({ request: vi.fn() }, none.plugin, files, fakePlugin().plugin))).rejects.toThrow(
+        'Failed to connect to server.',
+      );
     },
   );
 
@@ -549,8 +552,8 @@ describe('transfers', () => {
     ['a file address', 'file:///data/cache/b.png', 'file:///data/cache/b.png'],
     ['a file of the device folder', 'external:///Quarvel/c.pdf', ROOT + 'Quarvel/c.pdf'],
   ])('uploads %s from the file itself, under the name asked for', async (_c, address, path) => {
-    const transfer = fakePlugin<any>({ uploadFile: { bytesSent: 3, responseCode: '200', response: 'Uploaded' } });
-    const fs = fakePlugin<any>({ copy: ({ to }: any) => ({ uri: `file:///cache/${to}` }) });
+    const transfer = fakePlugin({ uploadFile: { bytesSent: 3, responseCode: '200', response: 'Uploaded' } });
+    const fs = fakePlugin({ copy: ({ to }: { to: string }) => ({ uri: `file:///cache/${to}` }) });
     const http = new NativeHttp({ request: vi.fn() }, transfer.plugin, files, fs.plugin, 'https://localhost');
     const reply = await http.uploadFromFile(address, address, {
       fileKey: 'file',
@@ -578,8 +581,8 @@ describe('transfers', () => {
 
   it('leaves an address that is no file of the phone to the form upload, and plain requests to the web view', async () => {
     const web = { request: vi.fn(async () => ({ status: 200, ok: true, text: '[]' })) };
-    const transfer = fakePlugin<any>();
-    const http = new NativeHttp(web, transfer.plugin, files, fakePlugin<any>().plugin, 'https://localhost');
+    const transfer = fakePlugin();
+    const http = new NativeHttp(web, transfer.plugin, files, fakePlugin().plugin, 'https://localhost');
     expect(
       await http.uploadFromFile('https://host/x', 'data:image/png;base64,AAAA', { fileKey: 'file', params: {} }),
     ).toBeNull();
@@ -608,7 +611,7 @@ describe('push', () => {
   }
 
   it('without the push configuration never touches the plugin and answers the permission as refused', async () => {
-    const f = fakePlugin<any>({ checkPermissions: { receive: 'granted' } });
+    const f = fakePlugin({ checkPermissions: { receive: 'granted' } });
     const h = host();
     const push = new NativePush(f.plugin, h.client, 'android', false);
     push.startInit('app-id', 'sender');
@@ -620,7 +623,7 @@ describe('push', () => {
   });
 
   it('registers with the system after the start, keeps devices, tags and the system token at the push host', async () => {
-    const f = fakePlugin<any>();
+    const f = fakePlugin();
     const h = host();
     const push = new NativePush(f.plugin, h.client, 'android', true);
     push.startInit('app-id', 'sender');
@@ -644,7 +647,7 @@ describe('push', () => {
   });
 
   it('an opened message hands its data to the handler; one arriving in the open app shows as the banner', async () => {
-    const f = fakePlugin<any>();
+    const f = fakePlugin();
     const h = host();
     const push = new NativePush(f.plugin, h.client, 'android', true);
     const opened: unknown[] = [];
@@ -675,7 +678,7 @@ describe('push', () => {
     ['asked and refused', { receive: 'prompt' }, { receive: 'denied' }, false],
     ['refused before', { receive: 'denied' }, undefined, false],
   ])('the permission prompt: %s', async (_c, check, request, result) => {
-    const f = fakePlugin<any>({ checkPermissions: check, requestPermissions: request });
+    const f = fakePlugin({ checkPermissions: check, requestPermissions: request });
     expect(await new NativePush(f.plugin, host().client, 'android', true).promptForPermission()).toBe(result);
   });
 });

@@ -1,5 +1,6 @@
 import type { LocalNotificationsPlugin, LocalNotificationSchema } from '@capacitor/local-notifications';
 import type { LocalNotification, LocalNotificationPort, NativeDialogsPort } from '../ports';
+import { ignoreFailure } from '../../services/ignoreFailure';
 
 type Plugin = Pick<
   LocalNotificationsPlugin,
@@ -85,7 +86,7 @@ export class NativeLocalNotifications implements LocalNotificationPort {
     const result = await this.plugin.schedule({ notifications: list.map((n) => toSchema(n, { exact, channel })) });
     if ((!exact || result?.warning?.code === SCHEDULED_INEXACT) && !this.toldInexact) {
       this.toldInexact = true;
-      await this.dialogs.alert(INEXACT_NOTICE, 'Reminders').catch(() => undefined);
+      await this.dialogs.alert(INEXACT_NOTICE, 'Reminders').catch(ignoreFailure);
     }
   }
 

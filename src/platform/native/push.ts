@@ -1,5 +1,6 @@
 import type { PushNotificationsPlugin } from '@capacitor/push-notifications';
 import type { PushPayload, PushPort } from '../ports';
+import { ignoreFailure } from '../../services/ignoreFailure';
 
 /** The browser's push client, which keeps the device, its tags and the subscription at the push host. */
 export type PushHostClient = PushPort & {
@@ -71,7 +72,7 @@ export class NativePush implements PushPort {
       if (this.display === 'notification') this.host.deliver({ title: n.title, body: n.body, additionalData: data });
       else this.received?.(data);
     });
-    void this.plugin.register().catch(() => undefined);
+    void this.plugin.register().catch(ignoreFailure);
   }
 
   sendTags(tags: Record<string, string | number>): void {

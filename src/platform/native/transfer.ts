@@ -3,6 +3,7 @@ import { Directory, type FilesystemPlugin } from '@capacitor/filesystem';
 import { isSafeFileName } from '../../services/textHelpers';
 import type { HttpPort, HttpReply, HttpRequest, UploadFromFile } from '../ports';
 import type { NativeFileSystem } from './files';
+import { ignoreFailure } from '../../services/ignoreFailure';
 
 type Transfer = Pick<FileTransferPlugin, 'downloadFile' | 'uploadFile' | 'addListener'>;
 type Progress = (loaded: number, total: number | undefined) => void;
@@ -102,7 +103,7 @@ export class NativeHttp implements HttpPort {
       return failedTransfer(e);
     } finally {
       await listener.remove();
-      if (wanted) await this.fs.deleteFile({ path: wanted, directory: Directory.Cache }).catch(() => undefined);
+      if (wanted) await this.fs.deleteFile({ path: wanted, directory: Directory.Cache }).catch(ignoreFailure);
     }
   }
 }

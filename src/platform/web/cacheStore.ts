@@ -1,4 +1,5 @@
 import type { CacheStorePort, StoredReply } from '../ports';
+import { ignoreFailure } from '../../services/ignoreFailure';
 
 const DB = 'quarvel-cache';
 const STORE = 'replies';
@@ -13,7 +14,7 @@ export class IndexedDbCacheStore implements CacheStorePort {
   private mirror: Promise<Map<string, StoredReply>> | null = null;
 
   constructor(preload = true) {
-    if (preload) void this.entries().catch(() => {});
+    if (preload) void this.entries().catch(ignoreFailure);
   }
 
   private open(): Promise<IDBDatabase> {

@@ -1,6 +1,7 @@
 import { modalController } from '@ionic/vue';
-import type { NavStack } from '../../shell/nav';
+import type { OverlayRegistry } from '../ports';
 import type { DatePickerPort } from '../ports';
+import { ignoreFailure } from '../../services/ignoreFailure';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -24,7 +25,7 @@ export function pickedDate(mode: 'date' | 'time', start: Date, value: string): D
 
 /** The date or time picker in a small dialog with Cancel and Done; a cancelled picker never settles. */
 export class WebDatePicker implements DatePickerPort {
-  constructor(private nav: NavStack) {}
+  constructor(private nav: OverlayRegistry) {}
 
   show(opts: { mode: 'date' | 'time'; date: Date }): Promise<Date> {
     const start = Number.isNaN(opts.date?.getTime()) ? new Date() : opts.date;
@@ -59,7 +60,7 @@ export class WebDatePicker implements DatePickerPort {
         await modal.present();
         // Closed while it was still opening: the dismiss then found nothing to close.
         if (closed) await modal.dismiss();
-      })().catch(() => undefined);
+      })().catch(ignoreFailure);
     });
   }
 }

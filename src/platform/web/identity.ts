@@ -1,4 +1,5 @@
 import { IdentityError, type IdentityPort, type IdentityUser } from '../ports';
+import { ignoreFailure } from '../../services/ignoreFailure';
 
 interface Session {
   idToken: string;
@@ -31,6 +32,14 @@ export function storedSessionState(store: Storage = localStorage): 'none' | 'val
   }
 }
 
+/** What the identity service answers a sign-in, a sign-up, a renewal and an address change with. */
+interface SessionReply {
+  idToken: string;
+  refreshToken: string;
+  expiresIn: number;
+  user: IdentityUser;
+}
+
 /** The hosted identity service, spoken to over its HTTP interface; the session survives restarts. */
 export class WebIdentity implements IdentityPort {
   private session: Session | null = null;
@@ -50,7 +59,7 @@ export class WebIdentity implements IdentityPort {
     return `${this.host}/identity/v1/${op}?key=${encodeURIComponent(this.apiKey)}`;
   }
 
-  private async call(op: string, body: Record<string, unknown>, token?: string): Promise<any> {
+  private async call(op: string, body: Record<string, unknown>, token?: string): Promise<SessionReply> {
     let res: Response;
     try {
       res = await fetch(this.url(op), {
@@ -64,7 +73,7 @@ export class WebIdentity implements IdentityPort {
         'A network error has occurred. Please check your connection and try again.',
       );
     }
-    const data = await res.json().catch(() => ({}));
+    const data: { error?: { code?: string; message?: string } } = await res.json().catch(() => ({}));
     if (!res.ok) {
       const err = data?.error ?? {};
       const refused = new IdentityError(
@@ -74,7 +83,7 @@ export class WebIdentity implements IdentityPort {
       if (res.status >= 400 && res.status < 500) REFUSED.add(refused);
       throw refused;
     }
-    return data;
+    return data as SessionReply;
   }
 
   private async restore(): Promise<void> {
@@ -84,12 +93,12 @@ export class WebIdentity implements IdentityPort {
       this.session = saved;
       this.known = true;
       this.emit();
-      void this.renew(saved).catch(() => {});
+      void this.renew(saved).catch(ignoreFailure);
       return;
     }
     if (saved) {
       this.session = saved;
-      await this.renew(saved).catch(() => {});
+      await this.renew(saved).catch(ignoreFailure);
     } else this.store.removeItem(SESSION_KEY);
     this.known = true;
     this.emit();
@@ -133,10 +142,7 @@ export class WebIdentity implements IdentityPort {
     return this.refreshing;
   }
 
-  private adopt(
-    data: { idToken: string; refreshToken: string; expiresIn: number; user: IdentityUser },
-    notify = true,
-  ): void {
+  private adopt(data: SessionReply, notify = true): void {
     this.session = {
       idToken: data.idToken,
       refreshToken: data.refreshToken,
@@ -177,7 +183,7 @@ export class WebIdentity implements IdentityPort {
     }
     const s = this.session;
     if (Date.now() < s.expiresAt - 60_000) return s.idToken;
-    await this.renew(s).catch(() => {});
+    await this.renew(s).catch(ignoreFailure);
     return this.session?.idToken ?? null;
   }
 
@@ -203,7 +209,7 @@ export class WebIdentity implements IdentityPort {
 
   async signOut(): Promise<void> {
     const s = this.session;
-    if (s) await this.call('signOut', { refreshToken: s.refreshToken }, s.idToken).catch(() => {});
+    if (s) await this.call('signOut', { refreshToken: s.refreshToken }, s.idToken).catch(ignoreFailure);
     this.session = null;
     this.store.removeItem(SESSION_KEY);
     this.emit();

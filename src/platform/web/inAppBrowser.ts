@@ -1,8 +1,9 @@
 import { shareSocial } from 'ionicons/icons';
-import { holdDialog, type DialogHold } from '../../shell/dialogFocus';
-import type { NavStack } from '../../shell/nav';
+import { holdDialog, type DialogHold } from '../../components/dialogFocus';
+import type { OverlayRegistry } from '../ports';
 import type { BrowserPort, InAppBrowserOptions, SharePort } from '../ports';
 import { el, injectStyle, overlayHost, isWebAddress, maskIcon, tintStatusBar } from './dom';
+import { ignoreFailure } from '../../services/ignoreFailure';
 
 const CSS = `
 .qv-iab { outline: none; position: fixed; inset: 0; z-index: 15000; background: #fff; display: flex; flex-direction: column;
@@ -50,7 +51,7 @@ function imageButton(src: string, label: string, cls: string): HTMLButtonElement
 /** "_blank": a full-screen in-app browser with the app's toolbar over a framed page; "_system": a new browser tab. */
 export class WebBrowser implements BrowserPort {
   constructor(
-    private nav: NavStack,
+    private nav: OverlayRegistry,
     private share: SharePort,
   ) {}
 
@@ -161,7 +162,7 @@ export class WebBrowser implements BrowserPort {
     external.addEventListener('click', () => window.open(url, '_blank', 'noopener'));
     shareBtn?.addEventListener(
       'click',
-      () => void this.share.share(title.textContent || undefined, undefined, undefined, url).catch(() => undefined),
+      () => void this.share.share(title.textContent || undefined, undefined, undefined, url).catch(ignoreFailure),
     );
     if (menuBtn && o.menu) {
       const menu = o.menu;

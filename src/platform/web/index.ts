@@ -1,6 +1,6 @@
 import type { AppConfig } from '../../config';
 import type { Ports } from '../ports';
-import type { NavStack } from '../../shell/nav';
+import type { OverlayRegistry } from '../ports';
 import { IndexedDbCacheStore } from './cacheStore';
 import * as d from './device';
 import { WebHttp } from './http';
@@ -18,7 +18,7 @@ import { WebKeyValue } from './storage';
 
 export const APP_VERSION = '1.0.0';
 
-export function createWebPorts(config: AppConfig, nav: NavStack): Ports {
+export function createWebPorts(config: AppConfig, nav: OverlayRegistry): Ports {
   const identity = new WebIdentity(config.cloud.authDomain, config.cloud.apiKey);
   const toast = new IonicToasts(nav);
   trackSelectOverlays(nav);

@@ -12,7 +12,8 @@ import type {
   ToastOptions,
   ToastPort,
 } from '../ports';
-import type { NavStack, OverlayKind } from '../../shell/nav';
+import type { OverlayKind, OverlayRegistry } from '../ports';
+import { ignoreFailure } from '../../services/ignoreFailure';
 
 type Dismissable = { dismiss(): Promise<boolean>; onWillDismiss(): Promise<unknown>; onDidDismiss(): Promise<unknown> };
 type Presentable = Dismissable & { present(): Promise<void>; remove?(): void };
@@ -21,7 +22,7 @@ type Presentable = Dismissable & { present(): Promise<void>; remove?(): void };
  * Registers a shown overlay with the stack so the back button can close it. A closing overlay no longer counts:
  * a back press during its closing animation goes to what lies beneath.
  */
-function track(nav: NavStack, kind: OverlayKind, el: Dismissable): () => void {
+function track(nav: OverlayRegistry, kind: OverlayKind, el: Dismissable): () => void {
   const off = nav.registerOverlay(kind, () => {
     off();
     void el.dismiss();
@@ -37,7 +38,7 @@ function track(nav: NavStack, kind: OverlayKind, el: Dismissable): () => void {
  * none when it was closed before it could show.
  */
 async function showTracked<T extends Presentable>(
-  nav: NavStack,
+  nav: OverlayRegistry,
   kind: OverlayKind,
   make: () => Promise<T>,
   hooks: { untracked?: (off: () => void) => void; cancelled?: () => boolean } = {},
@@ -78,7 +79,7 @@ const SELECT_OVERLAYS: readonly [event: string, cssClass: string, kind: OverlayK
 ];
 
 /** Makes the choice lists of selects known to the back button, as the overlays opened through the ports are. */
-export function trackSelectOverlays(nav: NavStack, doc: Pick<Document, 'addEventListener'> = document): void {
+export function trackSelectOverlays(nav: OverlayRegistry, doc: Pick<Document, 'addEventListener'> = document): void {
   for (const [event, cssClass, kind] of SELECT_OVERLAYS) {
     doc.addEventListener(event, (e) => {
       const el = e.target as (HTMLElement & Dismissable) | null;
@@ -101,7 +102,7 @@ export class IonicToasts implements ToastPort {
   /** Showings run one after another: a toast dismissed before its own showing began would stay on screen. */
   private turn: Promise<unknown> = Promise.resolve();
 
-  constructor(private nav: NavStack) {}
+  constructor(private nav: OverlayRegistry) {}
 
   create(opts: ToastOptions): ToastHandle {
     let message = opts.message ?? '';
@@ -114,7 +115,8 @@ export class IonicToasts implements ToastPort {
       },
       present: () => {
         const mine = this.turn.then(() => show());
-        this.turn = mine.catch(() => {});
+        // The caller gets a failure through `mine`; the next toast waits for this one either way.
+        this.turn = mine.catch(ignoreFailure);
         return mine;
       },
       dismiss: async () => {
@@ -154,7 +156,7 @@ export class IonicToasts implements ToastPort {
 }
 
 export class IonicLoading implements LoadingPort {
-  constructor(private nav: NavStack) {}
+  constructor(private nav: OverlayRegistry) {}
 
   create(opts: LoadingOptions): LoadingHandle {
     let el: HTMLIonLoadingElement | null = null;
@@ -196,7 +198,7 @@ export class IonicLoading implements LoadingPort {
 }
 
 export class IonicOverlays implements OverlayPort {
-  constructor(private nav: NavStack) {}
+  constructor(private nav: OverlayRegistry) {}
 
   async alert(opts: AlertOptions): Promise<void> {
     await showTracked(this.nav, 'alert', () =>
@@ -204,10 +206,10 @@ export class IonicOverlays implements OverlayPort {
         header: opts.title,
         subHeader: opts.subTitle,
         message: opts.message,
-        inputs: opts.inputs as any,
+        inputs: opts.inputs,
         backdropDismiss: opts.enableBackdropDismiss ?? true,
         buttons: opts.buttons.map((b) =>
-          typeof b === 'string' ? b : { text: b.text, role: b.role, handler: b.handler as any },
+          typeof b === 'string' ? b : { text: b.text, role: b.role, handler: b.handler },
         ),
       }),
     );
@@ -217,7 +219,7 @@ export class IonicOverlays implements OverlayPort {
     await showTracked(this.nav, 'actionsheet', () =>
       actionSheetController.create({
         header: opts.title,
-        buttons: opts.buttons.map((b) => ({ text: b.text, icon: b.icon, role: b.role, handler: b.handler as any })),
+        buttons: opts.buttons.map((b) => ({ text: b.text, icon: b.icon, role: b.role, handler: b.handler })),
       }),
     );
   }
@@ -225,9 +227,11 @@ export class IonicOverlays implements OverlayPort {
 
 /** Stand-ins for the phone's native dialogs, drawn with the app's own alert. */
 export class WebNativeDialogs implements NativeDialogsPort {
-  constructor(private nav: NavStack) {}
+  constructor(private nav: OverlayRegistry) {}
 
-  private async ask(opts: Parameters<typeof alertController.create>[0]): Promise<{ index: number; values: any }> {
+  private async ask(
+    opts: Parameters<typeof alertController.create>[0],
+  ): Promise<{ index: number; values?: Record<string, unknown> }> {
     const el = await showTracked(this.nav, 'alert', () =>
       alertController.create({ ...opts, cssClass: 'native-dialog' }),
     );
@@ -275,7 +279,7 @@ export class WebNativeSpinner implements NativeDialogPort {
   private fixed = false;
   private hidden = false;
 
-  constructor(private nav: NavStack) {}
+  constructor(private nav: OverlayRegistry) {}
 
   show(title: string | null, message: string, fixed: boolean): void {
     this.text = title ? `${title}\n${message}` : message;

@@ -1,8 +1,9 @@
 import { close as closeIcon, shareSocial } from 'ionicons/icons';
-import { holdDialog } from '../../shell/dialogFocus';
-import type { NavStack } from '../../shell/nav';
+import { holdDialog } from '../../components/dialogFocus';
+import type { OverlayRegistry } from '../ports';
 import type { PhotoViewerPort, SharePort } from '../ports';
 import { el, injectStyle, overlayHost, maskIcon } from './dom';
+import { ignoreFailure } from '../../services/ignoreFailure';
 
 const CSS = `
 .qv-photo { outline: none; position: fixed; inset: 0; z-index: 15000; background: #000; color: #fff; display: flex; flex-direction: column;
@@ -27,7 +28,7 @@ const CSS = `
 /** The full-screen photo viewer: the picture, its title, a close button and, when asked for, a share button. */
 export class WebPhotoViewer implements PhotoViewerPort {
   constructor(
-    private nav: NavStack,
+    private nav: OverlayRegistry,
     private share: SharePort,
   ) {}
 
@@ -49,7 +50,7 @@ export class WebPhotoViewer implements PhotoViewerPort {
       ]);
       shareBtn.addEventListener(
         'click',
-        () => void this.share.share(title || undefined, title || undefined, url).catch(() => undefined),
+        () => void this.share.share(title || undefined, title || undefined, url).catch(ignoreFailure),
       );
       bar.append(shareBtn);
     }

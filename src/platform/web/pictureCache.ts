@@ -1,3 +1,5 @@
+import { ignoreFailure } from '../../services/ignoreFailure';
+
 /** The part of the browser's Cache Storage the picture cache uses. */
 export interface PictureStore {
   open(name: string): Promise<Pick<Cache, 'match' | 'put' | 'delete' | 'keys'>>;
@@ -57,7 +59,7 @@ export class PictureCache {
     const blob = await res.blob();
     if (!blob.type.startsWith('image/')) return url;
     const headers = { 'content-type': blob.type, [STORED_AT]: String(this.now()) };
-    await cache.put(url, new Response(blob, { headers })).catch(() => {});
+    await cache.put(url, new Response(blob, { headers })).catch(ignoreFailure);
     return URL.createObjectURL(blob);
   }
 

@@ -1,4 +1,5 @@
 import type { IdentityPort, PushPayload, PushPort } from '../ports';
+import { ignoreFailure } from '../../services/ignoreFailure';
 
 const DEVICE_KEY = 'quarvel.push.device';
 
@@ -141,7 +142,7 @@ export class WebPush implements PushPort {
       this.store.removeItem(DEVICE_KEY);
       this.deviceId = this.register(null);
       const again = await this.deviceId;
-      if (again) await this.post(`devices/${encodeURIComponent(again)}/${path}`, body).catch(() => {});
+      if (again) await this.post(`devices/${encodeURIComponent(again)}/${path}`, body).catch(ignoreFailure);
     });
   }
 

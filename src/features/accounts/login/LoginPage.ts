@@ -2,6 +2,7 @@ import type { UserRecord } from '../../../model/records';
 import { pushTags } from '../../../model/pushTags';
 import type { ToastHandle } from '../../../platform/ports';
 import { Screen } from '../../../shell/screen';
+import { ignoreFailure } from '../../../services/ignoreFailure';
 
 export const EMPTY_FIELDS_TEXT = 'Please enter your Email or Password';
 export const RESET_PROMPT_TEXT = 'A password reset link will be sent to your email';
@@ -82,14 +83,11 @@ export class LoginPage extends Screen {
   /** Each delivery of the record, stored and fresh, switches push on and sends the tags; a failed read sends nothing. */
   private sendSignInTags(): void {
     const push = this.userService.one;
-    this.userService.getUserProfile().subscribe(
-      (record) => {
-        if (!record || typeof record !== 'object' || Array.isArray(record)) return;
-        push.setSubscription(true);
-        push.sendTags(signInTags(record));
-      },
-      () => {},
-    );
+    this.userService.getUserProfile().subscribe((record) => {
+      if (!record || typeof record !== 'object' || Array.isArray(record)) return;
+      push.setSubscription(true);
+      push.sendTags(signInTags(record));
+    }, ignoreFailure);
   }
 
   async showResetPassword(): Promise<void> {

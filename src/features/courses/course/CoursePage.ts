@@ -5,6 +5,7 @@ import type { AppContext } from '../../../shell/context';
 import type { NavHandle, Params } from '../../../shell/nav';
 import { Screen } from '../../../shell/screen';
 import { refusalText } from '../../../services/backend';
+import { ignoreFailure } from '../../../services/ignoreFailure';
 
 export const REFRESH_CLOSE_MS = 2000;
 export const DELETE_FAILED = 'Delete failed, please check your internet connection';
@@ -172,7 +173,7 @@ export class CoursePage extends Screen {
   async shareCourse(course: Course): Promise<void> {
     const message = `${course.title ?? ''} (${course.code ?? ''})\n${this.specialization.name ?? ''}, Year ${course.year ?? ''} Semester ${course.semester ?? ''}`;
     // A closed share sheet rejects; there is nothing to tell.
-    await Promise.resolve(this.fp.share(message, String(course.title ?? ''))).catch(() => {});
+    await Promise.resolve(this.fp.share(message, String(course.title ?? ''))).catch(ignoreFailure);
   }
 
   editCourse(course: Course): Promise<void> {

@@ -2,6 +2,7 @@ import type { UserRecord } from '../../../model/records';
 import type { AppContext } from '../../../shell/context';
 import type { NavHandle, Params } from '../../../shell/nav';
 import { Screen } from '../../../shell/screen';
+import { ignoreFailure } from '../../../services/ignoreFailure';
 
 export type CoursePopoverOp = 'addCourse' | 'openCourses';
 
@@ -55,12 +56,9 @@ export class CoursePopover extends Screen {
   }
 
   getSemester(): void {
-    this.fp.getCurrentSem().subscribe(
-      (sem) => {
-        if (sem?.semCode !== undefined) this.semester = sem.semCode;
-      },
-      () => {},
-    );
+    this.fp.getCurrentSem().subscribe((sem) => {
+      if (sem?.semCode !== undefined) this.semester = sem.semCode;
+    }, ignoreFailure);
   }
 
   choose(op: CoursePopoverOp): void {

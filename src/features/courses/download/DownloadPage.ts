@@ -5,6 +5,7 @@ import type { AppContext } from '../../../shell/context';
 import type { NavHandle, Params } from '../../../shell/nav';
 import { Screen } from '../../../shell/screen';
 import { errorJson, safeBaseName } from '../../../services/textHelpers';
+import { ignoreFailure } from '../../../services/ignoreFailure';
 
 export interface MaterialListParams {
   courseTitle?: string;
@@ -98,12 +99,9 @@ export class DownloadPage extends Screen {
   }
 
   downloaded(): void {
-    this.fp.file.listDir(this.fp.appFolder).then(
-      (entries) => {
-        this.downloadedFiles = entries;
-      },
-      () => {},
-    );
+    this.fp.file.listDir(this.fp.appFolder).then((entries) => {
+      this.downloadedFiles = entries;
+    }, ignoreFailure);
   }
 
   /** The document's address in the back-end's documents folder; each segment of the link percent-encoded. */
@@ -118,7 +116,7 @@ export class DownloadPage extends Screen {
   async documentDownload(doc: Material): Promise<void> {
     await this.fp.nativePlatform().ready();
     const folder = this.fp.appFolder;
-    void this.fp.file.createDir(folder).catch(() => {});
+    void this.fp.file.createDir(folder).catch(ignoreFailure);
     const toast = this.fp.createToast();
     toast.setMessage('Download will start shortly');
     void toast.present();
@@ -145,7 +143,7 @@ export class DownloadPage extends Screen {
     const name = deviceName(doc.link);
     if (!this.downloadedFiles || !name) return;
     for (const entry of this.downloadedFiles) {
-      if (entry.name === name) void this.fp.openFile(name, this.fp.appFolder).catch(() => {});
+      if (entry.name === name) void this.fp.openFile(name, this.fp.appFolder).catch(ignoreFailure);
     }
   }
 

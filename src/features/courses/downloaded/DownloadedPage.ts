@@ -1,6 +1,7 @@
 import type { FileEntry } from '../../../platform/ports';
 import { Screen } from '../../../shell/screen';
 import { fileExtension } from '../../../services/textHelpers';
+import { ignoreFailure } from '../../../services/ignoreFailure';
 
 const UNITS = ['Bytes', 'KB', 'MB', 'GB', 'TB', 'PB', 'EB', 'ZB', 'YB'];
 
@@ -48,19 +49,16 @@ export class DownloadedPage extends Screen {
     if (!entries.length) this.empty = true;
     for (const entry of entries) {
       // Each answer adds its row when it comes; an entry whose details fail is left out.
-      this.fp.file.getMetadata(entry.path).then(
-        (meta) => {
-          this.mainFiles.push({
-            ...entry,
-            nativeURL: this.fp.file.externalRootDirectory + entry.path,
-            size: meta.size,
-            cal_size: formatFileSize(meta.size, 1),
-            date: meta.modificationTime,
-            ext: fileExtension(entry.name),
-          });
-        },
-        () => {},
-      );
+      this.fp.file.getMetadata(entry.path).then((meta) => {
+        this.mainFiles.push({
+          ...entry,
+          nativeURL: this.fp.file.externalRootDirectory + entry.path,
+          size: meta.size,
+          cal_size: formatFileSize(meta.size, 1),
+          date: meta.modificationTime,
+          ext: fileExtension(entry.name),
+        });
+      }, ignoreFailure);
     }
   }
 

@@ -2,6 +2,7 @@ import type { Specialization } from '../../../model/records';
 import type { AppContext } from '../../../shell/context';
 import type { NavHandle, Params } from '../../../shell/nav';
 import { Screen } from '../../../shell/screen';
+import { ignoreFailure } from '../../../services/ignoreFailure';
 
 export const OPTIONS_TTL = 360000;
 export const OPTIONS_GROUP = 'options';
@@ -31,12 +32,9 @@ export class ResourcesPage extends Screen {
   constructor(ctx: AppContext, nav: NavHandle, params: Params = {}) {
     super(ctx, nav, params);
     this.getSpecialization();
-    this.userService.getUserProfile().subscribe(
-      (record) => {
-        if (record && typeof record === 'object') this.securityLevel = record.level;
-      },
-      () => {},
-    );
+    this.userService.getUserProfile().subscribe((record) => {
+      if (record && typeof record === 'object') this.securityLevel = record.level;
+    }, ignoreFailure);
     setTimeout(() => this.showAll(), RESHOW_MS);
   }
 

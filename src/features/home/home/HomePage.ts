@@ -2,6 +2,7 @@ import { globe, share } from 'ionicons/icons';
 import type { BlogFeed, BlogFeedEntry, Event } from '../../../model/records';
 import { Screen } from '../../../shell/screen';
 import { mediumDate } from '../../../model/dates';
+import { ignoreFailure } from '../../../services/ignoreFailure';
 
 export const STATUS_BAR_COLOR = '#093458';
 export const REFRESH_CLOSE_MS = 2000;
@@ -110,23 +111,17 @@ export class HomePage extends Screen {
   }
 
   getSpotImages(): void {
-    this.userService.getEvent().subscribe(
-      (list) => {
-        this.images = list;
-      },
-      () => {},
-    );
+    this.userService.getEvent().subscribe((list) => {
+      this.images = list;
+    }, ignoreFailure);
   }
 
   getNews(): void {
     const url = `${this.ctx.config.blogFeedHost}/feeds/posts/summary?alt=json`;
-    this.fp.loadFromCache<BlogFeed>(url, NEWS_TTL, NEWS_GROUP).subscribe(
-      (reply) => {
-        const entries = reply?.feed?.entry;
-        this.posts = Array.isArray(entries) ? entries : undefined;
-      },
-      () => {},
-    );
+    this.fp.loadFromCache<BlogFeed>(url, NEWS_TTL, NEWS_GROUP).subscribe((reply) => {
+      const entries = reply?.feed?.entry;
+      this.posts = Array.isArray(entries) ? entries : undefined;
+    }, ignoreFailure);
   }
 
   doRefresh(refresher: Refresher): void {
@@ -182,7 +177,7 @@ export class HomePage extends Screen {
           text: 'Share ',
           icon: share,
           handler: () => {
-            this.fp.share(entry.summary?.$t, entry.title?.$t, thumbnailOf(entry)).catch(() => {});
+            this.fp.share(entry.summary?.$t, entry.title?.$t, thumbnailOf(entry)).catch(ignoreFailure);
           },
         },
       ],

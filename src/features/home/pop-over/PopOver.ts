@@ -5,9 +5,10 @@ import type { AppContext } from '../../../shell/context';
 import type { NavHandle, Params } from '../../../shell/nav';
 import { Screen } from '../../../shell/screen';
 import { camera, image, trash } from 'ionicons/icons';
-import { pictureSheet, uploadEventPicture } from '../../../model/events';
+import { pictureSheet, uploadEventPicture } from '../../../services/eventActions';
 import { errorJson, safeBaseName } from '../../../services/textHelpers';
 import { COURSES_GROUP, COURSES_TTL, editCourseDialog } from '../../../services/courseEdit';
+import { ignoreFailure } from '../../../services/ignoreFailure';
 
 /** What a caller hands the context pop-over. */
 export interface PopOverParams {
@@ -263,7 +264,7 @@ export class PopOver extends Screen {
   async shareApp(): Promise<void> {
     this.nav.dismiss();
     // A cancelled share sheet rejects too; there is nothing to tell the user.
-    await Promise.resolve(this.fp.shareApp()).catch(() => {});
+    await Promise.resolve(this.fp.shareApp()).catch(ignoreFailure);
   }
 
   async logout(): Promise<void> {

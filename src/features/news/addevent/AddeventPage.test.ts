@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, flush, TEST_HOST } from '../../../testing';
 import type { Event } from '../../../model/records';
-import { UPLOADING_TEXT } from '../../../model/events';
+import { UPLOADING_TEXT } from '../../../services/eventActions';
 import { setModelWrapper } from '../../../shell/screen';
 import {
   ADD_FAILED,

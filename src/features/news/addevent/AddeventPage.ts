@@ -1,15 +1,7 @@
 import { camera, image, trash } from 'ionicons/icons';
 import type { Event } from '../../../model/records';
-import {
-  localDateTime,
-  monthOf,
-  dayOf,
-  pictureSheet,
-  shortTime,
-  takePicture,
-  uploadEventPicture,
-  weekdayOf,
-} from '../../../model/events';
+import { localDateTime, monthOf, dayOf, shortTime, weekdayOf } from '../../../model/events';
+import { pictureSheet, takePicture, uploadEventPicture } from '../../../services/eventActions';
 import { isAdmin } from '../../../model/permissions';
 import type { AppContext } from '../../../shell/context';
 import type { NavHandle, Params } from '../../../shell/nav';

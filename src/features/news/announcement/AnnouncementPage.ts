@@ -5,6 +5,7 @@ import { Screen } from '../../../shell/screen';
 import type { AppContext } from '../../../shell/context';
 import type { NavHandle, Params } from '../../../shell/nav';
 import { refusalText } from '../../../services/backend';
+import { ignoreFailure } from '../../../services/ignoreFailure';
 
 export const LIST_TTL = 36288000;
 export const LIST_GROUP = 'anouncement';
@@ -30,12 +31,9 @@ export class AnnouncementPage extends Screen {
 
   constructor(ctx: AppContext, nav: NavHandle, params: Params = {}) {
     super(ctx, nav, params);
-    this.userService.getUserProfile().subscribe(
-      (user) => {
-        this.securityLevel = user?.level;
-      },
-      () => {},
-    );
+    this.userService.getUserProfile().subscribe((user) => {
+      this.securityLevel = user?.level;
+    }, ignoreFailure);
   }
 
   get isAdmin(): boolean {
@@ -91,7 +89,7 @@ export class AnnouncementPage extends Screen {
   }
 
   shareAnnoucement(item: Announcement): void {
-    this.fp.share(announcementShareText(item.content, this.ctx.config.storeLink), item.title).catch(() => {});
+    this.fp.share(announcementShareText(item.content, this.ctx.config.storeLink), item.title).catch(ignoreFailure);
   }
 
   async presentDelete(item: Announcement): Promise<void> {

@@ -5,6 +5,7 @@ import { Screen } from '../../../shell/screen';
 import type { AppContext } from '../../../shell/context';
 import type { NavHandle, Params } from '../../../shell/nav';
 import { refusalText } from '../../../services/backend';
+import { ignoreFailure } from '../../../services/ignoreFailure';
 
 export const NO_PHOTO = 'img/student.png';
 export const TITLE_REQUIRED = 'Announcement title is required';
@@ -69,13 +70,10 @@ export class AnnouncementdetailPage extends Screen {
   }
 
   getCurrentUser(): void {
-    this.userService.getUserProfile().subscribe(
-      (user) => {
-        this.userName = user?.userName;
-        this.securityLevel = user?.level;
-      },
-      () => {},
-    );
+    this.userService.getUserProfile().subscribe((user) => {
+      this.userName = user?.userName;
+      this.securityLevel = user?.level;
+    }, ignoreFailure);
   }
 
   getAnnoucementById(): void {
@@ -106,7 +104,7 @@ export class AnnouncementdetailPage extends Screen {
     const title = this.isPreview ? this.title : this.announcement?.title;
     // The preview's text already holds its line breaks as typed.
     const content = this.isPreview ? this.acontent : this.announcement?.content;
-    this.fp.share(announcementShareText(content, this.ctx.config.storeLink), title).catch(() => {});
+    this.fp.share(announcementShareText(content, this.ctx.config.storeLink), title).catch(ignoreFailure);
   }
 
   edit(): void {

@@ -6,14 +6,15 @@ import {
   flagSet,
   localDateTime,
   monthOf,
-  sendPreference,
   type PreferenceAction,
   type PreferenceLabel,
 } from '../../../model/events';
+import { sendPreference } from '../../../services/eventActions';
 import { hasNoRole, isAdmin } from '../../../model/permissions';
 import type { AppContext } from '../../../shell/context';
 import type { NavHandle, Params } from '../../../shell/nav';
 import { Screen } from '../../../shell/screen';
+import { ignoreFailure } from '../../../services/ignoreFailure';
 
 export type EventFilter = 'upcoming' | 'going' | 'interested';
 
@@ -121,13 +122,10 @@ export class EventPage extends Screen {
   }
 
   getCurrentUser(): void {
-    this.userService.getUserProfile().subscribe(
-      (record) => {
-        this.user = record;
-        this.securityLevel = record && typeof record === 'object' ? record.level : undefined;
-      },
-      () => {},
-    );
+    this.userService.getUserProfile().subscribe((record) => {
+      this.user = record;
+      this.securityLevel = record && typeof record === 'object' ? record.level : undefined;
+    }, ignoreFailure);
   }
 
   eventFilter(): void {
@@ -185,7 +183,7 @@ export class EventPage extends Screen {
   }
 
   share(event: Event): void {
-    this.fp.share(event.title, 'Event', eventPicture(this.fp, event.photo)).catch(() => {});
+    this.fp.share(event.title, 'Event', eventPicture(this.fp, event.photo)).catch(ignoreFailure);
   }
 
   // Card texts

@@ -6,17 +6,18 @@ import {
   flagSet,
   localDateTime,
   monthOf,
-  sendPreference,
   shortTime,
   startOf,
   weekdayOf,
   type PreferenceAction,
   type PreferenceLabel,
 } from '../../../model/events';
+import { sendPreference } from '../../../services/eventActions';
 import { HttpStatusError, refusalText } from '../../../services/backend';
 import type { AppContext } from '../../../shell/context';
 import type { NavHandle, Params } from '../../../shell/nav';
 import { Screen } from '../../../shell/screen';
+import { ignoreFailure } from '../../../services/ignoreFailure';
 
 export type DetailTab = 'about' | 'goingList' | 'discussion';
 
@@ -119,25 +120,19 @@ export class EventdetailPage extends Screen {
     this.loaded = true;
     this.readEvent();
     this.userID = this.userService.userID;
-    this.fp.getGoingList(this.eventId).subscribe(
-      (list) => (this.users = Array.isArray(list) ? list : []),
-      () => {},
-    );
-    this.fp.getEventComments(this.eventId).subscribe(
-      (list) => (this.posts = Array.isArray(list) ? list : []),
-      () => {},
-    );
-    this.userService.getUserProfile().subscribe(
-      (record) => (this.me = record && typeof record === 'object' ? record : undefined),
-      () => {},
-    );
+    this.fp
+      .getGoingList(this.eventId)
+      .subscribe((list) => (this.users = Array.isArray(list) ? list : []), ignoreFailure);
+    this.fp
+      .getEventComments(this.eventId)
+      .subscribe((list) => (this.posts = Array.isArray(list) ? list : []), ignoreFailure);
+    this.userService
+      .getUserProfile()
+      .subscribe((record) => (this.me = record && typeof record === 'object' ? record : undefined), ignoreFailure);
   }
 
   private readEvent(): void {
-    this.userService.getEventById(this.eventId).subscribe(
-      (reply) => this.takeEvent(reply),
-      () => {},
-    );
+    this.userService.getEventById(this.eventId).subscribe((reply) => this.takeEvent(reply), ignoreFailure);
   }
 
   /** Every delivery sets the dates and the relative time afresh, so they follow the event as it now stands. */
@@ -225,7 +220,7 @@ export class EventdetailPage extends Screen {
   }
 
   share(event: Event): void {
-    this.fp.share(event.title, 'Event', eventPicture(this.fp, event.photo)).catch(() => {});
+    this.fp.share(event.title, 'Event', eventPicture(this.fp, event.photo)).catch(ignoreFailure);
   }
 
   mores(event: Event, anchor: Anchor = null): void {

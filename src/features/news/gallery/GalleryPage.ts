@@ -1,5 +1,6 @@
 import type { LoadingHandle } from '../../../platform/ports';
 import { Screen } from '../../../shell/screen';
+import { ignoreFailure } from '../../../services/ignoreFailure';
 
 export const GALLERY_TTL = 6000000000;
 export const GALLERY_GROUP = 'gallery';
@@ -74,7 +75,9 @@ export class GalleryPage extends Screen {
   }
 
   share(post: GalleryPost): void {
-    this.fp.share(`${this.caption(post)}${SHARE_SUFFIX}`, undefined, post.images?.low_resolution?.url).catch(() => {});
+    this.fp
+      .share(`${this.caption(post)}${SHARE_SUFFIX}`, undefined, post.images?.low_resolution?.url)
+      .catch(ignoreFailure);
   }
 
   private closeLoading(): void {

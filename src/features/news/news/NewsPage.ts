@@ -2,6 +2,7 @@ import { globe, shareSocial } from 'ionicons/icons';
 import type { BlogFeed, BlogFeedEntry } from '../../../model/records';
 import { Screen } from '../../../shell/screen';
 import { mediumDate } from '../../../model/dates';
+import { ignoreFailure } from '../../../services/ignoreFailure';
 
 export type NewsType = 'news' | 'scholarships' | 'international';
 
@@ -161,12 +162,9 @@ export class NewsPage extends Screen {
   }
 
   private getHeadlines(list: HeadlineList, url: string): void {
-    this.fp.loadFromCache<{ articles?: HeadlineArticle[] }>(url, HEADLINES_TTL, HEADLINES_GROUP).subscribe(
-      (reply) => {
-        this[list] = Array.isArray(reply?.articles) ? reply.articles : [];
-      },
-      () => {},
-    );
+    this.fp.loadFromCache<{ articles?: HeadlineArticle[] }>(url, HEADLINES_TTL, HEADLINES_GROUP).subscribe((reply) => {
+      this[list] = Array.isArray(reply?.articles) ? reply.articles : [];
+    }, ignoreFailure);
   }
 
   getInternational(url: string): void {
@@ -249,7 +247,7 @@ export class NewsPage extends Screen {
   }
 
   share(entry: BlogFeedEntry): void {
-    this.fp.share(entry.summary?.$t, entry.title?.$t, thumbnailOf(entry), linkAt(entry, 2)).catch(() => {});
+    this.fp.share(entry.summary?.$t, entry.title?.$t, thumbnailOf(entry), linkAt(entry, 2)).catch(ignoreFailure);
   }
 
   presentActionsheet(entry: BlogFeedEntry): void {
@@ -268,7 +266,7 @@ export class NewsPage extends Screen {
           text: 'Share ',
           icon: shareSocial,
           handler: () => {
-            this.fp.share(entry.summary?.$t, entry.title?.$t, thumbnailOf(entry)).catch(() => {});
+            this.fp.share(entry.summary?.$t, entry.title?.$t, thumbnailOf(entry)).catch(ignoreFailure);
           },
         },
       ],

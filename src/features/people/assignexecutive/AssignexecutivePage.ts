@@ -1,6 +1,7 @@
 import type { AcademicYear, ExecutivePosition } from '../../../model/records';
 import { Screen } from '../../../shell/screen';
 import { refusalText } from '../../../services/backend';
+import { ignoreFailure } from '../../../services/ignoreFailure';
 
 export const APPOINTMENT_FAILED = 'Failed. Please check internet connection and try again';
 export const SUCCESS_REPLY = 'Success';
@@ -38,21 +39,15 @@ export class AssignexecutivePage extends Screen {
   }
 
   getExecutivePositions(): void {
-    this.userService.getExecutivePositions().subscribe(
-      (list) => {
-        this.positions = Array.isArray(list) ? list : [];
-      },
-      () => {},
-    );
+    this.userService.getExecutivePositions().subscribe((list) => {
+      this.positions = Array.isArray(list) ? list : [];
+    }, ignoreFailure);
   }
 
   getAcademicYear(): void {
-    this.userService.getAcademicYear().subscribe(
-      (year) => {
-        if (year && typeof year === 'object' && !Array.isArray(year)) this.academicYear = year;
-      },
-      () => {},
-    );
+    this.userService.getAcademicYear().subscribe((year) => {
+      if (year && typeof year === 'object' && !Array.isArray(year)) this.academicYear = year;
+    }, ignoreFailure);
   }
 
   selectPosition(code: unknown): void {
@@ -63,14 +58,14 @@ export class AssignexecutivePage extends Screen {
     if (!this.canSend || this.sending) return;
     this.sending = true;
     const loading = this.fp.loadingCtrl.create({ content: 'Please wait...' });
-    await loading.present().catch(() => {});
+    await loading.present().catch(ignoreFailure);
     try {
       const reply = await this.fp.save(`${this.fp.baseUrl}/?action=assignPosition`, {
         userId: this.studentId,
         positionCode: this.positionCode,
         academicYear: this.academicYear?.code,
       });
-      void loading.dismiss().catch(() => {});
+      void loading.dismiss().catch(ignoreFailure);
       this.response = reply.text;
       void this.fp.toastCtrl
         .create({
@@ -83,7 +78,7 @@ export class AssignexecutivePage extends Screen {
         .present();
       if (reply.text === SUCCESS_REPLY) await this.nav.push('ExecutivePage');
     } catch (err) {
-      void loading.dismiss().catch(() => {});
+      void loading.dismiss().catch(ignoreFailure);
       void this.fp.toastCtrl
         .create({
           message: refusalText(err) ?? APPOINTMENT_FAILED,

@@ -1,4 +1,5 @@
 import { Screen } from '../../../shell/screen';
+import { ignoreFailure } from '../../../services/ignoreFailure';
 
 export type AboutTab = 'app' | 'developers' | 'contact';
 
@@ -56,20 +57,14 @@ export class AboutModalPage extends Screen {
     this.fp
       .AppVersion()
       .getVersionNumber()
-      .then(
-        (v) => (this.appVersionNumber = String(v ?? '')),
-        () => {},
-      );
+      .then((v) => (this.appVersionNumber = String(v ?? '')), ignoreFailure);
   }
 
   getAppName(): void {
     this.fp
       .AppVersion()
       .getAppName()
-      .then(
-        (n) => (this.appName = String(n ?? '')),
-        () => {},
-      );
+      .then((n) => (this.appName = String(n ?? '')), ignoreFailure);
   }
 
   social(url: string): void {

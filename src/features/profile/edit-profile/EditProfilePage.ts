@@ -14,6 +14,7 @@ import type { ProfileEditParams, UserRecord } from '../../../model/records';
 import type { AppContext } from '../../../shell/context';
 import type { NavHandle, Params } from '../../../shell/nav';
 import { Screen } from '../../../shell/screen';
+import { ignoreFailure } from '../../../services/ignoreFailure';
 
 export const MISSING_YEAR_OPTION = 'Please select your Year and Option';
 export const UPDATE_FAILED = 'Update failed. Please check your internet connection';
@@ -141,8 +142,8 @@ export class EditProfilePage extends Screen {
     }
     const loading = this.fp.loadingCtrl.create({ content: 'Updating Profile... Please wait', spinner: 'dots' });
     // The overlay closes by itself when the screen changes (the back button leaves the editor).
-    const stopWatching = this.ctx.nav.onChange(() => void loading.dismiss().catch(() => {}));
-    await loading.present().catch(() => {});
+    const stopWatching = this.ctx.nav.onChange(() => void loading.dismiss().catch(ignoreFailure));
+    await loading.present().catch(ignoreFailure);
     let replyText: string;
     try {
       replyText = (
@@ -150,7 +151,7 @@ export class EditProfilePage extends Screen {
       ).text;
     } catch (err) {
       stopWatching();
-      await loading.dismiss().catch(() => {});
+      await loading.dismiss().catch(ignoreFailure);
       // A refusal is no connection problem: its own text says what to change.
       const t = this.fp.toastCtrl.create({
         message: refusalText(err) ?? UPDATE_FAILED,
@@ -165,7 +166,7 @@ export class EditProfilePage extends Screen {
     stopWatching();
     const saved = replyText === 'Success';
     if (saved) this.sendTags();
-    await loading.dismiss().catch(() => {});
+    await loading.dismiss().catch(ignoreFailure);
     await this.fp.toastCtrl.create({ message: replyText, duration: 3000, showCloseButton: true }).present();
     if (saved) this.nav.dismiss();
   }
@@ -175,21 +176,18 @@ export class EditProfilePage extends Screen {
     const year = this.year;
     const specialization = this.specialization;
     const email = this.useremail;
-    this.userService.getUserProfile().subscribe(
-      (record: UserRecord) => {
-        if (!record || typeof record !== 'object' || Array.isArray(record)) return;
-        this.userService.one.sendTags(
-          pushTags([
-            ['year', year],
-            ['userEmail', email],
-            ['userId', record.uid],
-            ['programStream', record.programStream],
-            ['specialization', specialization],
-            ['department', record.department],
-          ]),
-        );
-      },
-      () => {},
-    );
+    this.userService.getUserProfile().subscribe((record: UserRecord) => {
+      if (!record || typeof record !== 'object' || Array.isArray(record)) return;
+      this.userService.one.sendTags(
+        pushTags([
+          ['year', year],
+          ['userEmail', email],
+          ['userId', record.uid],
+          ['programStream', record.programStream],
+          ['specialization', specialization],
+          ['department', record.department],
+        ]),
+      );
+    }, ignoreFailure);
   }
 }

@@ -1,5 +1,6 @@
 import { Screen } from '../../../shell/screen';
 import { refusalText } from '../../../services/backend';
+import { ignoreFailure } from '../../../services/ignoreFailure';
 
 export const FeedbackTypes = [
   { value: 'general', label: 'General feedback' },
@@ -66,9 +67,6 @@ export class FeedbackPage extends Screen {
       return;
     }
     spinner.hide();
-    await this.fp
-      .nativeDialogs()
-      .alert(reply, 'Feedback received')
-      .catch(() => {});
+    await this.fp.nativeDialogs().alert(reply, 'Feedback received').catch(ignoreFailure);
   }
 }

@@ -3,6 +3,7 @@ import { longDate } from '../../../model/longDate';
 import type { ProfileEditParams, UserRecord } from '../../../model/records';
 import { TransferError, type CameraOptions, type ToastHandle } from '../../../platform/ports';
 import { Screen } from '../../../shell/screen';
+import { ignoreFailure } from '../../../services/ignoreFailure';
 
 export const EMAIL_RELOAD_MS = 1500;
 export const NOT_LOADED_TEXT = 'Your profile has not loaded yet. Please try again in a moment';
@@ -107,10 +108,7 @@ export class ProfilePage extends Screen {
   }
 
   getCurrentUser(): void {
-    this.userService.getUserProfile().subscribe(
-      (record) => this.show(record),
-      () => {},
-    );
+    this.userService.getUserProfile().subscribe((record) => this.show(record), ignoreFailure);
   }
 
   private show(record: UserRecord): void {

@@ -4,6 +4,7 @@ import type { AppContext } from '../../../shell/context';
 import type { NavHandle, Params } from '../../../shell/nav';
 import { Screen } from '../../../shell/screen';
 import { refusalText } from '../../../services/backend';
+import { ignoreFailure } from '../../../services/ignoreFailure';
 
 export const REMINDER_KEY = 'reminder';
 export const DEFAULT_REMINDER: ReminderMinutes = 20;
@@ -50,27 +51,21 @@ export class SettingsPage extends Screen {
   }
 
   getReminder(): Promise<void> {
-    return this.fp.storage.get<unknown>(REMINDER_KEY).then(
-      (v) => {
-        const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-        if (Number.isFinite(n)) this.reminderTime = n;
-      },
-      () => {},
-    );
+    return this.fp.storage.get<unknown>(REMINDER_KEY).then((v) => {
+      const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+      if (Number.isFinite(n)) this.reminderTime = n;
+    }, ignoreFailure);
   }
 
   getUserProfile(): void {
-    this.userService.getUserProfile().subscribe(
-      (record: UserRecord) => {
-        if (!record || typeof record !== 'object' || Array.isArray(record)) return;
-        const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-        this.userName = text(record.userName);
-        this.name = text(record.name);
-        this.contact = contactShown(record.show_contact);
-        this.profilePhoto = text(record.profilePhoto);
-      },
-      () => {},
-    );
+    this.userService.getUserProfile().subscribe((record: UserRecord) => {
+      if (!record || typeof record !== 'object' || Array.isArray(record)) return;
+      const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+      this.userName = text(record.userName);
+      this.name = text(record.name);
+      this.contact = contactShown(record.show_contact);
+      this.profilePhoto = text(record.profilePhoto);
+    }, ignoreFailure);
   }
 
   gotoProflie(): void {

@@ -9,6 +9,7 @@ import {
 } from '../../../model/schedule';
 import { Screen } from '../../../shell/screen';
 import { refusalText } from '../../../services/backend';
+import { ignoreFailure } from '../../../services/ignoreFailure';
 
 export const LIST_TTL = 600000000;
 export const FIRST_READS_MS = 100;
@@ -126,10 +127,9 @@ export class AddtimetablePage extends Screen {
   }
 
   private listRead<T>(action: string, group: string, take: (list: T[]) => void): void {
-    this.fp.loadFromCache<T[]>(`${this.fp.baseUrl}/?action=${action}`, LIST_TTL, group).subscribe(
-      (list) => take(Array.isArray(list) ? list : []),
-      () => {},
-    );
+    this.fp
+      .loadFromCache<T[]>(`${this.fp.baseUrl}/?action=${action}`, LIST_TTL, group)
+      .subscribe((list) => take(Array.isArray(list) ? list : []), ignoreFailure);
   }
 
   getDays(): void {
@@ -197,7 +197,7 @@ export class AddtimetablePage extends Screen {
     if (isEmpty(this.course) || isEmpty(this.block)) return this.toast(TEXTS.addIncomplete, 3000, 'Close');
     if (isLectureType(this.scheduleType) && isEmpty(this.day)) return this.toast(TEXTS.noDay, 3000, 'Close');
     const loading = this.fp.loadingCtrl.create({ content: 'Please wait...', spinner: 'dots' });
-    await loading.present().catch(() => {});
+    await loading.present().catch(ignoreFailure);
     try {
       const reply = await this.fp.save(`${this.fp.baseUrl}/?action=addSchedule`, {
         year: this.userYear,
@@ -215,11 +215,11 @@ export class AddtimetablePage extends Screen {
         block: this.block,
         examDate: this.examDate,
       });
-      await loading.dismiss().catch(() => {});
+      await loading.dismiss().catch(ignoreFailure);
       this.toast(reply.text, 3000);
       this.nav.dismiss();
     } catch (err) {
-      await loading.dismiss().catch(() => {});
+      await loading.dismiss().catch(ignoreFailure);
       this.toast(refusalText(err) ?? TEXTS.addFailed, 3000, 'Dismiss');
     }
   }

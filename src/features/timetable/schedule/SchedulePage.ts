@@ -11,6 +11,7 @@ import {
 } from '../../../model/schedule';
 import { Screen } from '../../../shell/screen';
 import { refusalText } from '../../../services/backend';
+import { ignoreFailure } from '../../../services/ignoreFailure';
 
 export interface Theme {
   main: 'dgreen' | 'dark' | 'primary';
@@ -116,20 +117,17 @@ export class SchedulePage extends Screen {
   }
 
   userProfile(): void {
-    this.userService.getUserProfile().subscribe(
-      (record) => {
-        const r = record ?? {};
-        this.userInfo = r;
-        this.userSecurity = r.level;
-        this.course = r.name;
-        this.deptTitle = r.deptTitle;
-        this.optionCode = r.userSpecialization;
-        this.year = r.year;
-        this.userDepartmentCode = r.department_code;
-        this.readIfValuesChanged();
-      },
-      () => {},
-    );
+    this.userService.getUserProfile().subscribe((record) => {
+      const r = record ?? {};
+      this.userInfo = r;
+      this.userSecurity = r.level;
+      this.course = r.name;
+      this.deptTitle = r.deptTitle;
+      this.optionCode = r.userSpecialization;
+      this.year = r.year;
+      this.userDepartmentCode = r.department_code;
+      this.readIfValuesChanged();
+    }, ignoreFailure);
   }
 
   getCurentSemester(): void {
@@ -290,7 +288,7 @@ export class SchedulePage extends Screen {
 
   shareSchedule(entry: ScheduleEntry): void {
     const { message, subject } = shareText(entry, this.course, this.year, this.currentSemCode);
-    this.fp.share(message, subject).catch(() => {});
+    this.fp.share(message, subject).catch(ignoreFailure);
   }
 
   async presentDeleteSchedule(entry: ScheduleEntry): Promise<void> {
