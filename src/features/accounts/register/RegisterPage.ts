@@ -11,6 +11,7 @@ import {
   type CodeLabel,
 } from '../../../model/academic';
 import { pushTags } from '../../../model/pushTags';
+import { longDate } from '../../../model/dates';
 import { bodyText } from '../../../services/backend';
 import { Screen } from '../../../shell/screen';
 
@@ -62,11 +63,6 @@ function empty(v: string | undefined): boolean {
 
 function messageOf(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
-}
-
-/** "March 5, 2001". */
-export function longDate(d: Date | undefined): string {
-  return d ? d.toLocaleDateString('en-US', { month: 'long', day: 'numeric', year: 'numeric' }) : '';
 }
 
 /** The first failing check's message, or undefined when the form may be sent. */

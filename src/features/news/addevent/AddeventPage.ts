@@ -1,15 +1,7 @@
 import { camera, image, trash } from 'ionicons/icons';
 import type { Event } from '../../../model/records';
-import {
-  localDateTime,
-  monthOf,
-  dayOf,
-  pictureSheet,
-  shortTime,
-  takePicture,
-  uploadEventPicture,
-  weekdayOf,
-} from '../../../model/events';
+import { pictureSheet, takePicture, uploadEventPicture } from '../../../model/events';
+import { dayOf, localDateTime, monthOf, shortTime, shortWeekday } from '../../../model/dates';
 import { isAdmin } from '../../../model/permissions';
 import type { AppContext } from '../../../shell/context';
 import type { NavHandle, Params } from '../../../shell/nav';
@@ -42,7 +34,7 @@ function asDate(v: FormValue): Date | undefined {
 /** "Tue, Mar 5" for a held day; empty before one is held. */
 export function dayText(v: FormValue): string {
   const d = held(v) ? asDate(v) : undefined;
-  return d ? `${weekdayOf(d)}, ${monthOf(d)} ${dayOf(d)}` : typeof v === 'string' ? v : '';
+  return d ? `${shortWeekday(d)}, ${monthOf(d)} ${dayOf(d)}` : typeof v === 'string' ? v : '';
 }
 
 /** "2:30 PM" for a held time (a picked date-time or a clock text such as "14:30"). */

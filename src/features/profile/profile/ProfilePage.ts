@@ -1,5 +1,5 @@
 import { camera, image } from 'ionicons/icons';
-import { longDate } from '../../../model/longDate';
+import { longDate } from '../../../model/dates';
 import type { ProfileEditParams, UserRecord } from '../../../model/records';
 import { TransferError, type CameraOptions, type ToastHandle } from '../../../platform/ports';
 import { Screen } from '../../../shell/screen';

@@ -1,12 +1,6 @@
 import type { Block, Course, Lecturer, WeekDay } from '../../../model/records';
-import {
-  AUDITORIUM,
-  dateOf,
-  FORM_SCHEDULE_TYPES,
-  isLectureType,
-  ScheduleTypes,
-  takesExamDate,
-} from '../../../model/schedule';
+import { AUDITORIUM, FORM_SCHEDULE_TYPES, isLectureType, ScheduleTypes, takesExamDate } from '../../../model/schedule';
+import { dateOf } from '../../../model/dates';
 import { Screen } from '../../../shell/screen';
 import { refusalText } from '../../../services/backend';
 

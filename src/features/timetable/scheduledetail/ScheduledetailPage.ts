@@ -1,6 +1,7 @@
 import type { ScheduleEntry } from '../../../model/records';
 import { canEditAcademics } from '../../../model/permissions';
-import { examDay, isLectureType, shortTime, ScheduleTypes, weekdayName } from '../../../model/schedule';
+import { examDay, isLectureType, ScheduleTypes } from '../../../model/schedule';
+import { shortTime, weekdayName } from '../../../model/dates';
 import { Screen } from '../../../shell/screen';
 import { editParams, pickTheme, type Theme } from '../schedule/SchedulePage';
 

@@ -1,0 +1,11 @@
+// Texts built from values the host may leave out.
+
+/** The value as text; empty for undefined and null. */
+export function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** The value percent-encoded for one place in an address; empty for undefined and null. */
+export function queryValue(value: unknown): string {
+  return encodeURIComponent(text(value));
+}
