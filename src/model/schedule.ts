@@ -2,6 +2,7 @@
 import type { LocalNotification } from '../platform/ports';
 import type { ScheduleEntry } from './records';
 import { clock12, dateOf, weekdayNumber } from './dates';
+import { text } from './text';
 
 /** The five written forms of the three kinds; told apart by exact comparison. */
 export const ScheduleTypes = {
@@ -118,8 +119,6 @@ export function examDay(text: unknown): Date | undefined {
   const d = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
   return d.getDate() === Number(match[3]) ? d : undefined;
 }
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 /** The share sheet's message and subject for one entry. */
 export function shareText(

@@ -25,6 +25,7 @@ import {
   type ToastHandle,
 } from '../platform/ports';
 import * as text from './textHelpers';
+import { queryValue } from '../model/text';
 
 /** Options of a multipart upload. */
 export interface UploadOptions {
@@ -166,8 +167,7 @@ export class FunctionsProvider {
   async mailto(address: string, subject = '', body = ''): Promise<void> {
     try {
       await this.ports.platform.ready();
-      const q = (v: string) => encodeURIComponent(String(v ?? ''));
-      this.ports.externalLink.open(`mailto:${address ?? ''}?subject=${q(subject)}&body=${q(body)}`);
+      this.ports.externalLink.open(`mailto:${address ?? ''}?subject=${queryValue(subject)}&body=${queryValue(body)}`);
     } catch {
       // nothing is reported
     }

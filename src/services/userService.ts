@@ -3,6 +3,7 @@ import type { AcademicYear, Course, Event, Executive, ExecutivePosition, UserRec
 import type { Body } from './backend';
 import { Delivery } from './delivery';
 import type { FunctionsProvider } from './functionsProvider';
+import { queryValue } from '../model/text';
 
 export const SIGNED_OUT_TEXT = 'You are logged out';
 export const PROFILE_UPDATE_FAILED = 'Login credentials updated but profile update failed';
@@ -144,7 +145,7 @@ export class UserService {
 
   getEvent(): Delivery<Event[]> {
     return this.withUserId(() => {
-      const url = `${this.fp.config.backendHost}/app/api/getEvent.php?search=${encodeURIComponent(this.userID ?? '')}`;
+      const url = `${this.fp.config.backendHost}/app/api/getEvent.php?search=${queryValue(this.userID)}`;
       return this.fp.backend.read<Event[]>({ url, method: 'GET', ttl: 1512000, group: this.userGroup });
     });
   }
@@ -177,8 +178,7 @@ export class UserService {
   }
 
   getUserCourse(option: unknown, year: unknown, semester: unknown): Delivery<Course[]> {
-    const enc = (v: unknown) => encodeURIComponent(v === undefined || v === null ? '' : String(v));
-    const url = `${this.baseUrl}/?&action=getUserCourses&year=${enc(year)}&option=${enc(option)}&semester=${enc(semester)}`;
+    const url = `${this.baseUrl}/?&action=getUserCourses&year=${queryValue(year)}&option=${queryValue(option)}&semester=${queryValue(semester)}`;
     return this.fp.backend.read<Course[]>({ url, method: 'GET', ttl: 36288000, group: this.userGroup });
   }
 

@@ -5,6 +5,7 @@ import type { AppContext } from '../../../shell/context';
 import type { NavHandle, Params } from '../../../shell/nav';
 import { Screen } from '../../../shell/screen';
 import { refusalText } from '../../../services/backend';
+import { queryValue } from '../../../model/text';
 
 export const REFRESH_CLOSE_MS = 2000;
 export const DELETE_FAILED = 'Delete failed, please check your internet connection';
@@ -112,10 +113,9 @@ export class CoursePage extends Screen {
   }
 
   coursesUrl(): string {
-    const q = (v: unknown) => encodeURIComponent(String(v ?? ''));
     return (
-      `${this.fp.baseUrl}/?action=loadCourses&semester=${q(this.semester)}` +
-      `&specialization=${q(this.specialization.code)}&year=${q(this.year)}&program=${q(this.program)}`
+      `${this.fp.baseUrl}/?action=loadCourses&semester=${queryValue(this.semester)}` +
+      `&specialization=${queryValue(this.specialization.code)}&year=${queryValue(this.year)}&program=${queryValue(this.program)}`
     );
   }
 

@@ -13,6 +13,7 @@ import { HttpStatusError, refusalText } from '../../../services/backend';
 import type { AppContext } from '../../../shell/context';
 import type { NavHandle, Params } from '../../../shell/nav';
 import { Screen } from '../../../shell/screen';
+import { queryValue } from '../../../model/text';
 
 export type DetailTab = 'about' | 'goingList' | 'discussion';
 
@@ -222,8 +223,7 @@ export class EventdetailPage extends Screen {
     Object.defineProperty(echo, ECHO, { value: tag });
     this.posts = [...this.posts, echo];
     setTimeout(() => this.scroller?.scrollToBottom(300), 1000);
-    const enc = (v: unknown) => encodeURIComponent(v === undefined || v === null ? '' : String(v));
-    const url = `${this.ctx.config.backendHost}/app/api/api.php?action=postComment&eventId=${enc(this.eventId)}&id=${enc(this.userID)}`;
+    const url = `${this.ctx.config.backendHost}/app/api/api.php?action=postComment&eventId=${queryValue(this.eventId)}&id=${queryValue(this.userID)}`;
     try {
       const reply = await this.fp.save(url, { comment });
       this.scroller?.scrollToBottom(300);

@@ -3,6 +3,7 @@ import { longDate } from '../../../model/dates';
 import type { ProfileEditParams, UserRecord } from '../../../model/records';
 import { TransferError, type CameraOptions, type ToastHandle } from '../../../platform/ports';
 import { Screen } from '../../../shell/screen';
+import { queryValue, text } from '../../../model/text';
 
 export const EMAIL_RELOAD_MS = 1500;
 export const NOT_LOADED_TEXT = 'Your profile has not loaded yet. Please try again in a moment';
@@ -14,8 +15,6 @@ const PICTURE: Omit<CameraOptions, 'source' | 'saveToPhotoAlbum'> = {
   height: 500,
   allowEdit: true,
 };
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 /** The year reads as 0 (0, "0", "", blanks only): the row says "Not available". An absent year does not. */
 export function yearIsZero(year: unknown): boolean {
@@ -187,7 +186,7 @@ export class ProfilePage extends Screen {
       return;
     }
     await toast.present();
-    const address = `${this.ctx.config.backendHost}/app/api/api.php/?&action=updateImage&uid=${encodeURIComponent(text(this.uid))}`;
+    const address = `${this.ctx.config.backendHost}/app/api/api.php/?&action=updateImage&uid=${queryValue(this.uid)}`;
     try {
       const result = await this.fp.upload(file, address, {
         fileKey: 'file',

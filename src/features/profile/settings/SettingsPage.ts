@@ -4,6 +4,7 @@ import type { AppContext } from '../../../shell/context';
 import type { NavHandle, Params } from '../../../shell/nav';
 import { Screen } from '../../../shell/screen';
 import { refusalText } from '../../../services/backend';
+import { text } from '../../../model/text';
 
 export const REMINDER_KEY = 'reminder';
 export const DEFAULT_REMINDER: ReminderMinutes = 20;
@@ -63,7 +64,6 @@ export class SettingsPage extends Screen {
     this.userService.getUserProfile().subscribe(
       (record: UserRecord) => {
         if (!record || typeof record !== 'object' || Array.isArray(record)) return;
-        const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
         this.userName = text(record.userName);
         this.name = text(record.name);
         this.contact = contactShown(record.show_contact);

@@ -11,6 +11,7 @@ import {
 } from '../../../model/schedule';
 import { Screen } from '../../../shell/screen';
 import { refusalText } from '../../../services/backend';
+import { queryValue, text } from '../../../model/text';
 
 export interface Theme {
   main: 'dgreen' | 'dark' | 'primary';
@@ -41,9 +42,6 @@ export type Segment = typeof ScheduleTypes.lectures | typeof ScheduleTypes.MidSe
 interface Refresher {
   complete(): void;
 }
-
-/** A value for a request: the empty text while it is not known yet. */
-const known = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 /** The timetable: the week's lectures and the exams of the user's option, year and current semester. */
 export class SchedulePage extends Screen {
@@ -84,7 +82,7 @@ export class SchedulePage extends Screen {
 
   /** The toolbar's second line (three blanks before "Semester"). */
   get classLine(): string {
-    return `Year ${known(this.year)}   Semester ${known(this.currentSemCode)}`;
+    return `Year ${text(this.year)}   Semester ${text(this.currentSemCode)}`;
   }
 
   get canEdit(): boolean {
@@ -153,7 +151,7 @@ export class SchedulePage extends Screen {
   }
 
   private examValues(): [string, string, string, string] {
-    return [known(this.currentSemCode), known(this.year), known(this.optionCode), known(this.userDepartmentCode)];
+    return [text(this.currentSemCode), text(this.year), text(this.optionCode), text(this.userDepartmentCode)];
   }
 
   /** A record or semester that changes what the reads carry reads the lists again (once the first reads went out). */
@@ -173,10 +171,9 @@ export class SchedulePage extends Screen {
   }
 
   lectureUrl(): string {
-    const q = (v: unknown) => encodeURIComponent(known(v));
     return (
-      `${this.fp.baseUrl}/?action=loadTimetable&year=${q(this.year)}&semester=${q(this.currentSemCode)}` +
-      `&option=${q(this.optionCode)}&dept=${q(this.userDepartmentCode)}&scheduleType=lectures`
+      `${this.fp.baseUrl}/?action=loadTimetable&year=${queryValue(this.year)}&semester=${queryValue(this.currentSemCode)}` +
+      `&option=${queryValue(this.optionCode)}&dept=${queryValue(this.userDepartmentCode)}&scheduleType=lectures`
     );
   }
 
@@ -296,7 +293,7 @@ export class SchedulePage extends Screen {
   async presentDeleteSchedule(entry: ScheduleEntry): Promise<void> {
     const answer = await this.fp
       .nativeDialogs()
-      .confirm(`${known(entry.title)} will be deleted`, 'Delete', ['Delete', 'Cancel'])
+      .confirm(`${text(entry.title)} will be deleted`, 'Delete', ['Delete', 'Cancel'])
       .catch(() => 0);
     if (answer === 1) await this.deleteSchedule(entry);
   }

@@ -4,6 +4,7 @@ import { examDay, isLectureType, ScheduleTypes } from '../../../model/schedule';
 import { shortTime, weekdayName } from '../../../model/dates';
 import { Screen } from '../../../shell/screen';
 import { editParams, pickTheme, type Theme } from '../schedule/SchedulePage';
+import { text } from '../../../model/text';
 
 export const DETAIL_THEMES: readonly Theme[] = [
   { main: 'dgreen', statusBar: '#003a24' },
@@ -11,8 +12,6 @@ export const DETAIL_THEMES: readonly Theme[] = [
   { main: 'primary', statusBar: '#014581' },
 ];
 export const STATUS_BAR_DELAY_MS = 120;
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 /** One lecture or exam slot; an edit button for class representatives and administrators. */
 export class ScheduledetailPage extends Screen {
