@@ -17,8 +17,6 @@ export const ScheduleTypes = {
   Exams: 'Exams',
 } as const;
 
-export type ScheduleType = (typeof ScheduleTypes)[keyof typeof ScheduleTypes];
-
 /** The form's kind list, in the order offered. */
 export const FORM_SCHEDULE_TYPES: readonly string[] = [
   ScheduleTypes.Exams,
@@ -41,7 +39,7 @@ const CLOCK = /^(\d{1,2}):(\d{2})(?::\d{2}(?:\.\d+)?)?$/;
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /** Hour and minute of an HH:MM clock text; undefined for anything else. */
-export function clockOf(text: unknown): { h: number; m: number } | undefined {
+function clockOf(text: unknown): { h: number; m: number } | undefined {
   const match = typeof text === 'string' ? CLOCK.exec(text.trim()) : null;
   if (!match) return undefined;
   const h = Number(match[1]);
@@ -134,7 +132,7 @@ export function shareText(
   return { message, subject };
 }
 
-export const REMINDER_SOUND = 'file://assets/sound/notification.mp3';
+const REMINDER_SOUND = 'file://assets/sound/notification.mp3';
 export const DEFAULT_REMINDER_MINUTES = 20;
 
 /**

@@ -28,7 +28,7 @@ import * as text from './textHelpers';
 import { queryValue } from '../model/text';
 
 /** Options of a multipart upload. */
-export interface UploadOptions {
+interface UploadOptions {
   /** Name of the file part; "file" when left out. */
   fileKey?: string;
   /** File name sent with the part; the local file's own name when left out. */
@@ -39,7 +39,7 @@ export interface UploadOptions {
   /** Progress in percent, -1 while the total length cannot be told. */
   onProgress?: (percent: number) => void;
 }
-export interface UploadResult {
+interface UploadResult {
   bytesSent: number;
   responseCode: number;
   /** The back-end's reply text. */

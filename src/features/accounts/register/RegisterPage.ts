@@ -17,10 +17,10 @@ import { Screen } from '../../../shell/screen';
 
 export const REGISTER_FAILED_TEXT =
   'There was a problem while setting up your profile. Please take a moment to update your profile';
-export const REGISTER_DONE_TEXT = 'Profile setup succesful';
+const REGISTER_DONE_TEXT = 'Profile setup succesful';
 
 /** The field a check failed on gets this message; the checks run in this order. */
-export const CHECKS: [message: string, fails: (f: RegisterFields) => boolean][] = [
+const CHECKS: [message: string, fails: (f: RegisterFields) => boolean][] = [
   ['A valid user name is required', (f) => empty(f.userName)],
   // Compared as they stand: an untouched field differs from one typed and cleared again.
   ['Password mismatch', (f) => f.repeatPassword !== f.userPassword],
@@ -71,7 +71,7 @@ export function firstFailure(f: RegisterFields): string | undefined {
 }
 
 /** "ug" for an undergraduate, "pg" for every other user. */
-export function degreeOf(f: RegisterFields): 'ug' | 'pg' {
+function degreeOf(f: RegisterFields): 'ug' | 'pg' {
   return f.studentType === 'ug' ? 'ug' : 'pg';
 }
 

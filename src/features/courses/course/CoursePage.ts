@@ -11,7 +11,7 @@ export const REFRESH_CLOSE_MS = 2000;
 export const DELETE_FAILED = 'Delete failed, please check your internet connection';
 
 /** The record the pop-over menu builds for "My Courses". */
-export interface PopoverSpecialization extends Specialization {
+interface PopoverSpecialization extends Specialization {
   year?: string | number;
   semester?: string;
   from?: string;
@@ -28,7 +28,7 @@ export const SEMESTERS = [
 ] as const;
 
 /** The year a course list opens on, by the option's code and programme. */
-export function defaultYear(code: unknown, program: unknown): number | undefined {
+function defaultYear(code: unknown, program: unknown): number | undefined {
   if (code === 'BBAGE' || program === 'MBA' || program === 'MSC' || program === 'MPH' || program === 'HTM') return 1;
   if (program === 'BBA') return 3;
   return undefined;

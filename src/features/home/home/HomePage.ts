@@ -3,19 +3,19 @@ import type { BlogFeed, BlogFeedEntry, Event } from '../../../model/records';
 import { Screen } from '../../../shell/screen';
 import { mediumDate } from '../../../model/dates';
 
-export const STATUS_BAR_COLOR = '#093458';
+const STATUS_BAR_COLOR = '#093458';
 export const REFRESH_CLOSE_MS = 2000;
-export const NEWS_TTL = 604800;
-export const NEWS_GROUP = 'newsGroup';
-export const NO_THUMBNAIL = 'img/logo.jpg';
+const NEWS_TTL = 604800;
+const NEWS_GROUP = 'newsGroup';
+const NO_THUMBNAIL = 'img/logo.jpg';
 
-export interface HomeTile {
+interface HomeTile {
   label: string;
   picture: string;
   route: string;
 }
 
-export const HOME_TILES: readonly HomeTile[] = [
+const HOME_TILES: readonly HomeTile[] = [
   { label: 'News', picture: 'img/news.png', route: 'NewsPage' },
   { label: 'Schedules', picture: 'img/time.png', route: 'schedule-page' },
   { label: 'Events', picture: 'img/events.jpg', route: 'event-page' },
@@ -32,7 +32,7 @@ export function cutText(text: unknown, n: number): string {
   return Array.from(s).slice(0, n).join('') + '...';
 }
 
-export interface BlogCard {
+interface BlogCard {
   entry: BlogFeedEntry;
   chip: string;
   date: string;

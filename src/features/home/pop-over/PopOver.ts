@@ -22,7 +22,7 @@ export interface PopOverParams {
   changed?: () => void;
 }
 
-export type PopOverOp =
+type PopOverOp =
   | 'addSchedule'
   | 'addCourse'
   | 'manageCourse'
@@ -44,18 +44,18 @@ export type PopOverOp =
   | 'subscribe';
 
 /** One row of the menu; a row without an operation does nothing when tapped. */
-export interface PopOverItem {
+interface PopOverItem {
   label: string;
   op?: PopOverOp;
 }
 
-export type PopOverMenu = 'app' | 'entry' | 'card';
+type PopOverMenu = 'app' | 'entry' | 'card';
 
-export const MUTED_TEXT = 'Schedule muted';
-export const COURSE_NOT_LISTED = 'This course is not in the course list';
+const MUTED_TEXT = 'Schedule muted';
+const COURSE_NOT_LISTED = 'This course is not in the course list';
 
 /** The failure's own text: a refused reply's body, else the error's message. */
-export function failureText(err: unknown): string {
+function failureText(err: unknown): string {
   if (err instanceof HttpStatusError && err.text) return err.text;
   if (err instanceof Error) return err.message;
   if (typeof err === 'string') return err;

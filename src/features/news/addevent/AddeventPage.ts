@@ -19,10 +19,10 @@ export const NO_TITLE = 'Please enter event title';
 export const NO_VENUE = 'Please specify event venue';
 export const NO_START = 'Please specify event start date';
 export const ADD_FAILED = 'Adding Event failed, Please check your internet connection';
-export const ADDED = 'Event added';
+const ADDED = 'Event added';
 
 /** A picked value, or a text prefilled from an event. */
-export type FormValue = Date | string | undefined;
+type FormValue = Date | string | undefined;
 
 const held = (v: FormValue) => v instanceof Date || (typeof v === 'string' && v.trim() !== '');
 

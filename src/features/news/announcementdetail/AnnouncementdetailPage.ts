@@ -6,9 +6,9 @@ import type { AppContext } from '../../../shell/context';
 import type { NavHandle, Params } from '../../../shell/nav';
 import { refusalText } from '../../../services/backend';
 
-export const NO_PHOTO = 'img/student.png';
+const NO_PHOTO = 'img/student.png';
 export const TITLE_REQUIRED = 'Announcement title is required';
-export const PUBLISH_FAILED = 'Failed. Please check your internet connection';
+const PUBLISH_FAILED = 'Failed. Please check your internet connection';
 
 const text = (v: unknown): string | undefined => (v === undefined || v === null ? undefined : String(v));
 

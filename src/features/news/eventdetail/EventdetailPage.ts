@@ -28,7 +28,7 @@ export const COMMENT_FAILED = 'Failed adding comment';
 export const NO_RATE = 'Not available';
 
 /** The view's handle on its scrolling content. */
-export interface Scroller {
+interface Scroller {
   scrollToBottom(durationMs: number): void;
 }
 

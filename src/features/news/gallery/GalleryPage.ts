@@ -1,10 +1,10 @@
 import type { LoadingHandle } from '../../../platform/ports';
 import { Screen } from '../../../shell/screen';
 
-export const GALLERY_TTL = 6000000000;
-export const GALLERY_GROUP = 'gallery';
-export const START_DELAY_MS = 100;
-export const SHARE_SUFFIX = ' this is shared from Lumora Mobile App';
+const GALLERY_TTL = 6000000000;
+const GALLERY_GROUP = 'gallery';
+const START_DELAY_MS = 100;
+const SHARE_SUFFIX = ' this is shared from Lumora Mobile App';
 
 interface Picture {
   url?: string;

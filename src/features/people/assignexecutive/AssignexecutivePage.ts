@@ -3,8 +3,8 @@ import { Screen } from '../../../shell/screen';
 import { refusalText } from '../../../services/backend';
 import { text } from '../../../model/text';
 
-export const APPOINTMENT_FAILED = 'Failed. Please check internet connection and try again';
-export const SUCCESS_REPLY = 'Success';
+const APPOINTMENT_FAILED = 'Failed. Please check internet connection and try again';
+const SUCCESS_REPLY = 'Success';
 
 /** The executive appointment, opened as a modal from a student's profile; it has its own stack for the executives list. */
 export class AssignexecutivePage extends Screen {

@@ -6,10 +6,10 @@ import { Screen } from '../../../shell/screen';
 import { refusalText } from '../../../services/backend';
 import { text } from '../../../model/text';
 
-export const FAILED_LOADING = 'Failed loading';
-export const ROLE_WRITE_FAILED = 'Failed, please check your internet connection';
+const FAILED_LOADING = 'Failed loading';
+const ROLE_WRITE_FAILED = 'Failed, please check your internet connection';
 
-export const ROLE_CHOICES: readonly { label: string; value: string }[] = [
+const ROLE_CHOICES: readonly { label: string; value: string }[] = [
   { label: 'None', value: '0' },
   { label: 'A Class Represantative', value: String(CLASS_REP) },
   { label: 'An Administrator', value: String(ADMIN) },

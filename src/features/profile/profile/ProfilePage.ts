@@ -17,7 +17,7 @@ const PICTURE: Omit<CameraOptions, 'source' | 'saveToPhotoAlbum'> = {
 };
 
 /** The year reads as 0 (0, "0", "", blanks only): the row says "Not available". An absent year does not. */
-export function yearIsZero(year: unknown): boolean {
+function yearIsZero(year: unknown): boolean {
   if (typeof year === 'number') return year === 0;
   if (typeof year === 'string') return Number(year) === 0;
   return false;

@@ -7,10 +7,10 @@ import { refusalText } from '../../../services/backend';
 import { text } from '../../../model/text';
 
 export const REMINDER_KEY = 'reminder';
-export const DEFAULT_REMINDER: ReminderMinutes = 20;
+const DEFAULT_REMINDER: ReminderMinutes = 20;
 export const CONTACT_NOT_SAVED = 'Your preference could not be saved. Please try again';
 
-export const REMINDER_CHOICES: readonly { minutes: ReminderMinutes; text: string }[] = [
+const REMINDER_CHOICES: readonly { minutes: ReminderMinutes; text: string }[] = [
   { minutes: 10, text: '10 minutes' },
   { minutes: 20, text: '20 minutes' },
   { minutes: 30, text: '30 Minutes' },

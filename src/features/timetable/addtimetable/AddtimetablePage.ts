@@ -5,7 +5,7 @@ import { Screen } from '../../../shell/screen';
 import { refusalText } from '../../../services/backend';
 
 export const LIST_TTL = 600000000;
-export const FIRST_READS_MS = 100;
+const FIRST_READS_MS = 100;
 export const REFRESH_CLOSE_MS = 2000;
 
 export const TEXTS = {

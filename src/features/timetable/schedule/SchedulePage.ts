@@ -18,7 +18,7 @@ export interface Theme {
   statusBar: string;
 }
 
-export const THEMES: readonly Theme[] = [
+const THEMES: readonly Theme[] = [
   { main: 'dgreen', statusBar: '#003a24' },
   { main: 'dark', statusBar: '#1c1b1b' },
   { main: 'primary', statusBar: '#093458' },
@@ -27,11 +27,11 @@ export const THEMES: readonly Theme[] = [
 export const pickTheme = <T>(themes: readonly T[]): T =>
   themes[Math.floor(Math.random() * themes.length) % themes.length];
 
-export const LECTURE_TTL = 430000;
-export const LECTURE_GROUP = 'timetable';
-export const REPEAT_MS = 200;
+const LECTURE_TTL = 430000;
+const LECTURE_GROUP = 'timetable';
+const REPEAT_MS = 200;
 export const REFRESH_CLOSE_MS = 1000;
-export const DELETE_TOAST_MS = 1000;
+const DELETE_TOAST_MS = 1000;
 export const STATUS_BAR_DELAY_MS = 100;
 export const REMINDER_KEY = 'reminder';
 export const REMINDERS_SET = 'Reminder has been set for the current schedules';

@@ -6,7 +6,7 @@ import { Screen } from '../../../shell/screen';
 import { editParams, pickTheme, type Theme } from '../schedule/SchedulePage';
 import { text } from '../../../model/text';
 
-export const DETAIL_THEMES: readonly Theme[] = [
+const DETAIL_THEMES: readonly Theme[] = [
   { main: 'dgreen', statusBar: '#003a24' },
   { main: 'dark', statusBar: '#1c1b1b' },
   { main: 'primary', statusBar: '#014581' },
