@@ -9,3 +9,8 @@ export function text(value: unknown): string {
 export function queryValue(value: unknown): string {
   return encodeURIComponent(text(value));
 }
+
+/** An error's message, or the thrown value as text. */
+export function messageOf(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}

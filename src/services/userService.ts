@@ -3,14 +3,10 @@ import type { AcademicYear, Course, Event, Executive, ExecutivePosition, UserRec
 import type { Body } from './backend';
 import { Delivery } from './delivery';
 import type { FunctionsProvider } from './functionsProvider';
-import { queryValue } from '../model/text';
+import { messageOf, queryValue } from '../model/text';
 
 export const SIGNED_OUT_TEXT = 'You are logged out';
 export const PROFILE_UPDATE_FAILED = 'Login credentials updated but profile update failed';
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 /** Follows the sign-in state, wraps the identity operations and offers the reads that concern the user and the directory. */
 export class UserService {

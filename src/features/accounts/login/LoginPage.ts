@@ -2,14 +2,11 @@ import type { UserRecord } from '../../../model/records';
 import { pushTags } from '../../../model/pushTags';
 import type { ToastHandle } from '../../../platform/ports';
 import { Screen } from '../../../shell/screen';
+import { messageOf } from '../../../model/text';
 
 export const EMPTY_FIELDS_TEXT = 'Please enter your Email or Password';
 export const RESET_PROMPT_TEXT = 'A password reset link will be sent to your email';
 const LOGIN_STATUS_BAR = '#003a50';
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 /**
  * The tags the sign-in sends, each from its own key of the record. A missing key (or null) is left out; an empty

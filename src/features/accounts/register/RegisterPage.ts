@@ -14,6 +14,7 @@ import { pushTags } from '../../../model/pushTags';
 import { longDate } from '../../../model/dates';
 import { bodyText } from '../../../services/backend';
 import { Screen } from '../../../shell/screen';
+import { messageOf } from '../../../model/text';
 
 export const REGISTER_FAILED_TEXT =
   'There was a problem while setting up your profile. Please take a moment to update your profile';
@@ -59,10 +60,6 @@ export interface RegisterFields {
 
 function empty(v: string | undefined): boolean {
   return v === undefined || v === '';
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /** The first failing check's message, or undefined when the form may be sent. */

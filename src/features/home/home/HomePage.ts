@@ -2,6 +2,7 @@ import { globe, share } from 'ionicons/icons';
 import type { BlogFeed, BlogFeedEntry, Event } from '../../../model/records';
 import { Screen } from '../../../shell/screen';
 import { mediumDate } from '../../../model/dates';
+import { linkAt, thumbnailOf } from '../../../model/blogFeed';
 
 const STATUS_BAR_COLOR = '#093458';
 export const REFRESH_CLOSE_MS = 2000;
@@ -54,16 +55,6 @@ export function blogCard(entry: BlogFeedEntry): BlogCard {
     thumbnail,
     picture: thumbnail ?? NO_THUMBNAIL,
   };
-}
-
-function thumbnailOf(entry: BlogFeedEntry): string | undefined {
-  const url = entry.media$thumbnail?.url;
-  return typeof url === 'string' && url ? url : undefined;
-}
-
-function linkOf(entry: BlogFeedEntry): string | undefined {
-  const href = entry.link?.[2]?.href;
-  return typeof href === 'string' && href ? href : undefined;
 }
 
 interface Refresher {
@@ -161,7 +152,7 @@ export class HomePage extends Screen {
 
   /** The card body: the article in the in-app browser. */
   openArticle(entry: BlogFeedEntry): void {
-    this.openInBrowser(linkOf(entry), '_blank');
+    this.openInBrowser(linkAt(entry, 2), '_blank');
   }
 
   openInBrowser(url: string | undefined, target: '_blank' | '_system'): void {
@@ -177,7 +168,7 @@ export class HomePage extends Screen {
     void this.ports.overlays.actionSheet({
       title: 'Options',
       buttons: [
-        { text: 'Open in browser ', icon: globe, handler: () => this.openInBrowser(linkOf(entry), '_system') },
+        { text: 'Open in browser ', icon: globe, handler: () => this.openInBrowser(linkAt(entry, 2), '_system') },
         {
           text: 'Share ',
           icon: share,
