@@ -67,7 +67,7 @@ export const IdentityErrors = {
   expiredActionCode: () => new IdentityError(400, 'expired-action-code', 'The action code has expired.'),
 };
 
-export const MIN_PASSWORD_LENGTH = 6;
+const MIN_PASSWORD_LENGTH = 6;
 
 export function checkPassword(password: unknown): string {
   if (typeof password !== 'string' || password.length < MIN_PASSWORD_LENGTH || password.length > 4096) {

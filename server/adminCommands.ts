@@ -37,7 +37,7 @@ export const USAGE = `Usage:
   npm run admin -- semester SEMESTER       set the current semester (1 or 2) that timetables and course lists use
 The data folder is DATA_DIR (default ./data).`;
 
-export class AdminError extends Error {}
+class AdminError extends Error {}
 
 async function addUser(
   db: DB,

@@ -21,7 +21,7 @@ import { listEvents, type UserRow } from './records';
 import type { TokenService } from './tokens';
 import { bearerToken, HttpError, parseJsonObject, randomToken } from './util';
 
-export interface ApiDeps {
+interface ApiDeps {
   db: DB;
   tokens: TokenService;
   push: PushService;
@@ -41,7 +41,7 @@ const LEVEL_REFUSALS: Record<number, string> = {
 };
 
 /** The caller, from the Bearer token only. */
-export async function authenticate(req: FastifyRequest, db: DB, tokens: TokenService): Promise<Caller> {
+async function authenticate(req: FastifyRequest, db: DB, tokens: TokenService): Promise<Caller> {
   const token = bearerToken(req);
   const claims = token ? await tokens.verify(token) : null;
   const account = claims ? findAccount(db, claims.uid) : undefined;
@@ -63,7 +63,7 @@ function queryParams(query: unknown): Record<string, unknown> {
  * The file name as the user chose it: browsers write a double quote in a form's file name as %22 and line breaks as
  * %0D and %0A; controls become "_".
  */
-export function formFileName(sent: string | undefined): string {
+function formFileName(sent: string | undefined): string {
   return (sent ?? '')
     .replace(/%22/gi, '"')
     .replace(/%0[ad]/gi, '_')

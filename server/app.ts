@@ -234,7 +234,7 @@ function scriptHashes(indexFile: string): string[] {
 }
 
 /** What the app loads: its own files and this host; pictures also from https hosts; web pages in frames. */
-export function appContentPolicy(indexFile: string): string {
+function appContentPolicy(indexFile: string): string {
   return [
     "default-src 'self'",
     ["script-src 'self'", ...scriptHashes(indexFile)].join(' '),

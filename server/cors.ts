@@ -2,7 +2,7 @@ import fastifyCors from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
 
 /** The origins of the phone app's web view: Android serves it from https://localhost, iOS from capacitor://localhost. */
-export const PHONE_ORIGINS = ['https://localhost', 'capacitor://localhost'];
+const PHONE_ORIGINS = ['https://localhost', 'capacitor://localhost'];
 
 /**
  * The phone app is the only other origin that may call this host: its requests carry the identity token and a

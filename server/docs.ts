@@ -28,7 +28,7 @@ const DOC_TYPES: Record<string, string> = {
 const INLINE = new Set(['pdf', 'txt', 'png', 'jpg', 'jpeg', 'gif', 'bmp', 'mp3', 'mp4']);
 
 /** The name in plain ASCII for `filename="…"`: accents dropped, other letters, quotes and controls as "_". */
-export function asciiFileName(name: string): string {
+function asciiFileName(name: string): string {
   return name
     .normalize('NFKD')
     .replace(/[\u0300-\u036f]/g, '')

@@ -15,7 +15,7 @@ import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords';
 import { ID_TOKEN_SECONDS, type TokenClaims, type TokenService } from './tokens';
 import { AttemptLimiter, bearerToken, HttpError, normalizeEmail, parseJsonObject, randomToken, sha256 } from './util';
 
-export interface IdentityDeps {
+interface IdentityDeps {
   db: DB;
   tokens: TokenService;
   dataDir: string;

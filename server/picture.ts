@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 
-export type PictureType = 'png' | 'jpg' | 'gif' | 'webp';
+type PictureType = 'png' | 'jpg' | 'gif' | 'webp';
 
 /** The picture format the bytes themselves show, whatever the file is called; undefined when not a picture. */
 export function pictureType(data: Buffer): PictureType | undefined {
@@ -28,7 +28,7 @@ export class PictureError extends Error {
 }
 
 /** A 12-megapixel phone photo (4032 × 3024) passes; a declared giant is refused from its header, before decoding. */
-export const MAX_PICTURE_PIXELS = 12_500_000;
+const MAX_PICTURE_PIXELS = 12_500_000;
 export const THUMBNAIL_SIZE = 200;
 
 const FORMAT: Record<PictureType, 'png' | 'jpeg' | 'gif' | 'webp'> = {

@@ -19,9 +19,9 @@ const MAX_KEY = 64;
 const MAX_VALUE = 1024;
 const HEARTBEAT_MS = 25_000;
 /** Streams one device may hold open at once (tabs of one browser share a device). */
-export const MAX_STREAMS_PER_DEVICE = 5;
+const MAX_STREAMS_PER_DEVICE = 5;
 /** Devices that neither wrote nor listened for this long are forgotten. */
-export const DEVICE_IDLE_MS = 30 * 24 * 3600 * 1000;
+const DEVICE_IDLE_MS = 30 * 24 * 3600 * 1000;
 const PRUNE_EVERY_MS = 3600 * 1000;
 // A browser registers once; a whole test run of browsers shares one address, so the bound is loose.
 export const REGISTRATIONS_PER_CLIENT = 100;

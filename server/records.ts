@@ -86,7 +86,7 @@ export function findUserRecord(db: DB, uid: string): Record<string, unknown> | u
 }
 
 /** Events with the viewer's flags and the counts; bind the viewer's uid as @viewer. */
-export const EVENT_SELECT = `
+const EVENT_SELECT = `
   SELECT ev.*,
     COALESCE(f.interested, 0) AS my_interested,
     COALESCE(f.going, 0) AS my_going,
@@ -112,7 +112,7 @@ interface JoinedEventRow {
   going_count: number;
 }
 
-export function toEventRecord(row: JoinedEventRow): Record<string, string> {
+function toEventRecord(row: JoinedEventRow): Record<string, string> {
   return {
     id: String(row.id),
     title: text(row.title),

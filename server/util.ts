@@ -38,7 +38,7 @@ export function safeBaseName(name: string): string | null {
 }
 
 /** How deep a JSON body may nest; deeper values would overflow the stack wherever they are walked. */
-export const MAX_JSON_DEPTH = 32;
+const MAX_JSON_DEPTH = 32;
 
 /** True when the JSON text nests arrays and objects deeper than `max` (strings are skipped). */
 function nestsDeeper(text: string, max: number): boolean {

@@ -47,7 +47,7 @@ function formatFor(zone: string): Intl.DateTimeFormat {
 }
 
 /** The date and clock time that an instant shows in a zone. */
-export function wallClock(d: Date, zone: string): WallClock {
+function wallClock(d: Date, zone: string): WallClock {
   const parts: Record<string, number> = {};
   for (const p of formatFor(zone).formatToParts(d)) if (p.type !== 'literal') parts[p.type] = Number(p.value);
   return {

@@ -13,7 +13,7 @@ function setting(name: string, fallback: string): string {
   return v !== undefined && v !== '' ? v : fallback;
 }
 
-export interface CloudConfig {
+interface CloudConfig {
   apiKey: string;
   authDomain: string;
   databaseURL: string;
@@ -50,7 +50,7 @@ export interface AppConfig {
 }
 
 /** What the About screen shows and opens. */
-export interface AboutSettings {
+interface AboutSettings {
   lumora: { facebook: string; twitter: string; instagram: string; mail: string };
   penvoth: { facebook: string; instagram: string; mail: string };
   developersMail: string;

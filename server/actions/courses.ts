@@ -20,7 +20,7 @@ export function sizeLabel(bytes: number): string {
 }
 
 /** "YYYY-MM-DD HH:MM:SS" in the school's time zone. */
-export function dateTimeText(d: Date, zone: string = machineTimeZone()): string {
+function dateTimeText(d: Date, zone: string = machineTimeZone()): string {
   return dateTimeInZone(d, zone);
 }
 

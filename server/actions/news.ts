@@ -241,7 +241,7 @@ function toRecord(row: AnnouncementRow) {
 }
 
 /** When an announcement was posted: ISO 8601 with the school zone's offset, so a reader in any zone reads the same instant. */
-export function announcementTime(d: Date, zone: string = machineTimeZone()): string {
+function announcementTime(d: Date, zone: string = machineTimeZone()): string {
   return isoInZone(d, zone);
 }
 

@@ -49,7 +49,7 @@ function toEntry(row: SlotRow): Record<string, string> {
 }
 
 /** The written forms of one kind are one kind here: "lectures" finds entries stored as "Lectures". */
-export function listSlots(
+function listSlots(
   db: DB,
   q: { option: string; year: string; semester: string; dept: string; kind: string },
 ): Record<string, string>[] {
@@ -81,7 +81,7 @@ registerAction('loadTimetable', {
 });
 
 /** "HH:MM" of a time the app sends: an ISO date-time (read in the school's time zone) or a clock text. */
-export function clockText(value: string | undefined, name: string, ctx: ActionContext): string | null {
+function clockText(value: string | undefined, name: string, ctx: ActionContext): string | null {
   if (!value) return null;
   const clock = /^(\d{1,2}):(\d{2})$/.exec(value);
   if (clock && Number(clock[1]) < 24 && Number(clock[2]) < 60) return `${clock[1].padStart(2, '0')}:${clock[2]}`;

@@ -1,5 +1,5 @@
 // A press held for LONG_PRESS_MS: fires once, and the click that ends the press is swallowed so it opens nothing else.
-export const LONG_PRESS_MS = 500;
+const LONG_PRESS_MS = 500;
 const MOVE_TOLERANCE = 10;
 
 export interface LongPressHandlers {

@@ -153,17 +153,5 @@ export function optionsFor(
 /** The options offered to alumni as their last study programme. */
 export const alumniOptions: readonly Specialization[] = SpecializationCodes.filter((s) => s.alumni);
 
-const byCode = <T extends CodeLabel>(list: readonly T[]) => new Map(list.map((e) => [e.code, e]));
-const specializations = byCode(SpecializationCodes);
-const programs = byCode(ProgramCodes);
-const departments = byCode(DepartmentCodes);
-
-export const specializationLabel = (code: string | undefined): string | undefined =>
-  code === undefined ? undefined : specializations.get(code)?.label;
-export const programLabel = (code: string | undefined): string | undefined =>
-  code === undefined ? undefined : programs.get(code)?.label;
-export const departmentLabel = (code: string | undefined): string | undefined =>
-  code === undefined ? undefined : departments.get(code)?.label;
-
 /** The programme code an option code begins with. */
 export const programOf = (option: string | undefined): string | undefined => option?.slice(0, 3) || undefined;

@@ -1,18 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ScheduleEntry } from './records';
-import {
-  buildReminders,
-  checkActive,
-  clock12,
-  longDate,
-  placeExam,
-  placeLecture,
-  placeLectures,
-  relativeTime,
-  shareText,
-  shortTime,
-  weekdayName,
-} from './schedule';
+import { buildReminders, checkActive, placeExam, placeLecture, placeLectures, shareText } from './schedule';
 
 // Unit tests run in America/New_York: clocks go forward on Sunday 8 March 2026 and back on Sunday 1 November 2026.
 const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0) => new Date(y, mo - 1, d, h, mi, s, ms);
@@ -133,30 +121,6 @@ describe('placing an exam on its date', () => {
 });
 
 describe('texts', () => {
-  const start = local(2026, 3, 4, 8, 30);
-  const evening = local(2026, 3, 4, 20, 5);
-  it('formats short times, 12-hour clocks, weekdays and long dates in local time', () => {
-    expect([
-      shortTime(start),
-      shortTime(evening),
-      shortTime(local(2026, 3, 4, 0, 0)),
-      shortTime(local(2026, 3, 4, 12, 0)),
-    ]).toEqual(['8:30 AM', '8:05 PM', '12:00 AM', '12:00 PM']);
-    expect([clock12(start), clock12(evening)]).toEqual(['08:30 am', '08:05 pm']);
-    expect([weekdayName(start), longDate(local(2013, 3, 16))]).toEqual(['Wednesday', 'March 16, 2013']);
-    expect([shortTime(undefined), clock12('08:00'), longDate('nonsense')]).toEqual(['', '', '']);
-  });
-
-  it.each([
-    [30 * 1000, 'in a few seconds'],
-    [-3 * 3600 * 1000, '3 hours ago'],
-    [2 * 86400 * 1000, 'in 2 days'],
-    [-70 * 1000, 'a minute ago'],
-  ])('relative time %i ms away reads "%s"', (ms, text) => {
-    const now = start.getTime();
-    expect(relativeTime(new Date(now + ms), now)).toBe(text);
-  });
-
   it('builds the share message and subject', () => {
     const placed = placeLecture(lecture({ start_time: '08:30', end_time: '13:00' }), local(2026, 3, 4, 7));
     expect(shareText(placed, 'General', '1', '2')).toEqual({

@@ -1,6 +1,8 @@
 // Schedule kinds, the placing of entries onto real dates, and the texts the timetable screens build from them.
 import type { LocalNotification } from '../platform/ports';
 import type { ScheduleEntry } from './records';
+import { clock12, dateOf, weekdayNumber } from './dates';
+import { text } from './text';
 
 /** The five written forms of the three kinds; told apart by exact comparison. */
 export const ScheduleTypes = {
@@ -14,8 +16,6 @@ export const ScheduleTypes = {
   Midsem: 'Midsem',
   Exams: 'Exams',
 } as const;
-
-export type ScheduleType = (typeof ScheduleTypes)[keyof typeof ScheduleTypes];
 
 /** The form's kind list, in the order offered. */
 export const FORM_SCHEDULE_TYPES: readonly string[] = [
@@ -39,19 +39,12 @@ const CLOCK = /^(\d{1,2}):(\d{2})(?::\d{2}(?:\.\d+)?)?$/;
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /** Hour and minute of an HH:MM clock text; undefined for anything else. */
-export function clockOf(text: unknown): { h: number; m: number } | undefined {
+function clockOf(text: unknown): { h: number; m: number } | undefined {
   const match = typeof text === 'string' ? CLOCK.exec(text.trim()) : null;
   if (!match) return undefined;
   const h = Number(match[1]);
   const m = Number(match[2]);
   return h < 24 && m < 60 ? { h, m } : undefined;
-}
-
-/** The weekday number 0 (Sunday) to 6 of a day code given as number or digit text. */
-export function weekdayOf(code: unknown): number | undefined {
-  if (code === null || code === undefined || code === '') return undefined;
-  const n = Number(code);
-  return Number.isInteger(n) && n >= 0 && n <= 6 ? n : undefined;
 }
 
 /** A local date-time, or undefined for an invalid one. */
@@ -68,7 +61,7 @@ function at(y: number, mo: number, d: number, clock: { h: number; m: number } | 
  */
 export function placeLecture(entry: ScheduleEntry, now: Date = new Date()): ScheduleEntry {
   const copy: ScheduleEntry = { ...entry };
-  const day = weekdayOf(entry.day_code);
+  const day = weekdayNumber(entry.day_code);
   if (day === undefined) {
     copy.start_time = undefined;
     copy.end_time = undefined;
@@ -110,65 +103,11 @@ function isRecord(v: unknown): v is ScheduleEntry {
   return typeof v === 'object' && v !== null;
 }
 
-/** A date-time held as a Date or as an ISO text (after a reminder tap); undefined otherwise. */
-export function dateOf(value: unknown): Date | undefined {
-  if (value instanceof Date) return Number.isNaN(value.getTime()) ? undefined : value;
-  if (typeof value === 'string' && value && !CLOCK.test(value.trim())) {
-    const d = new Date(value);
-    return Number.isNaN(d.getTime()) ? undefined : d;
-  }
-  return undefined;
-}
-
 /** True strictly between start and end, to the millisecond. */
 export function checkActive(entry: ScheduleEntry, now: number = Date.now()): boolean {
   const start = dateOf(entry.start_time);
   const end = dateOf(entry.end_time);
   return !!start && !!end && start.getTime() < now && now < end.getTime();
-}
-
-const pad = (n: number) => String(n).padStart(2, '0');
-const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-
-/** "8:30 AM"; empty for no date-time. */
-export function shortTime(value: unknown): string {
-  const d = dateOf(value);
-  if (!d) return '';
-  const h = d.getHours();
-  return `${h % 12 || 12}:${pad(d.getMinutes())} ${h < 12 ? 'AM' : 'PM'}`;
-}
-
-/** "08:30 am", the form of share texts and reminder titles; empty for no date-time. */
-export function clock12(value: unknown): string {
-  const d = dateOf(value);
-  if (!d) return '';
-  const h = d.getHours();
-  return `${pad(h % 12 || 12)}:${pad(d.getMinutes())} ${h < 12 ? 'am' : 'pm'}`;
-}
-
-export function weekdayName(value: unknown): string {
-  const d = dateOf(value);
-  return d ? WEEKDAYS[d.getDay()] : '';
-}
-
-/** "March 16, 2013". */
-export function longDate(value: unknown): string {
-  const d = dateOf(value);
-  return d ? `${MONTHS[d.getMonth()]} ${d.getDate()}, ${d.getFullYear()}` : '';
 }
 
 /** An exam date text read as a local date (midnight), for its weekday and long date. */
@@ -178,30 +117,6 @@ export function examDay(text: unknown): Date | undefined {
   const d = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
   return d.getDate() === Number(match[3]) ? d : undefined;
 }
-
-/** "in 2 days", "3 hours ago": the distance from now in the largest fitting unit. */
-export function relativeTime(value: unknown, now: number = Date.now()): string {
-  const d = dateOf(value);
-  if (!d) return '';
-  const diff = d.getTime() - now;
-  const s = Math.abs(diff) / 1000;
-  const round = (x: number) => Math.round(x);
-  let text: string;
-  if (s < 45) text = 'a few seconds';
-  else if (s < 90) text = 'a minute';
-  else if (s < 45 * 60) text = `${round(s / 60)} minutes`;
-  else if (s < 90 * 60) text = 'an hour';
-  else if (s < 22 * 3600) text = `${round(s / 3600)} hours`;
-  else if (s < 36 * 3600) text = 'a day';
-  else if (s < 26 * 86400) text = `${round(s / 86400)} days`;
-  else if (s < 45 * 86400) text = 'a month';
-  else if (s < 320 * 86400) text = `${round(s / (30.44 * 86400))} months`;
-  else if (s < 548 * 86400) text = 'a year';
-  else text = `${round(s / (365.25 * 86400))} years`;
-  return diff >= 0 ? `in ${text}` : `${text} ago`;
-}
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 /** The share sheet's message and subject for one entry. */
 export function shareText(
@@ -217,7 +132,7 @@ export function shareText(
   return { message, subject };
 }
 
-export const REMINDER_SOUND = 'file://assets/sound/notification.mp3';
+const REMINDER_SOUND = 'file://assets/sound/notification.mp3';
 export const DEFAULT_REMINDER_MINUTES = 20;
 
 /**

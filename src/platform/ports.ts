@@ -228,7 +228,7 @@ export interface AlertInput {
   placeholder?: string;
   checked?: boolean;
 }
-export interface AlertButton {
+interface AlertButton {
   text: string;
   role?: 'cancel' | 'destructive';
   /** Returning false keeps the alert open. */

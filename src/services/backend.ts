@@ -31,14 +31,6 @@ export function bodyText(body: Body): string {
   return JSON.stringify(clean);
 }
 
-/** Query text "k=v&k2=v2" with percent-encoded values; unset values are left out. */
-export function queryText(params: Record<string, unknown>): string {
-  return Object.entries(params)
-    .filter(([, v]) => v !== undefined && v !== null)
-    .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
-    .join('&');
-}
-
 /**
  * The cache key of a read: the address followed by the group key. Reads of a back-end action also carry the action,
  * so two different actions never share a stored reply (an id used as group by several reads would otherwise collide).
@@ -50,7 +42,7 @@ export function cacheKey(address: string, group: unknown, body?: Body): string {
 }
 
 /** True when the address is on the host itself (not merely a name that starts like it). */
-export function sameOrigin(url: string, host: string): boolean {
+function sameOrigin(url: string, host: string): boolean {
   try {
     return new URL(url).origin === new URL(host).origin;
   } catch {
@@ -58,7 +50,7 @@ export function sameOrigin(url: string, host: string): boolean {
   }
 }
 
-export interface ReadRequest {
+interface ReadRequest {
   url: string;
   method?: 'GET' | 'POST';
   body?: Body;

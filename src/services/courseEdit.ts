@@ -5,7 +5,7 @@ import type { FunctionsProvider } from './functionsProvider';
 export const COURSES_TTL = 604800;
 export const COURSES_GROUP = 'courseGroup';
 
-export const EDIT_FAILED = 'Please check your internet connection and try again';
+const EDIT_FAILED = 'Please check your internet connection and try again';
 
 /** The course's title and code in an in-app alert; "Save Changes" sends them and `onSaved` runs on the reply. */
 export async function editCourseDialog(fp: FunctionsProvider, course: Course, onSaved: () => void): Promise<void> {

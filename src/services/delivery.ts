@@ -1,6 +1,6 @@
-export type Unsubscribe = () => void;
+type Unsubscribe = () => void;
 
-export interface Observer<T> {
+interface Observer<T> {
   next?: (value: T) => void;
   error?: (err: unknown) => void;
   complete?: () => void;

@@ -12,6 +12,7 @@ import {
 import type { FunctionsProvider } from './functionsProvider';
 import { errorJson } from './textHelpers';
 import { ignoreFailure } from './ignoreFailure';
+import { queryValue } from '../model/text';
 
 /**
  * The preference request of the Interested and Going toggles, with its toasts. Resolves with the outcome;
@@ -95,7 +96,7 @@ export function pictureSheet(
 export async function uploadEventPicture(fp: FunctionsProvider, picture: string, eventId: unknown): Promise<boolean> {
   const loading = fp.loadingCtrl.create({ content: UPLOADING_TEXT });
   await loading.present().catch(ignoreFailure);
-  const url = `${fp.config.backendHost}/app/api/api.php/?action=addEventImg&eventId=${encodeURIComponent(String(eventId ?? ''))}`;
+  const url = `${fp.config.backendHost}/app/api/api.php/?action=addEventImg&eventId=${queryValue(eventId)}`;
   try {
     const result = await fp.upload(picture, url, { fileKey: 'file', fileName: uploadFileName(new Date()) });
     await loading.dismiss().catch(ignoreFailure);

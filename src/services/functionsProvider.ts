@@ -26,9 +26,10 @@ import {
 } from '../platform/ports';
 import * as text from './textHelpers';
 import { ignoreFailure } from './ignoreFailure';
+import { queryValue } from '../model/text';
 
 /** Options of a multipart upload. */
-export interface UploadOptions {
+interface UploadOptions {
   /** Name of the file part; "file" when left out. */
   fileKey?: string;
   /** File name sent with the part; the local file's own name when left out. */
@@ -39,7 +40,7 @@ export interface UploadOptions {
   /** Progress in percent, -1 while the total length cannot be told. */
   onProgress?: (percent: number) => void;
 }
-export interface UploadResult {
+interface UploadResult {
   bytesSent: number;
   responseCode: number;
   /** The back-end's reply text. */
@@ -167,8 +168,7 @@ export class FunctionsProvider {
   async mailto(address: string, subject = '', body = ''): Promise<void> {
     try {
       await this.ports.platform.ready();
-      const q = (v: string) => encodeURIComponent(String(v ?? ''));
-      this.ports.externalLink.open(`mailto:${address ?? ''}?subject=${q(subject)}&body=${q(body)}`);
+      this.ports.externalLink.open(`mailto:${address ?? ''}?subject=${queryValue(subject)}&body=${queryValue(body)}`);
     } catch {
       // nothing is reported
     }

@@ -17,7 +17,7 @@ export function replaceNativeBreak(text: string | null | undefined): string {
   return String(text ?? '').replace(/\r\n|\r|\n/g, '<br>');
 }
 
-export const MIME_TYPES: Readonly<Record<string, string>> = Object.freeze({
+const MIME_TYPES: Readonly<Record<string, string>> = Object.freeze({
   txt: 'text/plain',
   docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
   doc: 'application/msword',

@@ -4,13 +4,10 @@ import type { Body } from './backend';
 import { Delivery } from './delivery';
 import type { FunctionsProvider } from './functionsProvider';
 import { ignoreFailure } from './ignoreFailure';
+import { messageOf, queryValue } from '../model/text';
 
 export const SIGNED_OUT_TEXT = 'You are logged out';
 export const PROFILE_UPDATE_FAILED = 'Login credentials updated but profile update failed';
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 /** Follows the sign-in state, wraps the identity operations and offers the reads that concern the user and the directory. */
 export class UserService {
@@ -145,7 +142,7 @@ export class UserService {
 
   getEvent(): Delivery<Event[]> {
     return this.withUserId(() => {
-      const url = `${this.fp.config.backendHost}/app/api/getEvent.php?search=${encodeURIComponent(this.userID ?? '')}`;
+      const url = `${this.fp.config.backendHost}/app/api/getEvent.php?search=${queryValue(this.userID)}`;
       return this.fp.backend.read<Event[]>({ url, method: 'GET', ttl: 1512000, group: this.userGroup });
     });
   }
@@ -178,8 +175,7 @@ export class UserService {
   }
 
   getUserCourse(option: unknown, year: unknown, semester: unknown): Delivery<Course[]> {
-    const enc = (v: unknown) => encodeURIComponent(v === undefined || v === null ? '' : String(v));
-    const url = `${this.baseUrl}/?&action=getUserCourses&year=${enc(year)}&option=${enc(option)}&semester=${enc(semester)}`;
+    const url = `${this.baseUrl}/?&action=getUserCourses&year=${queryValue(year)}&option=${queryValue(option)}&semester=${queryValue(semester)}`;
     return this.fp.backend.read<Course[]>({ url, method: 'GET', ttl: 36288000, group: this.userGroup });
   }
 

@@ -6,14 +6,14 @@ import type { NavStack, Params } from './nav';
 import { Screen } from './screen';
 import { ignoreFailure } from '../services/ignoreFailure';
 
-export const SLOW_START_MS = 2000;
+const SLOW_START_MS = 2000;
 export const SLOW_TOAST = 'Slow internet connection. Loading user profile...';
-export const PUSH_FALLBACK_MS = 1500;
-export const REMINDER_FALLBACK_MS = 1000;
-export const PUSH_AGREED = 'Thanks. You will receive notifications on new schedules, event, announcements...';
-export const PUSH_DECLINED = 'Sorry. You will not be notified on new schedules, event, announcements';
+const PUSH_FALLBACK_MS = 1500;
+const REMINDER_FALLBACK_MS = 1000;
+const PUSH_AGREED = 'Thanks. You will receive notifications on new schedules, event, announcements...';
+const PUSH_DECLINED = 'Sorry. You will not be notified on new schedules, event, announcements';
 export const EXIT_QUESTION = 'Are you sure you want to exit App';
-export const SIGN_OUT_QUESTION = 'Do you want to logout';
+const SIGN_OUT_QUESTION = 'Do you want to logout';
 
 /** Options of the native slide played when the back button returns a lone screen to the home screen. */
 export const BACK_SLIDE = {

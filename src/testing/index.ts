@@ -567,8 +567,6 @@ export function createFakePorts(log: string[] = []) {
   return ports satisfies Ports;
 }
 
-export type FakePorts = ReturnType<typeof createFakePorts>;
-
 export function testConfig(): AppConfig {
   const c = loadConfig();
   return { ...c, backendHost: TEST_HOST, blogFeedHost: 'https://blog.test', pushHost: TEST_HOST };

@@ -1,6 +1,6 @@
 // Course material kinds and the pictures of file extensions.
 
-export interface MaterialType {
+interface MaterialType {
   code: 'cm' | 'om';
   /** The material list's segment. */
   segment: string;

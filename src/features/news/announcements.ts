@@ -1,7 +1,7 @@
 import { decodeHTML } from 'entities';
 import { replaceBreak } from '../../services/textHelpers';
 
-export const STORE_SENTENCE = ' Download the Quarvel App from the play store ';
+const STORE_SENTENCE = ' Download the Quarvel App from the play store ';
 
 /** The share text of an announcement: its lines, a blank line, the store sentence and the store link. */
 export function announcementShareText(content: unknown, storeLink: string): string {

@@ -165,7 +165,7 @@ export class NativeCamera implements CameraPort {
   }
 }
 
-export function pictureAddress(photo: MediaResult | undefined): string {
+function pictureAddress(photo: MediaResult | undefined): string {
   const address = photo?.webPath || (photo?.thumbnail ? `data:image/jpeg;base64,${photo.thumbnail}` : '');
   if (!address) throw new Error('No picture was taken');
   return address;

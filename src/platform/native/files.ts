@@ -15,7 +15,7 @@ const ROOT = 'external:///';
  * itself cannot be written from Android 11 on, and this directory needs no permission on any version; the system's
  * file provider reaches it through its entry in file_paths.xml. Its files go when the app is uninstalled.
  */
-export const DEVICE_DIRECTORY = Directory.External;
+const DEVICE_DIRECTORY = Directory.External;
 
 /** A path relative to the device folder's root; every segment must be a safe name, so nothing leaves the root. */
 export function relativePath(path: string): string {

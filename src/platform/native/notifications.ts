@@ -17,7 +17,7 @@ type Plugin = Pick<
 >;
 
 /** On Android 8+ a notification's sound belongs to its channel; the sound file ships in res/raw. */
-export const REMINDER_CHANNEL = 'reminders';
+const REMINDER_CHANNEL = 'reminders';
 const SCHEDULED_INEXACT = 'OS-PLUG-LNOT-0017';
 
 export const EXACT_ALARM_QUESTION =

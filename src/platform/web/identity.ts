@@ -15,11 +15,6 @@ const SESSION_KEY = 'quarvel.identity.session';
 const REFUSED = new WeakSet<IdentityError>();
 const isRefusal = (e: IdentityError) => REFUSED.has(e);
 
-/** Whether this device keeps a session from an earlier run (not yet confirmed by the service). */
-export function hasStoredSession(store: Storage = localStorage): boolean {
-  return store.getItem(SESSION_KEY) !== null;
-}
-
 /** The session kept from an earlier run: none, one whose token still opens reads, or one that must be renewed first. */
 export function storedSessionState(store: Storage = localStorage): 'none' | 'valid' | 'expired' {
   const raw = store.getItem(SESSION_KEY);

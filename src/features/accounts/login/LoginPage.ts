@@ -3,20 +3,17 @@ import { pushTags } from '../../../model/pushTags';
 import type { ToastHandle } from '../../../platform/ports';
 import { Screen } from '../../../shell/screen';
 import { ignoreFailure } from '../../../services/ignoreFailure';
+import { messageOf } from '../../../model/text';
 
 export const EMPTY_FIELDS_TEXT = 'Please enter your Email or Password';
 export const RESET_PROMPT_TEXT = 'A password reset link will be sent to your email';
-export const LOGIN_STATUS_BAR = '#003a50';
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
+const LOGIN_STATUS_BAR = '#003a50';
 
 /**
  * The tags the sign-in sends, each from its own key of the record. A missing key (or null) is left out; an empty
  * text is sent as the empty text, which clears that tag at the push service.
  */
-export function signInTags(record: UserRecord): Record<string, string | number> {
+function signInTags(record: UserRecord): Record<string, string | number> {
   return pushTags([
     ['year', record.year],
     ['userId', record.uid],

@@ -3,7 +3,6 @@ import { IdentityError } from '../../../platform/ports';
 import { createTestContext, flush, TEST_HOST } from '../../../testing';
 import {
   firstFailure,
-  longDate,
   RegisterPage,
   registerBody,
   REGISTER_FAILED_TEXT,
@@ -165,7 +164,6 @@ describe('the lists the form shows', () => {
     void t.page.pickDate();
     await flush();
     expect(t.page.birthDateText).toBe('March 5, 2001');
-    expect(longDate(undefined)).toBe('');
   });
 });
 

@@ -11,15 +11,17 @@ import {
   type CodeLabel,
 } from '../../../model/academic';
 import { pushTags } from '../../../model/pushTags';
+import { longDate } from '../../../model/dates';
 import { bodyText } from '../../../services/backend';
 import { Screen } from '../../../shell/screen';
+import { messageOf } from '../../../model/text';
 
 export const REGISTER_FAILED_TEXT =
   'There was a problem while setting up your profile. Please take a moment to update your profile';
-export const REGISTER_DONE_TEXT = 'Profile setup succesful';
+const REGISTER_DONE_TEXT = 'Profile setup succesful';
 
 /** The field a check failed on gets this message; the checks run in this order. */
-export const CHECKS: [message: string, fails: (f: RegisterFields) => boolean][] = [
+const CHECKS: [message: string, fails: (f: RegisterFields) => boolean][] = [
   ['A valid user name is required', (f) => empty(f.userName)],
   // Compared as they stand: an untouched field differs from one typed and cleared again.
   ['Password mismatch', (f) => f.repeatPassword !== f.userPassword],
@@ -60,22 +62,13 @@ function empty(v: string | undefined): boolean {
   return v === undefined || v === '';
 }
 
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
-
-/** "March 5, 2001". */
-export function longDate(d: Date | undefined): string {
-  return d ? d.toLocaleDateString('en-US', { month: 'long', day: 'numeric', year: 'numeric' }) : '';
-}
-
 /** The first failing check's message, or undefined when the form may be sent. */
 export function firstFailure(f: RegisterFields): string | undefined {
   return CHECKS.find(([, fails]) => fails(f))?.[0];
 }
 
 /** "ug" for an undergraduate, "pg" for every other user. */
-export function degreeOf(f: RegisterFields): 'ug' | 'pg' {
+function degreeOf(f: RegisterFields): 'ug' | 'pg' {
   return f.studentType === 'ug' ? 'ug' : 'pg';
 }
 

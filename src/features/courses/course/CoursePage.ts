@@ -6,12 +6,13 @@ import type { NavHandle, Params } from '../../../shell/nav';
 import { Screen } from '../../../shell/screen';
 import { refusalText } from '../../../services/backend';
 import { ignoreFailure } from '../../../services/ignoreFailure';
+import { queryValue } from '../../../model/text';
 
 export const REFRESH_CLOSE_MS = 2000;
 export const DELETE_FAILED = 'Delete failed, please check your internet connection';
 
 /** The record the pop-over menu builds for "My Courses". */
-export interface PopoverSpecialization extends Specialization {
+interface PopoverSpecialization extends Specialization {
   year?: string | number;
   semester?: string;
   from?: string;
@@ -28,7 +29,7 @@ export const SEMESTERS = [
 ] as const;
 
 /** The year a course list opens on, by the option's code and programme. */
-export function defaultYear(code: unknown, program: unknown): number | undefined {
+function defaultYear(code: unknown, program: unknown): number | undefined {
   if (code === 'BBAGE' || program === 'MBA' || program === 'MSC' || program === 'MPH' || program === 'HTM') return 1;
   if (program === 'BBA') return 3;
   return undefined;
@@ -113,10 +114,9 @@ export class CoursePage extends Screen {
   }
 
   coursesUrl(): string {
-    const q = (v: unknown) => encodeURIComponent(String(v ?? ''));
     return (
-      `${this.fp.baseUrl}/?action=loadCourses&semester=${q(this.semester)}` +
-      `&specialization=${q(this.specialization.code)}&year=${q(this.year)}&program=${q(this.program)}`
+      `${this.fp.baseUrl}/?action=loadCourses&semester=${queryValue(this.semester)}` +
+      `&specialization=${queryValue(this.specialization.code)}&year=${queryValue(this.year)}&program=${queryValue(this.program)}`
     );
   }
 

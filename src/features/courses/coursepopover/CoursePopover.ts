@@ -4,9 +4,9 @@ import type { NavHandle, Params } from '../../../shell/nav';
 import { Screen } from '../../../shell/screen';
 import { ignoreFailure } from '../../../services/ignoreFailure';
 
-export type CoursePopoverOp = 'addCourse' | 'openCourses';
+type CoursePopoverOp = 'addCourse' | 'openCourses';
 
-export const COURSE_POPOVER_ITEMS: readonly { label: string; op: CoursePopoverOp }[] = [
+const COURSE_POPOVER_ITEMS: readonly { label: string; op: CoursePopoverOp }[] = [
   { label: 'Add course', op: 'addCourse' },
   // Materials are added from a course's list, and courses managed there: both open the user's own course list.
   { label: 'Add course material', op: 'openCourses' },

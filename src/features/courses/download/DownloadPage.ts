@@ -17,12 +17,12 @@ export interface MaterialListParams {
 export const LOAD_FAILED = 'Failed loading files. Please try again';
 
 /** The name of a material's copy on the device: the safe base name of its link, or none. */
-export function deviceName(link: unknown): string | undefined {
+function deviceName(link: unknown): string | undefined {
   return safeBaseName(link);
 }
 
 /** The icon of an item of the second segment. */
-export function otherIcon(extension: unknown): string | undefined {
+function otherIcon(extension: unknown): string | undefined {
   if (extension === 'pdf') return 'img/pdf.png';
   if (extension === 'doc' || extension === 'docx' || extension === 'ppt' || extension === 'pptx') return 'img/doc.png';
   return undefined;

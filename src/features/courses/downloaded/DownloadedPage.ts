@@ -13,7 +13,7 @@ export function formatFileSize(bytes: number, decimals?: number): string {
   return `${parseFloat((bytes / Math.pow(1000, i)).toFixed(dm))} ${UNITS[i]}`;
 }
 
-export interface DownloadedFile extends FileEntry {
+interface DownloadedFile extends FileEntry {
   nativeURL: string;
   size: number;
   cal_size: string;

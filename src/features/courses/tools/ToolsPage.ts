@@ -1,8 +1,8 @@
 import type { ToastHandle } from '../../../platform/ports';
 import { Screen } from '../../../shell/screen';
 
-export const FIRST_CLASS = 70;
-export const REQUIRED_TEXT = 'All fields are required for the calculation';
+const FIRST_CLASS = 70;
+const REQUIRED_TEXT = 'All fields are required for the calculation';
 
 /** The leading decimal number of a text (blanks skipped, the rest ignored); NaN when it begins with none. */
 export function readNumber(value: unknown): number {
@@ -18,21 +18,21 @@ export function isEmpty(value: unknown): boolean {
 }
 
 /** The shortest text that reads back as the same double; a negative zero as 0. */
-export function numberText(n: number): string {
+function numberText(n: number): string {
   return Object.is(n, -0) ? '0' : String(n);
 }
 
 /** Half-cent rounding towards positive infinity. */
-export function twoDecimals(n: number): number {
+function twoDecimals(n: number): number {
   return Math.round(100 * n) / 100;
 }
 
-export interface SubjectRow {
+interface SubjectRow {
   marks: unknown;
   credits: unknown;
 }
 
-export function weightedAverage(rows: SubjectRow[]): { totalCredit: number; totalMarks: number; WA: number } {
+function weightedAverage(rows: SubjectRow[]): { totalCredit: number; totalMarks: number; WA: number } {
   const read = (v: unknown) => (isEmpty(v) ? 0 : readNumber(v));
   let totalCredit = 0;
   let totalMarks = 0;
@@ -48,7 +48,7 @@ export function weightedAverage(rows: SubjectRow[]): { totalCredit: number; tota
 }
 
 /** The semester average needed to lift the cumulative average to the target, unrounded. */
-export function neededAverage(S: number, C: number, A: number, E: number): number {
+function neededAverage(S: number, C: number, A: number, E: number): number {
   return (E * (A + S) - C * A) / S;
 }
 

@@ -3,20 +3,21 @@ import type { BlogFeed, BlogFeedEntry, Event } from '../../../model/records';
 import { Screen } from '../../../shell/screen';
 import { mediumDate } from '../../../model/dates';
 import { ignoreFailure } from '../../../services/ignoreFailure';
+import { linkAt, thumbnailOf } from '../../../model/blogFeed';
 
-export const STATUS_BAR_COLOR = '#093458';
+const STATUS_BAR_COLOR = '#093458';
 export const REFRESH_CLOSE_MS = 2000;
-export const NEWS_TTL = 604800;
-export const NEWS_GROUP = 'newsGroup';
-export const NO_THUMBNAIL = 'img/logo.jpg';
+const NEWS_TTL = 604800;
+const NEWS_GROUP = 'newsGroup';
+const NO_THUMBNAIL = 'img/logo.jpg';
 
-export interface HomeTile {
+interface HomeTile {
   label: string;
   picture: string;
   route: string;
 }
 
-export const HOME_TILES: readonly HomeTile[] = [
+const HOME_TILES: readonly HomeTile[] = [
   { label: 'News', picture: 'img/news.png', route: 'NewsPage' },
   { label: 'Schedules', picture: 'img/time.png', route: 'schedule-page' },
   { label: 'Events', picture: 'img/events.jpg', route: 'event-page' },
@@ -33,7 +34,7 @@ export function cutText(text: unknown, n: number): string {
   return Array.from(s).slice(0, n).join('') + '...';
 }
 
-export interface BlogCard {
+interface BlogCard {
   entry: BlogFeedEntry;
   chip: string;
   date: string;
@@ -55,16 +56,6 @@ export function blogCard(entry: BlogFeedEntry): BlogCard {
     thumbnail,
     picture: thumbnail ?? NO_THUMBNAIL,
   };
-}
-
-function thumbnailOf(entry: BlogFeedEntry): string | undefined {
-  const url = entry.media$thumbnail?.url;
-  return typeof url === 'string' && url ? url : undefined;
-}
-
-function linkOf(entry: BlogFeedEntry): string | undefined {
-  const href = entry.link?.[2]?.href;
-  return typeof href === 'string' && href ? href : undefined;
 }
 
 interface Refresher {
@@ -156,7 +147,7 @@ export class HomePage extends Screen {
 
   /** The card body: the article in the in-app browser. */
   openArticle(entry: BlogFeedEntry): void {
-    this.openInBrowser(linkOf(entry), '_blank');
+    this.openInBrowser(linkAt(entry, 2), '_blank');
   }
 
   openInBrowser(url: string | undefined, target: '_blank' | '_system'): void {
@@ -172,7 +163,7 @@ export class HomePage extends Screen {
     void this.ports.overlays.actionSheet({
       title: 'Options',
       buttons: [
-        { text: 'Open in browser ', icon: globe, handler: () => this.openInBrowser(linkOf(entry), '_system') },
+        { text: 'Open in browser ', icon: globe, handler: () => this.openInBrowser(linkAt(entry, 2), '_system') },
         {
           text: 'Share ',
           icon: share,

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, flush, TEST_HOST } from '../../../testing';
 import type { Event, ScheduleEntry, UserRecord } from '../../../model/records';
 import { errorJson, safeBaseName } from '../../../services/textHelpers';
-import { clock12, PopOver, type PopOverParams } from './PopOver';
+import { PopOver, type PopOverParams } from './PopOver';
 
 const API = `${TEST_HOST}/app/api/api.php`;
 
@@ -346,18 +346,6 @@ describe('PopOver share', () => {
       'Lectures for Accounting is schedule on\n Monday from 08:00 am to 10:00 am at B,\n 12 every week',
       'Accounting Option, Year 2 Semester 2',
     );
-  });
-
-  it.each([
-    [new Date(2024, 0, 1, 0, 5), '12:05 am'],
-    [new Date(2024, 0, 1, 12, 30), '12:30 pm'],
-    [new Date(2024, 0, 1, 15, 0), '03:00 pm'],
-    ['2024-03-11T12:00:00.000Z', '08:00 am'],
-    ['13:45', '01:45 pm'],
-    ['not a time', 'not a time'],
-    [undefined, ''],
-  ])('clock12(%s) is %s', (value, expected) => {
-    expect(clock12(value)).toBe(expected);
   });
 
   it('shows a failed share in a toast and stays open', async () => {

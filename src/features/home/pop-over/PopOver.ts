@@ -6,6 +6,8 @@ import type { NavHandle, Params } from '../../../shell/nav';
 import { Screen } from '../../../shell/screen';
 import { camera, image, trash } from 'ionicons/icons';
 import { pictureSheet, uploadEventPicture } from '../../../services/eventActions';
+import { clock12OrText } from '../../../model/dates';
+import { queryValue, text } from '../../../model/text';
 import { errorJson, safeBaseName } from '../../../services/textHelpers';
 import { COURSES_GROUP, COURSES_TTL, editCourseDialog } from '../../../services/courseEdit';
 import { ignoreFailure } from '../../../services/ignoreFailure';
@@ -21,7 +23,7 @@ export interface PopOverParams {
   changed?: () => void;
 }
 
-export type PopOverOp =
+type PopOverOp =
   | 'addSchedule'
   | 'addCourse'
   | 'manageCourse'
@@ -43,41 +45,18 @@ export type PopOverOp =
   | 'subscribe';
 
 /** One row of the menu; a row without an operation does nothing when tapped. */
-export interface PopOverItem {
+interface PopOverItem {
   label: string;
   op?: PopOverOp;
 }
 
-export type PopOverMenu = 'app' | 'entry' | 'card';
+type PopOverMenu = 'app' | 'entry' | 'card';
 
-export const MUTED_TEXT = 'Schedule muted';
-export const COURSE_NOT_LISTED = 'This course is not in the course list';
-
-/** Two-digit 12-hour clock with minutes and "am"/"pm", e.g. "08:00 am". */
-export function clock12(value: unknown): string {
-  if (value === undefined || value === null || value === '') return '';
-  let hours: number;
-  let minutes: number;
-  const clock = typeof value === 'string' ? /^(\d{1,2}):(\d{2})$/.exec(value) : null;
-  if (clock) {
-    hours = Number(clock[1]);
-    minutes = Number(clock[2]);
-  } else {
-    const d = value instanceof Date ? value : new Date(String(value));
-    if (Number.isNaN(d.getTime())) return String(value);
-    hours = d.getHours();
-    minutes = d.getMinutes();
-  }
-  const h12 = hours % 12 === 0 ? 12 : hours % 12;
-  return `${String(h12).padStart(2, '0')}:${String(minutes).padStart(2, '0')} ${hours < 12 ? 'am' : 'pm'}`;
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
+const MUTED_TEXT = 'Schedule muted';
+const COURSE_NOT_LISTED = 'This course is not in the course list';
 
 /** The failure's own text: a refused reply's body, else the error's message. */
-export function failureText(err: unknown): string {
+function failureText(err: unknown): string {
   if (err instanceof HttpStatusError && err.text) return err.text;
   if (err instanceof Error) return err.message;
   if (typeof err === 'string') return err;
@@ -329,10 +308,9 @@ export class PopOver extends Screen {
     if (!e) return;
     this.nav.dismiss();
     const code = e.course_code ?? e.code;
-    const q = (v: unknown) => encodeURIComponent(text(v));
     const url =
-      `${this.fp.baseUrl}/?action=loadCourses&semester=${q(e.semester)}` +
-      `&specialization=${q(e.option_code)}&year=${q(e.year)}&program=${q(this.programCode)}`;
+      `${this.fp.baseUrl}/?action=loadCourses&semester=${queryValue(e.semester)}` +
+      `&specialization=${queryValue(e.option_code)}&year=${queryValue(e.year)}&program=${queryValue(this.programCode)}`;
     let opened = false;
     await new Promise<void>((resolve) => {
       this.fp.loadFromCache<Course[]>(url, COURSES_TTL, COURSES_GROUP).subscribe({
@@ -360,9 +338,9 @@ export class PopOver extends Screen {
       '\n ' +
       text(e.day_title) +
       ' from ' +
-      clock12(e.start_time) +
+      clock12OrText(e.start_time) +
       ' to ' +
-      clock12(e.end_time) +
+      clock12OrText(e.end_time) +
       ' at ' +
       text(e.block) +
       ',' +

@@ -5,10 +5,10 @@ import type { AppContext } from '../../../shell/context';
 import type { NavHandle, Params } from '../../../shell/nav';
 import { refusalText } from '../../../services/backend';
 
-export const PROFILE_RETRIES = 3;
-export const NOTHING_TYPED = 'Please enter something';
+const PROFILE_RETRIES = 3;
+const NOTHING_TYPED = 'Please enter something';
 export const TITLE_REQUIRED = 'Announcement title is required';
-export const SAVE_FAILED = 'Failed. Please check your internet connection';
+const SAVE_FAILED = 'Failed. Please check your internet connection';
 
 /** The announcement composer: a new announcement, or an edit of the one passed in; saved to the composer's script. */
 export class AddannouncementPage extends Screen {

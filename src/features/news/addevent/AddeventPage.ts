@@ -1,7 +1,7 @@
 import { camera, image, trash } from 'ionicons/icons';
 import type { Event } from '../../../model/records';
-import { localDateTime, monthOf, dayOf, shortTime, weekdayOf } from '../../../model/events';
 import { pictureSheet, takePicture, uploadEventPicture } from '../../../services/eventActions';
+import { dayOf, localDateTime, monthOf, shortTime, shortWeekday } from '../../../model/dates';
 import { isAdmin } from '../../../model/permissions';
 import type { AppContext } from '../../../shell/context';
 import type { NavHandle, Params } from '../../../shell/nav';
@@ -19,10 +19,10 @@ export const NO_TITLE = 'Please enter event title';
 export const NO_VENUE = 'Please specify event venue';
 export const NO_START = 'Please specify event start date';
 export const ADD_FAILED = 'Adding Event failed, Please check your internet connection';
-export const ADDED = 'Event added';
+const ADDED = 'Event added';
 
 /** A picked value, or a text prefilled from an event. */
-export type FormValue = Date | string | undefined;
+type FormValue = Date | string | undefined;
 
 const held = (v: FormValue) => v instanceof Date || (typeof v === 'string' && v.trim() !== '');
 
@@ -34,7 +34,7 @@ function asDate(v: FormValue): Date | undefined {
 /** "Tue, Mar 5" for a held day; empty before one is held. */
 export function dayText(v: FormValue): string {
   const d = held(v) ? asDate(v) : undefined;
-  return d ? `${weekdayOf(d)}, ${monthOf(d)} ${dayOf(d)}` : typeof v === 'string' ? v : '';
+  return d ? `${shortWeekday(d)}, ${monthOf(d)} ${dayOf(d)}` : typeof v === 'string' ? v : '';
 }
 
 /** "2:30 PM" for a held time (a picked date-time or a clock text such as "14:30"). */

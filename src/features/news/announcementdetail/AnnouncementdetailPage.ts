@@ -7,9 +7,9 @@ import type { NavHandle, Params } from '../../../shell/nav';
 import { refusalText } from '../../../services/backend';
 import { ignoreFailure } from '../../../services/ignoreFailure';
 
-export const NO_PHOTO = 'img/student.png';
+const NO_PHOTO = 'img/student.png';
 export const TITLE_REQUIRED = 'Announcement title is required';
-export const PUBLISH_FAILED = 'Failed. Please check your internet connection';
+const PUBLISH_FAILED = 'Failed. Please check your internet connection';
 
 const text = (v: unknown): string | undefined => (v === undefined || v === null ? undefined : String(v));
 

@@ -2,7 +2,8 @@ import { reactive } from 'vue';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, flush, TEST_HOST } from '../../../testing';
 import type { Event } from '../../../model/records';
-import { cardLine, localDateTime, PREFERENCE_FAILED, uploadFileName } from '../../../model/events';
+import { cardLine, PREFERENCE_FAILED, uploadFileName } from '../../../model/events';
+import { localDateTime } from '../../../model/dates';
 import { setModelWrapper } from '../../../shell/screen';
 import { EventPage, REREAD_MS } from './EventPage';
 

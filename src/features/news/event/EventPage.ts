@@ -1,15 +1,7 @@
 import type { Event, UserRecord } from '../../../model/records';
-import {
-  cardLine,
-  dayOf,
-  eventPicture,
-  flagSet,
-  localDateTime,
-  monthOf,
-  type PreferenceAction,
-  type PreferenceLabel,
-} from '../../../model/events';
+import { cardLine, eventPicture, flagSet, type PreferenceAction, type PreferenceLabel } from '../../../model/events';
 import { sendPreference } from '../../../services/eventActions';
+import { dayOf, localDateTime, monthOf } from '../../../model/dates';
 import { hasNoRole, isAdmin } from '../../../model/permissions';
 import type { AppContext } from '../../../shell/context';
 import type { NavHandle, Params } from '../../../shell/nav';

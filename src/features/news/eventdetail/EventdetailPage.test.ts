@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createTestContext, flush, TEST_HOST } from '../../../testing';
 import type { Event } from '../../../model/records';
 import { setModelWrapper } from '../../../shell/screen';
-import { COMMENT_FAILED, dateLine, EMPTY_COMMENT, EventdetailPage, NO_RATE, relativeTime } from './EventdetailPage';
+import { COMMENT_FAILED, dateLine, EMPTY_COMMENT, EventdetailPage, NO_RATE } from './EventdetailPage';
 
 const API = `${TEST_HOST}/app/api/api.php`;
 const POST = `${API}?action=postComment&eventId=9&id=U1`;
@@ -103,32 +103,6 @@ describe('dates', () => {
     ],
   ])('the clock line with %s', (_name, extra, line) => {
     expect(dateLine({ ...EVENT, ...extra })).toBe(line);
-  });
-
-  // Local times of the device; 2024-03-04 is a Monday, and summer time starts on Sunday 2024-03-10.
-  it.each([
-    ['Monday 23:00', [2024, 2, 4, 23], 'Wednesday 08:00', [2024, 2, 6, 8], 'in 2 days'],
-    ['Monday 23:00', [2024, 2, 4, 23], 'Tuesday 08:00', [2024, 2, 5, 8], 'in 9 hours'],
-    ['Monday 08:00', [2024, 2, 4, 8], 'Tuesday 20:00', [2024, 2, 5, 20], 'tomorrow'],
-    ['Monday 10:00', [2024, 2, 4, 10], 'Saturday 20:00', [2024, 2, 2, 20], '2 days ago'],
-    ['Monday 10:00', [2024, 2, 4, 10], 'Sunday 09:00', [2024, 2, 3, 9], 'yesterday'],
-    ['Monday 10:00', [2024, 2, 4, 10], 'the next Monday', [2024, 2, 11, 10], 'next week'],
-    ['Saturday 10:00', [2024, 2, 9, 10], 'the Sunday after next', [2024, 2, 17, 9], 'in 2 weeks'],
-    ['Monday 10:00', [2024, 2, 4, 10], 'the Saturday before last', [2024, 1, 24, 10], '2 weeks ago'],
-    ['January 1', [2024, 0, 1, 9], 'January 31', [2024, 0, 31, 9], 'in 4 weeks'],
-    ['January 31', [2024, 0, 31, 9], 'February 1', [2024, 1, 1, 9], 'tomorrow'],
-    ['January 31', [2024, 0, 31, 9], 'February 29', [2024, 1, 29, 9], 'next month'],
-    ['January 15', [2024, 0, 15, 9], 'March 1', [2024, 2, 1, 9], 'in 2 months'],
-    ['December 20, 2024', [2024, 11, 20, 9], 'January 10, 2025', [2025, 0, 10, 9], 'in 3 weeks'],
-    ['December 20, 2024', [2024, 11, 20, 9], 'February 10, 2025', [2025, 1, 10, 9], 'in 2 months'],
-    ['December 20, 2024', [2024, 11, 20, 9], 'January 10, 2026', [2026, 0, 10, 9], 'in 2 years'],
-    ['March 20, 2024', [2024, 2, 20, 9], 'March 2, 2025', [2025, 2, 2, 9], 'next year'],
-    ['Saturday 12:00 before summer time', [2024, 2, 9, 12], 'Sunday 12:00', [2024, 2, 10, 12], 'in 23 hours'],
-    ['Saturday 10:00 before summer time', [2024, 2, 9, 10], 'Monday 09:30', [2024, 2, 11, 9, 30], 'in 2 days'],
-    ['a start 40 minutes ahead', [2024, 2, 4, 10], '10:40', [2024, 2, 4, 10, 40], 'in 40 minutes'],
-  ])('from %s, %s reads %j', (_from, now, _to, start, words) => {
-    const at = (p: number[]) => new Date(p[0], p[1], p[2], p[3], p[4] ?? 0);
-    expect(relativeTime(at(start), at(now).getTime())).toBe(words);
   });
 
   it('are computed on every delivery, not once', async () => {

@@ -1,23 +1,20 @@
 import type { Event, EventComment, GoingListEntry, UserRecord } from '../../../model/records';
 import {
-  dayOf,
   endOf,
   eventPicture,
   flagSet,
-  localDateTime,
-  monthOf,
-  shortTime,
   startOf,
-  weekdayOf,
   type PreferenceAction,
   type PreferenceLabel,
 } from '../../../model/events';
 import { sendPreference } from '../../../services/eventActions';
+import { calendarFromNow, dayOf, localDateTime, monthOf, shortTime, shortWeekday } from '../../../model/dates';
 import { HttpStatusError, refusalText } from '../../../services/backend';
 import type { AppContext } from '../../../shell/context';
 import type { NavHandle, Params } from '../../../shell/nav';
 import { Screen } from '../../../shell/screen';
 import { ignoreFailure } from '../../../services/ignoreFailure';
+import { queryValue } from '../../../model/text';
 
 export type DetailTab = 'about' | 'goingList' | 'discussion';
 
@@ -32,7 +29,7 @@ export const COMMENT_FAILED = 'Failed adding comment';
 export const NO_RATE = 'Not available';
 
 /** The view's handle on its scrolling content. */
-export interface Scroller {
+interface Scroller {
   scrollToBottom(durationMs: number): void;
 }
 
@@ -40,40 +37,6 @@ type Anchor = { x: number; y: number } | null;
 
 /** Marks a local echo of a comment, so it can be found again through the reactive list. */
 const ECHO = Symbol('commentEcho');
-
-const RELATIVE = new Intl.RelativeTimeFormat('en-US', { numeric: 'auto' });
-const DAY = 86400_000;
-
-/** Whole calendar days from one local date to another, blind to changes of time. */
-function calendarDays(from: Date, to: Date): number {
-  return (
-    Math.round(
-      Date.UTC(to.getFullYear(), to.getMonth(), to.getDate()) -
-        Date.UTC(from.getFullYear(), from.getMonth(), from.getDate()),
-    ) / DAY
-  );
-}
-
-/**
- * "in 3 hours", "tomorrow", "in 2 days", "next week", "last month", "in 2 years".
- * Beyond a day the count is of calendar days, weeks (from Sunday), months and years, so the words
- * "tomorrow", "next week" and "next month" name the day, week or month they say.
- */
-export function relativeTime(date: Date | undefined, now: number): string {
-  if (!date) return '';
-  const diff = date.getTime() - now;
-  if (Math.abs(diff) < DAY) {
-    if (Math.abs(diff) >= 3600_000) return RELATIVE.format(Math.trunc(diff / 3600_000), 'hour');
-    return RELATIVE.format(Math.trunc(diff / 60_000), 'minute');
-  }
-  const today = new Date(now);
-  const days = calendarDays(today, date);
-  const months = (date.getFullYear() - today.getFullYear()) * 12 + date.getMonth() - today.getMonth();
-  if (Math.abs(days) < 7) return RELATIVE.format(days, 'day');
-  if (months === 0 || Math.abs(days) < 28) return RELATIVE.format(Math.floor((days + today.getDay()) / 7), 'week');
-  if (Math.abs(months) < 12) return RELATIVE.format(months, 'month');
-  return RELATIVE.format(date.getFullYear() - today.getFullYear(), 'year');
-}
 
 const hasText = (v: unknown) => typeof v === 'string' && v.trim() !== '';
 
@@ -83,7 +46,7 @@ const hasText = (v: unknown) => typeof v === 'string' && v.trim() !== '';
  */
 export function dateLine(e: Event): string {
   const part = (day: Date | undefined, monthGap: string, time: string) =>
-    `${weekdayOf(day)} ${monthOf(day)}${monthGap}${dayOf(day)}` + (time ? `, ${time}` : '');
+    `${shortWeekday(day)} ${monthOf(day)}${monthGap}${dayOf(day)}` + (time ? `, ${time}` : '');
   const start = part(localDateTime(e.start_date), ' ', hasText(e.start_time) ? shortTime(startOf(e)) : '');
   if (!hasText(e.end_date)) return start;
   return `${start} - ${part(localDateTime(e.end_date), '  ', hasText(e.end_time) ? shortTime(endOf(e)) : '')}`;
@@ -143,7 +106,7 @@ export class EventdetailPage extends Screen {
     const e = this.card;
     this.start = e ? startOf(e) : undefined;
     this.end = e ? endOf(e) : undefined;
-    this.relative = e ? relativeTime(this.start, Date.now()) : '';
+    this.relative = e ? calendarFromNow(this.start, Date.now()) : '';
     this.line = e ? dateLine(e) : '';
   }
 
@@ -255,8 +218,7 @@ export class EventdetailPage extends Screen {
     Object.defineProperty(echo, ECHO, { value: tag });
     this.posts = [...this.posts, echo];
     setTimeout(() => this.scroller?.scrollToBottom(300), 1000);
-    const enc = (v: unknown) => encodeURIComponent(v === undefined || v === null ? '' : String(v));
-    const url = `${this.ctx.config.backendHost}/app/api/api.php?action=postComment&eventId=${enc(this.eventId)}&id=${enc(this.userID)}`;
+    const url = `${this.ctx.config.backendHost}/app/api/api.php?action=postComment&eventId=${queryValue(this.eventId)}&id=${queryValue(this.userID)}`;
     try {
       const reply = await this.fp.save(url, { comment });
       this.scroller?.scrollToBottom(300);

@@ -2,10 +2,10 @@ import type { LoadingHandle } from '../../../platform/ports';
 import { Screen } from '../../../shell/screen';
 import { ignoreFailure } from '../../../services/ignoreFailure';
 
-export const GALLERY_TTL = 6000000000;
-export const GALLERY_GROUP = 'gallery';
-export const START_DELAY_MS = 100;
-export const SHARE_SUFFIX = ' this is shared from Lumora Mobile App';
+const GALLERY_TTL = 6000000000;
+const GALLERY_GROUP = 'gallery';
+const START_DELAY_MS = 100;
+const SHARE_SUFFIX = ' this is shared from Lumora Mobile App';
 
 interface Picture {
   url?: string;

@@ -3,6 +3,7 @@ import type { BlogFeed, BlogFeedEntry } from '../../../model/records';
 import { Screen } from '../../../shell/screen';
 import { mediumDate } from '../../../model/dates';
 import { ignoreFailure } from '../../../services/ignoreFailure';
+import { linkAt, thumbnailOf } from '../../../model/blogFeed';
 
 export type NewsType = 'news' | 'scholarships' | 'international';
 
@@ -45,16 +46,6 @@ export function cut(text: unknown, n: number): string {
   const last = part.charCodeAt(part.length - 1);
   if (part.length === n && s.length > n && last >= 0xd800 && last <= 0xdbff) part = part.slice(0, -1);
   return `${part}...`;
-}
-
-export function thumbnailOf(entry: BlogFeedEntry): string | undefined {
-  const url = entry.media$thumbnail?.url;
-  return typeof url === 'string' && url ? url : undefined;
-}
-
-function linkAt(entry: BlogFeedEntry, position: number): string | undefined {
-  const href = entry.link?.[position]?.href;
-  return typeof href === 'string' && href ? href : undefined;
 }
 
 /** An association entry with its picture at the card size; the delivered entry is left as it was. */

@@ -1,7 +1,7 @@
 import { Screen } from '../../../shell/screen';
 import { refusalText } from '../../../services/backend';
 
-export const POST_FAILED = 'Sorthing went wrong';
+const POST_FAILED = 'Sorthing went wrong';
 
 /** The forum's post composer: a title and a description sent with `add_forum`. */
 export class AddGossipPage extends Screen {

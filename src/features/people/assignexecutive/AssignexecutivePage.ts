@@ -2,11 +2,10 @@ import type { AcademicYear, ExecutivePosition } from '../../../model/records';
 import { Screen } from '../../../shell/screen';
 import { refusalText } from '../../../services/backend';
 import { ignoreFailure } from '../../../services/ignoreFailure';
+import { text } from '../../../model/text';
 
-export const APPOINTMENT_FAILED = 'Failed. Please check internet connection and try again';
-export const SUCCESS_REPLY = 'Success';
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+const APPOINTMENT_FAILED = 'Failed. Please check internet connection and try again';
+const SUCCESS_REPLY = 'Success';
 
 /** The executive appointment, opened as a modal from a student's profile; it has its own stack for the executives list. */
 export class AssignexecutivePage extends Screen {

@@ -1,8 +1,7 @@
 import type { Executive } from '../../../model/records';
 import { pictureUrl } from '../people';
 import { Screen } from '../../../shell/screen';
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+import { text } from '../../../model/text';
 
 /** One executive's record as passed by the opener; it sends no request. */
 export class ExecutivedetailPage extends Screen {

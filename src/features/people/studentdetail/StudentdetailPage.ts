@@ -4,11 +4,12 @@ import { monthDay, pictureUrl, thumbnailUrl } from '../people';
 import { ADMIN, CLASS_REP, EXECUTIVE_CHOICE, isAdmin, levelOf } from '../../../model/permissions';
 import { Screen } from '../../../shell/screen';
 import { refusalText } from '../../../services/backend';
+import { text } from '../../../model/text';
 
-export const FAILED_LOADING = 'Failed loading';
-export const ROLE_WRITE_FAILED = 'Failed, please check your internet connection';
+const FAILED_LOADING = 'Failed loading';
+const ROLE_WRITE_FAILED = 'Failed, please check your internet connection';
 
-export const ROLE_CHOICES: readonly { label: string; value: string }[] = [
+const ROLE_CHOICES: readonly { label: string; value: string }[] = [
   { label: 'None', value: '0' },
   { label: 'A Class Represantative', value: String(CLASS_REP) },
   { label: 'An Administrator', value: String(ADMIN) },
@@ -33,8 +34,6 @@ export interface ProfileRow {
   value: string;
   icon: 'briefcase' | 'school' | 'git-branch' | 'book' | 'business' | 'calendar';
 }
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 /** One user's profile with call, mail and phone request, and the administrators' role assignment. */
 export class StudentdetailPage extends Screen {

@@ -3,7 +3,7 @@ import { ignoreFailure } from '../../../services/ignoreFailure';
 
 export type AboutTab = 'app' | 'developers' | 'contact';
 
-export const ABOUT_TABS: readonly { value: AboutTab; label: string }[] = [
+const ABOUT_TABS: readonly { value: AboutTab; label: string }[] = [
   { value: 'app', label: 'Quarvel App' },
   { value: 'developers', label: 'Developers' },
   { value: 'contact', label: 'Contact Us' },

@@ -7,7 +7,7 @@ import {
   type CodeLabel,
   type Specialization,
 } from '../../../model/academic';
-import { longDate } from '../../../model/longDate';
+import { longDate } from '../../../model/dates';
 import { pushTags } from '../../../model/pushTags';
 import { refusalText } from '../../../services/backend';
 import type { ProfileEditParams, UserRecord } from '../../../model/records';

@@ -2,18 +2,18 @@ import { Screen } from '../../../shell/screen';
 import { refusalText } from '../../../services/backend';
 import { ignoreFailure } from '../../../services/ignoreFailure';
 
-export const FeedbackTypes = [
+const FeedbackTypes = [
   { value: 'general', label: 'General feedback' },
   { value: 'bug', label: 'Report a bug' },
   { value: 'feature', label: 'App feature request' },
   { value: 'other', label: 'Other' },
 ] as const;
-export type FeedbackType = (typeof FeedbackTypes)[number]['value'];
+type FeedbackType = (typeof FeedbackTypes)[number]['value'];
 
 export const EMPTY_FEEDBACK = 'Please enter your feedback';
 export const SEND_FAILED = 'Failed. Please check your connection and try again';
 /** The longest feedback the back end takes, in the characters it counts. */
-export const MAX_FEEDBACK = 5000;
+const MAX_FEEDBACK = 5000;
 
 /** The feedback form: a kind, a text and the sender's address, sent to the back-end's `feedback` action. */
 export class FeedbackPage extends Screen {

@@ -1,9 +1,10 @@
 import { camera, image } from 'ionicons/icons';
-import { longDate } from '../../../model/longDate';
+import { longDate } from '../../../model/dates';
 import type { ProfileEditParams, UserRecord } from '../../../model/records';
 import { TransferError, type CameraOptions, type ToastHandle } from '../../../platform/ports';
 import { Screen } from '../../../shell/screen';
 import { ignoreFailure } from '../../../services/ignoreFailure';
+import { queryValue, text } from '../../../model/text';
 
 export const EMAIL_RELOAD_MS = 1500;
 export const NOT_LOADED_TEXT = 'Your profile has not loaded yet. Please try again in a moment';
@@ -16,10 +17,8 @@ const PICTURE: Omit<CameraOptions, 'source' | 'saveToPhotoAlbum'> = {
   allowEdit: true,
 };
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-
 /** The year reads as 0 (0, "0", "", blanks only): the row says "Not available". An absent year does not. */
-export function yearIsZero(year: unknown): boolean {
+function yearIsZero(year: unknown): boolean {
   if (typeof year === 'number') return year === 0;
   if (typeof year === 'string') return Number(year) === 0;
   return false;
@@ -185,7 +184,7 @@ export class ProfilePage extends Screen {
       return;
     }
     await toast.present();
-    const address = `${this.ctx.config.backendHost}/app/api/api.php/?&action=updateImage&uid=${encodeURIComponent(text(this.uid))}`;
+    const address = `${this.ctx.config.backendHost}/app/api/api.php/?&action=updateImage&uid=${queryValue(this.uid)}`;
     try {
       const result = await this.fp.upload(file, address, {
         fileKey: 'file',

@@ -5,12 +5,13 @@ import type { NavHandle, Params } from '../../../shell/nav';
 import { Screen } from '../../../shell/screen';
 import { refusalText } from '../../../services/backend';
 import { ignoreFailure } from '../../../services/ignoreFailure';
+import { text } from '../../../model/text';
 
 export const REMINDER_KEY = 'reminder';
-export const DEFAULT_REMINDER: ReminderMinutes = 20;
+const DEFAULT_REMINDER: ReminderMinutes = 20;
 export const CONTACT_NOT_SAVED = 'Your preference could not be saved. Please try again';
 
-export const REMINDER_CHOICES: readonly { minutes: ReminderMinutes; text: string }[] = [
+const REMINDER_CHOICES: readonly { minutes: ReminderMinutes; text: string }[] = [
   { minutes: 10, text: '10 minutes' },
   { minutes: 20, text: '20 minutes' },
   { minutes: 30, text: '30 Minutes' },
@@ -60,7 +61,6 @@ export class SettingsPage extends Screen {
   getUserProfile(): void {
     this.userService.getUserProfile().subscribe((record: UserRecord) => {
       if (!record || typeof record !== 'object' || Array.isArray(record)) return;
-      const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
       this.userName = text(record.userName);
       this.name = text(record.name);
       this.contact = contactShown(record.show_contact);

@@ -1,18 +1,12 @@
 import type { Block, Course, Lecturer, WeekDay } from '../../../model/records';
-import {
-  AUDITORIUM,
-  dateOf,
-  FORM_SCHEDULE_TYPES,
-  isLectureType,
-  ScheduleTypes,
-  takesExamDate,
-} from '../../../model/schedule';
+import { AUDITORIUM, FORM_SCHEDULE_TYPES, isLectureType, ScheduleTypes, takesExamDate } from '../../../model/schedule';
+import { dateOf } from '../../../model/dates';
 import { Screen } from '../../../shell/screen';
 import { refusalText } from '../../../services/backend';
 import { ignoreFailure } from '../../../services/ignoreFailure';
 
 export const LIST_TTL = 600000000;
-export const FIRST_READS_MS = 100;
+const FIRST_READS_MS = 100;
 export const REFRESH_CLOSE_MS = 2000;
 
 export const TEXTS = {

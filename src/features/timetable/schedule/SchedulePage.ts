@@ -12,13 +12,14 @@ import {
 import { Screen } from '../../../shell/screen';
 import { refusalText } from '../../../services/backend';
 import { ignoreFailure } from '../../../services/ignoreFailure';
+import { queryValue, text } from '../../../model/text';
 
 export interface Theme {
   main: 'dgreen' | 'dark' | 'primary';
   statusBar: string;
 }
 
-export const THEMES: readonly Theme[] = [
+const THEMES: readonly Theme[] = [
   { main: 'dgreen', statusBar: '#003a24' },
   { main: 'dark', statusBar: '#1c1b1b' },
   { main: 'primary', statusBar: '#093458' },
@@ -27,11 +28,11 @@ export const THEMES: readonly Theme[] = [
 export const pickTheme = <T>(themes: readonly T[]): T =>
   themes[Math.floor(Math.random() * themes.length) % themes.length];
 
-export const LECTURE_TTL = 430000;
-export const LECTURE_GROUP = 'timetable';
-export const REPEAT_MS = 200;
+const LECTURE_TTL = 430000;
+const LECTURE_GROUP = 'timetable';
+const REPEAT_MS = 200;
 export const REFRESH_CLOSE_MS = 1000;
-export const DELETE_TOAST_MS = 1000;
+const DELETE_TOAST_MS = 1000;
 export const STATUS_BAR_DELAY_MS = 100;
 export const REMINDER_KEY = 'reminder';
 export const REMINDERS_SET = 'Reminder has been set for the current schedules';
@@ -42,9 +43,6 @@ export type Segment = typeof ScheduleTypes.lectures | typeof ScheduleTypes.MidSe
 interface Refresher {
   complete(): void;
 }
-
-/** A value for a request: the empty text while it is not known yet. */
-const known = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 /** The timetable: the week's lectures and the exams of the user's option, year and current semester. */
 export class SchedulePage extends Screen {
@@ -85,7 +83,7 @@ export class SchedulePage extends Screen {
 
   /** The toolbar's second line (three blanks before "Semester"). */
   get classLine(): string {
-    return `Year ${known(this.year)}   Semester ${known(this.currentSemCode)}`;
+    return `Year ${text(this.year)}   Semester ${text(this.currentSemCode)}`;
   }
 
   get canEdit(): boolean {
@@ -151,7 +149,7 @@ export class SchedulePage extends Screen {
   }
 
   private examValues(): [string, string, string, string] {
-    return [known(this.currentSemCode), known(this.year), known(this.optionCode), known(this.userDepartmentCode)];
+    return [text(this.currentSemCode), text(this.year), text(this.optionCode), text(this.userDepartmentCode)];
   }
 
   /** A record or semester that changes what the reads carry reads the lists again (once the first reads went out). */
@@ -171,10 +169,9 @@ export class SchedulePage extends Screen {
   }
 
   lectureUrl(): string {
-    const q = (v: unknown) => encodeURIComponent(known(v));
     return (
-      `${this.fp.baseUrl}/?action=loadTimetable&year=${q(this.year)}&semester=${q(this.currentSemCode)}` +
-      `&option=${q(this.optionCode)}&dept=${q(this.userDepartmentCode)}&scheduleType=lectures`
+      `${this.fp.baseUrl}/?action=loadTimetable&year=${queryValue(this.year)}&semester=${queryValue(this.currentSemCode)}` +
+      `&option=${queryValue(this.optionCode)}&dept=${queryValue(this.userDepartmentCode)}&scheduleType=lectures`
     );
   }
 
@@ -294,7 +291,7 @@ export class SchedulePage extends Screen {
   async presentDeleteSchedule(entry: ScheduleEntry): Promise<void> {
     const answer = await this.fp
       .nativeDialogs()
-      .confirm(`${known(entry.title)} will be deleted`, 'Delete', ['Delete', 'Cancel'])
+      .confirm(`${text(entry.title)} will be deleted`, 'Delete', ['Delete', 'Cancel'])
       .catch(() => 0);
     if (answer === 1) await this.deleteSchedule(entry);
   }

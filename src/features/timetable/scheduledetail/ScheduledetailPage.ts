@@ -1,17 +1,17 @@
 import type { ScheduleEntry } from '../../../model/records';
 import { canEditAcademics } from '../../../model/permissions';
-import { examDay, isLectureType, shortTime, ScheduleTypes, weekdayName } from '../../../model/schedule';
+import { examDay, isLectureType, ScheduleTypes } from '../../../model/schedule';
+import { shortTime, weekdayName } from '../../../model/dates';
 import { Screen } from '../../../shell/screen';
 import { editParams, pickTheme, type Theme } from '../schedule/SchedulePage';
+import { text } from '../../../model/text';
 
-export const DETAIL_THEMES: readonly Theme[] = [
+const DETAIL_THEMES: readonly Theme[] = [
   { main: 'dgreen', statusBar: '#003a24' },
   { main: 'dark', statusBar: '#1c1b1b' },
   { main: 'primary', statusBar: '#014581' },
 ];
 export const STATUS_BAR_DELAY_MS = 120;
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 /** One lecture or exam slot; an edit button for class representatives and administrators. */
 export class ScheduledetailPage extends Screen {
