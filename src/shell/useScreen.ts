@@ -1,8 +1,9 @@
 import { inject } from 'vue';
 import { APP_CONTEXT, STACK_ENTRY, type AppContext } from './context';
-import type { NavHandle, Params } from './nav';
+import type { NavHandle } from './nav';
 
-export type ScreenClass<M extends object> = new (ctx: AppContext, nav: NavHandle, params: Params) => M;
+/** A screen's model class; the stack hands it the parameters its route was opened with. */
+export type ScreenClass<M extends object> = new (ctx: AppContext, nav: NavHandle, params: any) => M;
 
 /**
  * Creates the screen's model for the view (the model base wraps itself reactive) and hands it to the stack for its

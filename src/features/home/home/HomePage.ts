@@ -1,5 +1,6 @@
 import { globe, share } from 'ionicons/icons';
 import type { BlogFeed, BlogFeedEntry, Event } from '../../../model/records';
+import { eventDetailParams, type RouteName } from '../../../shell/params';
 import { Screen } from '../../../shell/screen';
 import { mediumDate } from '../../../model/dates';
 
@@ -12,7 +13,7 @@ export const NO_THUMBNAIL = 'img/logo.jpg';
 export interface HomeTile {
   label: string;
   picture: string;
-  route: string;
+  route: RouteName;
 }
 
 export const HOME_TILES: readonly HomeTile[] = [
@@ -140,10 +141,10 @@ export class HomePage extends Screen {
   }
 
   goToEventDetail(event: Event): void {
-    void this.nav.push('EventdetailPage', { pageId: event.id });
+    void this.nav.push('EventdetailPage', eventDetailParams(event));
   }
 
-  gotoPage(route: string): void {
+  gotoPage(route: RouteName): void {
     void this.nav.push(route);
   }
 

@@ -3,7 +3,7 @@ import { flush, TEST_HOST, createTestContext } from '../../../testing';
 import type { HttpRequest } from '../../../platform/ports';
 import { placeExam, placeLecture } from '../../../model/schedule';
 import { setModelWrapper } from '../../../shell/screen';
-import { editParams } from '../schedule/SchedulePage';
+import { editScheduleParams, type ScheduleFormParams } from '../../../shell/params';
 import { openScreen } from '../../../testing/screens';
 import { AddtimetablePage, TEXTS } from './AddtimetablePage';
 
@@ -50,7 +50,7 @@ function lists(t: ReturnType<typeof createTestContext>) {
     .on(COURSES_URL, [{ id: '1', code: 'BBAG 114', title: 'Organizational Behaviour' }]);
 }
 
-async function open(params: Record<string, unknown>, o: { lists?: boolean } = {}) {
+async function open(params: ScheduleFormParams, o: { lists?: boolean } = {}) {
   const t = createTestContext();
   t.ports.identity.emit({ uid: 'U1', email: 'u1@example.test', displayName: null, photoURL: null });
   if (o.lists !== false) lists(t);
@@ -123,7 +123,7 @@ describe('opening', () => {
       block: 'Great Hall',
       room: 'GH1',
     });
-    const { m } = await open(editParams(exam, 'dark'));
+    const { m } = await open(editScheduleParams(exam, 'dark'));
     expect([m.title, m.course, m.block, m.room, m.day, m.showExamDate]).toEqual([
       'Schedule Lectures',
       'Statistics',
@@ -264,7 +264,7 @@ describe('add', () => {
 
 describe('update', () => {
   it('sends the opener times and fields in key order, with the course code and without the title', async () => {
-    const { m, ports, nav } = await open(editParams(LECTURE, 'dgreen'));
+    const { m, ports, nav } = await open(editScheduleParams(LECTURE, 'dgreen'));
     ports.http.on(`${API}/?action=updateSchedule`, 'Schedule updated successfully');
     await m.updateSchedule();
     const body = sent(ports.http.requests, 'updateSchedule')!;
@@ -297,7 +297,7 @@ describe('update', () => {
   });
 
   it('an opener that knows no course code sends none', async () => {
-    const { m, ports } = await open({ ...editParams(LECTURE, 'dark'), courseCode: undefined });
+    const { m, ports } = await open({ ...editScheduleParams(LECTURE, 'dark'), courseCode: undefined });
     ports.http.on(`${API}/?action=updateSchedule`, 'ok');
     await m.updateSchedule();
     expect(sent(ports.http.requests, 'updateSchedule')).not.toHaveProperty('courseCode');
@@ -308,7 +308,7 @@ describe('update', () => {
     ['no venue', { block: '' }, TEXTS.updateIncomplete, false],
     ['no connection', {}, TEXTS.updateFailed, true],
   ])('%s: the shared toast, no spinner left', async (_, extra, message, tried) => {
-    const { m, ports } = await open({ ...editParams(LECTURE, 'dark'), ...extra });
+    const { m, ports } = await open({ ...editScheduleParams(LECTURE, 'dark'), ...extra });
     ports.http.fail(`${API}/?action=updateSchedule`);
     await m.updateSchedule();
     expect(ports.toast.messages()).toEqual([message]);
@@ -319,7 +319,7 @@ describe('update', () => {
 
 describe('venue rule and lecturers', () => {
   it('the auditorium empties and disables the room; another venue enables it again, still empty', async () => {
-    const { m } = await open(editParams({ ...LECTURE, block: 'Tovrell Auditorium' }, 'dark'));
+    const { m } = await open(editScheduleParams({ ...LECTURE, block: 'Tovrell Auditorium' }, 'dark'));
     expect([m.isAuditorium, m.room]).toEqual(['false', 'A12']);
     m.checkBlock('Tovrell Auditorium');
     expect([m.isAuditorium, m.room]).toEqual(['true', '']);
