@@ -63,6 +63,27 @@ describe('navigation stack', () => {
     expect(changes).toBe(0);
   });
 
+  it("a misspelt key or a wrong value type in a screen's parameters does not compile", async () => {
+    const nav = stack();
+    await nav.setRoot('HomePage');
+    // @ts-expect-error misspelt key
+    await nav.push('StudentdetailPage', { uid: 'U1' });
+    // @ts-expect-error a number where the screen takes text
+    await nav.modal('AssignexecutivePage', { studentId: 7 });
+    // @ts-expect-error the screen takes no parameters
+    await nav.push('SettingsPage', { tab: 1 });
+    // @ts-expect-error misspelt key
+    await nav.popover('PopOver', { pages: 'home' });
+    // @ts-expect-error misspelt key
+    await nav.setRoot('EventdetailPage', { pageID: 4 });
+    // @ts-expect-error misspelt key on one page of the stack
+    await nav.setPages([{ name: 'HomePage' }, { name: 'StudentdetailPage', params: { uid: 'U1' } }]);
+    // @ts-expect-error not a route
+    await nav.setPages([{ name: 'HomePage' }, { name: 'Nope' }]);
+    await nav.setPages([{ name: 'HomePage' }, { name: 'StudentdetailPage', params: { id: 'U1' } }]);
+    expect(nav.getActive()?.params).toEqual({ id: 'U1' });
+  });
+
   it('pushing a route twice gives two separate screens, each with its own parameters', async () => {
     const nav = stack();
     await nav.setRoot('HomePage');

@@ -1,7 +1,7 @@
 // What each route's screen is opened with. `push`, `setRoot`, `modal`, `popover` and `setPages` take a route's name
 // and these parameters; names that come from data (a push message, a menu entry, an address) go through the
 // stack's `*Named` calls instead.
-import type { Event, Executive, ScheduleEntry, UserRecord } from '../model/records';
+import type { Executive, ScheduleEntry, UserRecord } from '../model/records';
 import type { CourseFormParams } from '../features/courses/addcourse/AddcoursePage';
 import type { MaterialFormParams } from '../features/courses/adddoc/AdddocPage';
 import type { CourseListParams, PopoverSpecialization } from '../features/courses/course/CoursePage';
@@ -158,11 +158,6 @@ export function ownCourseListParams(
   cls: Omit<PopoverSpecialization, 'from'>,
 ): CourseListParams {
   return { securityLevel, specialization: { ...cls, from: 'popover' } };
-}
-
-/** One event's detail. */
-export function eventDetailParams(event: Pick<Event, 'id'>, securityLevel?: unknown): RouteParams['EventdetailPage'] {
-  return { pageId: event.id, securityLevel };
 }
 
 /** One student's record, by uid. */

@@ -1,6 +1,6 @@
 import { globe, share } from 'ionicons/icons';
 import type { BlogFeed, BlogFeedEntry, Event } from '../../../model/records';
-import { eventDetailParams, type RouteName } from '../../../shell/params';
+import type { RouteName } from '../../../shell/params';
 import { Screen } from '../../../shell/screen';
 import { mediumDate } from '../../../model/dates';
 
@@ -141,7 +141,7 @@ export class HomePage extends Screen {
   }
 
   goToEventDetail(event: Event): void {
-    void this.nav.push('EventdetailPage', eventDetailParams(event));
+    void this.nav.push('EventdetailPage', { pageId: event.id });
   }
 
   gotoPage(route: RouteName): void {

@@ -13,7 +13,6 @@ import {
 import { hasNoRole, isAdmin } from '../../../model/permissions';
 import type { AppContext } from '../../../shell/context';
 import type { NavHandle, Params } from '../../../shell/nav';
-import { eventDetailParams } from '../../../shell/params';
 import { Screen } from '../../../shell/screen';
 
 export type EventFilter = 'upcoming' | 'going' | 'interested';
@@ -161,7 +160,7 @@ export class EventPage extends Screen {
   }
 
   goToEventDetail(event: Event): void {
-    void this.nav.push('EventdetailPage', eventDetailParams(event, this.securityLevel));
+    void this.nav.push('EventdetailPage', { pageId: event.id, securityLevel: this.securityLevel });
   }
 
   addEvent(): void {

@@ -3,7 +3,8 @@ import { flush, TEST_HOST, createTestContext } from '../../../testing';
 import type { HttpRequest } from '../../../platform/ports';
 import { placeExam, placeLecture } from '../../../model/schedule';
 import { setModelWrapper } from '../../../shell/screen';
-import { editScheduleParams, type ScheduleFormParams } from '../../../shell/params';
+import type { ScheduleEntry, UserRecord } from '../../../model/records';
+import { editScheduleParams, newScheduleParams, type ScheduleFormParams } from '../../../shell/params';
 import { openScreen } from '../../../testing/screens';
 import { AddtimetablePage, TEXTS } from './AddtimetablePage';
 
@@ -135,6 +136,36 @@ describe('opening', () => {
     m.scheduleType = 'Exams';
     expect([m.showDay, m.showExamDate]).toEqual([true, true]);
     expect(m.startTime).toEqual(new Date(2026, 2, 20, 9, 0));
+  });
+
+  // Stored records hold numbers where the form shows text, and null where they have no value.
+  it.each([
+    [
+      'an entry to change',
+      editScheduleParams(
+        {
+          id: 9,
+          title: null,
+          year: 2,
+          semester: 1,
+          day_code: 3,
+          lecturer: null,
+          room: null,
+        } as unknown as ScheduleEntry,
+        'dark',
+      ),
+      { course: undefined, userYear: '2', currentSem: '1', day: '3', lecturer: undefined, room: undefined },
+    ],
+    [
+      "the user's class",
+      newScheduleParams({ uid: 'U1', name: null, year: 3, userSpecialization: null } as unknown as UserRecord, {
+        currentSem: '2',
+      }),
+      { userOption: undefined, userYear: '3', userOptionCode: undefined, currentSem: '2', uid: 'U1' },
+    ],
+  ])('%s from a stored record: numbers become text, nulls blanks', async (_label, params, expected) => {
+    const { m } = await open(params, { lists: false });
+    expect(m).toMatchObject(expected);
   });
 
   it('a failed course read shows the shared toast only when no list came before', async () => {
