@@ -45,7 +45,7 @@ describe('a root put on the stack before the first render', () => {
   ])('%s', async (_name, start, user, after, sameScreen) => {
     const t = createTestContext();
     t.ports.http.on(API, RECORD, { body: '"getUser"' });
-    await t.nav.setRoot(start);
+    await t.nav.setRootNamed(start);
     const first = t.nav.entries[0];
     const root = new RootPage(t.ctx, { startRoot: start });
     t.ports.identity.emit(user);
@@ -395,7 +395,7 @@ describe('deep link start', () => {
   it.each(['LoginPage', 'RegisterPage'])('a signed-in start opened at %s goes to HomePage', async (name) => {
     const t = createTestContext();
     new RootPage(t.ctx, { deepLinked: true });
-    await t.nav.setPages([{ name }]);
+    await t.nav.setPagesNamed([{ name }]);
     t.ports.identity.emit(ADA);
     expect(t.nav.entries.map((e) => e.route.name)).toEqual(['HomePage']);
   });

@@ -101,7 +101,7 @@ export class RootPage extends Screen {
     this.deepLinked = false;
     const standing = name === this.startRoot && this.stack.length() === 1 && this.stack.activeName() === name;
     this.startRoot = undefined;
-    if (name && !keep && !standing) void this.stack.setRoot(name);
+    if (name && !keep && !standing) void this.stack.setRootNamed(name);
   }
 
   onAuthState(user: IdentityUser | null): void {
@@ -240,18 +240,18 @@ export class RootPage extends Screen {
   }
 
   setPage(page: MenuEntry): void {
-    void this.stack.setRoot(page.component);
+    void this.stack.setRootNamed(page.component);
     this.activePage = page;
   }
 
   pushPage(page: MenuEntry): void {
     if (this.stack.activeName() === page.component) return;
-    void this.stack.push(page.component);
+    void this.stack.pushNamed(page.component);
     this.activePage = page;
   }
 
   openauthPage(page: MenuEntry): void {
-    if (this.stack.activeName() !== page.component) void this.stack.push(page.component);
+    if (this.stack.activeName() !== page.component) void this.stack.pushNamed(page.component);
   }
 
   checkActive(page: MenuEntry): boolean {
@@ -307,7 +307,7 @@ export class RootPage extends Screen {
     for (const o of [...this.stack.overlays()].reverse()) o.dismiss();
     // Before any sign-in state, that state decides as at a fresh start.
     if (this.rootPage === undefined) this.deepLinked = true;
-    void this.stack.setPages(pages);
+    void this.stack.setPagesNamed(pages);
   }
 
   onPushOpened(payload: PushPayload | null | undefined): void {
@@ -315,11 +315,11 @@ export class RootPage extends Screen {
     if (typeof page !== 'string' || !this.stack.route(page)) return;
     const params = { pageId: payload?.id };
     if (this.rootPage) {
-      void this.stack.push(page, params);
+      void this.stack.pushNamed(page, params);
       return;
     }
     void this.stack.setRoot('HomePage').then(() => {
-      setTimeout(() => void this.stack.push(page, params), PUSH_FALLBACK_MS);
+      setTimeout(() => void this.stack.pushNamed(page, params), PUSH_FALLBACK_MS);
     });
   }
 

@@ -47,7 +47,7 @@ describe('back button', () => {
     'on %s alone asks to exit; Cancel keeps the app and the next press asks again',
     async (name) => {
       const t = await setup();
-      await t.nav.setRoot(name);
+      await t.nav.setRootNamed(name);
       t.ports.nativeDialogs.confirmAnswers = [2, 2];
       await t.back();
       expect(t.ports.nativeDialogs.calls).toEqual([EXIT_CONFIRM]);
@@ -159,8 +159,8 @@ describe('back button', () => {
     'with the side menu open over %s only the menu closes; the next press goes on as usual',
     async (_name, screens, after, asks) => {
       const t = await setup();
-      await t.nav.setRoot(screens[0]);
-      for (const s of screens.slice(1)) await t.nav.push(s);
+      await t.nav.setRootNamed(screens[0]);
+      for (const s of screens.slice(1)) await t.nav.pushNamed(s);
       let closes = 0;
       t.root.menuOpening(() => {
         closes++;

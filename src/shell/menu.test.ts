@@ -120,7 +120,7 @@ describe('menu operations', () => {
   ])('gotoProfile with %s on top', async (top, expected) => {
     const t = setup();
     await t.nav.setRoot('HomePage');
-    if (top !== 'HomePage') await t.nav.push(top);
+    if (top !== 'HomePage') await t.nav.pushNamed(top);
     t.root.gotoProfile();
     expect(t.names()).toEqual(expected);
   });

@@ -47,13 +47,41 @@ describe('navigation stack', () => {
     const before = [...nav.entries];
     let changes = 0;
     nav.onChange(() => changes++);
+    // @ts-expect-error an unknown route name does not compile
     expect(await nav.push('EventPage')).toBe(false);
+    // @ts-expect-error not a route
     expect(await nav.setRoot('ImagedetailsPage')).toBe(false);
+    // @ts-expect-error not a route
     expect(await nav.modal('SubmitarticlePage')).toBe(false);
+    // @ts-expect-error not a route
     expect(await nav.popover('Nope')).toBe(false);
+    expect(await nav.pushNamed('EventPage')).toBe(false);
+    expect(await nav.setRootNamed('ImagedetailsPage')).toBe(false);
+    await nav.setPagesNamed([{ name: 'Nope' }]);
     expect(nav.entries).toEqual(before);
     expect(nav.overlayScreens).toEqual([]);
     expect(changes).toBe(0);
+  });
+
+  it("a misspelt key or a wrong value type in a screen's parameters does not compile", async () => {
+    const nav = stack();
+    await nav.setRoot('HomePage');
+    // @ts-expect-error misspelt key
+    await nav.push('StudentdetailPage', { uid: 'U1' });
+    // @ts-expect-error a number where the screen takes text
+    await nav.modal('AssignexecutivePage', { studentId: 7 });
+    // @ts-expect-error the screen takes no parameters
+    await nav.push('SettingsPage', { tab: 1 });
+    // @ts-expect-error misspelt key
+    await nav.popover('PopOver', { pages: 'home' });
+    // @ts-expect-error misspelt key
+    await nav.setRoot('EventdetailPage', { pageID: 4 });
+    // @ts-expect-error misspelt key on one page of the stack
+    await nav.setPages([{ name: 'HomePage' }, { name: 'StudentdetailPage', params: { uid: 'U1' } }]);
+    // @ts-expect-error not a route
+    await nav.setPages([{ name: 'HomePage' }, { name: 'Nope' }]);
+    await nav.setPages([{ name: 'HomePage' }, { name: 'StudentdetailPage', params: { id: 'U1' } }]);
+    expect(nav.getActive()?.params).toEqual({ id: 'U1' });
   });
 
   it('pushing a route twice gives two separate screens, each with its own parameters', async () => {
@@ -230,7 +258,7 @@ describe('addresses', () => {
   it('"#/schedule" opens HomePage with the timetable on top', async () => {
     const nav = stack();
     const pages = stackForLocation('#/schedule', nav)!;
-    await nav.setPages(pages);
+    await nav.setPagesNamed(pages);
     expect(names(nav)).toEqual(['HomePage', 'schedule-page']);
   });
 
@@ -239,7 +267,7 @@ describe('addresses', () => {
     ['#/addevent', 'AddeventPage'],
   ])('%j opens the events list under the screen, so back leads to it', async (hash, route) => {
     const nav = stack();
-    await nav.setPages(stackForLocation(hash, nav)!);
+    await nav.setPagesNamed(stackForLocation(hash, nav)!);
     expect(names(nav)).toEqual(['HomePage', 'event-page', route]);
   });
 
@@ -247,7 +275,7 @@ describe('addresses', () => {
     const nav = new NavStack(
       ROUTES.map((r) => (r.name === 'EventdetailPage' ? { ...r, history: ['HomePage', 'EventPage'] } : r)),
     );
-    await nav.setPages(stackForLocation('#/eventdetail', nav)!);
+    await nav.setPagesNamed(stackForLocation('#/eventdetail', nav)!);
     expect(names(nav)).toEqual(['HomePage', 'EventdetailPage']);
   });
 

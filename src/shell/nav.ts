@@ -2,8 +2,11 @@ import type { Component } from 'vue';
 import type { OverlayKind, OverlayRegistry } from '../platform/ports';
 
 export type { OverlayKind };
+import type { PageOf, RouteName, RouteParams } from './params';
 
+/** Parameters as the stack keeps them; screens read theirs through `RouteParams`. */
 export type Params = Record<string, unknown>;
+export type { PageOf, RouteName, RouteParams } from './params';
 
 export interface ScreenModel {
   ionViewDidLoad?(): void;
@@ -47,14 +50,18 @@ export interface OpenOverlay {
 
 /** What a screen model holds of the stack. `dismiss` closes the screen's own modal or pop-over. */
 export interface NavHandle {
-  push(name: string, params?: Params): Promise<boolean>;
-  setRoot(name: string, params?: Params): Promise<boolean>;
+  push<N extends RouteName>(name: N, params?: RouteParams[N]): Promise<boolean>;
+  setRoot<N extends RouteName>(name: N, params?: RouteParams[N]): Promise<boolean>;
   pop(): Promise<void>;
   length(): number;
   getActive(): StackEntry | undefined;
   activeName(): string | undefined;
-  modal(name: string, params?: Params): Promise<boolean>;
-  popover(name: string, params?: Params, anchor?: { x: number; y: number } | null): Promise<boolean>;
+  modal<N extends RouteName>(name: N, params?: RouteParams[N]): Promise<boolean>;
+  popover<N extends RouteName>(
+    name: N,
+    params?: RouteParams[N],
+    anchor?: { x: number; y: number } | null,
+  ): Promise<boolean>;
   dismiss(): void;
 }
 
@@ -103,8 +110,8 @@ export class NavStack implements OverlayRegistry {
     if (screens) for (const l of [...this.screenListeners]) l();
   }
 
-  private make(route: RouteDef, params: Params = {}): StackEntry {
-    return { id: this.nextId++, route, params: { ...params } };
+  private make(route: RouteDef, params: object = {}): StackEntry {
+    return { id: this.nextId++, route, params: { ...params } as Params };
   }
 
   length(): number {
@@ -119,7 +126,20 @@ export class NavStack implements OverlayRegistry {
     return this.getActive()?.route.name;
   }
 
-  async push(name: string, params?: Params): Promise<boolean> {
+  async push<N extends RouteName>(name: N, params?: RouteParams[N]): Promise<boolean> {
+    return this.pushNamed(name, params);
+  }
+
+  async setRoot<N extends RouteName>(name: N, params?: RouteParams[N]): Promise<boolean> {
+    return this.setRootNamed(name, params);
+  }
+
+  async setPages(pages: PageOf[]): Promise<void> {
+    return this.setPagesNamed(pages);
+  }
+
+  /** A push by a name that comes from data (a push message, a menu entry): an unknown name does nothing. */
+  async pushNamed(name: string, params?: object): Promise<boolean> {
     const route = this.byName.get(name);
     if (!route) return false;
     const leaving = this.getActive();
@@ -130,7 +150,8 @@ export class NavStack implements OverlayRegistry {
     return true;
   }
 
-  async setRoot(name: string, params?: Params): Promise<boolean> {
+  /** A new root by a name that comes from data: an unknown name does nothing. */
+  async setRootNamed(name: string, params?: object): Promise<boolean> {
     const route = this.byName.get(name);
     if (!route) return false;
     const leaving = this.getActive();
@@ -141,8 +162,8 @@ export class NavStack implements OverlayRegistry {
     return true;
   }
 
-  /** Replaces the stack by the route's default history and the route itself (opening from a URL). */
-  async setPages(names: { name: string; params?: Params }[]): Promise<void> {
+  /** Replaces the stack by the route's default history and the route itself (opening from a URL); unknown names drop out. */
+  async setPagesNamed(names: { name: string; params?: object }[]): Promise<void> {
     const list = names.map((n) => ({ route: this.byName.get(n.name), params: n.params })).filter((n) => n.route);
     if (!list.length) return;
     const leaving = this.getActive();
@@ -173,18 +194,22 @@ export class NavStack implements OverlayRegistry {
     this.changed();
   }
 
-  async modal(name: string, params?: Params): Promise<boolean> {
+  async modal<N extends RouteName>(name: N, params?: RouteParams[N]): Promise<boolean> {
     return this.openOverlayScreen(name, 'modal', params, null);
   }
 
-  async popover(name: string, params?: Params, anchor?: { x: number; y: number } | null): Promise<boolean> {
+  async popover<N extends RouteName>(
+    name: N,
+    params?: RouteParams[N],
+    anchor?: { x: number; y: number } | null,
+  ): Promise<boolean> {
     return this.openOverlayScreen(name, 'popover', params, anchor ?? null);
   }
 
   private openOverlayScreen(
     name: string,
     kind: 'modal' | 'popover',
-    params: Params | undefined,
+    params: object | undefined,
     anchor: StackEntry['anchor'],
   ): boolean {
     const route = this.byName.get(name);
@@ -200,7 +225,7 @@ export class NavStack implements OverlayRegistry {
   }
 
   /** Pushes a screen onto a modal's own stack. */
-  pushInside(modalId: number, name: string, params?: Params): boolean {
+  pushInside(modalId: number, name: string, params?: object): boolean {
     const route = this.byName.get(name);
     const modal = this.overlayScreens.find((e) => e.id === modalId);
     if (!route || !modal) return false;

@@ -1,6 +1,9 @@
 import type { AppContext } from './context';
 import type { NavHandle, Params } from './nav';
 
+/** A screen model's constructor arguments, for subclasses that pass them on. */
+export type ScreenArgs<P extends object = Params> = [ctx: AppContext, nav: NavHandle, params?: P];
+
 type Wrapper = <T extends object>(o: T) => T;
 let wrap: Wrapper = (o) => o;
 
@@ -10,14 +13,14 @@ export function setModelWrapper(fn: Wrapper): void {
 }
 
 /**
- * Base of every screen model. The constructor hands back the wrapped instance, so fields set later by
+ * Base of every screen model; `P` is what its route is opened with (`RouteParams`). The constructor hands back the wrapped instance, so fields set later by
  * callbacks that the subclass's constructor starts are seen by the view.
  */
-export class Screen {
+export class Screen<P extends object = Params> {
   constructor(
     readonly ctx: AppContext,
     readonly nav: NavHandle,
-    readonly params: Params = {},
+    readonly params: P = {} as P,
   ) {
     return wrap(this);
   }

@@ -1,8 +1,9 @@
 import { inject } from 'vue';
 import { APP_CONTEXT, STACK_ENTRY, type AppContext } from './context';
-import type { NavHandle, Params } from './nav';
+import type { NavHandle } from './nav';
 
-export type ScreenClass<M extends object> = new (ctx: AppContext, nav: NavHandle, params: Params) => M;
+/** A screen's model class; the stack hands it the parameters its route was opened with (typed by the route map). */
+export type ScreenClass<M extends object> = new (ctx: AppContext, nav: NavHandle, params: never) => M;
 
 /**
  * Creates the screen's model for the view (the model base wraps itself reactive) and hands it to the stack for its
@@ -12,7 +13,7 @@ export function useScreen<M extends object>(Model: ScreenClass<M>): M {
   const ctx = inject(APP_CONTEXT);
   const entry = inject(STACK_ENTRY);
   if (!ctx || !entry) throw new Error('useScreen outside a screen of the stack');
-  const model = new Model(ctx, ctx.nav.handleFor(entry), entry.params);
+  const model = new Model(ctx, ctx.nav.handleFor(entry), entry.params as never);
   ctx.nav.attach(entry, model);
   return model;
 }

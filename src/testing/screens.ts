@@ -1,6 +1,6 @@
 // Opens screens in tests as the views do: the model built for its stack entry and handed to the stack.
 import type { AppContext } from '../shell/context';
-import type { NavStack, Params, ScreenModel, StackEntry } from '../shell/nav';
+import type { NavStack, RouteName, RouteParams, ScreenModel, StackEntry } from '../shell/nav';
 import type { ScreenClass } from '../shell/useScreen';
 import { createTestContext, flush } from './index';
 
@@ -14,7 +14,7 @@ export function reactiveTestContext(uid: string | null = 'U1'): ReactiveTestCont
   return t;
 }
 
-type ModelClass<M> = new (ctx: AppContext, nav: ReturnType<NavStack['handleFor']>, params: Params) => M;
+type ModelClass<M> = new (ctx: AppContext, nav: ReturnType<NavStack['handleFor']>, params: never) => M;
 
 /** Builds a screen's model for a stack entry and hands it to the stack, as the view does. */
 export function attachScreen<M extends object>(
@@ -22,39 +22,39 @@ export function attachScreen<M extends object>(
   Model: ModelClass<M>,
   entry: StackEntry,
 ): M {
-  const m = new Model(t.ctx, t.nav.handleFor(entry), entry.params);
+  const m = new Model(t.ctx, t.nav.handleFor(entry), entry.params as never);
   t.nav.attach(entry, m as ScreenModel);
   return m;
 }
 
 /** Pushes the route and attaches its model. */
-export async function pushScreen<M extends object>(
+export async function pushScreen<M extends object, N extends RouteName>(
   t: { ctx: AppContext; nav: NavStack },
   Model: ModelClass<M>,
-  route: string,
-  params?: Params,
+  route: N,
+  params?: RouteParams[N],
 ): Promise<M> {
   await t.nav.push(route, params);
   return attachScreen(t, Model, t.nav.getActive()!);
 }
 
 /** Opens the route as a modal and attaches its model. */
-export async function openModalScreen<M extends object>(
+export async function openModalScreen<M extends object, N extends RouteName>(
   t: { ctx: AppContext; nav: NavStack },
   Model: ModelClass<M>,
-  route: string,
-  params?: Params,
+  route: N,
+  params?: RouteParams[N],
 ): Promise<M> {
   await t.nav.modal(route, params);
   return attachScreen(t, Model, t.nav.overlayScreens[t.nav.overlayScreens.length - 1]);
 }
 
 /** Pushes the route (root when the stack is empty), builds its model as the view does and lets the first reads run. */
-export async function openScreen<M extends ScreenModel>(
+export async function openScreen<M extends ScreenModel, N extends RouteName>(
   t: ReactiveTestContext,
-  route: string,
+  route: N,
   Model: ScreenClass<M>,
-  params?: Params,
+  params?: RouteParams[N],
 ): Promise<M> {
   if (t.nav.length()) await t.nav.push(route, params);
   else await t.nav.setRoot(route, params);

@@ -1,6 +1,6 @@
 import { StudyYears } from '../../../model/academic';
 import type { AppContext } from '../../../shell/context';
-import type { NavHandle, Params } from '../../../shell/nav';
+import type { NavHandle } from '../../../shell/nav';
 import { Screen } from '../../../shell/screen';
 import { refusalText } from '../../../services/backend';
 
@@ -15,7 +15,7 @@ export interface CourseFormParams {
 export const ADD_FAILED = 'Please check your internet connection try again';
 
 /** The form that adds one course of an option for a year and a semester. */
-export class AddcoursePage extends Screen {
+export class AddcoursePage extends Screen<CourseFormParams> {
   courseName = '';
   courseCode = '';
   year: string | number | undefined;
@@ -25,9 +25,9 @@ export class AddcoursePage extends Screen {
   readonly programCode: string | undefined;
   readonly years = StudyYears.map((y) => ({ label: y.label, value: y.code }));
 
-  constructor(ctx: AppContext, nav: NavHandle, params: Params = {}) {
+  constructor(ctx: AppContext, nav: NavHandle, params: CourseFormParams = {}) {
     super(ctx, nav, params);
-    const p = params as CourseFormParams;
+    const p = params;
     this.year = p.year;
     this.semester = p.semester === undefined || p.semester === null ? '' : String(p.semester);
     this.specialization = p.specialization;

@@ -1,7 +1,7 @@
 import { MATERIAL_TYPES } from '../materials';
 import type { Body } from '../../../services/backend';
 import type { AppContext } from '../../../shell/context';
-import type { NavHandle, Params } from '../../../shell/nav';
+import type { NavHandle } from '../../../shell/nav';
 import { Screen } from '../../../shell/screen';
 import { errorJson } from '../../../services/textHelpers';
 
@@ -14,7 +14,7 @@ export interface MaterialFormParams {
 }
 
 /** The form that uploads a document to a course and records its details. */
-export class AdddocPage extends Screen {
+export class AdddocPage extends Screen<MaterialFormParams> {
   readonly courseTitle: string | undefined;
   readonly courseCode: string | undefined;
   readonly year: unknown;
@@ -29,9 +29,9 @@ export class AdddocPage extends Screen {
   fileUrl = '';
   transferRate: number | undefined = undefined;
 
-  constructor(ctx: AppContext, nav: NavHandle, params: Params = {}) {
+  constructor(ctx: AppContext, nav: NavHandle, params: MaterialFormParams = {}) {
     super(ctx, nav, params);
-    const p = params as MaterialFormParams;
+    const p = params;
     this.courseTitle = p.courseTitle;
     this.courseCode = p.courseCode;
     this.year = p.year;

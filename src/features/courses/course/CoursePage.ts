@@ -2,7 +2,7 @@ import type { Course, Specialization } from '../../../model/records';
 import { canEditAcademics } from '../../../model/permissions';
 import { COURSES_GROUP, COURSES_TTL, editCourseDialog } from '../../../services/courseEdit';
 import type { AppContext } from '../../../shell/context';
-import type { NavHandle, Params } from '../../../shell/nav';
+import type { NavHandle } from '../../../shell/nav';
 import { Screen } from '../../../shell/screen';
 import { refusalText } from '../../../services/backend';
 import { ignoreFailure } from '../../../services/ignoreFailure';
@@ -12,7 +12,7 @@ export const REFRESH_CLOSE_MS = 2000;
 export const DELETE_FAILED = 'Delete failed, please check your internet connection';
 
 /** The record the pop-over menu builds for "My Courses". */
-interface PopoverSpecialization extends Specialization {
+export interface PopoverSpecialization extends Specialization {
   year?: string | number;
   semester?: string;
   from?: string;
@@ -64,7 +64,7 @@ interface Refresher {
 }
 
 /** The courses of one option for a year and a semester. */
-export class CoursePage extends Screen {
+export class CoursePage extends Screen<CourseListParams> {
   specialization: PopoverSpecialization;
   securityLevel: unknown;
   program: string | undefined;
@@ -78,9 +78,9 @@ export class CoursePage extends Screen {
   loadFailed = false;
   readonly years: string[];
 
-  constructor(ctx: AppContext, nav: NavHandle, params: Params = {}) {
+  constructor(ctx: AppContext, nav: NavHandle, params: CourseListParams = {}) {
     super(ctx, nav, params);
-    const p = params as CourseListParams;
+    const p = params;
     this.specialization = p.specialization ?? {};
     this.securityLevel = p.securityLevel;
     this.program = this.specialization.program_code;

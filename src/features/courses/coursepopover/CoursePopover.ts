@@ -1,6 +1,7 @@
 import type { UserRecord } from '../../../model/records';
 import type { AppContext } from '../../../shell/context';
-import type { NavHandle, Params } from '../../../shell/nav';
+import type { NavHandle } from '../../../shell/nav';
+import { ownCourseListParams, type RouteParams } from '../../../shell/params';
 import { Screen } from '../../../shell/screen';
 import { ignoreFailure } from '../../../services/ignoreFailure';
 
@@ -14,7 +15,7 @@ const COURSE_POPOVER_ITEMS: readonly { label: string; op: CoursePopoverOp }[] = 
 ];
 
 /** A small menu of course actions for the signed-in user's own option and year. */
-export class CoursePopover extends Screen {
+export class CoursePopover extends Screen<RouteParams['CoursePopover']> {
   semester: string | undefined;
   year: UserRecord['year'];
   name: string | undefined;
@@ -23,9 +24,9 @@ export class CoursePopover extends Screen {
   level: unknown;
   readonly items = COURSE_POPOVER_ITEMS;
 
-  constructor(ctx: AppContext, nav: NavHandle, params: Params = {}) {
+  constructor(ctx: AppContext, nav: NavHandle, params: RouteParams['CoursePopover'] = {}) {
     super(ctx, nav, params);
-    this.semester = params.semester === undefined ? undefined : String(params.semester);
+    this.semester = params.semester;
     this.getCurrentUser();
     this.getSemester();
   }
@@ -78,16 +79,15 @@ export class CoursePopover extends Screen {
 
   async openCourses(): Promise<void> {
     this.nav.dismiss();
-    await this.nav.push('CoursePage', {
-      securityLevel: this.level,
-      specialization: {
+    await this.nav.push(
+      'CoursePage',
+      ownCourseListParams(this.level, {
         name: this.name,
         code: this.userSpecialization,
         program_code: this.program_code,
         year: this.year,
         semester: this.semester,
-        from: 'popover',
-      },
-    });
+      }),
+    );
   }
 }

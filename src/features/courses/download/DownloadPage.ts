@@ -2,7 +2,7 @@ import type { Material } from '../../../model/records';
 import { extensionIcon } from '../materials';
 import type { FileEntry } from '../../../platform/ports';
 import type { AppContext } from '../../../shell/context';
-import type { NavHandle, Params } from '../../../shell/nav';
+import type { NavHandle } from '../../../shell/nav';
 import { Screen } from '../../../shell/screen';
 import { errorJson, safeBaseName } from '../../../services/textHelpers';
 import { ignoreFailure } from '../../../services/ignoreFailure';
@@ -38,11 +38,11 @@ export function uploadDate(value: unknown): string {
 }
 
 /** The documents of one course in two kinds; downloads into the app folder and opens them. */
-export class DownloadPage extends Screen {
+export class DownloadPage extends Screen<MaterialListParams> {
   readonly courseTitle: string | undefined;
   readonly courseCode: string | undefined;
-  readonly sem: unknown;
-  readonly yr: unknown;
+  readonly sem: string | number | undefined;
+  readonly yr: string | number | undefined;
   materialType = 'cm';
   allMaterial: Material[] = [];
   docs: Material[] = [];
@@ -51,9 +51,9 @@ export class DownloadPage extends Screen {
   loadFailed = false;
   downloadedFiles: FileEntry[] | undefined = undefined;
 
-  constructor(ctx: AppContext, nav: NavHandle, params: Params = {}) {
+  constructor(ctx: AppContext, nav: NavHandle, params: MaterialListParams = {}) {
     super(ctx, nav, params);
-    const p = params as MaterialListParams;
+    const p = params;
     this.courseTitle = p.courseTitle;
     this.courseCode = p.courseCode;
     this.sem = p.sem;

@@ -1,5 +1,6 @@
 import { globe, share } from 'ionicons/icons';
 import type { BlogFeed, BlogFeedEntry, Event } from '../../../model/records';
+import type { RouteName } from '../../../shell/params';
 import { Screen } from '../../../shell/screen';
 import { mediumDate } from '../../../model/dates';
 import { ignoreFailure } from '../../../services/ignoreFailure';
@@ -14,7 +15,7 @@ const NO_THUMBNAIL = 'img/logo.jpg';
 interface HomeTile {
   label: string;
   picture: string;
-  route: string;
+  route: RouteName;
 }
 
 const HOME_TILES: readonly HomeTile[] = [
@@ -129,7 +130,7 @@ export class HomePage extends Screen {
     void this.nav.push('EventdetailPage', { pageId: event.id });
   }
 
-  gotoPage(route: string): void {
+  gotoPage(route: RouteName): void {
     void this.nav.push(route);
   }
 

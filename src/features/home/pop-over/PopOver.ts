@@ -2,7 +2,8 @@ import type { Course, Event, ScheduleEntry, UserRecord } from '../../../model/re
 import { canEditAcademics, isAdmin } from '../../../model/permissions';
 import { HttpStatusError, refusalText } from '../../../services/backend';
 import type { AppContext } from '../../../shell/context';
-import type { NavHandle, Params } from '../../../shell/nav';
+import type { NavHandle } from '../../../shell/nav';
+import { editScheduleParams, newScheduleParams, ownCourseListParams } from '../../../shell/params';
 import { Screen } from '../../../shell/screen';
 import { camera, image, trash } from 'ionicons/icons';
 import { pictureSheet, uploadEventPicture } from '../../../services/eventActions';
@@ -64,7 +65,7 @@ function failureText(err: unknown): string {
 }
 
 /** The context pop-over menu: the caller's item set, gated on the user's level, and each item's action. */
-export class PopOver extends Screen {
+export class PopOver extends Screen<PopOverParams> {
   page: string | undefined;
   for: string | undefined;
   navColorMain: string | undefined;
@@ -81,10 +82,11 @@ export class PopOver extends Screen {
   deptCode: string | undefined;
   deptTitle: string | undefined;
   semester: string | undefined;
+  private user: UserRecord | undefined;
 
-  constructor(ctx: AppContext, nav: NavHandle, params: Params = {}) {
+  constructor(ctx: AppContext, nav: NavHandle, params: PopOverParams = {}) {
     super(ctx, nav, params);
-    const p = params as PopOverParams;
+    const p = params;
     this.page = p.page;
     this.for = p.for;
     this.navColorMain = p.navColorMain;
@@ -115,6 +117,7 @@ export class PopOver extends Screen {
 
   private takeRecord(record: UserRecord | undefined): void {
     if (!record || typeof record !== 'object') return;
+    this.user = record;
     this.securityLevel = record.level;
     this.userYear = record.year;
     this.option = record.name;
@@ -187,16 +190,10 @@ export class PopOver extends Screen {
 
   async addSchedule(): Promise<void> {
     this.nav.dismiss();
-    await this.nav.push('AddtimetablePage', {
-      uid: this.uid,
-      currentSem: this.semester,
-      navColorMain: 'primary',
-      deptCode: this.deptCode,
-      deptTitle: this.deptTitle,
-      userYear: this.userYear,
-      userOption: this.option,
-      userOptionCode: this.optionCode,
-    });
+    await this.nav.push(
+      'AddtimetablePage',
+      newScheduleParams(this.user ?? {}, { currentSem: this.semester, navColorMain: 'primary' }),
+    );
   }
 
   async addCourse(): Promise<void> {
@@ -212,17 +209,16 @@ export class PopOver extends Screen {
 
   async manageCourse(): Promise<void> {
     this.nav.dismiss();
-    await this.nav.push('CoursePage', {
-      securityLevel: this.securityLevel,
-      specialization: {
+    await this.nav.push(
+      'CoursePage',
+      ownCourseListParams(this.securityLevel, {
         name: this.option,
         year: this.userYear,
         code: this.optionCode,
         program_code: this.programCode,
-        from: 'popover',
         semester: this.semester,
-      },
-    });
+      }),
+    );
   }
 
   async feedback(): Promise<void> {
@@ -258,22 +254,8 @@ export class PopOver extends Screen {
     const e = this.scheduledCourse;
     if (!e) return;
     this.nav.dismiss();
-    await this.nav.push('AddtimetablePage', {
-      scheduled: e.title,
-      currentSem: e.semester,
-      action: 'edit',
-      navColorMain: this.navColorMain,
-      startTime: e.start_time,
-      endTime: e.end_time,
-      userYear: e.year,
-      userOption: e.title,
-      day_code: e.day_code,
-      lecturer: e.lecturer,
-      room: e.room,
-      userOptionCode: e.option_code,
-      block: e.block,
-      scheduleId: e.id,
-    });
+    // This menu sends no course code with the change.
+    await this.nav.push('AddtimetablePage', editScheduleParams(e, this.navColorMain, false));
   }
 
   async deleteSchedule(): Promise<void> {

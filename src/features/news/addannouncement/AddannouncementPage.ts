@@ -2,7 +2,8 @@ import { isAdmin } from '../../../model/permissions';
 import type { LoadingHandle } from '../../../platform/ports';
 import { Screen } from '../../../shell/screen';
 import type { AppContext } from '../../../shell/context';
-import type { NavHandle, Params } from '../../../shell/nav';
+import type { NavHandle } from '../../../shell/nav';
+import type { AnnouncementDetailParams, AnnouncementFormParams } from '../../../shell/params';
 import { refusalText } from '../../../services/backend';
 
 const PROFILE_RETRIES = 3;
@@ -11,25 +12,24 @@ export const TITLE_REQUIRED = 'Announcement title is required';
 const SAVE_FAILED = 'Failed. Please check your internet connection';
 
 /** The announcement composer: a new announcement, or an edit of the one passed in; saved to the composer's script. */
-export class AddannouncementPage extends Screen {
+export class AddannouncementPage extends Screen<AnnouncementFormParams> {
   title: string;
   /** Undefined while the text area was never typed in: the key is then left out of the request. */
   content: string | undefined;
-  id: unknown;
+  id: string | number | undefined;
   action: string | undefined;
   userId: string | undefined = undefined;
   securityLevel: unknown = undefined;
   private loading: LoadingHandle | undefined;
 
-  constructor(ctx: AppContext, nav: NavHandle, params: Params = {}) {
+  constructor(ctx: AppContext, nav: NavHandle, params: AnnouncementFormParams = {}) {
     super(ctx, nav, params);
-    this.title = params.title === undefined || params.title === null ? '' : String(params.title);
-    this.content =
-      params.content === undefined || params.content === null
-        ? undefined
-        : this.fp.replaceBreak(String(params.content));
+    // The record being edited may hold nulls.
+    this.title = params.title ?? '';
+    const content = params.content ?? undefined;
+    this.content = content === undefined ? undefined : this.fp.replaceBreak(content);
     this.id = params.id;
-    this.action = params.action === undefined ? undefined : String(params.action);
+    this.action = params.action;
     this.getuserPermision(PROFILE_RETRIES);
   }
 
@@ -66,7 +66,7 @@ export class AddannouncementPage extends Screen {
       this.toast(NOTHING_TYPED);
       return;
     }
-    const params: Params = { action: 'preview', title: this.title, content: this.content };
+    const params: AnnouncementDetailParams = { action: 'preview', title: this.title, content: this.content };
     if (this.isEdit) params.id = this.id;
     void this.nav.push('AnnouncementdetailPage', params);
   }

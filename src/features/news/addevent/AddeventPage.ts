@@ -4,7 +4,7 @@ import { pictureSheet, takePicture, uploadEventPicture } from '../../../services
 import { dayOf, localDateTime, monthOf, shortTime, shortWeekday } from '../../../model/dates';
 import { isAdmin } from '../../../model/permissions';
 import type { AppContext } from '../../../shell/context';
-import type { NavHandle, Params } from '../../../shell/nav';
+import type { NavHandle } from '../../../shell/nav';
 import { Screen } from '../../../shell/screen';
 import { errorJson } from '../../../services/textHelpers';
 import { refusalText } from '../../../services/backend';
@@ -52,7 +52,7 @@ function wire(v: FormValue): string | undefined {
 }
 
 /** The event composer: adds an event, or edits the one it was opened with, then uploads the attached picture. */
-export class AddeventPage extends Screen {
+export class AddeventPage extends Screen<EventFormParams> {
   title: string;
   venue: string;
   startDate: FormValue;
@@ -64,9 +64,9 @@ export class AddeventPage extends Screen {
   /** The event being edited; none for a new event. */
   readonly editing: Event | undefined;
 
-  constructor(ctx: AppContext, nav: NavHandle, params: Params = {}) {
+  constructor(ctx: AppContext, nav: NavHandle, params: EventFormParams = {}) {
     super(ctx, nav, params);
-    const p = params as EventFormParams;
+    const p = params;
     const e = p.event && typeof p.event === 'object' ? p.event : undefined;
     this.securityLevel = p.securityLevel;
     this.editing = e && e.id !== undefined && e.id !== null && e.id !== '' ? e : undefined;

@@ -3,7 +3,8 @@ import { isAdmin } from '../../../model/permissions';
 import type { Announcement } from '../../../model/records';
 import { Screen } from '../../../shell/screen';
 import type { AppContext } from '../../../shell/context';
-import type { NavHandle, Params } from '../../../shell/nav';
+import type { NavHandle } from '../../../shell/nav';
+import { studentDetailParams, type AnnouncementDetailParams } from '../../../shell/params';
 import { refusalText } from '../../../services/backend';
 import { ignoreFailure } from '../../../services/ignoreFailure';
 
@@ -11,13 +12,11 @@ const NO_PHOTO = 'img/student.png';
 export const TITLE_REQUIRED = 'Announcement title is required';
 const PUBLISH_FAILED = 'Failed. Please check your internet connection';
 
-const text = (v: unknown): string | undefined => (v === undefined || v === null ? undefined : String(v));
-
 /**
  * One announcement in full, or in preview mode the composer's typed announcement with a publish button.
  * A preview of an edit carries the announcement's `id`, so publishing it edits instead of adding a copy.
  */
-export class AnnouncementdetailPage extends Screen {
+export class AnnouncementdetailPage extends Screen<AnnouncementDetailParams> {
   announcementId: unknown;
   action: string | undefined;
   title: string | undefined;
@@ -30,12 +29,12 @@ export class AnnouncementdetailPage extends Screen {
   loadComplete: boolean;
   loadFailed = false;
 
-  constructor(ctx: AppContext, nav: NavHandle, params: Params = {}) {
+  constructor(ctx: AppContext, nav: NavHandle, params: AnnouncementDetailParams = {}) {
     super(ctx, nav, params);
     this.announcementId = params.pageId;
-    this.action = text(params.action);
-    this.title = text(params.title);
-    this.acontent = text(params.content);
+    this.action = params.action;
+    this.title = params.title;
+    this.acontent = params.content;
     this.editId = params.id;
     this.loadComplete = this.isPreview;
   }
@@ -97,7 +96,7 @@ export class AnnouncementdetailPage extends Screen {
 
   gotoProfile(): void {
     const uid = this.announcement?.uid;
-    if (!this.isPreview && uid) void this.nav.push('StudentdetailPage', { id: uid });
+    if (!this.isPreview && uid) void this.nav.push('StudentdetailPage', studentDetailParams(uid));
   }
 
   share(): void {

@@ -11,7 +11,8 @@ import { sendPreference } from '../../../services/eventActions';
 import { calendarFromNow, dayOf, localDateTime, monthOf, shortTime, shortWeekday } from '../../../model/dates';
 import { HttpStatusError, refusalText } from '../../../services/backend';
 import type { AppContext } from '../../../shell/context';
-import type { NavHandle, Params } from '../../../shell/nav';
+import type { NavHandle } from '../../../shell/nav';
+import { studentDetailParams, type RouteParams } from '../../../shell/params';
 import { Screen } from '../../../shell/screen';
 import { ignoreFailure } from '../../../services/ignoreFailure';
 import { queryValue } from '../../../model/text';
@@ -53,7 +54,7 @@ export function dateLine(e: Event): string {
 }
 
 /** One event: About with the card, Going with the people going, Discussion with the comments. */
-export class EventdetailPage extends Screen {
+export class EventdetailPage extends Screen<RouteParams['EventdetailPage']> {
   topic: DetailTab = 'about';
   readonly eventId: unknown;
   event: Event | unknown[] | undefined = undefined;
@@ -73,7 +74,7 @@ export class EventdetailPage extends Screen {
   scroller: Scroller | undefined = undefined;
   private loaded = false;
 
-  constructor(ctx: AppContext, nav: NavHandle, params: Params = {}) {
+  constructor(ctx: AppContext, nav: NavHandle, params: RouteParams['EventdetailPage'] = {}) {
     super(ctx, nav, params);
     this.eventId = params.pageId;
   }
@@ -173,8 +174,8 @@ export class EventdetailPage extends Screen {
     return this.userID !== undefined && String(id) === this.userID;
   }
 
-  gotoStudentDetail(id: unknown): void {
-    void this.nav.push('StudentdetailPage', { id });
+  gotoStudentDetail(id: string | undefined): void {
+    void this.nav.push('StudentdetailPage', studentDetailParams(id));
   }
 
   openImage(event: Event): void {

@@ -1,5 +1,6 @@
 import type { AcademicYear, ExecutivePosition } from '../../../model/records';
-import { Screen } from '../../../shell/screen';
+import type { RouteParams } from '../../../shell/params';
+import { Screen, type ScreenArgs } from '../../../shell/screen';
 import { refusalText } from '../../../services/backend';
 import { ignoreFailure } from '../../../services/ignoreFailure';
 import { text } from '../../../model/text';
@@ -8,7 +9,7 @@ const APPOINTMENT_FAILED = 'Failed. Please check internet connection and try aga
 const SUCCESS_REPLY = 'Success';
 
 /** The executive appointment, opened as a modal from a student's profile; it has its own stack for the executives list. */
-export class AssignexecutivePage extends Screen {
+export class AssignexecutivePage extends Screen<RouteParams['AssignexecutivePage']> {
   studentId: string;
   studentuserName: string;
   positions: ExecutivePosition[] | undefined = undefined;
@@ -17,10 +18,10 @@ export class AssignexecutivePage extends Screen {
   response: string | undefined = undefined;
   private sending = false;
 
-  constructor(...args: ConstructorParameters<typeof Screen>) {
+  constructor(...args: ScreenArgs<RouteParams['AssignexecutivePage']>) {
     super(...args);
-    this.studentId = text(this.params.studentId);
-    this.studentuserName = text(this.params.studentName);
+    this.studentId = this.params.studentId ?? '';
+    this.studentuserName = this.params.studentName ?? '';
   }
 
   get yearLine(): string {

@@ -1,6 +1,7 @@
 import type { StudentType } from '../../../model/academic';
 import type { Executive } from '../../../model/records';
 import { pictureUrl } from '../people';
+import { studentDetailParams } from '../../../shell/params';
 import { Screen } from '../../../shell/screen';
 
 export const LOAD_FAILED = 'Please check your internet connection and try again';
@@ -51,7 +52,7 @@ export class ExecutivePage extends Screen {
   }
 
   gotoExecutive(executive: Executive): void {
-    void this.nav.push('StudentdetailPage', { id: executive.uid });
+    void this.nav.push('StudentdetailPage', studentDetailParams(executive.uid));
   }
 
   picture(executive: Executive): string {

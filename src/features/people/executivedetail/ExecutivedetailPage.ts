@@ -1,16 +1,16 @@
 import type { Executive } from '../../../model/records';
 import { pictureUrl } from '../people';
-import { Screen } from '../../../shell/screen';
+import type { RouteParams } from '../../../shell/params';
+import { Screen, type ScreenArgs } from '../../../shell/screen';
 import { text } from '../../../model/text';
 
 /** One executive's record as passed by the opener; it sends no request. */
-export class ExecutivedetailPage extends Screen {
+export class ExecutivedetailPage extends Screen<RouteParams['ExecutivedetailPage']> {
   executive: Executive | undefined;
 
-  constructor(...args: ConstructorParameters<typeof Screen>) {
+  constructor(...args: ScreenArgs<RouteParams['ExecutivedetailPage']>) {
     super(...args);
-    const e = this.params.executive;
-    this.executive = e && typeof e === 'object' ? (e as Executive) : undefined;
+    this.executive = this.params.executive;
   }
 
   /** The picture straight from its own host, without the image cache. */

@@ -1,6 +1,7 @@
 import type { UserRecord } from '../../../model/records';
 import { avatarLetter, thumbnailUrl } from '../people';
 import { levelBadge } from '../../../model/permissions';
+import { studentDetailParams } from '../../../shell/params';
 import { Screen } from '../../../shell/screen';
 
 export const PAGE_SIZE = 20;
@@ -135,7 +136,7 @@ export class StudentPage extends Screen {
   }
 
   gotoStudentDetail(student: UserRecord): void {
-    void this.nav.push('StudentdetailPage', { id: student.uid });
+    void this.nav.push('StudentdetailPage', studentDetailParams(student.uid));
   }
 
   thumbnail(student: UserRecord): string {

@@ -2,7 +2,8 @@ import type { AlertInput } from '../../../platform/ports';
 import type { UserRecord } from '../../../model/records';
 import { monthDay, pictureUrl, thumbnailUrl } from '../people';
 import { ADMIN, CLASS_REP, EXECUTIVE_CHOICE, isAdmin, levelOf } from '../../../model/permissions';
-import { Screen } from '../../../shell/screen';
+import type { RouteParams } from '../../../shell/params';
+import { Screen, type ScreenArgs } from '../../../shell/screen';
 import { refusalText } from '../../../services/backend';
 import { text } from '../../../model/text';
 
@@ -36,7 +37,7 @@ export interface ProfileRow {
 }
 
 /** One user's profile with call, mail and phone request, and the administrators' role assignment. */
-export class StudentdetailPage extends Screen {
+export class StudentdetailPage extends Screen<RouteParams['StudentdetailPage']> {
   userId: string;
   securityLevel: unknown = undefined;
   userName: string | undefined = undefined;
@@ -46,9 +47,9 @@ export class StudentdetailPage extends Screen {
   showFailedLoading = false;
   private ownRecordArrived = false;
 
-  constructor(...args: ConstructorParameters<typeof Screen>) {
+  constructor(...args: ScreenArgs<RouteParams['StudentdetailPage']>) {
     super(...args);
-    this.userId = text(this.params.id);
+    this.userId = this.params.id ?? '';
   }
 
   /** The shown record, when the reply is one (not the empty list of an unknown uid). */

@@ -12,7 +12,7 @@ import { pushTags } from '../../../model/pushTags';
 import { refusalText } from '../../../services/backend';
 import type { ProfileEditParams, UserRecord } from '../../../model/records';
 import type { AppContext } from '../../../shell/context';
-import type { NavHandle, Params } from '../../../shell/nav';
+import type { NavHandle } from '../../../shell/nav';
 import { Screen } from '../../../shell/screen';
 import { ignoreFailure } from '../../../services/ignoreFailure';
 
@@ -46,7 +46,7 @@ export const departmentChoices: readonly CodeLabel[] = DepartmentCodes;
 const isBlank = (v: unknown) => v === undefined || v === null || (typeof v === 'string' && v.trim() === '');
 
 /** The profile editor: name, year, option, department, phone, about text and date of birth. */
-export class EditProfilePage extends Screen {
+export class EditProfilePage extends Screen<ProfileEditParams> {
   username: unknown;
   year: unknown;
   specialization: unknown;
@@ -62,9 +62,9 @@ export class EditProfilePage extends Screen {
   readonly yearChoices = yearChoices;
   readonly departmentChoices = departmentChoices;
 
-  constructor(ctx: AppContext, nav: NavHandle, params: Params = {}) {
+  constructor(ctx: AppContext, nav: NavHandle, params: ProfileEditParams = {}) {
     super(ctx, nav, params);
-    const p = this.params as ProfileEditParams;
+    const p = this.params;
     this.uid = p.uid;
     this.username = p.username;
     this.useremail = p.useremail;

@@ -3,7 +3,8 @@ import { flush, TEST_HOST, createTestContext } from '../../../testing';
 import type { HttpRequest } from '../../../platform/ports';
 import { placeExam, placeLecture } from '../../../model/schedule';
 import { setModelWrapper } from '../../../shell/screen';
-import { editParams } from '../schedule/SchedulePage';
+import type { ScheduleEntry, UserRecord } from '../../../model/records';
+import { editScheduleParams, newScheduleParams, type ScheduleFormParams } from '../../../shell/params';
 import { openScreen } from '../../../testing/screens';
 import { AddtimetablePage, TEXTS } from './AddtimetablePage';
 
@@ -50,7 +51,7 @@ function lists(t: ReturnType<typeof createTestContext>) {
     .on(COURSES_URL, [{ id: '1', code: 'BBAG 114', title: 'Organizational Behaviour' }]);
 }
 
-async function open(params: Record<string, unknown>, o: { lists?: boolean } = {}) {
+async function open(params: ScheduleFormParams, o: { lists?: boolean } = {}) {
   const t = createTestContext();
   t.ports.identity.emit({ uid: 'U1', email: 'u1@example.test', displayName: null, photoURL: null });
   if (o.lists !== false) lists(t);
@@ -123,7 +124,7 @@ describe('opening', () => {
       block: 'Great Hall',
       room: 'GH1',
     });
-    const { m } = await open(editParams(exam, 'dark'));
+    const { m } = await open(editScheduleParams(exam, 'dark'));
     expect([m.title, m.course, m.block, m.room, m.day, m.showExamDate]).toEqual([
       'Schedule Lectures',
       'Statistics',
@@ -135,6 +136,36 @@ describe('opening', () => {
     m.scheduleType = 'Exams';
     expect([m.showDay, m.showExamDate]).toEqual([true, true]);
     expect(m.startTime).toEqual(new Date(2026, 2, 20, 9, 0));
+  });
+
+  // Stored records hold numbers where the form shows text, and null where they have no value.
+  it.each([
+    [
+      'an entry to change',
+      editScheduleParams(
+        {
+          id: 9,
+          title: null,
+          year: 2,
+          semester: 1,
+          day_code: 3,
+          lecturer: null,
+          room: null,
+        } as unknown as ScheduleEntry,
+        'dark',
+      ),
+      { course: undefined, userYear: '2', currentSem: '1', day: '3', lecturer: undefined, room: undefined },
+    ],
+    [
+      "the user's class",
+      newScheduleParams({ uid: 'U1', name: null, year: 3, userSpecialization: null } as unknown as UserRecord, {
+        currentSem: '2',
+      }),
+      { userOption: undefined, userYear: '3', userOptionCode: undefined, currentSem: '2', uid: 'U1' },
+    ],
+  ])('%s from a stored record: numbers become text, nulls blanks', async (_label, params, expected) => {
+    const { m } = await open(params, { lists: false });
+    expect(m).toMatchObject(expected);
   });
 
   it('a failed course read shows the shared toast only when no list came before', async () => {
@@ -264,7 +295,7 @@ describe('add', () => {
 
 describe('update', () => {
   it('sends the opener times and fields in key order, with the course code and without the title', async () => {
-    const { m, ports, nav } = await open(editParams(LECTURE, 'dgreen'));
+    const { m, ports, nav } = await open(editScheduleParams(LECTURE, 'dgreen'));
     ports.http.on(`${API}/?action=updateSchedule`, 'Schedule updated successfully');
     await m.updateSchedule();
     const body = sent(ports.http.requests, 'updateSchedule')!;
@@ -297,7 +328,7 @@ describe('update', () => {
   });
 
   it('an opener that knows no course code sends none', async () => {
-    const { m, ports } = await open({ ...editParams(LECTURE, 'dark'), courseCode: undefined });
+    const { m, ports } = await open({ ...editScheduleParams(LECTURE, 'dark'), courseCode: undefined });
     ports.http.on(`${API}/?action=updateSchedule`, 'ok');
     await m.updateSchedule();
     expect(sent(ports.http.requests, 'updateSchedule')).not.toHaveProperty('courseCode');
@@ -308,7 +339,7 @@ describe('update', () => {
     ['no venue', { block: '' }, TEXTS.updateIncomplete, false],
     ['no connection', {}, TEXTS.updateFailed, true],
   ])('%s: the shared toast, no spinner left', async (_, extra, message, tried) => {
-    const { m, ports } = await open({ ...editParams(LECTURE, 'dark'), ...extra });
+    const { m, ports } = await open({ ...editScheduleParams(LECTURE, 'dark'), ...extra });
     ports.http.fail(`${API}/?action=updateSchedule`);
     await m.updateSchedule();
     expect(ports.toast.messages()).toEqual([message]);
@@ -319,7 +350,7 @@ describe('update', () => {
 
 describe('venue rule and lecturers', () => {
   it('the auditorium empties and disables the room; another venue enables it again, still empty', async () => {
-    const { m } = await open(editParams({ ...LECTURE, block: 'Tovrell Auditorium' }, 'dark'));
+    const { m } = await open(editScheduleParams({ ...LECTURE, block: 'Tovrell Auditorium' }, 'dark'));
     expect([m.isAuditorium, m.room]).toEqual(['false', 'A12']);
     m.checkBlock('Tovrell Auditorium');
     expect([m.isAuditorium, m.room]).toEqual(['true', '']);

@@ -1,6 +1,9 @@
 import type { Block, Course, Lecturer, WeekDay } from '../../../model/records';
 import { AUDITORIUM, FORM_SCHEDULE_TYPES, isLectureType, ScheduleTypes, takesExamDate } from '../../../model/schedule';
 import { dateOf } from '../../../model/dates';
+import type { AppContext } from '../../../shell/context';
+import type { NavHandle } from '../../../shell/nav';
+import type { ScheduleFormParams } from '../../../shell/params';
 import { Screen } from '../../../shell/screen';
 import { refusalText } from '../../../services/backend';
 import { ignoreFailure } from '../../../services/ignoreFailure';
@@ -24,12 +27,13 @@ interface Refresher {
   complete(): void;
 }
 
-/** A parameter as text, or undefined when the opener left it out. */
-const textParam = (v: unknown): string | undefined => (v === undefined || v === null ? undefined : String(v));
+/** A record's year, semester or day as text; a record may hold a number or null there. */
+const textParam = (v: string | number | null | undefined): string | undefined =>
+  v === undefined || v === null ? undefined : String(v);
 const isEmpty = (v: unknown) => v === undefined || v === null || v === '';
 
 /** Adds a lecture or exam slot to a class's timetable, or changes one. */
-export class AddtimetablePage extends Screen {
+export class AddtimetablePage extends Screen<ScheduleFormParams> {
   readonly userOption: string | undefined;
   readonly userOptionCode: string | undefined;
   readonly userYear: string | undefined;
@@ -39,7 +43,7 @@ export class AddtimetablePage extends Screen {
   readonly deptTitle: string | undefined;
   readonly navColorMain: string | undefined;
   readonly action: string | undefined;
-  readonly scheduleId: unknown;
+  readonly scheduleId: string | number | undefined;
   /** The entry's course code in edit mode, when the opener knows it. */
   readonly courseCode: string | undefined;
 
@@ -62,25 +66,25 @@ export class AddtimetablePage extends Screen {
   addLecturer = false;
   readonly page = 'Addtimetable';
 
-  constructor(...args: ConstructorParameters<typeof Screen>) {
-    super(...args);
+  constructor(ctx: AppContext, nav: NavHandle, params: ScheduleFormParams = {}) {
+    super(ctx, nav, params);
     const p = this.params;
-    this.userOption = textParam(p.userOption);
-    this.userOptionCode = textParam(p.userOptionCode);
+    this.userOption = p.userOption;
+    this.userOptionCode = p.userOptionCode;
     this.userYear = textParam(p.userYear);
     this.currentSem = textParam(p.currentSem);
-    this.uid = textParam(p.uid);
-    this.department = textParam(p.deptCode);
-    this.deptTitle = textParam(p.deptTitle);
-    this.navColorMain = textParam(p.navColorMain);
-    this.action = textParam(p.action);
+    this.uid = p.uid;
+    this.department = p.deptCode;
+    this.deptTitle = p.deptTitle;
+    this.navColorMain = p.navColorMain;
+    this.action = p.action;
     this.scheduleId = p.scheduleId;
-    this.courseCode = textParam(p.courseCode) || undefined;
-    this.course = textParam(p.scheduled);
-    this.scheduleType = textParam(p.scheduleType) ?? ScheduleTypes.Lectures;
-    this.block = textParam(p.block);
-    this.room = textParam(p.room);
-    this.lecturer = textParam(p.lecturer);
+    this.courseCode = p.courseCode || undefined;
+    this.course = p.scheduled;
+    this.scheduleType = p.scheduleType ?? ScheduleTypes.Lectures;
+    this.block = p.block;
+    this.room = p.room;
+    this.lecturer = p.lecturer;
     this.day = textParam(p.day_code);
     this.startTime = dateOf(p.startTime);
     this.endTime = dateOf(p.endTime);

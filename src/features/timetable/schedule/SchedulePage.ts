@@ -9,7 +9,8 @@ import {
   shareText,
   ScheduleTypes,
 } from '../../../model/schedule';
-import { Screen } from '../../../shell/screen';
+import { editScheduleParams, newScheduleParams } from '../../../shell/params';
+import { Screen, type ScreenArgs } from '../../../shell/screen';
 import { refusalText } from '../../../services/backend';
 import { ignoreFailure } from '../../../services/ignoreFailure';
 import { queryValue, text } from '../../../model/text';
@@ -74,7 +75,7 @@ export class SchedulePage extends Screen {
   private lastExamValues: string | undefined;
   private valuesCheck: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(...args: ConstructorParameters<typeof Screen>) {
+  constructor(...args: ScreenArgs) {
     super(...args);
     this.navColor = pickTheme(THEMES);
     this.userProfile();
@@ -252,22 +253,19 @@ export class SchedulePage extends Screen {
   }
 
   addTimetable(): void {
-    const r = this.userInfo ?? {};
-    void this.nav.push('AddtimetablePage', {
-      userOptionCode: r.userSpecialization,
-      userYear: r.year,
-      userOption: r.name,
-      uid: r.uid,
-      deptCode: r.department_code,
-      deptTitle: this.deptTitle,
-      scheduleType: this.scheduleType,
-      currentSem: this.currentSemCode,
-      navColorMain: this.navColor.main,
-    });
+    const user = { ...this.userInfo, deptTitle: this.deptTitle };
+    void this.nav.push(
+      'AddtimetablePage',
+      newScheduleParams(user, {
+        scheduleType: this.scheduleType,
+        currentSem: this.currentSemCode,
+        navColorMain: this.navColor.main,
+      }),
+    );
   }
 
   editSchedule(entry: ScheduleEntry): void {
-    void this.nav.push('AddtimetablePage', editParams(entry, this.navColor.main));
+    void this.nav.push('AddtimetablePage', editScheduleParams(entry, this.navColor.main));
   }
 
   presentPopover(
@@ -357,26 +355,4 @@ export class SchedulePage extends Screen {
     }
     void this.ports.toast.create({ message: REMINDERS_SET, duration: 4000 }).present();
   }
-}
-
-/** The schedule form's parameters for editing an entry; the timetable and the entry detail pass the same. */
-export function editParams(entry: ScheduleEntry, navColorMain: string): Record<string, unknown> {
-  return {
-    action: 'edit',
-    scheduled: entry.title,
-    // Lets an update name the course by its code; openers that leave it out send no course code.
-    courseCode: entry.course_code || entry.code || undefined,
-    userOption: entry.title,
-    currentSem: entry.semester,
-    userYear: entry.year,
-    userOptionCode: entry.option_code,
-    startTime: entry.start_time,
-    endTime: entry.end_time,
-    day_code: entry.day_code,
-    lecturer: entry.lecturer,
-    room: entry.room,
-    block: entry.block,
-    scheduleId: entry.id,
-    navColorMain,
-  };
 }

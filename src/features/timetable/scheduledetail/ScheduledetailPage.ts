@@ -2,8 +2,9 @@ import type { ScheduleEntry } from '../../../model/records';
 import { canEditAcademics } from '../../../model/permissions';
 import { examDay, isLectureType, ScheduleTypes } from '../../../model/schedule';
 import { shortTime, weekdayName } from '../../../model/dates';
-import { Screen } from '../../../shell/screen';
-import { editParams, pickTheme, type Theme } from '../schedule/SchedulePage';
+import { Screen, type ScreenArgs } from '../../../shell/screen';
+import { pickTheme, type Theme } from '../schedule/SchedulePage';
+import { editScheduleParams, type RouteParams } from '../../../shell/params';
 import { text } from '../../../model/text';
 
 const DETAIL_THEMES: readonly Theme[] = [
@@ -14,16 +15,17 @@ const DETAIL_THEMES: readonly Theme[] = [
 export const STATUS_BAR_DELAY_MS = 120;
 
 /** One lecture or exam slot; an edit button for class representatives and administrators. */
-export class ScheduledetailPage extends Screen {
+export class ScheduledetailPage extends Screen<RouteParams['ScheduledetailPage']> {
   readonly scheduledCourse: ScheduleEntry;
   readonly userSecurity: unknown;
   readonly action = 'edit';
   readonly navColor: Theme;
 
-  constructor(...args: ConstructorParameters<typeof Screen>) {
+  constructor(...args: ScreenArgs<RouteParams['ScheduledetailPage']>) {
     super(...args);
+    // A reminder tap hands over a stored record.
     const entry = this.params.scheduledCourses;
-    this.scheduledCourse = entry && typeof entry === 'object' ? (entry as ScheduleEntry) : { id: '' };
+    this.scheduledCourse = entry && typeof entry === 'object' ? entry : { id: '' };
     this.userSecurity = this.params.userSecurity;
     this.navColor = pickTheme(DETAIL_THEMES);
   }
@@ -69,6 +71,6 @@ export class ScheduledetailPage extends Screen {
   }
 
   editSchedule(): void {
-    void this.nav.push('AddtimetablePage', editParams(this.scheduledCourse, this.navColor.main));
+    void this.nav.push('AddtimetablePage', editScheduleParams(this.scheduledCourse, this.navColor.main));
   }
 }

@@ -1,0 +1,166 @@
+// What each route's screen is opened with. `push`, `setRoot`, `modal`, `popover` and `setPages` take a route's name
+// and these parameters; names that come from data (a push message, a menu entry, an address) go through the
+// stack's `*Named` calls instead.
+import type { Executive, ScheduleEntry, UserRecord } from '../model/records';
+import type { CourseFormParams } from '../features/courses/addcourse/AddcoursePage';
+import type { MaterialFormParams } from '../features/courses/adddoc/AdddocPage';
+import type { CourseListParams, PopoverSpecialization } from '../features/courses/course/CoursePage';
+import type { MaterialListParams } from '../features/courses/download/DownloadPage';
+import type { PopOverParams } from '../features/home/pop-over/PopOver';
+import type { EventFormParams } from '../features/news/addevent/AddeventPage';
+import type { ProfileEditParams } from '../model/records';
+
+/** A screen opened without parameters: any key given to it is a mistake. */
+export type NoParams = Record<string, never>;
+
+/** The schedule form: a new slot for the user's class, or an entry to change (`action: 'edit'`). */
+export interface ScheduleFormParams {
+  action?: 'edit';
+  uid?: string;
+  userOption?: string;
+  userOptionCode?: string;
+  /** A record's year and semester, as the record holds them. */
+  userYear?: string | number;
+  currentSem?: string | number;
+  deptCode?: string;
+  deptTitle?: string;
+  navColorMain?: string;
+  scheduleType?: string;
+  scheduleId?: string | number;
+  courseCode?: string;
+  scheduled?: string;
+  block?: string;
+  room?: string;
+  lecturer?: string;
+  day_code?: string | number;
+  startTime?: string | Date;
+  endTime?: string | Date;
+}
+
+/** An announcement to edit, or a draft to preview (`action: 'preview'`). */
+export interface AnnouncementFormParams {
+  title?: string;
+  content?: string;
+  action?: 'edit';
+  id?: string | number;
+  securityLevel?: unknown;
+}
+
+export interface AnnouncementDetailParams {
+  pageId?: unknown;
+  action?: 'preview';
+  title?: string;
+  content?: string;
+  id?: string | number;
+}
+
+export interface RouteParams {
+  AboutModalPage: NoParams;
+  AddannouncementPage: AnnouncementFormParams;
+  AddcoursePage: CourseFormParams;
+  AdddocPage: MaterialFormParams;
+  AddeventPage: EventFormParams;
+  add_gossip: NoParams;
+  AddtimetablePage: ScheduleFormParams;
+  AlumniPage: NoParams;
+  AnnouncementdetailPage: AnnouncementDetailParams;
+  AnnouncementPage: NoParams;
+  ArticlesPage: NoParams;
+  AssignexecutivePage: { studentId?: string; studentName?: string };
+  CoursePage: CourseListParams;
+  CoursePopover: { semester?: string };
+  DownloadedPage: NoParams;
+  DownloadPage: MaterialListParams;
+  EditProfilePage: ProfileEditParams;
+  'event-page': NoParams;
+  /** `pageId` is the event's id; a push message's id or an address segment arrive as they come. */
+  EventdetailPage: { pageId?: unknown; securityLevel?: unknown };
+  ExecutivedetailPage: { executive?: Executive };
+  ExecutivePage: NoParams;
+  FeedbackPage: NoParams;
+  ForumPage: NoParams;
+  GalleryPage: NoParams;
+  HomePage: NoParams;
+  LecturePage: NoParams;
+  LoginPage: NoParams;
+  NewsPage: NoParams;
+  PopOver: PopOverParams;
+  ProfilePage: NoParams;
+  RegisterPage: NoParams;
+  ResourcesPage: NoParams;
+  'schedule-page': NoParams;
+  ScheduledetailPage: { scheduledCourses?: ScheduleEntry; userSecurity?: unknown };
+  SettingsPage: NoParams;
+  StudentdetailPage: { id?: string };
+  StudentPage: NoParams;
+  ToolsPage: NoParams;
+}
+
+export type RouteName = keyof RouteParams;
+
+/** One screen of a stack to set: a route and its parameters. */
+export type PageOf = { [N in RouteName]: { name: N; params?: RouteParams[N] } }[RouteName];
+
+/** A stored record may hold null where it has no value; the form takes that as left out. */
+const known = <T>(v: T | null | undefined): T | undefined => v ?? undefined;
+
+/** The schedule form for a new slot of the user's class, from the user's record. */
+export function newScheduleParams(
+  user: Partial<UserRecord>,
+  form: { currentSem?: string; navColorMain?: string; scheduleType?: string },
+): ScheduleFormParams {
+  const params: ScheduleFormParams = {
+    uid: known(user.uid),
+    userOption: known(user.name),
+    userOptionCode: known(user.userSpecialization),
+    userYear: known(user.year),
+    currentSem: known(form.currentSem),
+    deptCode: known(user.department_code),
+    deptTitle: known(user.deptTitle),
+    navColorMain: form.navColorMain,
+  };
+  if (form.scheduleType !== undefined) params.scheduleType = form.scheduleType;
+  return params;
+}
+
+/**
+ * The schedule form for changing an entry. With `withCourseCode` an update names the course by its code; openers
+ * that leave it out send no course code.
+ */
+export function editScheduleParams(
+  entry: ScheduleEntry,
+  navColorMain: string | undefined,
+  withCourseCode = true,
+): ScheduleFormParams {
+  const params: ScheduleFormParams = {
+    action: 'edit',
+    scheduled: known(entry.title),
+    userOption: known(entry.title),
+    currentSem: known(entry.semester),
+    userYear: known(entry.year),
+    userOptionCode: known(entry.option_code),
+    startTime: entry.start_time,
+    endTime: entry.end_time,
+    day_code: known(entry.day_code),
+    lecturer: known(entry.lecturer),
+    room: known(entry.room),
+    block: known(entry.block),
+    scheduleId: entry.id,
+    navColorMain,
+  };
+  if (withCourseCode) params.courseCode = entry.course_code || entry.code || undefined;
+  return params;
+}
+
+/** The course list of the user's own class, opened from a menu: its courses can be changed there. */
+export function ownCourseListParams(
+  securityLevel: unknown,
+  cls: Omit<PopoverSpecialization, 'from'>,
+): CourseListParams {
+  return { securityLevel, specialization: { ...cls, from: 'popover' } };
+}
+
+/** One student's record, by uid. */
+export function studentDetailParams(uid: string | undefined): RouteParams['StudentdetailPage'] {
+  return { id: uid };
+}
