@@ -14,6 +14,7 @@ import { compressAndReport } from './buildPlugins';
 import { lighthouseScores, type Scores } from './lighthouse';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const SCREENS_ONLY = process.env.BENCH_ONLY === 'screens';
 const CPU_SLOWDOWN = 4;
 const HELD_MS = 2000;
 const SESSION_KEY = 'quarvel.identity.session';
@@ -123,7 +124,12 @@ async function visit(page: Page, url: string | null, probe: Probe): Promise<Show
 async function freshSession(app: FastifyInstance, email: string, password: string): Promise<string> {
   const res = await app.inject({ method: 'POST', url: '/identity/v1/signIn?key=bench', payload: { email, password } });
   const d = res.json() as { idToken: string; refreshToken: string; expiresIn: number; user: unknown };
-  return JSON.stringify({ idToken: d.idToken, refreshToken: d.refreshToken, expiresAt: Date.now() + d.expiresIn * 1000, user: d.user });
+  return JSON.stringify({
+    idToken: d.idToken,
+    refreshToken: d.refreshToken,
+    expiresAt: Date.now() + d.expiresIn * 1000,
+    user: d.user,
+  });
 }
 
 /** Waits until the page has been quiet (no DOM change) for a while, up to a limit. */
@@ -132,7 +138,9 @@ async function settle(page: Page, quietMs = 700, limitMs = 8000): Promise<void> 
 }
 
 async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
-  const { metrics: list } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+  const { metrics: list } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[];
+  };
   return Object.fromEntries(list.map((m) => [m.name, m.value]));
 }
 
@@ -170,15 +178,18 @@ async function openScreen(o: Opened, s: (typeof SCREENS)[number]): Promise<Scree
   const before = await metrics(cdp);
   if (s.from === 'menu') await page.locator(`[data-testid="menu-${s.route}"]`).click();
   else await page.locator(`.stack-top [data-testid="tile-${s.route}"]`).click();
-  await page.locator(`.stack-top[data-route="${s.route}"], .overlay-layer[data-route="${s.route}"]`).first().waitFor({ state: 'attached' });
+  await page
+    .locator(`.stack-top[data-route="${s.route}"], .overlay-layer[data-route="${s.route}"]`)
+    .first()
+    .waitFor({ state: 'attached' });
   await settle(page);
   const after = await metrics(cdp);
   const loadingSeen = await page.evaluate(() => (window as unknown as { __loadingSeen: boolean }).__loadingSeen);
   const ionicElements = await page.evaluate(
     (route) =>
-      [...document.querySelectorAll(`.stack-top[data-route="${route}"] *, .overlay-layer[data-route="${route}"] *`)].filter((e) =>
-        e.tagName.startsWith('ION-'),
-      ).length,
+      [
+        ...document.querySelectorAll(`.stack-top[data-route="${route}"] *, .overlay-layer[data-route="${route}"] *`),
+      ].filter((e) => e.tagName.startsWith('ION-')).length,
     s.route,
   );
   // Back to Home the way a user goes, and quiet again before the next open.
@@ -200,7 +211,8 @@ function printTable(title: string, rows: Row[]): void {
   console.log(`\n${title}`);
   const w = [Math.max(...rows.map((r) => r[0].length), 6) + 2, 22, 16];
   console.log(`${'figure'.padEnd(w[0])}${'measured'.padEnd(w[1])}${'goal'.padEnd(w[2])}`);
-  for (const [f, m, g, ok] of rows) console.log(`${f.padEnd(w[0])}${m.padEnd(w[1])}${g.padEnd(w[2])}${ok === null ? '' : ok ? 'met' : 'NOT MET'}`);
+  for (const [f, m, g, ok] of rows)
+    console.log(`${f.padEnd(w[0])}${m.padEnd(w[1])}${g.padEnd(w[2])}${ok === null ? '' : ok ? 'met' : 'NOT MET'}`);
 }
 
 export async function benchFirstScreen(): Promise<void> {
@@ -229,7 +241,10 @@ export async function benchFirstScreen(): Promise<void> {
     await signUp(appHost.app, email, password);
     const session = () => freshSession(appHost.app, email, password);
 
-    const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+    const browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--no-first-run'],
+    });
     const r = {
       signIn: [] as Shown[],
       bare: [] as Shown[],
@@ -257,9 +272,9 @@ export async function benchFirstScreen(): Promise<void> {
         return got;
       };
       // One warm-up of each, then alternating runs.
-      await cold(appHost.url, 'email');
-      await cold(bareHost.url, 'email');
-      for (let i = 0; i < RUNS; i++) {
+      if (!SCREENS_ONLY) await cold(appHost.url, 'email');
+      if (!SCREENS_ONLY) await cold(bareHost.url, 'email');
+      for (let i = 0; i < (SCREENS_ONLY ? 0 : RUNS); i++) {
         r.signIn.push(await cold(appHost.url, 'email'));
         r.bare.push(await cold(bareHost.url, 'email'));
         r.restored.push(await cold(appHost.url, 'tiles', await session()));
@@ -269,7 +284,7 @@ export async function benchFirstScreen(): Promise<void> {
 
       // A returning user with stored replies: Home's slides, tiles and cards, with the hosts answering at once and
       // held back 2 s.
-      for (let i = 0; i < RUNS; i++) {
+      for (let i = 0; i < (SCREENS_ONLY ? 0 : RUNS); i++) {
         const o = await open(browser, { session: await session() });
         // The same interception in both measurements, so only the hold differs.
         let hold = 0;
@@ -305,7 +320,7 @@ export async function benchFirstScreen(): Promise<void> {
       }
       await o.context.close();
       await browser.close();
-      if (process.env.BENCH_LIGHTHOUSE !== '0') scores = await lighthouseScores(appHost.url);
+      if (!SCREENS_ONLY && process.env.BENCH_LIGHTHOUSE !== '0') scores = await lighthouseScores(appHost.url);
     } finally {
       await browser.close();
       await Promise.all(hosts.map((h) => h.app.close()));
@@ -316,41 +331,77 @@ export async function benchFirstScreen(): Promise<void> {
     const ratio = (a: number, b: number) => a / b;
     const x = (n: number) => `${n.toFixed(2)}x`;
     const line = (label: string, xs: Shown[]) =>
-      console.log(`${label.padEnd(44)}${`${ms(xs).toFixed(0)} ms`.padStart(9)}${`${kib(xs).toFixed(1)} KiB`.padStart(13)}${String(xs[0].scripts).padStart(7)}`);
-    console.log(`\nStart, median of ${RUNS} interleaved runs, CPU ${CPU_SLOWDOWN}x slower, 390x844`);
-    console.log(`${''.padEnd(44)}${'time'.padStart(9)}${'scripts'.padStart(13)}${'files'.padStart(7)}`);
-    line('sign-in screen, cold (cache off)', r.signIn);
-    line('bare Ionic-Vue sign-in page, cold', r.bare);
-    line('sign-in screen, second visit', r.signIn2);
-    line('bare page, second visit', r.bare2);
-    line('restored session to Home tiles, cold', r.restored);
-    console.log(`${'Home slides, tiles, cards (stored replies)'.padEnd(44)}${`${median(r.home).toFixed(0)} ms`.padStart(9)}`);
-    console.log(`${`the same, hosts held ${HELD_MS / 1000} s`.padEnd(44)}${`${median(r.held).toFixed(0)} ms`.padStart(9)}`);
+      console.log(
+        `${label.padEnd(44)}${`${ms(xs).toFixed(0)} ms`.padStart(9)}${`${kib(xs).toFixed(1)} KiB`.padStart(13)}${String(xs[0].scripts).padStart(7)}`,
+      );
+    if (!SCREENS_ONLY) {
+      console.log(`\nStart, median of ${RUNS} interleaved runs, CPU ${CPU_SLOWDOWN}x slower, 390x844`);
+      console.log(`${''.padEnd(44)}${'time'.padStart(9)}${'scripts'.padStart(13)}${'files'.padStart(7)}`);
+      line('sign-in screen, cold (cache off)', r.signIn);
+      line('bare Ionic-Vue sign-in page, cold', r.bare);
+      line('sign-in screen, second visit', r.signIn2);
+      line('bare page, second visit', r.bare2);
+      line('restored session to Home tiles, cold', r.restored);
+      console.log(
+        `${'Home slides, tiles, cards (stored replies)'.padEnd(44)}${`${median(r.home).toFixed(0)} ms`.padStart(9)}`,
+      );
+      console.log(
+        `${`the same, hosts held ${HELD_MS / 1000} s`.padEnd(44)}${`${median(r.held).toFixed(0)} ms`.padStart(9)}`,
+      );
+    }
 
     const signInCold = ratio(ms(r.signIn), ms(r.bare));
     const signInSecond = ratio(ms(r.signIn2), ms(r.bare2));
     const restored = ratio(ms(r.restored), ms(r.bare));
     const held = ratio(median(r.held), median(r.home));
-    const rows: Row[] = [
-      ['sign-in screen cold / bare page cold', x(signInCold), '<= 1.10x', signInCold <= 1.1],
-      ['sign-in second visit / bare second visit', x(signInSecond), '<= 1.10x', signInSecond <= 1.1],
-      ['restored session to Home tiles / bare cold', x(restored), '<= 1.50x', restored <= 1.5],
-      [`Home stored content, hosts held ${HELD_MS / 1000} s / not held`, x(held), '<= 1.10x', held <= 1.1],
-    ];
+    const rows: Row[] = SCREENS_ONLY
+      ? []
+      : [
+          ['sign-in screen cold / bare page cold', x(signInCold), '<= 1.10x', signInCold <= 1.1],
+          ['sign-in second visit / bare second visit', x(signInSecond), '<= 1.10x', signInSecond <= 1.1],
+          ['restored session to Home tiles / bare cold', x(restored), '<= 1.50x', restored <= 1.5],
+          [`Home stored content, hosts held ${HELD_MS / 1000} s / not held`, x(held), '<= 1.10x', held <= 1.1],
+        ];
     const heavy: string[] = [];
     for (const s of SCREENS) {
       const runs = screens.get(s.label) ?? [];
       const script = median(runs.map((q) => q.scriptMs));
-      if (script > 150) heavy.push(`${s.label} ${script.toFixed(0)} ms with ${runs[0]?.ionicElements} of Ionic's elements`);
+      if (script > 150)
+        heavy.push(`${s.label} ${script.toFixed(0)} ms with ${runs[0]?.ionicElements} of Ionic's elements`);
       const task = median(runs.map((q) => q.taskMs));
       const flash = runs.some((q) => q.loadingSeen);
-      rows.push([`open ${s.label}: script (tasks ${task.toFixed(0)} ms)`, `${script.toFixed(0)} ms`, '<= 150 ms', script <= 150]);
-      rows.push([`open ${s.label}: stored content in first frame`, flash ? 'loading block shown' : 'yes', 'yes', !flash]);
+      rows.push([
+        `open ${s.label}: script (tasks ${task.toFixed(0)} ms, ${runs[0]?.ionicElements} ion-*)`,
+        `${script.toFixed(0)} ms`,
+        '<= 150 ms',
+        script <= 150,
+      ]);
+      rows.push([
+        `open ${s.label}: stored content in first frame`,
+        flash ? 'loading block shown' : 'yes',
+        'yes',
+        !flash,
+      ]);
     }
     if (scores) {
-      rows.push(['Lighthouse mobile, sign-in: performance', (scores.performance ?? 0).toFixed(2), '>= 0.98', (scores.performance ?? 0) >= 0.98]);
-      rows.push(['Lighthouse mobile, sign-in: LCP', `${Math.round(scores.lcpMs ?? 0)} ms`, '<= 1200 ms', (scores.lcpMs ?? Infinity) <= 1200]);
-      rows.push(['Lighthouse: accessibility, best practices', `${scores.accessibility?.toFixed(2)}, ${scores.bestPractices?.toFixed(2)}`, '', null]);
+      rows.push([
+        'Lighthouse mobile, sign-in: performance',
+        (scores.performance ?? 0).toFixed(2),
+        '>= 0.98',
+        (scores.performance ?? 0) >= 0.98,
+      ]);
+      rows.push([
+        'Lighthouse mobile, sign-in: LCP',
+        `${Math.round(scores.lcpMs ?? 0)} ms`,
+        '<= 1200 ms',
+        (scores.lcpMs ?? Infinity) <= 1200,
+      ]);
+      rows.push([
+        'Lighthouse: accessibility, best practices',
+        `${scores.accessibility?.toFixed(2)}, ${scores.bestPractices?.toFixed(2)}`,
+        '',
+        null,
+      ]);
     }
     printTable('Goals', rows);
     if (scores?.failed.length) console.log(`Lighthouse audits under 0.9: ${scores.failed.join(', ')}`);
