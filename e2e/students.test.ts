@@ -55,6 +55,31 @@ test('a student finds a classmate who shares no number and is offered the phone 
   await expect(page.locator('.stack-top [data-testid=student-entry]')).toHaveCount(1);
 });
 
+test('the directory is walked by keyboard: a row shows its focus and opens with Enter and with Space', async ({
+  page,
+  host,
+}) => {
+  await signInAs(page, host, 'Efua Keys');
+  await page.goto(`${host.url}/#/student`);
+  const first = page.locator('.stack-top [data-testid=student-entry]').first();
+  await expect(first).toBeVisible();
+  for (const key of ['Enter', 'Space']) {
+    // From the search field, Tab reaches the first row.
+    await page.locator('.stack-top [data-testid=student-search] input').focus();
+    for (let i = 0; i < 6 && !(await first.evaluate((e) => e === document.activeElement)); i++) {
+      await page.keyboard.press('Tab');
+    }
+    await expect(first).toBeFocused();
+    await expect
+      .poll(() => first.evaluate((e) => e.matches(':focus-visible') && getComputedStyle(e, '::after').opacity !== '0'))
+      .toBe(true);
+    await page.keyboard.press(key);
+    await expect.poll(() => topRoute(page)).toBe('StudentdetailPage');
+    await page.goBack();
+    await expect.poll(() => topRoute(page)).toBe('StudentPage');
+  }
+});
+
 test('an administrator makes a student class representative, and the student then gets the timetable controls', async ({
   browser,
   host,

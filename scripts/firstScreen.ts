@@ -14,6 +14,7 @@ import { compressAndReport } from './buildPlugins';
 import { lighthouseScores, type Scores } from './lighthouse';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const SCREENS_ONLY = process.env.BENCH_ONLY === 'screens';
 const CPU_SLOWDOWN = 4;
 const HELD_MS = 2000;
 const SESSION_KEY = 'quarvel.identity.session';
@@ -271,9 +272,9 @@ export async function benchFirstScreen(): Promise<void> {
         return got;
       };
       // One warm-up of each, then alternating runs.
-      await cold(appHost.url, 'email');
-      await cold(bareHost.url, 'email');
-      for (let i = 0; i < RUNS; i++) {
+      if (!SCREENS_ONLY) await cold(appHost.url, 'email');
+      if (!SCREENS_ONLY) await cold(bareHost.url, 'email');
+      for (let i = 0; i < (SCREENS_ONLY ? 0 : RUNS); i++) {
         r.signIn.push(await cold(appHost.url, 'email'));
         r.bare.push(await cold(bareHost.url, 'email'));
         r.restored.push(await cold(appHost.url, 'tiles', await session()));
@@ -283,7 +284,7 @@ export async function benchFirstScreen(): Promise<void> {
 
       // A returning user with stored replies: Home's slides, tiles and cards, with the hosts answering at once and
       // held back 2 s.
-      for (let i = 0; i < RUNS; i++) {
+      for (let i = 0; i < (SCREENS_ONLY ? 0 : RUNS); i++) {
         const o = await open(browser, { session: await session() });
         // The same interception in both measurements, so only the hold differs.
         let hold = 0;
@@ -319,7 +320,7 @@ export async function benchFirstScreen(): Promise<void> {
       }
       await o.context.close();
       await browser.close();
-      if (process.env.BENCH_LIGHTHOUSE !== '0') scores = await lighthouseScores(appHost.url);
+      if (!SCREENS_ONLY && process.env.BENCH_LIGHTHOUSE !== '0') scores = await lighthouseScores(appHost.url);
     } finally {
       await browser.close();
       await Promise.all(hosts.map((h) => h.app.close()));
@@ -333,30 +334,34 @@ export async function benchFirstScreen(): Promise<void> {
       console.log(
         `${label.padEnd(44)}${`${ms(xs).toFixed(0)} ms`.padStart(9)}${`${kib(xs).toFixed(1)} KiB`.padStart(13)}${String(xs[0].scripts).padStart(7)}`,
       );
-    console.log(`\nStart, median of ${RUNS} interleaved runs, CPU ${CPU_SLOWDOWN}x slower, 390x844`);
-    console.log(`${''.padEnd(44)}${'time'.padStart(9)}${'scripts'.padStart(13)}${'files'.padStart(7)}`);
-    line('sign-in screen, cold (cache off)', r.signIn);
-    line('bare Ionic-Vue sign-in page, cold', r.bare);
-    line('sign-in screen, second visit', r.signIn2);
-    line('bare page, second visit', r.bare2);
-    line('restored session to Home tiles, cold', r.restored);
-    console.log(
-      `${'Home slides, tiles, cards (stored replies)'.padEnd(44)}${`${median(r.home).toFixed(0)} ms`.padStart(9)}`,
-    );
-    console.log(
-      `${`the same, hosts held ${HELD_MS / 1000} s`.padEnd(44)}${`${median(r.held).toFixed(0)} ms`.padStart(9)}`,
-    );
+    if (!SCREENS_ONLY) {
+      console.log(`\nStart, median of ${RUNS} interleaved runs, CPU ${CPU_SLOWDOWN}x slower, 390x844`);
+      console.log(`${''.padEnd(44)}${'time'.padStart(9)}${'scripts'.padStart(13)}${'files'.padStart(7)}`);
+      line('sign-in screen, cold (cache off)', r.signIn);
+      line('bare Ionic-Vue sign-in page, cold', r.bare);
+      line('sign-in screen, second visit', r.signIn2);
+      line('bare page, second visit', r.bare2);
+      line('restored session to Home tiles, cold', r.restored);
+      console.log(
+        `${'Home slides, tiles, cards (stored replies)'.padEnd(44)}${`${median(r.home).toFixed(0)} ms`.padStart(9)}`,
+      );
+      console.log(
+        `${`the same, hosts held ${HELD_MS / 1000} s`.padEnd(44)}${`${median(r.held).toFixed(0)} ms`.padStart(9)}`,
+      );
+    }
 
     const signInCold = ratio(ms(r.signIn), ms(r.bare));
     const signInSecond = ratio(ms(r.signIn2), ms(r.bare2));
     const restored = ratio(ms(r.restored), ms(r.bare));
     const held = ratio(median(r.held), median(r.home));
-    const rows: Row[] = [
-      ['sign-in screen cold / bare page cold', x(signInCold), '<= 1.10x', signInCold <= 1.1],
-      ['sign-in second visit / bare second visit', x(signInSecond), '<= 1.10x', signInSecond <= 1.1],
-      ['restored session to Home tiles / bare cold', x(restored), '<= 1.50x', restored <= 1.5],
-      [`Home stored content, hosts held ${HELD_MS / 1000} s / not held`, x(held), '<= 1.10x', held <= 1.1],
-    ];
+    const rows: Row[] = SCREENS_ONLY
+      ? []
+      : [
+          ['sign-in screen cold / bare page cold', x(signInCold), '<= 1.10x', signInCold <= 1.1],
+          ['sign-in second visit / bare second visit', x(signInSecond), '<= 1.10x', signInSecond <= 1.1],
+          ['restored session to Home tiles / bare cold', x(restored), '<= 1.50x', restored <= 1.5],
+          [`Home stored content, hosts held ${HELD_MS / 1000} s / not held`, x(held), '<= 1.10x', held <= 1.1],
+        ];
     const heavy: string[] = [];
     for (const s of SCREENS) {
       const runs = screens.get(s.label) ?? [];
@@ -366,7 +371,7 @@ export async function benchFirstScreen(): Promise<void> {
       const task = median(runs.map((q) => q.taskMs));
       const flash = runs.some((q) => q.loadingSeen);
       rows.push([
-        `open ${s.label}: script (tasks ${task.toFixed(0)} ms)`,
+        `open ${s.label}: script (tasks ${task.toFixed(0)} ms, ${runs[0]?.ionicElements} ion-*)`,
         `${script.toFixed(0)} ms`,
         '<= 150 ms',
         script <= 150,
