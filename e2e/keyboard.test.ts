@@ -19,17 +19,19 @@ async function tabTo(page: Page, selector: string, text?: string, limit = 80) {
 
 /** The focused control shows its focus: a ring drawn by the outline or a shadow. */
 async function focusShows(page: Page) {
-  const ring = await page.evaluate(() => {
-    let a: Element | null = document.activeElement;
-    while (a?.shadowRoot?.activeElement) a = a.shadowRoot.activeElement;
-    const host = document.activeElement as HTMLElement;
-    const styles = [getComputedStyle(host), a ? getComputedStyle(a) : null];
-    const shows = styles.some(
-      (s) => !!s && ((s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) > 0) || s.boxShadow !== 'none'),
-    );
-    return shows ? 'shows' : `${host.tagName} ${host.className} ${a?.tagName}`;
-  });
-  expect(ring).toBe('shows');
+  // Ionic marks a control focused from its own focus listener, which may run a frame after the focus moves.
+  const ring = () =>
+    page.evaluate(() => {
+      let a: Element | null = document.activeElement;
+      while (a?.shadowRoot?.activeElement) a = a.shadowRoot.activeElement;
+      const host = document.activeElement as HTMLElement;
+      const styles = [getComputedStyle(host), a ? getComputedStyle(a) : null];
+      const shows = styles.some(
+        (s) => !!s && ((s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) > 0) || s.boxShadow !== 'none'),
+      );
+      return shows ? 'shows' : `${host.tagName} ${host.className} ${a?.tagName}`;
+    });
+  await expect.poll(ring, { timeout: 2000 }).toBe('shows');
 }
 
 const menuOpen = (page: Page) =>
