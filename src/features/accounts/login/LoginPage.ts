@@ -51,7 +51,20 @@ export class LoginPage extends Screen {
     this.type = this.type === 'password' ? 'text' : 'password';
   }
 
+  /** A sign-in or a reset under way: one press, one request, also before the overlay covers the buttons. */
+  private busy = false;
+
   async logIn(): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      await this.signInOnce();
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  private async signInOnce(): Promise<void> {
     if (!this.userEmail || !this.userPassword) {
       await this.showToast(EMPTY_FIELDS_TEXT);
       return;
@@ -93,6 +106,16 @@ export class LoginPage extends Screen {
   }
 
   async resetPassword(email: string): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      await this.sendReset(email);
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  private async sendReset(email: string): Promise<void> {
     const loading = this.ports.loading.create({ content: 'Sending Email... Please wait', spinner: 'dots' });
     void loading.present();
     try {
