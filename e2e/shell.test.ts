@@ -323,3 +323,26 @@ test('on a wide window the menu stands beside the screen with its entries, unope
   await page.locator('[data-testid="menu-event-page"]').click();
   await expect.poll(() => topRoute(page)).toBe('event-page');
 });
+
+test('a screen opened offline before its code came shows the failure with Retry, and opens once the network is back', async ({
+  page,
+  host,
+}) => {
+  await signedIn(page, host);
+  await page.goto(host.url);
+  await expect(page.locator('.stack-top [data-testid="tile-event-page"]')).toBeVisible();
+  await page.context().setOffline(true);
+  await page.locator('.stack-top [data-testid="tile-event-page"]').click();
+  await expect.poll(() => topRoute(page)).toBe('event-page');
+  const failure = page.locator('.stack-top [data-testid=screen-load-failure]');
+  await expect(failure).toContainText('Please check your internet connection and try again');
+  // Still offline: Retry fails again, and nothing is blank.
+  await failure.getByRole('button', { name: 'Retry' }).click();
+  await expect(failure.getByRole('button', { name: 'Retry' })).toBeVisible();
+  await page.context().setOffline(false);
+  await failure.getByRole('button', { name: 'Retry' }).click();
+  await expect(failure).toHaveCount(0);
+  await expect(page.locator('.stack-top ion-title')).toContainText('Events');
+  await page.goBack();
+  await expect.poll(() => topRoute(page)).toBe('HomePage');
+});
