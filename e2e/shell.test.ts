@@ -346,3 +346,37 @@ test('a screen opened offline before its code came shows the failure with Retry,
   await page.goBack();
   await expect.poll(() => topRoute(page)).toBe('HomePage');
 });
+
+test('the current address entered again changes nothing: the next back and the next typed address still work', async ({
+  page,
+  host,
+}) => {
+  await signedIn(page, host);
+  await page.goto(host.url);
+  await page.locator('.stack-top [data-testid="tile-NewsPage"]').click();
+  await expect.poll(() => topRoute(page)).toBe('NewsPage');
+  await page.goto(`${host.url}/#/news`);
+  await page.goto(`${host.url}/#/news`);
+  expect(await stackRoutes(page)).toEqual(['HomePage', 'NewsPage']);
+  await page.goBack();
+  await expect.poll(() => topRoute(page)).toBe('HomePage');
+  await page.goto(`${host.url}/#/schedule`);
+  await expect.poll(() => topRoute(page)).toBe('schedule-page');
+  await page.goto(`${host.url}/#/schedule`);
+  await page.goto(`${host.url}/#/tools`);
+  await expect.poll(() => topRoute(page)).toBe('ToolsPage');
+  await page.goBack();
+  await expect.poll(() => topRoute(page)).toBe('HomePage');
+});
+
+test('the address of the pop-over menu opens no blank page', async ({ page, host }) => {
+  await signedIn(page, host);
+  await page.goto(`${host.url}/#/pop-over`);
+  await expect.poll(() => topRoute(page)).toBe('HomePage');
+  expect(await stackRoutes(page)).toEqual(['HomePage']);
+  await page.locator('.stack-top [data-testid="tile-NewsPage"]').click();
+  await expect.poll(() => topRoute(page)).toBe('NewsPage');
+  await page.goto(`${host.url}/#/pop-over`);
+  await expect(page).toHaveURL(/#\/news$/);
+  expect(await stackRoutes(page)).toEqual(['HomePage', 'NewsPage']);
+});
