@@ -380,3 +380,34 @@ test('the address of the pop-over menu opens no blank page', async ({ page, host
   await expect(page).toHaveURL(/#\/news$/);
   expect(await stackRoutes(page)).toEqual(['HomePage', 'NewsPage']);
 });
+
+test('two tabs starting together with an expired session both stay signed in; signing out in one signs out the other', async ({
+  page,
+  host,
+}) => {
+  const { email } = await signedIn(page, host);
+  const context = page.context();
+  const other = await context.newPage();
+  const tabs = [page, other];
+  const stored = () => page.evaluate(() => localStorage.getItem('quarvel.identity.session'));
+  for (let round = 0; round < 5; round++) {
+    await Promise.all(tabs.map((p) => p.goto(`${host.url}/#/home`)));
+    if (round === 0) await expect.poll(() => topRoute(page)).toBe('HomePage');
+    // The stored token has ended: both tabs renew at once.
+    await page.evaluate(() => {
+      const s = JSON.parse(localStorage.getItem('quarvel.identity.session')!) as { expiresAt: number };
+      localStorage.setItem('quarvel.identity.session', JSON.stringify({ ...s, expiresAt: 0 }));
+    });
+    await Promise.all(tabs.map((p) => p.reload()));
+    for (const p of tabs) await expect.poll(() => topRoute(p)).toBe('HomePage');
+    await expect.poll(async () => JSON.parse((await stored()) ?? '{}').expiresAt > 0).toBe(true);
+  }
+  expect(JSON.parse((await stored())!).user.email).toBe(email);
+
+  await openMenu(page);
+  await page.locator('[data-testid=menu-logout]').click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Log out' }).click();
+  await expect.poll(() => topRoute(page)).toBe('LoginPage');
+  await expect.poll(() => topRoute(other)).toBe('LoginPage');
+  await other.close();
+});
