@@ -119,6 +119,9 @@ async function swipeOpen(page: Page, row: Row, via: number[] = []) {
 /** Fills the schedule form for a 9:00–11:30 lecture on the day's weekday and sends it. */
 async function scheduleLecture(page: Page, day: Day, lecturer: string) {
   const form = page.locator('.stack-top');
+  // As a person would, wait for the class's courses and the venues before opening their lists.
+  await expect(form.locator('[data-testid=form-course] ion-select-option').first()).toBeAttached();
+  await expect(form.locator('[data-testid=form-block] ion-select-option').first()).toBeAttached();
   await pick(page, 'form-course', 'Communication Skills');
   await pick(page, 'form-block', 'Block B');
   await form.locator('[data-testid=form-room] input').fill('B9');
