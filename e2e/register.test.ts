@@ -126,10 +126,14 @@ test('a lecturer sees no student block; the back button closes a choice list, th
   await choose(page, 'register-category', 'Alumni');
   await expect(page.locator('[data-testid=register-alumni-option]')).toBeVisible();
   // With a choice list open, back closes the list first and keeps the form and what it holds.
+  // The alumni list opens as a pop-over list under its name.
   await page.locator('[data-testid=register-alumni-option]').click();
-  await expect(page.locator('ion-action-sheet')).toBeVisible();
-  await page.goBack();
+  const list = page.locator('ion-popover');
+  await expect(list).toBeVisible();
+  await expect(list).toContainText('Last study program');
   await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  await page.goBack();
+  await expect(list).toHaveCount(0);
   expect(await topRoute(page)).toBe('RegisterPage');
   await expect(page.locator('[data-testid=register-alumni-option]')).toBeVisible();
   await page.goBack();
