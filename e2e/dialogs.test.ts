@@ -150,7 +150,8 @@ test('the side menu is a dialog: Tab stays in it, Escape and "Log out" then Canc
   const logout = page.locator('[data-testid=menu-logout]');
   await expect(logout).toBeVisible();
   await expect.poll(() => focusIn(page, 'ion-menu')).toBe(true);
-  await logout.click();
+  await focusControl(logout);
+  await page.keyboard.press('Enter');
   const ask = page.locator('ion-alert').filter({ hasText: 'Do you want to logout' });
   await expect(ask).toBeVisible();
   await ask.getByRole('button', { name: 'Cancel' }).click();
