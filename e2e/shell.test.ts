@@ -324,7 +324,7 @@ test('on a wide window the menu stands beside the screen with its entries, unope
   await expect.poll(() => topRoute(page)).toBe('event-page');
 });
 
-test('a screen opened offline before its code came shows the failure with Retry, and opens once the network is back', async ({
+test('a screen opened offline before its code came shows the failure with Retry, and opens when the network is back', async ({
   page,
   host,
 }) => {
@@ -339,8 +339,8 @@ test('a screen opened offline before its code came shows the failure with Retry,
   // Still offline: Retry fails again, and nothing is blank.
   await failure.getByRole('button', { name: 'Retry' }).click();
   await expect(failure.getByRole('button', { name: 'Retry' })).toBeVisible();
+  // Back online, it loads by itself.
   await page.context().setOffline(false);
-  await failure.getByRole('button', { name: 'Retry' }).click();
   await expect(failure).toHaveCount(0);
   await expect(page.locator('.stack-top ion-title')).toContainText('Events');
   await page.goBack();

@@ -1,4 +1,4 @@
-import { defineComponent, h, ref, shallowRef, type Component } from 'vue';
+import { defineComponent, h, onUnmounted, ref, shallowRef, type Component } from 'vue';
 import type { RouteDef } from './nav';
 import LoadFailure from './LoadFailure.vue';
 
@@ -26,6 +26,10 @@ export function viewOf(route: RouteDef): Component {
             () => (failed.value = true),
           );
         };
+        // Back online, the screen loads without waiting for Retry.
+        const online = () => failed.value && load();
+        if (typeof window !== 'undefined') window.addEventListener('online', online);
+        onUnmounted(() => typeof window !== 'undefined' && window.removeEventListener('online', online));
         if (!view.value) load();
         return () => {
           if (view.value) return h(view.value);
