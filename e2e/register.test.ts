@@ -186,3 +186,38 @@ test('a double press of "Create Account" makes one account and shows no refusal'
   expect(signUps).toHaveLength(1);
   await expect(page.locator('ion-toast').filter({ hasText: 'already in use' })).toHaveCount(0);
 });
+
+test('a record that fails after the account exists is sent again from the form, for the same account', async ({
+  page,
+  host,
+}) => {
+  const signUps: string[] = [];
+  page.on('request', (r) => r.url().includes('/identity/v1/signUp') && signUps.push(r.url()));
+  let failNext = true;
+  await page.route('**/app/api/api.php**', (route) => {
+    if (failNext && (route.request().postData() ?? '').includes('"action":"register"')) {
+      failNext = false;
+      return route.abort('connectionfailed');
+    }
+    return route.fallback();
+  });
+  const email = uniqueEmail('again');
+  await openForm(page, host.url);
+  await fillStudent(page, email);
+  await page.locator('[data-testid=register-submit]').click();
+  const ask = page.locator('ion-alert').filter({ hasText: 'There was a problem while setting up your profile' });
+  await expect(ask).toBeVisible({ timeout: 15_000 });
+  await ask.getByRole('button', { name: 'OK' }).click();
+  await expect.poll(() => topRoute(page)).toBe('RegisterPage');
+  await expect(page.locator('.stack-top [data-testid=register-name] input')).toHaveValue('Abena Fresh');
+  await expect(page.locator('.stack-top [data-testid=register-refno] input')).toHaveValue('01234567');
+  await page.locator('.stack-top [data-testid=register-submit]').click();
+  await expect(page.locator('ion-toast').filter({ hasText: 'Profile setup succesful' })).toBeVisible({
+    timeout: 15_000,
+  });
+  await expect.poll(() => topRoute(page)).toBe('HomePage');
+  expect(signUps).toHaveLength(1);
+  // The record holds what the form sent the second time.
+  await page.locator('.stack-top ion-menu-button').click();
+  await expect(page.locator('[data-testid=menu-header] .who-name')).toHaveText('Abena Fresh', { timeout: 15_000 });
+});
