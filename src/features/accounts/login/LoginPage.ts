@@ -79,7 +79,8 @@ export class LoginPage extends Screen {
       await this.userService.signIn(this.userEmail.trim(), this.userPassword);
     } catch (err) {
       await loading.dismiss();
-      await this.showToast(messageOf(err));
+      // Not awaited: the next press may come as soon as the message starts to show.
+      void this.showToast(messageOf(err));
       return;
     }
     const stale = this.failureToast;
@@ -122,7 +123,8 @@ export class LoginPage extends Screen {
       await this.userService.resetPassword(email);
     } catch (err) {
       await loading.dismiss();
-      await this.showToast(messageOf(err));
+      // Not awaited: the next press may come as soon as the message starts to show.
+      void this.showToast(messageOf(err));
       return;
     }
     await loading.dismiss();

@@ -250,7 +250,8 @@ export class RegisterPage extends Screen<RegisterParams> implements RegisterFiel
         uid = (await this.userService.signupWithEmail(f.userEmail ?? '', f.userPassword ?? '')).uid;
       } catch (err) {
         await loading.dismiss();
-        await this.plainToast(messageOf(err));
+        // Not awaited: the form may be sent again as soon as the message starts to show.
+        void this.plainToast(messageOf(err));
         return;
       }
     loading.setContent('Finalizing. Please wait...');
