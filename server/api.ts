@@ -148,8 +148,15 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
     return action;
   }
 
+  // The token is checked before the body is read, so nobody unsigned makes the host hold a body.
+  const callers = new WeakMap<FastifyRequest, Caller>();
+  const signedIn = async (req: FastifyRequest) => {
+    callers.set(req, await authenticate(req, db, tokens));
+  };
+  const callerOf = (req: FastifyRequest) => callers.get(req) as Caller;
+
   async function dispatch(req: FastifyRequest, reply: FastifyReply) {
-    const caller = await authenticate(req, db, tokens);
+    const caller = callerOf(req);
     const query = queryParams(req.query);
     let body: Record<string, unknown> = {};
     let file: UploadedFile | undefined;
@@ -218,16 +225,14 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
 
   // Two scripts share the same actions: the app's request script and the announcement composer's.
   for (const url of ['/app/api/api.php', '/app/api/api.php/', '/Vennic/api/api.php', '/Vennic/api/api.php/']) {
-    app.route({ method: ['GET', 'POST'], url, bodyLimit: 1024 * 1024, handler: dispatch });
+    app.route({ method: ['GET', 'POST'], url, bodyLimit: 1024 * 1024, onRequest: signedIn, handler: dispatch });
   }
 
   app.route({
     method: ['GET', 'POST'],
     url: '/app/api/getEvent.php',
-    handler: async (req) => {
-      // The list is the caller's, whatever `search` names.
-      const caller = await authenticate(req, db, tokens);
-      return listEvents(db, caller.uid);
-    },
+    onRequest: signedIn,
+    // The list is the caller's, whatever `search` names.
+    handler: async (req) => listEvents(db, callerOf(req).uid),
   });
 }

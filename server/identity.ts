@@ -28,6 +28,8 @@ const FAILURE_WINDOW_MS = 15 * 60 * 1000;
 /** Failed sign-ins allowed per account, and per client address over all accounts, in the window. */
 const MAX_FAILURES = 5;
 const MAX_CLIENT_FAILURES = 30;
+/** Identity requests are a few short fields; a larger body is refused before it is read. */
+const small = { bodyLimit: 16 * 1024 };
 /** An e-mail change needs a password sign-in this recent. */
 const RECENT_SIGN_IN_SECONDS = 5 * 60;
 
@@ -97,12 +99,12 @@ export function registerIdentity(app: FastifyInstance, deps: IdentityDeps): void
     return { account, claims };
   }
 
-  app.post('/identity/v1/signUp', async (req) => {
+  app.post('/identity/v1/signUp', small, async (req) => {
     const { email, password } = body(req);
     return session(await createAccount(db, email, password));
   });
 
-  app.post('/identity/v1/signIn', async (req) => {
+  app.post('/identity/v1/signIn', small, async (req) => {
     const { email: rawEmail, password } = body(req);
     const email = normalizeEmail(rawEmail);
     if (!email) throw IdentityErrors.invalidEmail();
@@ -124,7 +126,7 @@ export function registerIdentity(app: FastifyInstance, deps: IdentityDeps): void
     return session(account);
   });
 
-  app.post('/identity/v1/token', async (req) => {
+  app.post('/identity/v1/token', small, async (req) => {
     const { refreshToken } = body(req);
     if (typeof refreshToken !== 'string' || refreshToken === '') throw IdentityErrors.invalidRefreshToken();
     const rotated = tokens.rotateRefreshToken(refreshToken);
@@ -133,13 +135,13 @@ export function registerIdentity(app: FastifyInstance, deps: IdentityDeps): void
     return session(account, rotated.refreshToken, rotated.authTime);
   });
 
-  app.post('/identity/v1/signOut', async (req) => {
+  app.post('/identity/v1/signOut', small, async (req) => {
     const { refreshToken } = body(req);
     if (typeof refreshToken === 'string' && refreshToken !== '') tokens.revokeRefreshToken(refreshToken);
     return {};
   });
 
-  app.post('/identity/v1/sendPasswordReset', async (req) => {
+  app.post('/identity/v1/sendPasswordReset', small, async (req) => {
     const email = normalizeEmail(body(req).email);
     if (!email) throw IdentityErrors.invalidEmail();
     const account = findAccountByEmail(db, email);
@@ -172,7 +174,7 @@ export function registerIdentity(app: FastifyInstance, deps: IdentityDeps): void
     return RESET_PAGE;
   });
 
-  app.post('/identity/v1/resetPassword', async (req) => {
+  app.post('/identity/v1/resetPassword', small, async (req) => {
     const { oobCode, newPassword } = body(req);
     if (typeof oobCode !== 'string' || oobCode === '') throw IdentityErrors.invalidActionCode();
     const hash = sha256(oobCode);
@@ -199,7 +201,7 @@ export function registerIdentity(app: FastifyInstance, deps: IdentityDeps): void
     return { email: account.email };
   });
 
-  app.post('/identity/v1/updateEmail', async (req) => {
+  app.post('/identity/v1/updateEmail', small, async (req) => {
     const { account, claims } = await caller(req);
     const email = normalizeEmail(body(req).email);
     if (!email) throw IdentityErrors.invalidEmail();
@@ -237,8 +239,14 @@ export function registerIdentity(app: FastifyInstance, deps: IdentityDeps): void
     return segments.join('/');
   }
 
-  app.put('/identity/db/*', async (req) => {
-    const nodePath = await ownNodePath(req);
+  // The path and token are checked before the body is read.
+  const nodePaths = new WeakMap<FastifyRequest, string>();
+  const onRequest = async (req: FastifyRequest) => {
+    nodePaths.set(req, await ownNodePath(req));
+  };
+
+  app.put('/identity/db/*', { onRequest }, async (req) => {
+    const nodePath = nodePaths.get(req) as string;
     const value = parseJsonObject(req.body);
     db.prepare(
       'INSERT INTO db_nodes (path, value, updated_at) VALUES (?, ?, ?) ON CONFLICT(path) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at',
@@ -246,8 +254,8 @@ export function registerIdentity(app: FastifyInstance, deps: IdentityDeps): void
     return value;
   });
 
-  app.get('/identity/db/*', async (req) => {
-    const nodePath = await ownNodePath(req);
+  app.get('/identity/db/*', { onRequest }, async (req) => {
+    const nodePath = nodePaths.get(req) as string;
     const row = db.prepare('SELECT value FROM db_nodes WHERE path = ?').get(nodePath) as { value: string } | undefined;
     return row ? JSON.parse(row.value) : null;
   });

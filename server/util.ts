@@ -95,13 +95,14 @@ export function checkPublicOrigin(value: string): string {
  * The host's own address for links in mails and replies: PUBLIC_ORIGIN, else the address it listens on.
  * Never the request's Host header, which the sender chooses.
  */
-export function ownOrigin(server: Server, publicOrigin?: string): string {
+export function ownOrigin(server: Server, publicOrigin?: string, tls = false): string {
   if (publicOrigin) return publicOrigin;
+  const scheme = tls ? 'https' : 'http';
   const address = server.address();
-  if (!address || typeof address === 'string') return 'http://localhost';
+  if (!address || typeof address === 'string') return `${scheme}://localhost`;
   const wildcard = address.address === '0.0.0.0' || address.address === '::';
   const host = wildcard ? 'localhost' : address.family === 'IPv6' ? `[${address.address}]` : address.address;
-  return `http://${host}:${address.port}`;
+  return `${scheme}://${host}:${address.port}`;
 }
 
 export function bearerToken(req: FastifyRequest): string | null {
