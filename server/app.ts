@@ -120,6 +120,7 @@ function sendError(err: FastifyError, req: FastifyRequest, reply: FastifyReply) 
   } else if (err instanceof HttpError) {
     status = err.status;
     message = err.message;
+    reply.headers(err.headers);
   } else if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
     status = err.statusCode;
     message = errorText(err);

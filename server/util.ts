@@ -8,6 +8,7 @@ export class HttpError extends Error {
   constructor(
     public status: number,
     message: string,
+    public headers: Record<string, string> = {},
   ) {
     super(message);
   }
@@ -167,4 +168,20 @@ export class AttemptLimiter {
   clear(key: string): void {
     this.counts.delete(key);
   }
+
+  /** How long until the key's window ends and its attempts are free again; 0 when it has attempts left now. */
+  waitMs(key: string): number {
+    const f = this.current(key);
+    if (!f || f.count < this.max) return 0;
+    return Math.max(0, f.since + this.windowMs - Date.now());
+  }
+}
+
+const plural = (n: number, unit: string) => `${n} ${unit}${n === 1 ? '' : 's'}`;
+
+/** A span for a refusal's text: whole hours, else minutes from one minute up (rounded up), else seconds. */
+export function spanText(ms: number): string {
+  if (ms >= 3_600_000 && ms % 3_600_000 === 0) return plural(ms / 3_600_000, 'hour');
+  if (ms >= 60_000) return plural(Math.ceil(ms / 60_000), 'minute');
+  return plural(Math.max(1, Math.ceil(ms / 1000)), 'second');
 }
