@@ -34,12 +34,8 @@ export const IdentityErrors = {
     ),
   wrongPassword: () =>
     new IdentityError(400, 'wrong-password', 'The password is invalid or the user does not have a password.'),
-  tooManyRequests: () =>
-    new IdentityError(
-      400,
-      'too-many-requests',
-      'Access to this account has been temporarily disabled due to many failed login attempts. You can immediately restore it by resetting your password or you can try again later.',
-    ),
+  /** A throttle's refusal, with a text that says which limit and when it frees. */
+  tooManyRequests: (message: string) => new IdentityError(429, 'too-many-requests', message),
   invalidUserToken: () =>
     new IdentityError(
       401,

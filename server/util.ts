@@ -59,6 +59,18 @@ function nestsDeeper(text: string, max: number): boolean {
   return false;
 }
 
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/** The value with every lone surrogate in its texts and keys replaced by U+FFFD. */
+export function wellFormed(value: unknown): unknown {
+  if (typeof value === 'string') return value.replace(LONE_SURROGATE, '\uFFFD');
+  if (Array.isArray(value)) return value.map(wellFormed);
+  if (value && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [wellFormed(k), wellFormed(v)]));
+  }
+  return value;
+}
+
 /** Parses a JSON text body; an absent or blank body is an empty record. */
 export function parseJsonObject(raw: unknown): Record<string, unknown> {
   if (raw === undefined || raw === null) return {};
@@ -72,6 +84,8 @@ export function parseJsonObject(raw: unknown): Record<string, unknown> {
   } catch {
     throw new HttpError(400, 'Bad request: the body is not valid JSON');
   }
+  // Only an escape can carry half of a surrogate pair; SQLite would store it as invalid UTF-8.
+  if (/\\u[dD][89a-fA-F]/.test(text)) value = wellFormed(value);
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new HttpError(400, 'Bad request: the body must be a JSON object');
   }
@@ -114,11 +128,13 @@ export function bearerToken(req: FastifyRequest): string | null {
 }
 
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/** Controls, format characters (direction overrides, zero-width marks), lone surrogates and what replaced them. */
+const UNPRINTABLE = /[\p{Cc}\p{Cf}\p{Cs}\uFFFD]/u;
 
 export function normalizeEmail(value: unknown): string | null {
   if (typeof value !== 'string') return null;
   const email = value.trim().toLowerCase();
-  return email.length <= 254 && EMAIL_RE.test(email) ? email : null;
+  return email.length <= 254 && EMAIL_RE.test(email) && !UNPRINTABLE.test(email) ? email : null;
 }
 
 /** Drops the values of secret query keys from a URL before it is logged. */
@@ -169,6 +185,10 @@ export class AttemptLimiter {
     this.counts.delete(key);
   }
 
+  clearWhere(test: (key: string) => boolean): void {
+    for (const key of this.counts.keys()) if (test(key)) this.counts.delete(key);
+  }
+
   /** How long until the key's window ends and its attempts are free again; 0 when it has attempts left now. */
   waitMs(key: string): number {
     const f = this.current(key);
@@ -181,7 +201,8 @@ const plural = (n: number, unit: string) => `${n} ${unit}${n === 1 ? '' : 's'}`;
 
 /** A span for a refusal's text: whole hours, else minutes from one minute up (rounded up), else seconds. */
 export function spanText(ms: number): string {
-  if (ms >= 3_600_000 && ms % 3_600_000 === 0) return plural(ms / 3_600_000, 'hour');
-  if (ms >= 60_000) return plural(Math.ceil(ms / 60_000), 'minute');
+  const minutes = Math.ceil(ms / 60_000);
+  if (ms >= 60_000 && minutes % 60 === 0) return plural(minutes / 60, 'hour');
+  if (ms >= 60_000) return plural(minutes, 'minute');
   return plural(Math.max(1, Math.ceil(ms / 1000)), 'second');
 }
