@@ -44,12 +44,24 @@ describe('accounts', () => {
       'invalid-email',
       'The email address is badly formatted.',
     ],
-    ...['nul\u0000@example.com', 'half\ud800@example.com', 'evil\u202emoc.example@x.com'].map((email) => [
+    [
       'signUp',
-      { email, password: 'secret-pass' },
+      { email: 'nul\u0000@example.com', password: 'secret-pass' },
       'invalid-email',
       'The email address is badly formatted.',
-    ]),
+    ],
+    [
+      'signUp',
+      { email: 'half\ud800@example.com', password: 'secret-pass' },
+      'invalid-email',
+      'The email address is badly formatted.',
+    ],
+    [
+      'signUp',
+      { email: 'evil\u202emoc.example@x.com', password: 'secret-pass' },
+      'invalid-email',
+      'The email address is badly formatted.',
+    ],
     [
       'signUp',
       { email: 'short@example.com', password: '12345' },
