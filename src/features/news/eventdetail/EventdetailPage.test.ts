@@ -124,6 +124,24 @@ describe('dates', () => {
 });
 
 describe('going list', () => {
+  it('follows the viewer’s own Going switch; the Interested switch leaves it', async () => {
+    const kofi = { user_id: 'U2', userName: 'kofi', year: '3' };
+    const t = await open({ going: [kofi] });
+    const goingReads = () =>
+      (t.ports.http.bodies() as { action?: string }[]).filter((b) => b?.action === 'getGoingList').length;
+    expect(goingReads()).toBe(1);
+    t.ports.http.on(`${API}/?action=eventInterest`, 'Inserted');
+    await t.m.updatrPreference(t.m.card!, 'eventInterest', 'interested');
+    await flush();
+    expect(goingReads()).toBe(1);
+    t.ports.http.on(API, [{ user_id: 'U1', userName: 'ama', year: '2' }, kofi], { body: '"getGoingList"' });
+    t.ports.http.on(`${API}/?action=goingEvent`, 'Inserted');
+    await t.m.updatrPreference(t.m.card!, 'goingEvent', 'going');
+    await flush();
+    expect(goingReads()).toBe(2);
+    expect(t.m.users!.map((u) => u.user_id)).toEqual(['U1', 'U2']);
+  });
+
   it('marks the viewer’s own row only and opens a person’s profile', async () => {
     const { m, nav } = await open({
       going: [

@@ -84,9 +84,7 @@ export class EventdetailPage extends Screen<RouteParams['EventdetailPage']> {
     this.loaded = true;
     this.readEvent();
     this.userID = this.userService.userID;
-    this.fp
-      .getGoingList(this.eventId)
-      .subscribe((list) => (this.users = Array.isArray(list) ? list : []), ignoreFailure);
+    this.readGoingList();
     this.fp
       .getEventComments(this.eventId)
       .subscribe((list) => (this.posts = Array.isArray(list) ? list : []), ignoreFailure);
@@ -97,6 +95,12 @@ export class EventdetailPage extends Screen<RouteParams['EventdetailPage']> {
 
   private readEvent(): void {
     this.userService.getEventById(this.eventId).subscribe((reply) => this.takeEvent(reply), ignoreFailure);
+  }
+
+  private readGoingList(): void {
+    this.fp
+      .getGoingList(this.eventId)
+      .subscribe((list) => (this.users = Array.isArray(list) ? list : []), ignoreFailure);
   }
 
   /** Every delivery sets the dates and the relative time afresh, so they follow the event as it now stands. */
@@ -192,7 +196,11 @@ export class EventdetailPage extends Screen<RouteParams['EventdetailPage']> {
   }
 
   async updatrPreference(event: Event, action: PreferenceAction, label: PreferenceLabel): Promise<void> {
-    const outcome = await sendPreference(this.fp, event, action, label, this.userID, () => this.readEvent());
+    // The user's own Going switch changes who goes: the list follows, as the counts do.
+    const outcome = await sendPreference(this.fp, event, action, label, this.userID, () => {
+      this.readEvent();
+      if (action === 'goingEvent') this.readGoingList();
+    });
     if (outcome === 'failed' || outcome === 'unknown') this.switchesVersion++;
   }
 
