@@ -98,13 +98,8 @@ registerAction('postComment', {
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
-interface DatedEvent {
-  id: string | number;
-  start_date: string;
-  start_time: string;
-  end_date: string;
-  end_time: string;
-}
+type DatedEvent = Partial<Record<'id' | 'start_date' | 'start_time' | 'end_date' | 'end_time', unknown>>;
+const field = (e: DatedEvent, key: keyof DatedEvent) => (typeof e[key] === 'string' ? (e[key] as string) : '');
 
 /**
  * The events list's order: the events not yet over (by the school's clock) by start, soonest first, then those
@@ -112,8 +107,8 @@ interface DatedEvent {
  */
 export function upcomingFirst<T extends DatedEvent>(events: T[], now: Date, zone: string): T[] {
   const today = `${dateInZone(now, zone)} ${clockInZone(now, zone)}`;
-  const start = (e: T) => `${e.start_date} ${e.start_time || '00:00'}`;
-  const end = (e: T) => `${e.end_date || e.start_date} ${e.end_time || '24:00'}`;
+  const start = (e: T) => `${field(e, 'start_date')} ${field(e, 'start_time') || '00:00'}`;
+  const end = (e: T) => `${field(e, 'end_date') || field(e, 'start_date')} ${field(e, 'end_time') || '24:00'}`;
   const keyed = events.map((e) => ({ e, start: start(e), over: end(e) <= today }));
   keyed.sort((a, b) => {
     if (a.over !== b.over) return a.over ? 1 : -1;

@@ -86,8 +86,8 @@ describe('detail mode', () => {
   });
 
   it.each([
-    ['an empty list', { reply: [] }],
-    ['a refusal as not found', { status: 404 }],
+    ['an empty list', { reply: [] as unknown, status: 200 }],
+    ['a refusal as not found', { reply: 'No such announcement' as unknown, status: 404 }],
   ])('a deleted announcement answered with %s shows the not-found line, also over a stored copy', async (_n, gone) => {
     const first = await setup({ pageId: 31 });
     const key = [...first.ports.cacheStore.map.keys()].find((k) => k.includes('getAnnoucementById'))!;
@@ -95,13 +95,12 @@ describe('detail mode', () => {
       const t = reactiveTestContext();
       if (stored) t.ports.cacheStore.map = first.ports.cacheStore.map;
       t.ports.http.on(API, { uid: 'U1', userName: 'Ama', level: 5 }, { body: '"getUser"' });
-      if (gone.status) t.ports.http.on(API, 'No such announcement', { body: '"getAnnoucementById"', status: 404 });
-      else t.ports.http.on(API, gone.reply, { body: '"getAnnoucementById"' });
+      t.ports.http.on(API, gone.reply, { body: '"getAnnoucementById"', status: gone.status });
       const m = await openScreen(t, 'AnnouncementdetailPage', AnnouncementdetailPage, { pageId: 31 });
       expect(m).toMatchObject({ notFound: true, announcement: undefined, loadComplete: true, loadFailed: false });
     }
     // The stored copy is gone with it: the next opening has nothing of it to show.
-    if (!gone.status) expect(first.ports.cacheStore.map.get(key)?.value).toEqual([]);
+    if (gone.status === 200) expect(first.ports.cacheStore.map.get(key)?.value).toEqual([]);
   });
 
   it('a failed read with nothing held shows the failure; Retry brings the loading line back', async () => {
