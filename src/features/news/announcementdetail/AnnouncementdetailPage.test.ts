@@ -103,6 +103,12 @@ describe('detail mode', () => {
     if (gone.status === 200) expect(first.ports.cacheStore.map.get(key)?.value).toEqual([]);
   });
 
+  it('opened without an id shows the not-found line and sends no read', async () => {
+    const t = await setup({});
+    expect(t.m).toMatchObject({ notFound: true, loadComplete: true, loadFailed: false });
+    expect(reads(t)).toEqual([]);
+  });
+
   it('a failed read with nothing held shows the failure; Retry brings the loading line back', async () => {
     const t = await setup({ pageId: 31 }, { failRead: true });
     expect(t.m).toMatchObject({ loadComplete: true, loadFailed: true });

@@ -78,6 +78,13 @@ export class AnnouncementdetailPage extends Screen<AnnouncementDetailParams> {
   }
 
   getAnnoucementById(): void {
+    const id = this.announcementId;
+    if (!((typeof id === 'string' && id.trim() !== '') || typeof id === 'number')) {
+      // Nothing names an announcement: no request could find one.
+      this.gone();
+      this.loadComplete = true;
+      return;
+    }
     this.fp.getAnnouncementById(this.announcementId).subscribe(
       (reply) => {
         if (Array.isArray(reply)) this.gone();

@@ -79,6 +79,21 @@ describe('loading', () => {
     expect(t.ports.http.requests.length).toBe(sent);
   });
 
+  it('opened without an id (a push message without one) shows the not-found line and asks nothing', async () => {
+    const t = createTestContext();
+    t.ports.identity.emit(USER);
+    await t.nav.setRoot('HomePage');
+    await t.nav.push('EventdetailPage', {});
+    const entry = t.nav.getActive()!;
+    const m = new EventdetailPage(t.ctx, t.nav.handleFor(entry), entry.params);
+    t.nav.attach(entry, m);
+    await flush();
+    expect([m.notFound, m.loadComplete]).toEqual([true, true]);
+    expect(
+      t.ports.http.requests.filter((r) => /getEventById|getGoingList|getEventComments/.test(String(r.body))),
+    ).toEqual([]);
+  });
+
   it('an id that names no event shows the not-found line and an empty title', async () => {
     const { m } = await open({ event: [] });
     expect([m.notFound, m.card, m.title, m.replyLength]).toEqual([true, undefined, '', 0]);

@@ -40,6 +40,7 @@ type Anchor = { x: number; y: number } | null;
 const ECHO = Symbol('commentEcho');
 
 const hasText = (v: unknown) => typeof v === 'string' && v.trim() !== '';
+const hasId = (v: unknown) => (typeof v === 'string' && v.trim() !== '') || typeof v === 'number';
 
 /**
  * The clock line: "Tue Mar 5, 2:30 PM - Wed Mar  6, 4:00 PM" (two blanks stand between the end's month and day).
@@ -82,6 +83,11 @@ export class EventdetailPage extends Screen<RouteParams['EventdetailPage']> {
   ionViewDidLoad(): void {
     if (this.loaded) return;
     this.loaded = true;
+    // Opened without an event to show (a push message without its id): nothing to ask the host for.
+    if (!hasId(this.eventId)) {
+      this.takeEvent([]);
+      return;
+    }
     this.readEvent();
     this.userID = this.userService.userID;
     this.readGoingList();
