@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createTestContext, flush, TEST_HOST } from '../../../testing';
 import type { Event } from '../../../model/records';
 import { setModelWrapper } from '../../../shell/screen';
-import { COMMENT_FAILED, dateLine, EMPTY_COMMENT, EventdetailPage, NO_RATE } from './EventdetailPage';
+import { dateLine, EventdetailPage } from './EventdetailPage';
 
 const API = `${TEST_HOST}/app/api/api.php`;
 const POST = `${API}?action=postComment&eventId=9&id=U1`;
@@ -101,7 +101,11 @@ describe('loading', () => {
 
   it('shows the counts as sent and "Not available" for an empty rate', async () => {
     const { m } = await open();
-    expect([m.count(m.card?.interestedCount), m.count(m.card?.goingCount), m.rate]).toEqual(['3', '2', NO_RATE]);
+    expect([m.count(m.card?.interestedCount), m.count(m.card?.goingCount), m.rate]).toEqual([
+      '3',
+      '2',
+      'Not available',
+    ]);
     expect([m.isGoing(), m.isInterested(), m.month(), m.day()]).toEqual([true, false, 'Mar', '5']);
   });
 });
@@ -209,7 +213,7 @@ describe('posting a comment', () => {
     await t.m.postComment();
     expect(t.ports.feedback.clicks).toBe(1);
     expect(t.ports.toast.toasts.at(-1)).toMatchObject({
-      message: EMPTY_COMMENT,
+      message: "comment box can't be empty",
       duration: 3000,
       closeButtonText: 'Dismiss',
       dismissOnPageChange: true,
@@ -223,7 +227,7 @@ describe('posting a comment', () => {
       (t: Opened) => t.ports.http.on(POST, 'Bad request: comment is empty', { status: 400 }),
       'Bad request: comment is empty',
     ],
-    ['refused without a text', (t: Opened) => t.ports.http.on(POST, '', { status: 400 }), COMMENT_FAILED],
+    ['refused without a text', (t: Opened) => t.ports.http.on(POST, '', { status: 400 }), 'Failed adding comment'],
   ])('a post %s takes its echo away, keeps the typed text and shows why', async (_name, arrange, shown) => {
     const t = await open({ comments: [{ comment: '   ', uid: 'U1', userName: 'Ama Owusu' }] });
     arrange(t);
@@ -243,7 +247,7 @@ describe('posting a comment', () => {
     t.m.eventComent = 'See you there';
     await t.m.postComment();
     expect(t.m.posts.map((p) => p.comment)).toEqual(['See you there']);
-    expect(t.ports.toast.toasts.at(-1)).toMatchObject({ message: COMMENT_FAILED, dismissOnPageChange: true });
+    expect(t.ports.toast.toasts.at(-1)).toMatchObject({ message: 'Failed adding comment', dismissOnPageChange: true });
   });
 });
 
