@@ -4,6 +4,7 @@ import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { findAccount } from './accounts';
 import './actions/index';
+import { upcomingFirst } from './actions/news';
 import {
   findAction,
   type ActionContext,
@@ -271,6 +272,6 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
     url: '/app/api/getEvent.php',
     onRequest: signedIn,
     // The list is the caller's, whatever `search` names.
-    handler: async (req) => listEvents(db, callerOf(req).uid),
+    handler: async (req) => upcomingFirst(listEvents(db, callerOf(req).uid), new Date(), deps.timeZone),
   });
 }
