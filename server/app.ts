@@ -71,7 +71,7 @@ const DEFAULT_TRANSPORT: TransportLimits = {
   requestMs: 300_000,
   headersMs: 20_000,
   checkEveryMs: 5_000,
-  maxConnections: 512,
+  maxConnections: 1000,
 };
 
 const JSON_LIMIT = 1024 * 1024;

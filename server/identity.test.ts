@@ -549,8 +549,8 @@ describe('mails and new accounts per account and address', () => {
     [
       'new accounts',
       (i: number) => from('10.0.3.2', 'signUp', { email: `fresh.${i}@example.com`, password: 'secret-pass' }),
-      20,
-      'Too many new accounts from your network: at most 20 in an hour. Try again in 1 hour.',
+      50,
+      'Too many new accounts from your network: at most 50 in an hour. Try again in 1 hour.',
     ],
   ])('%s from one address are limited; other addresses are not', async (what, send, max, text) => {
     vi.useFakeTimers({ toFake: ['Date'] });
@@ -565,7 +565,7 @@ describe('mails and new accounts per account and address', () => {
   });
 
   it('a refused sign-up does not count against the address', async () => {
-    for (let i = 0; i < 25; i++) {
+    for (let i = 0; i < 55; i++) {
       const res = await from('10.0.3.3', 'signUp', { email: `bad\u0000${i}@example.com`, password: 'secret-pass' });
       expect(res.json().error.code).toBe('invalid-email');
     }

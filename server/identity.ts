@@ -45,10 +45,10 @@ const MAX_ADDRESS_FAILURES = 30;
 /** How long a wrong password from a guessing address waits for its answer; its checks run one at a time. */
 const SLOW_FAILURE_MS = 1000;
 const HOUR_MS = 3600 * 1000;
-/** Reset mails per account and per address, and new accounts per address, in an hour. */
+/** Reset mails per account and per address, and new accounts per address (a class signing up on campus), an hour. */
 const MAX_RESET_MAILS = 3;
 const MAX_ADDRESS_RESET_MAILS = 20;
-const MAX_ADDRESS_SIGN_UPS = 20;
+const MAX_ADDRESS_SIGN_UPS = 50;
 /** Identity requests are a few short fields; a larger body is refused before it is read. */
 const small = { bodyLimit: 16 * 1024 };
 /** An e-mail change needs a password sign-in this recent. */

@@ -132,3 +132,34 @@ describe('senders that stall', () => {
     big.socket.destroy();
   });
 });
+
+describe('the connection cap', () => {
+  it('closes connections beyond it as they arrive, and takes new ones once others are gone', async () => {
+    const capped = await startTestHost({ seed: false, transport: { maxConnections: 3 } });
+    try {
+      await capped.app.listen({ port: 0, host: '127.0.0.1' });
+      const at = (capped.app.server.address() as net.AddressInfo).port;
+      const open = () => {
+        const socket = net.connect(at, '127.0.0.1');
+        socket.on('error', () => {});
+        const closed = new Promise<void>((r) => socket.on('close', () => r()));
+        return { socket, closed };
+      };
+      const held = [open(), open(), open()];
+      await Promise.all(held.map((h) => new Promise((r) => h.socket.once('connect', r))));
+      await new Promise((r) => setTimeout(r, 100));
+      const over = open();
+      await over.closed;
+      expect(held.filter((h) => h.socket.destroyed)).toHaveLength(0);
+
+      held[0].socket.destroy();
+      await held[0].closed;
+      await new Promise((r) => setTimeout(r, 100));
+      const res = await fetch(`http://127.0.0.1:${at}/app/api/update.xml`);
+      expect(res.status).toBe(200);
+      for (const h of held) h.socket.destroy();
+    } finally {
+      await capped.close();
+    }
+  });
+});
