@@ -18,7 +18,8 @@ export interface PushMessage {
 const MAX_TAGS = 64;
 const MAX_KEY = 64;
 const MAX_VALUE = 1024;
-const HEARTBEAT_MS = 25_000;
+// Well inside the 30 s after which the host closes a connection that carries nothing.
+const HEARTBEAT_MS = 15_000;
 /** Streams one device may hold open at once (tabs of one browser share a device). */
 const MAX_STREAMS_PER_DEVICE = 5;
 /** Devices that neither wrote nor listened for this long are forgotten. */
