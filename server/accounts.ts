@@ -12,6 +12,8 @@ export interface Account {
 
 /** An identity-service refusal: status, a machine code and the service's message. */
 export class IdentityError extends Error {
+  headers: Record<string, string> = {};
+
   constructor(
     public status: number,
     public code: string,

@@ -116,7 +116,10 @@ function sendError(err: FastifyError, req: FastifyRequest, reply: FastifyReply) 
   let status: number;
   let message: string;
   if (err instanceof IdentityError) {
-    return reply.code(err.status).send({ error: { code: err.code, message: err.message } });
+    return reply
+      .code(err.status)
+      .headers(err.headers)
+      .send({ error: { code: err.code, message: err.message } });
   } else if (err instanceof HttpError) {
     status = err.status;
     message = err.message;

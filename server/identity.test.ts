@@ -378,6 +378,7 @@ describe('sign-in throttle', () => {
       expect((await from('10.0.1.1', 'shared@example.com', `guess-${i}`)).json().error.code).toBe('wrong-password');
     }
     const locked = await from('10.0.1.1', 'shared@example.com', 'right-pass');
+    expect(Number(locked.headers['retry-after'])).toBeGreaterThan(890);
     expect([locked.statusCode, locked.json().error]).toEqual([
       429,
       {

@@ -54,6 +54,14 @@ const small = { bodyLimit: 16 * 1024 };
 /** An e-mail change needs a password sign-in this recent. */
 const RECENT_SIGN_IN_SECONDS = 5 * 60;
 
+/** A throttle's refusal: the text says when the limit frees, and so does Retry-After. */
+function tooMany(limiter: AttemptLimiter, key: string, text: (wait: string) => string): IdentityError {
+  const ms = limiter.waitMs(key);
+  const refusal = IdentityErrors.tooManyRequests(text(spanText(ms)));
+  refusal.headers = { 'Retry-After': String(Math.ceil(ms / 1000)) };
+  return refusal;
+}
+
 function body(req: FastifyRequest): Record<string, unknown> {
   try {
     return parseJsonObject(req.body);
@@ -147,9 +155,11 @@ export function registerIdentity(app: FastifyInstance, deps: IdentityDeps): void
   app.post('/identity/v1/signUp', small, async (req) => {
     const { email, password } = body(req);
     if (!signUpsPerAddress.take(req.ip)) {
-      const wait = spanText(signUpsPerAddress.waitMs(req.ip));
-      throw IdentityErrors.tooManyRequests(
-        `Too many new accounts from your network: at most ${MAX_ADDRESS_SIGN_UPS} in an hour. Try again in ${wait}.`,
+      throw tooMany(
+        signUpsPerAddress,
+        req.ip,
+        (wait) =>
+          `Too many new accounts from your network: at most ${MAX_ADDRESS_SIGN_UPS} in an hour. Try again in ${wait}.`,
       );
     }
     try {
@@ -170,14 +180,19 @@ export function registerIdentity(app: FastifyInstance, deps: IdentityDeps): void
     const pair = pairKey(email, address);
     // Counted before the password check, so guesses sent together cannot all get through.
     if (!perPair.take(pair)) {
-      throw IdentityErrors.tooManyRequests(
-        `Too many failed sign-ins to this account from your network. Try again in ${spanText(perPair.waitMs(pair))}, or reset your password.`,
+      throw tooMany(
+        perPair,
+        pair,
+        (wait) =>
+          `Too many failed sign-ins to this account from your network. Try again in ${wait}, or reset your password.`,
       );
     }
     if (!perAccount.take(email)) {
       perPair.refund(pair);
-      throw IdentityErrors.tooManyRequests(
-        `Too many failed sign-ins to this account. Try again in ${spanText(perAccount.waitMs(email))}, or reset your password.`,
+      throw tooMany(
+        perAccount,
+        email,
+        (wait) => `Too many failed sign-ins to this account. Try again in ${wait}, or reset your password.`,
       );
     }
     const guessing = perAddress.waitMs(address) > 0;
@@ -219,15 +234,21 @@ export function registerIdentity(app: FastifyInstance, deps: IdentityDeps): void
     const email = normalizeEmail(body(req).email);
     if (!email) throw IdentityErrors.invalidEmail();
     if (!mailsPerAddress.take(req.ip)) {
-      throw IdentityErrors.tooManyRequests(
-        `Too many password reset mails from your network: at most ${MAX_ADDRESS_RESET_MAILS} in an hour. Try again in ${spanText(mailsPerAddress.waitMs(req.ip))}.`,
+      throw tooMany(
+        mailsPerAddress,
+        req.ip,
+        (wait) =>
+          `Too many password reset mails from your network: at most ${MAX_ADDRESS_RESET_MAILS} in an hour. Try again in ${wait}.`,
       );
     }
     const account = findAccountByEmail(db, email);
     if (!account) throw IdentityErrors.userNotFound();
     if (!mailsPerAccount.take(account.uid)) {
-      throw IdentityErrors.tooManyRequests(
-        `Too many password reset mails for this account: at most ${MAX_RESET_MAILS} in an hour. Use the link of one already sent, or try again in ${spanText(mailsPerAccount.waitMs(account.uid))}.`,
+      throw tooMany(
+        mailsPerAccount,
+        account.uid,
+        (wait) =>
+          `Too many password reset mails for this account: at most ${MAX_RESET_MAILS} in an hour. Use the link of one already sent, or try again in ${wait}.`,
       );
     }
     const code = randomToken(32);
