@@ -203,13 +203,13 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
       },
       sendPush: (filters, message) => push.send(filters, message),
     };
-    // A received file takes its place in the quota before the action runs; a refused one gives it back.
+    // A received file takes its place in the quota before the action runs, and keeps it when the action refuses it.
     const release = file && action.takesFile ? takeUpload(db, caller.uid, file.size, deps.uploadLimits) : undefined;
     let result: ActionResult;
     try {
       result = await action.handler(ctx);
     } catch (e) {
-      release?.();
+      if (!(e instanceof HttpError && e.status < 500)) release?.();
       throw e;
     }
     if (typeof result === 'string') return reply.type('text/plain; charset=utf-8').send(result);
