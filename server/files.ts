@@ -68,7 +68,7 @@ export function isHostPicture(name: string | null | undefined): name is string {
 /** Checks an uploaded picture, turning a refusal into the action's reply. */
 export async function checkedPicture(ctx: ActionContext, data: Buffer): Promise<CheckedPicture> {
   try {
-    return await checkPicture(data);
+    return await checkPicture(data, ctx.caller.uid);
   } catch (e) {
     if (e instanceof PictureError) ctx.fail(e.status, e.message);
     throw e;

@@ -47,21 +47,26 @@ const FORMAT: Record<PictureType, 'png' | 'jpeg' | 'gif' | 'webp'> = {
 };
 
 // Decoding runs in the library's own threads; at most two pictures at a time, so uploads never take every thread
-// that file reads need.
+// that file reads need. A freed place goes first to someone with no picture being decoded, so one user's flood of
+// pictures does not hold up everyone else's.
 const RUNNING_MAX = 2;
-let running = 0;
-const waiting: (() => void)[] = [];
+const running: string[] = [];
+const waiting: { who: string; start: () => void }[] = [];
 
-async function oneAtATime<T>(work: () => Promise<T>): Promise<T> {
-  // A finished job hands its place straight to the next in line.
-  if (running >= RUNNING_MAX) await new Promise<void>((resolve) => waiting.push(resolve));
-  else running++;
+async function oneAtATime<T>(who: string, work: () => Promise<T>): Promise<T> {
+  // A waiter's place is taken for it when it is handed over.
+  if (running.length >= RUNNING_MAX) await new Promise<void>((start) => waiting.push({ who, start }));
+  else running.push(who);
   try {
     return await work();
   } finally {
-    const next = waiting.shift();
-    if (next) next();
-    else running--;
+    running.splice(running.indexOf(who), 1);
+    const i = waiting.findIndex((w) => !running.includes(w.who));
+    const [next] = waiting.splice(i < 0 ? 0 : i, 1);
+    if (next) {
+      running.push(next.who);
+      next.start();
+    }
   }
 }
 
@@ -72,12 +77,12 @@ sharp.cache(false);
  * orientation applied and its EXIF, XMP and other metadata dropped (a phone photo carries where it was taken), and
  * its thumbnail, at most THUMBNAIL_SIZE on each side. Both stay in the picture's own format, since pictures are
  * served by their name. Throws PictureError for anything that is not a sound PNG, JPEG, GIF or WebP picture within
- * the pixel cap.
+ * the pixel cap. `who` names the uploader, for the decoders' turns.
  */
-export async function checkPicture(data: Buffer): Promise<CheckedPicture> {
+export async function checkPicture(data: Buffer, who = ''): Promise<CheckedPicture> {
   const type = pictureType(data);
   if (!type) throw new PictureError(415, 'The file is not a picture (PNG, JPEG, GIF or WebP)');
-  return oneAtATime(async () => {
+  return oneAtATime(who, async () => {
     try {
       const input = () => sharp(data, { limitInputPixels: MAX_PICTURE_PIXELS, failOn: 'error' });
       const meta = await input().metadata();

@@ -283,3 +283,51 @@ describe('pictures stored before', () => {
     }
   });
 });
+
+describe('a flood of damaged photos', () => {
+  it("counts against its sender's quota and does not hold up another user's picture", async () => {
+    const flood = await startTestHost({ uploadLimits: { files: 8, bytes: 1024 ** 3 } });
+    try {
+      const a = await signUp(flood.app, 'flood@example.com');
+      const b = await signUp(flood.app, 'calm@example.com');
+      setUser(flood.app, a.uid, { userName: 'Flood' });
+      setUser(flood.app, b.uid, { userName: 'Calm' });
+      const photo = await phonePhoto();
+      // Cut off at the end: every decoder reads nearly the whole photo before it fails.
+      const damaged = photo.subarray(0, photo.length - 2000);
+      const send = (who: TestAccount, data: Buffer) =>
+        flood.app.inject({
+          method: 'POST',
+          url: `/app/api/api.php/?action=updateImage`,
+          payload: Buffer.concat([
+            Buffer.from('--b\r\nContent-Disposition: form-data; name="file"; filename="x.jpg"\r\n\r\n'),
+            data,
+            Buffer.from('\r\n--b--\r\n'),
+          ]),
+          headers: { 'content-type': 'multipart/form-data; boundary=b', authorization: `Bearer ${who.idToken}` },
+        });
+      const done: string[] = [];
+      const floods = Array.from({ length: 8 }, (_, i) =>
+        send(a, damaged).then((r) => {
+          done.push(`flood ${i}`);
+          return r.statusCode;
+        }),
+      );
+      await new Promise((r) => setTimeout(r, 20));
+      const calm = send(b, await makePicture('jpeg', 64, 48)).then((r) => {
+        done.push('calm');
+        return r.statusCode;
+      });
+      expect(await Promise.all(floods)).toEqual(Array(8).fill(415));
+      expect(await calm).toBe(200);
+      expect(done.indexOf('calm')).toBeLessThan(5);
+      const next = await send(a, damaged);
+      expect([next.statusCode, next.body]).toEqual([
+        429,
+        'You have reached the upload limit (8 files or 1024 MB a day); you can upload again in about 24 hours',
+      ]);
+    } finally {
+      await flood.close();
+    }
+  });
+});
