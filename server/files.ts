@@ -57,9 +57,9 @@ export function sendStoredFile(reply: FastifyReply, dir: string, name: string, t
   return reply.sendFile(base, dir, { contentType: false });
 }
 
-// Names this host gives the pictures it stores: a profile picture "p_<uid>_<time>[_<hex>]", an event picture
+// Names this host gives the pictures it stores: a profile picture "p_<uid>_<digits>", an event picture
 // "event-<id>-<hex>". Only these are ever removed; sample pictures and any other file stay.
-const HOST_PICTURE = /^(p_[A-Za-z0-9]+_\d+(_[0-9a-f]+)?|event-\d+-[0-9a-f]+)\.(png|jpg|gif|webp)$/;
+const HOST_PICTURE = /^(p_[A-Za-z0-9]+_\d+|event-\d+-[0-9a-f]+)\.(png|jpg|gif|webp)$/;
 
 export function isHostPicture(name: string | null | undefined): name is string {
   return typeof name === 'string' && HOST_PICTURE.test(name);

@@ -56,7 +56,7 @@ describe('updateImage', () => {
     expect(res.statusCode).toBe(200);
     expect(res.body).toBe('Profile picture updated');
     const name = String(row(me.uid).profilePhoto);
-    expect(name).toMatch(new RegExp(`^p_${me.uid}_\\d+_[0-9a-f]+\\.png$`));
+    expect(name).toMatch(new RegExp(`^p_${me.uid}_\\d+\\.png$`));
     const thumb = await sharp(path.join(host.dir, 'uploads', 'thumbnails', `tn_${name}`)).metadata();
     expect([thumb.format, thumb.width, thumb.height]).toEqual(['png', 200, 160]);
     expect(fs.existsSync(path.join(host.dir, 'x.php'))).toBe(false);

@@ -31,7 +31,8 @@ registerAction('updateImage', {
     const file = ctx.file;
     if (!file || file.size === 0) return ctx.fail(400, 'Missing file: send the picture in the part "file"');
     const checked = await checkedPicture(ctx, fs.readFileSync(file.path));
-    const name = `p_${uid.replace(/[^A-Za-z0-9]/g, '')}_${Date.now()}_${crypto.randomBytes(3).toString('hex')}.${checked.type}`;
+    // Time and a random tail: uploads side by side get names of their own.
+    const name = `p_${uid.replace(/[^A-Za-z0-9]/g, '')}_${Date.now()}${String(crypto.randomInt(1_000_000)).padStart(6, '0')}.${checked.type}`;
     storePicture(ctx.dirs, name, checked);
     let before: string;
     try {
