@@ -87,8 +87,16 @@ export async function checkPicture(data: Buffer, who = ''): Promise<CheckedPictu
       const input = () => sharp(data, { limitInputPixels: MAX_PICTURE_PIXELS, failOn: 'error' });
       const meta = await input().metadata();
       if (meta.format !== FORMAT[type]) throw new Error('format differs from its signature');
-      // sharp writes no metadata unless asked to.
-      const picture = await encode(input().rotate(), type).toBuffer();
+      // sharp writes no metadata unless asked to. A PNG without any is kept as it came: encoding a large one
+      // again costs seconds.
+      const bare =
+        type === 'png' &&
+        !meta.exif &&
+        !meta.xmp &&
+        !meta.iptc &&
+        !meta.comments?.length &&
+        (meta.orientation ?? 1) === 1;
+      const picture = bare ? data : await encode(input().rotate(), type).toBuffer();
       const thumbnail = await encode(
         input().rotate().resize(THUMBNAIL_SIZE, THUMBNAIL_SIZE, { fit: 'inside', withoutEnlargement: true }),
         type,

@@ -195,6 +195,24 @@ describe('a phone photo', () => {
       expect([at(2900, 100) > 180, at(100, 100) > 180]).toEqual([true, false]);
     },
   );
+
+  it('a PNG carrying EXIF and XMP is stored without them', async () => {
+    const raw = Buffer.alloc(64 * 48 * 3, 100);
+    const png = await sharp(raw, { raw: { width: 64, height: 48, channels: 3 } })
+      .withExif({ IFD0: { Make: 'Phonemaker', Artist: 'Efua Mensah' } })
+      .withXmp('<x:xmpmeta xmlns:x="adobe:ns:meta/"></x:xmpmeta>')
+      .png()
+      .toBuffer();
+    expect((await upload('updateImage', png)).statusCode).toBe(200);
+    const stored = fs.readFileSync(path.join(host.dir, 'uploads', storedName('updateImage')));
+    const meta = await sharp(stored).metadata();
+    expect([meta.format, meta.exif, meta.xmp, stored.includes('Phonemaker')]).toEqual([
+      'png',
+      undefined,
+      undefined,
+      false,
+    ]);
+  });
 });
 
 describe('replaced and deleted pictures', () => {
