@@ -75,11 +75,11 @@ export async function checkedPicture(ctx: ActionContext, data: Buffer): Promise<
   }
 }
 
-/** Writes a checked picture and its thumbnail under a new name. */
-export function storePicture(dirs: DataDirs, name: string, checked: CheckedPicture): void {
-  fs.writeFileSync(path.join(dirs.uploads, name), checked.picture, { flag: 'wx' });
+/** Writes a checked picture and its thumbnail under a new name, off the main thread. */
+export async function storePicture(dirs: DataDirs, name: string, checked: CheckedPicture): Promise<void> {
+  await fs.promises.writeFile(path.join(dirs.uploads, name), checked.picture, { flag: 'wx' });
   try {
-    fs.writeFileSync(path.join(dirs.thumbnails, `tn_${name}`), checked.thumbnail);
+    await fs.promises.writeFile(path.join(dirs.thumbnails, `tn_${name}`), checked.thumbnail);
   } catch (e) {
     removePicture(dirs, name);
     throw e;

@@ -87,10 +87,10 @@ export async function checkPicture(data: Buffer, who = ''): Promise<CheckedPictu
       const input = () => sharp(data, { limitInputPixels: MAX_PICTURE_PIXELS, failOn: 'error' });
       const meta = await input().metadata();
       if (meta.format !== FORMAT[type]) throw new Error('format differs from its signature');
-      // sharp writes no metadata unless asked to. A PNG without any is kept as it came: encoding a large one
-      // again costs seconds.
+      // sharp writes no metadata unless asked to. A PNG, GIF or WebP without any is kept as it came: encoding it
+      // again would cost a large one seconds and an animated one its frames. A JPEG is always encoded again.
       const bare =
-        type === 'png' &&
+        type !== 'jpg' &&
         !meta.exif &&
         !meta.xmp &&
         !meta.iptc &&

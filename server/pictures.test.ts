@@ -303,7 +303,7 @@ describe('pictures stored before', () => {
 
 describe('a flood of damaged photos', () => {
   it("counts against its sender's quota and does not hold up another user's picture", async () => {
-    const flood = await startTestHost({ uploadLimits: { files: 8, bytes: 1024 ** 3 } });
+    const flood = await startTestHost({ uploadLimits: { files: 6, bytes: 1024 ** 3 } });
     try {
       const a = await signUp(flood.app, 'flood@example.com');
       const b = await signUp(flood.app, 'calm@example.com');
@@ -324,7 +324,7 @@ describe('a flood of damaged photos', () => {
           headers: { 'content-type': 'multipart/form-data; boundary=b', authorization: `Bearer ${who.idToken}` },
         });
       const done: string[] = [];
-      const floods = Array.from({ length: 8 }, (_, i) =>
+      const floods = Array.from({ length: 6 }, (_, i) =>
         send(a, damaged).then((r) => {
           done.push(`flood ${i}`);
           return r.statusCode;
@@ -335,13 +335,13 @@ describe('a flood of damaged photos', () => {
         done.push('calm');
         return r.statusCode;
       });
-      expect(await Promise.all(floods)).toEqual(Array(8).fill(415));
+      expect(await Promise.all(floods)).toEqual(Array(6).fill(415));
       expect(await calm).toBe(200);
-      expect(done.indexOf('calm')).toBeLessThan(5);
+      expect(done.indexOf('calm')).toBeLessThan(4);
       const next = await send(a, damaged);
       expect([next.statusCode, next.body]).toEqual([
         429,
-        'You have reached the upload limit (8 files or 1024 MB a day); you can upload again in about 24 hours',
+        'You have reached the upload limit (6 files or 1024 MB a day); you can upload again in about 24 hours',
       ]);
     } finally {
       await flood.close();

@@ -206,7 +206,7 @@ registerAction('addEventImg', {
     requireEvent(ctx, eventId);
     // A name of our own: the sent name only says when it was sent.
     const name = `event-${eventId}-${crypto.randomBytes(6).toString('hex')}.${checked.type}`;
-    storePicture(ctx.dirs, name, checked);
+    await storePicture(ctx.dirs, name, checked);
     let before: string | undefined;
     try {
       before = ctx.db.transaction(() => {

@@ -34,7 +34,7 @@ registerAction('updateImage', {
     const checked = await checkedPicture(ctx, fs.readFileSync(file.path));
     // Time and a random tail: uploads side by side get names of their own.
     const name = `p_${uid.replace(/[^A-Za-z0-9]/g, '')}_${Date.now()}${String(crypto.randomInt(1_000_000)).padStart(6, '0')}.${checked.type}`;
-    storePicture(ctx.dirs, name, checked);
+    await storePicture(ctx.dirs, name, checked);
     let before: string;
     try {
       // Read and replaced in one step, so uploads side by side each remove the one they replaced.
