@@ -431,7 +431,7 @@ describe('event list', () => {
     const mine = await list(plain, plain.uid);
     const theirs = await list(rep, plain.uid);
     const seeded = mine.filter((e) => /^event-\d\.png$/.test(e.photo));
-    expect(seeded.map((e) => e.id)).toEqual(['5', '4', '3', '2', '1']);
+    expect(seeded.map((e) => e.id)).toEqual(['1', '2', '3', '5', '4']);
 
     const flags = (l: Record<string, string>[], id: string) => {
       const e = l.find((x) => x.id === id)!;
@@ -445,5 +445,15 @@ describe('event list', () => {
     expect(Number(mine.find((e) => e.id === '3')!.goingCount)).toBe(
       Number(theirs.find((e) => e.id === '3')!.goingCount),
     );
+  });
+});
+
+describe('texts with half a surrogate pair', () => {
+  it('are stored with U+FFFD in its place, keys and nested values too', async () => {
+    const body =
+      '{"action":"add_forum","title":"Caf\\ud83d","content":"\\udca9 ok \\ud83d\\udca9","x\\ud800":{"y":["\\udfff"]}}';
+    expect((await callApi(host.app, plain.idToken, body)).statusCode).toBe(200);
+    const row = host.app.db.prepare('SELECT title, content FROM forum_posts ORDER BY id DESC LIMIT 1').get();
+    expect(row).toEqual({ title: 'Caf\uFFFD', content: '\uFFFD ok \u{1F4A9}' });
   });
 });

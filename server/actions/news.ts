@@ -3,10 +3,10 @@
 // these same actions under the same token rule.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import path from 'node:path';
-import { checkPicture, PictureError } from '../picture';
+import { checkedPicture, removePicture, removeUnreferencedPictures, storePicture } from '../files';
 import { findEvent, findUserRecord } from '../records';
-import { type ActionContext, registerAction } from './registry';
+import { type ActionContext, JsonText, registerAction, writeGeneration } from './registry';
+import { checkLength } from './typed';
 import { clockInZone, dateInZone, isoInZone, machineTimeZone } from '../zone';
 import type { DB } from '../db';
 
@@ -66,16 +66,41 @@ registerAction('getGoingList', {
   },
 });
 
+const MAX_KEPT_DISCUSSIONS = 64;
+const keptDiscussions = new WeakMap<DB, Map<number, { key: string; reply: JsonText }>>();
+
+// A discussion is read far more often than it changes: its reply is kept until a comment is added or removed or a
+// writer's name or picture may have changed (a profile write here, or any write by another process).
 registerAction('getEventComments', {
   handler(ctx) {
-    return ctx.db
+    const eventId = ctx.id('eventId');
+    const { n, last } = ctx.db
+      .prepare('SELECT COUNT(*) AS n, MAX(id) AS last FROM event_comments WHERE event_id = ?')
+      .get(eventId) as { n: number; last: number | null };
+    const key = [
+      n,
+      last,
+      writeGeneration('profile'),
+      writeGeneration('news'),
+      ctx.db.pragma('data_version', { simple: true }),
+    ].join(':');
+    let kept = keptDiscussions.get(ctx.db);
+    if (!kept) keptDiscussions.set(ctx.db, (kept = new Map()));
+    const known = kept.get(eventId);
+    if (known?.key === key) return known.reply;
+    const rows = ctx.db
       .prepare(
         `SELECT c.comment, c.uid, COALESCE(u.userName, '') AS userName, COALESCE(u.profilePhoto, '') AS profilePhoto
          FROM event_comments c LEFT JOIN users u ON u.uid = c.uid
          WHERE c.event_id = ?
          ORDER BY c.created_at, c.id`,
       )
-      .all(ctx.id('eventId'));
+      .all(eventId);
+    const reply = new JsonText(JSON.stringify(rows));
+    kept.delete(eventId);
+    if (kept.size >= MAX_KEPT_DISCUSSIONS) kept.delete(kept.keys().next().value!);
+    kept.set(eventId, { key, reply });
+    return reply;
   },
 });
 
@@ -85,8 +110,8 @@ registerAction('postComment', {
     const eventId = ctx.id('eventId');
     const sent = ctx.params.comment;
     const comment = typeof sent === 'string' ? sent : '';
-    if (comment.trim() === '') ctx.fail(400, 'Missing parameter: comment');
-    if (comment.length > MAX_COMMENT) ctx.fail(400, 'Bad request: comment is too long');
+    if (comment.trim() === '') ctx.fail(400, 'Type a comment before sending it');
+    if (comment.length > MAX_COMMENT) ctx.fail(400, `A comment can hold at most ${MAX_COMMENT} characters`);
     requireEvent(ctx, eventId);
     ctx.db
       .prepare('INSERT INTO event_comments (event_id, uid, comment, created_at) VALUES (?, ?, ?, ?)')
@@ -96,6 +121,26 @@ registerAction('postComment', {
 });
 
 const pad = (n: number) => String(n).padStart(2, '0');
+
+type DatedEvent = Partial<Record<'id' | 'start_date' | 'start_time' | 'end_date' | 'end_time', unknown>>;
+const field = (e: DatedEvent, key: keyof DatedEvent) => (typeof e[key] === 'string' ? (e[key] as string) : '');
+
+/**
+ * The events list's order: the events not yet over (by the school's clock) by start, soonest first, then those
+ * that are over, latest first. An event without an end lasts until the end of its last day.
+ */
+export function upcomingFirst<T extends DatedEvent>(events: T[], now: Date, zone: string): T[] {
+  const today = `${dateInZone(now, zone)} ${clockInZone(now, zone)}`;
+  const start = (e: T) => `${field(e, 'start_date')} ${field(e, 'start_time') || '00:00'}`;
+  const end = (e: T) => `${field(e, 'end_date') || field(e, 'start_date')} ${field(e, 'end_time') || '24:00'}`;
+  const keyed = events.map((e) => ({ e, start: start(e), over: end(e) <= today }));
+  keyed.sort((a, b) => {
+    if (a.over !== b.over) return a.over ? 1 : -1;
+    const by = a.start < b.start ? -1 : a.start > b.start ? 1 : Number(a.e.id) - Number(b.e.id);
+    return a.over ? -by : by;
+  });
+  return keyed.map((k) => k.e);
+}
 
 /**
  * The app sends a picked day or time as an ISO text in UTC, or a prefilled one as the text it came as.
@@ -133,6 +178,8 @@ function eventFields(ctx: ActionContext): EventFields {
     if (!out) ctx.fail(400, `Bad request: ${name} is not a ${read === eventDate ? 'date' : 'time'}`);
     return out;
   };
+  checkLength(ctx, 'title', MAX_TITLE, 'An event title');
+  checkLength(ctx, 'location', MAX_TITLE, 'A venue');
   return {
     title: ctx.str('title', MAX_TITLE),
     venue: ctx.optStr('location', MAX_TITLE) || null,
@@ -180,27 +227,30 @@ registerAction('addEventImg', {
     const eventId = ctx.id('eventId');
     const file = ctx.file;
     if (!file || file.size === 0) return ctx.fail(400, 'Missing file: choose a picture to upload');
-    let checked: Awaited<ReturnType<typeof checkPicture>>;
-    try {
-      checked = await checkPicture(fs.readFileSync(file.path));
-    } catch (e) {
-      if (e instanceof PictureError) ctx.fail(e.status, e.message);
-      throw e;
-    }
+    const checked = await checkedPicture(ctx, fs.readFileSync(file.path));
     requireEvent(ctx, eventId);
     // A name of our own: the sent name only says when it was sent.
     const name = `event-${eventId}-${crypto.randomBytes(6).toString('hex')}.${checked.type}`;
-    const full = path.join(ctx.dirs.uploads, name);
-    const thumb = path.join(ctx.dirs.thumbnails, `tn_${name}`);
-    fs.writeFileSync(thumb, checked.thumbnail);
-    fs.renameSync(file.path, full);
+    await storePicture(ctx.dirs, name, checked);
+    let before: string | undefined;
     try {
-      ctx.db.prepare('UPDATE events SET photo = ? WHERE id = ?').run(name, eventId);
+      before = ctx.db.transaction(() => {
+        const row = ctx.db.prepare('SELECT photo FROM events WHERE id = ?').get(eventId) as
+          { photo: string | null } | undefined;
+        if (!row) return undefined;
+        ctx.db.prepare('UPDATE events SET photo = ? WHERE id = ?').run(name, eventId);
+        return row.photo ?? '';
+      })();
     } catch (e) {
-      fs.rmSync(full, { force: true });
-      fs.rmSync(thumb, { force: true });
+      removePicture(ctx.dirs, name);
       throw e;
     }
+    // Deleted while the picture was read.
+    if (before === undefined) {
+      removePicture(ctx.dirs, name);
+      return ctx.fail(404, 'No such event');
+    }
+    removeUnreferencedPictures(ctx.db, ctx.dirs, [before]);
     return 'Image uploaded successfully';
   },
 });
@@ -209,9 +259,11 @@ registerAction('deleteEvent', {
   level: 5,
   handler(ctx) {
     const id = ctx.id('id');
+    const row = ctx.db.prepare('SELECT photo FROM events WHERE id = ?').get(id) as { photo: string | null } | undefined;
     // Flags and comments go with the event (foreign keys cascade).
     const { changes } = ctx.db.prepare('DELETE FROM events WHERE id = ?').run(id);
     if (changes === 0) ctx.fail(404, 'No such event');
+    removeUnreferencedPictures(ctx.db, ctx.dirs, [row?.photo]);
     return 'Deleted';
   },
 });
@@ -251,6 +303,7 @@ function storedContent(text: string): string {
 }
 
 function titleOf(ctx: ActionContext): string {
+  checkLength(ctx, 'title', MAX_TITLE, 'An announcement title');
   const title = ctx.optStr('title', MAX_TITLE);
   if (!title) return ctx.fail(400, 'Announcement title is required');
   return title;
@@ -258,6 +311,7 @@ function titleOf(ctx: ActionContext): string {
 
 /** The content as stored, or undefined when the request leaves the key out. */
 function contentOf(ctx: ActionContext): string | undefined {
+  checkLength(ctx, 'content', MAX_CONTENT, 'An announcement');
   const text = ctx.optStr('content', MAX_CONTENT);
   return text === undefined ? undefined : storedContent(text);
 }
@@ -277,8 +331,8 @@ registerAction('getAnnoucementById', {
   handler(ctx) {
     const row = ctx.db.prepare(`${ANNOUNCEMENT_SELECT} WHERE a.id = ?`).get(ctx.id('id')) as
       AnnouncementRow | undefined;
-    if (!row) return ctx.fail(404, 'No such announcement');
-    return toRecord(row);
+    // As the event and student reads do: an empty list names no record, and replaces a reader's stored copy.
+    return row ? toRecord(row) : [];
   },
 });
 

@@ -79,6 +79,21 @@ describe('loading', () => {
     expect(t.ports.http.requests.length).toBe(sent);
   });
 
+  it('opened without an id (a push message without one) shows the not-found line and asks nothing', async () => {
+    const t = createTestContext();
+    t.ports.identity.emit(USER);
+    await t.nav.setRoot('HomePage');
+    await t.nav.push('EventdetailPage', {});
+    const entry = t.nav.getActive()!;
+    const m = new EventdetailPage(t.ctx, t.nav.handleFor(entry), entry.params);
+    t.nav.attach(entry, m);
+    await flush();
+    expect([m.notFound, m.loadComplete]).toEqual([true, true]);
+    expect(
+      t.ports.http.requests.filter((r) => /getEventById|getGoingList|getEventComments/.test(String(r.body))),
+    ).toEqual([]);
+  });
+
   it('an id that names no event shows the not-found line and an empty title', async () => {
     const { m } = await open({ event: [] });
     expect([m.notFound, m.card, m.title, m.replyLength]).toEqual([true, undefined, '', 0]);
@@ -128,6 +143,24 @@ describe('dates', () => {
 });
 
 describe('going list', () => {
+  it('follows the viewer’s own Going switch; the Interested switch leaves it', async () => {
+    const kofi = { user_id: 'U2', userName: 'kofi', year: '3' };
+    const t = await open({ going: [kofi] });
+    const goingReads = () =>
+      (t.ports.http.bodies() as { action?: string }[]).filter((b) => b?.action === 'getGoingList').length;
+    expect(goingReads()).toBe(1);
+    t.ports.http.on(`${API}/?action=eventInterest`, 'Inserted');
+    await t.m.updatrPreference(t.m.card!, 'eventInterest', 'interested');
+    await flush();
+    expect(goingReads()).toBe(1);
+    t.ports.http.on(API, [{ user_id: 'U1', userName: 'ama', year: '2' }, kofi], { body: '"getGoingList"' });
+    t.ports.http.on(`${API}/?action=goingEvent`, 'Inserted');
+    await t.m.updatrPreference(t.m.card!, 'goingEvent', 'going');
+    await flush();
+    expect(goingReads()).toBe(2);
+    expect(t.m.users!.map((u) => u.user_id)).toEqual(['U1', 'U2']);
+  });
+
   it('marks the viewer’s own row only and opens a person’s profile', async () => {
     const { m, nav } = await open({
       going: [

@@ -87,4 +87,15 @@ describe('About', () => {
     await flush();
     expect(t.nav.entries.map((e) => e.route.name)).toEqual(['HomePage', 'SettingsPage']);
   });
+
+  it('opened alone, the close button goes Home as the back button does', async () => {
+    const t = createTestContext();
+    await t.nav.setRoot('AboutModalPage');
+    const entry = t.nav.getActive()!;
+    const m = new AboutModalPage(t.ctx, t.nav.handleFor(entry), entry.params);
+    t.nav.attach(entry, m);
+    m.closeModal();
+    await flush();
+    expect(t.nav.entries.map((e) => e.route.name)).toEqual(['HomePage']);
+  });
 });
