@@ -100,9 +100,13 @@ describe('register', () => {
       ...UserCategories.map((c) => ({ userCategory: c.code })),
       ...UserTitles.map((t) => ({ title: t })),
     ];
-    for (const extra of pairs) {
-      const res = await callApi(host.app, ada.idToken, { name: 'Ada', uid: ada.uid, action: 'register', ...extra });
-      expect([extra, res.statusCode]).toEqual([extra, 200]);
+    // A fresh account for every ten, under the limit of profile changes.
+    for (let i = 0; i < pairs.length; i += 10) {
+      const who = await signUp(host.app, `choices${i}@example.com`);
+      for (const extra of pairs.slice(i, i + 10)) {
+        const res = await callApi(host.app, who.idToken, { name: 'Ada', uid: who.uid, action: 'register', ...extra });
+        expect([extra, res.statusCode]).toEqual([extra, 200]);
+      }
     }
   });
 
