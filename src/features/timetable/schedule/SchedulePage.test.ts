@@ -82,6 +82,7 @@ interface Setup {
   exams?: unknown;
   offline?: boolean;
   sem?: string;
+  zone?: string;
 }
 
 function host(t: TestContext, o: Setup = {}) {
@@ -91,7 +92,7 @@ function host(t: TestContext, o: Setup = {}) {
     return;
   }
   http.on(API, o.user ?? USER, { body: '"getUser"' });
-  http.on(API, { semCode: o.sem ?? '2' }, { body: '"getCurrentSem"' });
+  http.on(API, { semCode: o.sem ?? '2', timeZone: o.zone }, { body: '"getCurrentSem"' });
   http.on('action=loadTimetable', o.lectures ?? LECTURES);
   http.on(API, o.exams ?? EXAMS, { body: '"Exams"' });
 }
@@ -457,6 +458,28 @@ describe('delete', () => {
       await vi.advanceTimersByTimeAsync(1);
     }
     expect(ports.toast.messages()).toEqual(toasts);
+  });
+});
+
+describe("the school's clock on a phone in another zone", () => {
+  // Sunday 8 March 2026, 19:00 in New York (this phone) is Monday 9 March, 09:00 in Tokyo (the school).
+  it("places lectures on the school's days, marks the running one and reminds at the true moment", async () => {
+    vi.setSystemTime(new Date('2026-03-09T00:00:00Z'));
+    const lecture = { ...LECTURES[1], start_time: '08:30', end_time: '10:30' };
+    const s = await setup({ zone: 'Asia/Tokyo', lectures: [lecture, LECTURES[0]], exams: [] });
+    const [monday, wednesday] = s.m.scheduledCourses;
+    expect([monday.start_time, wednesday.start_time]).toEqual([
+      new Date(2026, 2, 9, 8, 30),
+      new Date(2026, 2, 11, 8, 0),
+    ]);
+    expect([s.m.checkActive(monday), s.m.checkActive(wednesday)]).toEqual([true, false]);
+    expect([s.m.startFromNow(monday), s.m.startFromNow(wednesday)]).toEqual(['30 minutes ago', 'in 2 days']);
+    s.ports.nativeDialogs.confirmAnswers = [1];
+    await s.m.setNotification();
+    expect(s.ports.localNotifications.scheduled.map((n) => [n.id, n.at.toISOString()])).toEqual([
+      [12, '2026-03-08T23:10:00.000Z'],
+      [11, '2026-03-10T22:40:00.000Z'],
+    ]);
   });
 });
 

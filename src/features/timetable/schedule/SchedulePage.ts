@@ -14,6 +14,9 @@ import { Screen, type ScreenArgs } from '../../../shell/screen';
 import { refusalText } from '../../../services/backend';
 import { ignoreFailure } from '../../../services/ignoreFailure';
 import { queryValue, text } from '../../../model/text';
+import { timeFromNow } from '../../../model/dates';
+import { deviceZone, schoolInstant, schoolWall } from '../../../model/schoolTime';
+import { zoneName } from '../../../services/schoolZone';
 
 export interface Theme {
   main: 'dgreen' | 'dark' | 'primary';
@@ -66,7 +69,11 @@ export class SchedulePage extends Screen {
   exLoadFailed = false;
   readonly navColor: Theme;
   readonly page = 'schedule';
+  /** The school's time zone, named by the host with the semester; lectures fall on the school's days. */
+  zone = deviceZone();
   private semesterDelivered = false;
+  // The last lecture reply as it came, placed again when the school's zone becomes known.
+  private lectureReply: unknown = undefined;
   // Reads of one list overlap; a delivery of an older read (sent with older values) never replaces a newer one's.
   private lectureReads = { sent: 0, shown: 0 };
   private examReads = { sent: 0, shown: 0 };
@@ -137,6 +144,7 @@ export class SchedulePage extends Screen {
         (sem: SemesterInfo) => {
           this.semesterDelivered = true;
           this.currentSemCode = sem?.semCode;
+          this.takeZone(sem?.timeZone);
           this.isLoadComplete = true;
           this.readIfValuesChanged();
         },
@@ -147,6 +155,23 @@ export class SchedulePage extends Screen {
         },
       );
     take();
+  }
+
+  private takeZone(value: unknown): void {
+    const zone = zoneName(value);
+    if (!zone || zone === this.zone) return;
+    this.zone = zone;
+    if (this.lectureReply !== undefined) this.scheduledCourses = placeLectures(this.lectureReply, this.schoolNow());
+  }
+
+  /** The school's present date and time as a wall date (see `schoolTime`). */
+  schoolNow(now: number = Date.now()): Date {
+    return schoolWall(now, this.zone);
+  }
+
+  /** "in 2 hours" of an entry's start, measured on the school's clock. */
+  startFromNow(entry: ScheduleEntry, now: number = Date.now()): string {
+    return timeFromNow(entry.start_time, this.schoolNow(now).getTime());
   }
 
   private examValues(): [string, string, string, string] {
@@ -183,7 +208,8 @@ export class SchedulePage extends Screen {
       (reply) => {
         if (n < this.lectureReads.shown) return;
         this.lectureReads.shown = n;
-        const list = placeLectures(reply);
+        this.lectureReply = reply;
+        const list = placeLectures(reply, this.schoolNow());
         this.scheduledCourses = list;
         this.secheduleLength = list.length;
         this.scLoadFailed = false;
@@ -226,7 +252,7 @@ export class SchedulePage extends Screen {
   }
 
   checkActive(entry: ScheduleEntry, now: number = Date.now()): boolean {
-    return checkActive(entry, now);
+    return checkActive(entry, this.schoolNow(now).getTime());
   }
 
   doRefresh(refresher: Refresher): void {
@@ -337,7 +363,7 @@ export class SchedulePage extends Screen {
       this.ports.nativeDialogs.plainAlert('Something went wrong');
       return;
     }
-    const list = buildReminders(this.examsSchedule, this.scheduledCourses, minutes);
+    const list = buildReminders(this.examsSchedule, this.scheduledCourses, minutes, (d) => schoolInstant(d, this.zone));
     if (this.fp.nativePlatform().name() === 'web') return;
     const service = this.fp.localNotification;
     if (service.requestPermission) {
