@@ -83,6 +83,8 @@ interface Setup {
   offline?: boolean;
   sem?: string;
   zone?: string;
+  /** Runs the timers due at once (the reads the record's arrival sends); on unless false. */
+  settle?: boolean;
 }
 
 function host(t: TestContext, o: Setup = {}) {
@@ -103,6 +105,11 @@ async function setup(o: Setup = {}) {
   host(t, o);
   const m = await openScreen(t, 'schedule-page', SchedulePage);
   await flush();
+  // The record's arrival reads the class's lists a moment later.
+  if (o.settle !== false) {
+    await vi.advanceTimersByTimeAsync(0);
+    await flush();
+  }
   return { ...t, m };
 }
 
@@ -117,7 +124,7 @@ afterAll(() => setModelWrapper((o) => o));
 
 describe('reads and their values at each trigger', () => {
   it('the first visit reads record and semester, then exams and lectures, and lectures again 200 ms after entering', async () => {
-    const { ports, m } = await setup();
+    const { ports, m } = await setup({ settle: false });
     const reqs = ports.http.requests;
     expect(reqs.map(kindOf)).toEqual(['getUser', 'getCurrentSem', 'exams', 'lectures', 'getUser', 'lectures', 'exams']);
     // Sent before the record and the semester came: empty texts, never "undefined".
@@ -231,6 +238,26 @@ describe('lists and their states', () => {
     }
   });
 
+  it('a slow record: the reads sent before it never claim the class has no lectures or exams', async () => {
+    const t = createTestContext();
+    t.ports.identity.emit({ uid: 'U1', email: 'u1@example.test', displayName: null, photoURL: null });
+    host(t);
+    let recordCame = () => {};
+    const record = new Promise<void>((r) => (recordCame = r));
+    t.ports.http.on(API, USER, { body: '"getUser"', until: record });
+    t.ports.http.on('action=loadTimetable&year=&', []);
+    t.ports.http.on(API, [], { body: '"option":""' });
+    const m = await openScreen(t, 'schedule-page', SchedulePage);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(t.ports.http.requests.filter(isLectureRead).length).toBeGreaterThan(0);
+    expect([m.secheduleLength, m.examsLength, m.awaitingClass]).toEqual([undefined, undefined, true]);
+    recordCame();
+    await flush();
+    await vi.advanceTimersByTimeAsync(0);
+    await flush();
+    expect([m.secheduleLength, m.examsLength, m.awaitingClass]).toEqual([2, 1, false]);
+  });
+
   it('shows the stored lists first, then the fresh ones, converting each delivery', async () => {
     const first = await setup();
     const t = createTestContext();
@@ -240,6 +267,7 @@ describe('lists and their states', () => {
     host(t, { lectures: [LECTURES[1]], exams: [] });
     const m = await openScreen(t, 'schedule-page', SchedulePage);
     await flush();
+    await vi.advanceTimersByTimeAsync(0);
     expect(m.scheduledCourses.map((e) => e.id)).toEqual(['11', '12']);
     expect(m.scheduledCourses[0].start_time).toBeInstanceOf(Date);
     expect(m.examsSchedule.map((e) => e.id)).toEqual(['21']);

@@ -72,6 +72,9 @@ export class SchedulePage extends Screen {
   /** The school's time zone, named by the host with the semester; lectures fall on the school's days. */
   zone = deviceZone();
   private semesterDelivered = false;
+  // A read sent before the user's record came asks for no class: its reply is not the class's answer.
+  private recordCame = false;
+  private recordFailed = false;
   // The last lecture reply as it came, placed again when the school's zone becomes known.
   private lectureReply: unknown = undefined;
   // Reads of one list overlap; a delivery of an older read (sent with older values) never replaces a newer one's.
@@ -123,17 +126,24 @@ export class SchedulePage extends Screen {
   }
 
   userProfile(): void {
-    this.userService.getUserProfile().subscribe((record) => {
-      const r = record ?? {};
-      this.userInfo = r;
-      this.userSecurity = r.level;
-      this.course = r.name;
-      this.deptTitle = r.deptTitle;
-      this.optionCode = r.userSpecialization;
-      this.year = r.year;
-      this.userDepartmentCode = r.department_code;
-      this.readIfValuesChanged();
-    }, ignoreFailure);
+    this.userService.getUserProfile().subscribe(
+      (record) => {
+        this.recordCame = true;
+        const r = record ?? {};
+        this.userInfo = r;
+        this.userSecurity = r.level;
+        this.course = r.name;
+        this.deptTitle = r.deptTitle;
+        this.optionCode = r.userSpecialization;
+        this.year = r.year;
+        this.userDepartmentCode = r.department_code;
+        this.readIfValuesChanged();
+      },
+      () => {
+        // Without a record the reads that went out are all there will be.
+        this.recordFailed = true;
+      },
+    );
   }
 
   getCurentSemester(): void {
@@ -201,12 +211,23 @@ export class SchedulePage extends Screen {
     );
   }
 
+  /** True while nothing but a read sent before the user's record could answer: the loading block stays. */
+  get awaitingClass(): boolean {
+    return !this.recordCame && !this.recordFailed && this.secheduleLength === undefined;
+  }
+
+  private forNoClass(): boolean {
+    return !this.recordCame && !this.recordFailed;
+  }
+
   getScheduledCourses(): void {
     const n = ++this.lectureReads.sent;
-    this.lastLectureUrl = this.lectureUrl();
+    const early = this.forNoClass();
+    const sentUrl = (this.lastLectureUrl = this.lectureUrl());
     this.userService.loadFromCache<ScheduleEntry[]>(this.lastLectureUrl, LECTURE_TTL, LECTURE_GROUP).subscribe(
       (reply) => {
         if (n < this.lectureReads.shown) return;
+        if (early && (this.forNoClass() || sentUrl !== this.lectureUrl())) return;
         this.lectureReads.shown = n;
         this.lectureReply = reply;
         const list = placeLectures(reply, this.schoolNow());
@@ -225,11 +246,13 @@ export class SchedulePage extends Screen {
 
   getExamsSchedule(): void {
     const n = ++this.examReads.sent;
+    const early = this.forNoClass();
     const values = this.examValues();
     this.lastExamValues = JSON.stringify(values);
     this.fp.getScheduledExam(...values).subscribe(
       (reply) => {
         if (n < this.examReads.shown) return;
+        if (early && (this.forNoClass() || JSON.stringify(this.examValues()) !== JSON.stringify(values))) return;
         this.examReads.shown = n;
         const list = placeExams(reply);
         this.examsLength = list.length;
