@@ -489,6 +489,37 @@ describe('delete', () => {
   });
 });
 
+describe('the Mid Sem segment', () => {
+  it("lists the class's mid-semester entries on their dates, read on every tap, again after a delete", async () => {
+    const mid = { ...EXAMS[0], id: '31', type: 'Midsem', exams_date: '2026-03-12', start_time: '10:00' };
+    const s = await setup();
+    s.ports.http.on(API, [mid], { body: '"MidSem"' });
+    const midReads = () => s.ports.http.requests.filter((r) => String(r.body).includes('"MidSem"'));
+    expect(midReads()).toHaveLength(0);
+    s.m.selectSegment('MidSem');
+    await flush();
+    expect(JSON.parse(String(midReads()[0].body))).toEqual({
+      action: 'loadTimetable',
+      option: 'BBAGE',
+      semester: '2',
+      year: '1',
+      dept: 'ISD',
+      scheduleType: 'MidSem',
+    });
+    expect([s.m.midSemSchedule.map((e) => [e.id, e.start_time]), s.m.midSemLength, s.m.midLoadComplete]).toEqual([
+      [['31', new Date(2026, 2, 12, 10, 0)]],
+      1,
+      true,
+    ]);
+    s.ports.http.on(API, 'Deleted', { body: '"deleteSchedule"' });
+    s.ports.http.on(API, [], { body: '"MidSem"' });
+    await s.m.deleteSchedule(s.m.midSemSchedule[0]);
+    await flush();
+    expect(midReads()).toHaveLength(2);
+    expect([s.m.midSemSchedule, s.m.midSemLength]).toEqual([[], 0]);
+  });
+});
+
 describe("the school's clock on a phone in another zone", () => {
   // Sunday 8 March 2026, 19:00 in New York (this phone) is Monday 9 March, 09:00 in Tokyo (the school).
   it("places lectures on the school's days, marks the running one and reminds at the true moment", async () => {

@@ -67,6 +67,11 @@ export class SchedulePage extends Screen {
   examsLength: number | undefined = undefined;
   exLoadComplete = false;
   exLoadFailed = false;
+  /** The "Mid Sem" segment: the class's mid-semester entries, read and shown as the exams are. */
+  midSemSchedule: ScheduleEntry[] = [];
+  midSemLength: number | undefined = undefined;
+  midLoadComplete = false;
+  midLoadFailed = false;
   readonly navColor: Theme;
   readonly page = 'schedule';
   /** The school's time zone, named by the host with the semester; lectures fall on the school's days. */
@@ -80,6 +85,7 @@ export class SchedulePage extends Screen {
   // Reads of one list overlap; a delivery of an older read (sent with older values) never replaces a newer one's.
   private lectureReads = { sent: 0, shown: 0 };
   private examReads = { sent: 0, shown: 0 };
+  private midReads = { sent: 0, shown: 0 };
   // What the last reads carried, so that values arriving after every trigger has passed still get their lists.
   private lastLectureUrl: string | undefined;
   private lastExamValues: string | undefined;
@@ -114,6 +120,7 @@ export class SchedulePage extends Screen {
     this.userProfile();
     this.getScheduledCourses();
     this.getExamsSchedule();
+    if (this.scheduleType === ScheduleTypes.MidSem) this.getMidSemSchedule();
     setTimeout(() => this.getScheduledCourses(), REPEAT_MS);
     void this.fp
       .nativePlatform()
@@ -268,10 +275,36 @@ export class SchedulePage extends Screen {
     );
   }
 
-  /** The segment bar; a tap on "Exams" reads the exams, also when it is already selected. */
+  getMidSemSchedule(): void {
+    const n = ++this.midReads.sent;
+    const values = this.examValues();
+    this.fp.getScheduledExam(...values, ScheduleTypes.MidSem).subscribe(
+      (reply) => {
+        if (n < this.midReads.shown) return;
+        this.midReads.shown = n;
+        const list = placeExams(reply);
+        this.midSemLength = list.length;
+        this.midSemSchedule = list;
+        this.midLoadFailed = false;
+        this.midLoadComplete = true;
+      },
+      () => {
+        this.midLoadComplete = true;
+        if (n < this.midReads.shown) return;
+        if (this.midSemSchedule.length === 0) this.midLoadFailed = true;
+      },
+    );
+  }
+
+  /** The segment bar; a tap on "Exams" or "Mid Sem" reads that list, also when it is already selected. */
   selectSegment(value: Segment): void {
     this.scheduleType = value;
     if (value === ScheduleTypes.Exams) this.getExamsSchedule();
+    if (value === ScheduleTypes.MidSem) this.getMidSemSchedule();
+  }
+
+  private readMidSemIfShown(): void {
+    if (this.scheduleType === ScheduleTypes.MidSem) this.getMidSemSchedule();
   }
 
   checkActive(entry: ScheduleEntry, now: number = Date.now()): boolean {
@@ -283,6 +316,7 @@ export class SchedulePage extends Screen {
     this.getCurentSemester();
     this.getScheduledCourses();
     this.getExamsSchedule();
+    this.readMidSemIfShown();
     setTimeout(() => refresher.complete(), REFRESH_CLOSE_MS);
   }
 
@@ -291,9 +325,12 @@ export class SchedulePage extends Screen {
     this.exLoadFailed = false;
     this.isLoadComplete = false;
     this.exLoadComplete = false;
+    this.midLoadFailed = false;
+    this.midLoadComplete = false;
     this.getCurentSemester();
     this.getScheduledCourses();
     this.getExamsSchedule();
+    this.readMidSemIfShown();
     this.userProfile();
   }
 
@@ -353,6 +390,7 @@ export class SchedulePage extends Screen {
       if (reply.text !== 'Deleted') return;
       this.getScheduledCourses();
       this.getExamsSchedule();
+      this.readMidSemIfShown();
       setTimeout(() => {
         toast.setMessage(reply.text);
         void toast.present();
