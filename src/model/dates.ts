@@ -212,3 +212,9 @@ export function calendarFromNow(date: Date | undefined, now: number): string {
   if (Math.abs(months) < 12) return RELATIVE.format(months, 'month');
   return YEARS.format(Math.round(months / 12), 'year');
 }
+
+/** "YYYY-MM-DD" of a picked day (its local date): a date without a time travels and is kept as that date. */
+export function calendarDate(d: Date | undefined): string | undefined {
+  if (!d || Number.isNaN(d.getTime())) return undefined;
+  return `${String(d.getFullYear()).padStart(4, '0')}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
