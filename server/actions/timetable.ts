@@ -195,11 +195,7 @@ registerAction('updateSchedule', {
       sets.day_code = day?.code ?? null;
       sets.day_title = day?.title ?? null;
     }
-    if (has('courseCode')) {
-      const code = ctx.str('courseCode', 40);
-      sets.course_code = code;
-      sets.title = courseTitle(ctx.db, code, sets.option_code ?? undefined);
-    }
+    const code = has('courseCode') ? ctx.str('courseCode', 40) : undefined;
     return ctx.db.transaction(() => {
       const row = ctx.db.prepare('SELECT option_code, year FROM timetable WHERE id = ?').get(id) as
         { option_code: string; year: string } | undefined;
@@ -207,6 +203,11 @@ registerAction('updateSchedule', {
       // Both the class it is in and the class it would move to.
       requireClass(ctx, row.option_code, row.year);
       requireClass(ctx, sets.option_code ?? row.option_code, sets.year ?? row.year);
+      // A course code is unique only within its option: the title is the entry's option's course's.
+      if (code !== undefined) {
+        sets.course_code = code;
+        sets.title = courseTitle(ctx.db, code, sets.option_code ?? row.option_code);
+      }
       const keys = Object.keys(sets);
       // Column names come from the fixed list above, never from the request.
       if (keys.length) {
