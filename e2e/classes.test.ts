@@ -329,3 +329,44 @@ test('a mid-semester entry is added, listed under Mid Sem, edited and deleted', 
   expect(rep.trouble).toEqual([]);
   await page.close();
 });
+
+test("an event's day, time and relative line read the same for readers in two zones", async ({ browser, school }) => {
+  // The sample event's start is the school's clock on a day the host picks; every reader's clock is set two hours
+  // before it, so the line they must read does not depend on today.
+  const email = uniqueEmail('events');
+  await school.addUser(email, 'Evan Event', 'events-pass-1');
+  const signIn = await fetch(`${school.url}/identity/v1/signIn`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password: 'events-pass-1' }),
+  });
+  const { idToken } = (await signIn.json()) as { idToken: string };
+  const reply = await fetch(`${school.url}/app/api/api.php`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'text/plain', Authorization: `Bearer ${idToken}` },
+    body: JSON.stringify({ action: 'getEventById', id: 1 }),
+  });
+  const event = (await reply.json()) as { title: string; start_date: string; start_time: string };
+  expect([event.title, event.start_time]).toEqual(['Orientation Week Opening', '09:00']);
+  const start = new Date(`${event.start_date}T09:00:00${SCHOOL.offset}`);
+
+  const lines: string[][] = [];
+  for (const zone of READER_ZONES) {
+    const reader = await person(browser, school, { zone });
+    await reader.page.clock.setFixedTime(new Date(start.getTime() - 2 * 3600_000));
+    await reader.open('#/event', 'event-page');
+    await top(reader.page)
+      .locator('[data-testid="event-card"]')
+      .filter({ hasText: 'Orientation Week Opening' })
+      .locator('[data-testid="event-open"]')
+      .click();
+    await expect.poll(() => topRoute(reader.page)).toBe('EventdetailPage');
+    const relative = top(reader.page).locator('[data-testid=detail-relative]');
+    await expect(relative).toHaveText('in 2 hours');
+    lines.push([await top(reader.page).locator('[data-testid=detail-dates]').innerText(), await relative.innerText()]);
+    expect(reader.trouble).toEqual([]);
+    await reader.page.close();
+  }
+  expect(lines[0][0]).toContain('9:00 AM');
+  expect(lines[1]).toEqual(lines[0]);
+});
