@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { checkPicture, PictureError } from '../picture';
 import { findEvent, findUserRecord } from '../records';
-import { type ActionContext, registerAction } from './registry';
+import { type ActionContext, JsonText, registerAction, writeGeneration } from './registry';
 import { checkLength } from './typed';
 import { clockInZone, dateInZone, isoInZone, machineTimeZone } from '../zone';
 import type { DB } from '../db';
@@ -67,16 +67,41 @@ registerAction('getGoingList', {
   },
 });
 
+const MAX_KEPT_DISCUSSIONS = 64;
+const keptDiscussions = new WeakMap<DB, Map<number, { key: string; reply: JsonText }>>();
+
+// A discussion is read far more often than it changes: its reply is kept until a comment is added or removed or a
+// writer's name or picture may have changed (a profile write here, or any write by another process).
 registerAction('getEventComments', {
   handler(ctx) {
-    return ctx.db
+    const eventId = ctx.id('eventId');
+    const { n, last } = ctx.db
+      .prepare('SELECT COUNT(*) AS n, MAX(id) AS last FROM event_comments WHERE event_id = ?')
+      .get(eventId) as { n: number; last: number | null };
+    const key = [
+      n,
+      last,
+      writeGeneration('profile'),
+      writeGeneration('news'),
+      ctx.db.pragma('data_version', { simple: true }),
+    ].join(':');
+    let kept = keptDiscussions.get(ctx.db);
+    if (!kept) keptDiscussions.set(ctx.db, (kept = new Map()));
+    const known = kept.get(eventId);
+    if (known?.key === key) return known.reply;
+    const rows = ctx.db
       .prepare(
         `SELECT c.comment, c.uid, COALESCE(u.userName, '') AS userName, COALESCE(u.profilePhoto, '') AS profilePhoto
          FROM event_comments c LEFT JOIN users u ON u.uid = c.uid
          WHERE c.event_id = ?
          ORDER BY c.created_at, c.id`,
       )
-      .all(ctx.id('eventId'));
+      .all(eventId);
+    const reply = new JsonText(JSON.stringify(rows));
+    kept.delete(eventId);
+    if (kept.size >= MAX_KEPT_DISCUSSIONS) kept.delete(kept.keys().next().value!);
+    kept.set(eventId, { key, reply });
+    return reply;
   },
 });
 
