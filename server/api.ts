@@ -243,7 +243,8 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
       },
       sendPush: (filters, message) => push.send(filters, message),
     };
-    // A write, and a received file in the quota, count before the action runs; a refused one gives them back.
+    // A write counts before the action runs and a refused one gives its place back; a received file takes its place
+    // in the quota, and keeps it when the action refuses the file.
     const giveBack = countWrite(action.name, caller);
     let release: (() => void) | undefined;
     let result: ActionResult;
@@ -251,8 +252,9 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
       release = file && action.takesFile ? takeUpload(db, caller.uid, file.size, deps.uploadLimits) : undefined;
       result = await action.handler(ctx);
     } catch (e) {
-      release?.();
-      if (e instanceof HttpError && e.status < 500) giveBack?.();
+      const refused = e instanceof HttpError && e.status < 500;
+      if (refused) giveBack?.();
+      else release?.();
       throw e;
     }
     const kind = writeKindOf(action.name);

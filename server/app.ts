@@ -10,7 +10,8 @@ import { MAX_UPLOAD_BYTES, registerApi } from './api';
 import { openDb, type DB } from './db';
 import { registerPhoneOrigins } from './cors';
 import { registerFeeds } from './feeds';
-import { dataDirs, makeDataDirs, sendStoredFile } from './files';
+import { dataDirs, makeDataDirs, sendStoredFile, sweepUnreferencedPictures } from './files';
+import { cleanStoredPictures } from './picture';
 import { checkDocReader, sendDoc } from './docs';
 import { registerIdentity } from './identity';
 import { PushService, registerPush } from './push';
@@ -147,6 +148,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const db = openDb(dirs.data);
   const timeZone = checkTimeZone(opts.timeZone);
   if (opts.seed !== false) await seed(db, dirs, new Date(), timeZone);
+  // Pictures stored before uploads were cleaned lose their metadata; those nothing names any more go.
+  sweepUnreferencedPictures(db, dirs);
+  await cleanStoredPictures(dirs.uploads);
   const tokens = new TokenService(db, loadTokenSecret(dirs.data));
   const push = new PushService(db);
 

@@ -3,8 +3,7 @@
 // these same actions under the same token rule.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import path from 'node:path';
-import { checkPicture, PictureError } from '../picture';
+import { checkedPicture, removePicture, removeUnreferencedPictures, storePicture } from '../files';
 import { findEvent, findUserRecord } from '../records';
 import { type ActionContext, JsonText, registerAction, writeGeneration } from './registry';
 import { checkLength } from './typed';
@@ -228,27 +227,30 @@ registerAction('addEventImg', {
     const eventId = ctx.id('eventId');
     const file = ctx.file;
     if (!file || file.size === 0) return ctx.fail(400, 'Missing file: choose a picture to upload');
-    let checked: Awaited<ReturnType<typeof checkPicture>>;
-    try {
-      checked = await checkPicture(fs.readFileSync(file.path));
-    } catch (e) {
-      if (e instanceof PictureError) ctx.fail(e.status, e.message);
-      throw e;
-    }
+    const checked = await checkedPicture(ctx, fs.readFileSync(file.path));
     requireEvent(ctx, eventId);
     // A name of our own: the sent name only says when it was sent.
     const name = `event-${eventId}-${crypto.randomBytes(6).toString('hex')}.${checked.type}`;
-    const full = path.join(ctx.dirs.uploads, name);
-    const thumb = path.join(ctx.dirs.thumbnails, `tn_${name}`);
-    fs.writeFileSync(thumb, checked.thumbnail);
-    fs.renameSync(file.path, full);
+    await storePicture(ctx.dirs, name, checked);
+    let before: string | undefined;
     try {
-      ctx.db.prepare('UPDATE events SET photo = ? WHERE id = ?').run(name, eventId);
+      before = ctx.db.transaction(() => {
+        const row = ctx.db.prepare('SELECT photo FROM events WHERE id = ?').get(eventId) as
+          { photo: string | null } | undefined;
+        if (!row) return undefined;
+        ctx.db.prepare('UPDATE events SET photo = ? WHERE id = ?').run(name, eventId);
+        return row.photo ?? '';
+      })();
     } catch (e) {
-      fs.rmSync(full, { force: true });
-      fs.rmSync(thumb, { force: true });
+      removePicture(ctx.dirs, name);
       throw e;
     }
+    // Deleted while the picture was read.
+    if (before === undefined) {
+      removePicture(ctx.dirs, name);
+      return ctx.fail(404, 'No such event');
+    }
+    removeUnreferencedPictures(ctx.db, ctx.dirs, [before]);
     return 'Image uploaded successfully';
   },
 });
@@ -257,9 +259,11 @@ registerAction('deleteEvent', {
   level: 5,
   handler(ctx) {
     const id = ctx.id('id');
+    const row = ctx.db.prepare('SELECT photo FROM events WHERE id = ?').get(id) as { photo: string | null } | undefined;
     // Flags and comments go with the event (foreign keys cascade).
     const { changes } = ctx.db.prepare('DELETE FROM events WHERE id = ?').run(id);
     if (changes === 0) ctx.fail(404, 'No such event');
+    removeUnreferencedPictures(ctx.db, ctx.dirs, [row?.photo]);
     return 'Deleted';
   },
 });
