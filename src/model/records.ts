@@ -28,14 +28,12 @@ export interface UserRecord {
   level?: string | number | null;
   status?: string;
   userCategory?: string;
-  [key: string]: unknown;
 }
 
 export interface SemesterInfo {
   semCode: string;
   /** The school's time zone, in which the back-end keeps its days and clock times. */
   timeZone?: string;
-  [key: string]: unknown;
 }
 
 export interface ScheduleEntry {
@@ -56,7 +54,6 @@ export interface ScheduleEntry {
   block?: string;
   room?: string;
   lecturer?: string;
-  [key: string]: unknown;
 }
 
 export interface Event {
@@ -73,7 +70,6 @@ export interface Event {
   going?: string;
   interestedCount?: string | number;
   goingCount?: string | number;
-  [key: string]: unknown;
 }
 
 export interface EventComment {
@@ -189,15 +185,12 @@ export interface WeekDay {
   /** 0 for Sunday to 6 for Saturday. */
   day_code: string | number;
   day_title?: string;
-  [key: string]: unknown;
 }
 
 export interface Block {
   name: string;
-  [key: string]: unknown;
 }
 
 export interface Lecturer {
   name: string;
-  [key: string]: unknown;
 }
