@@ -1,5 +1,8 @@
 // Records as the back-end sends them; keys keep the back-end's spelling.
 
+/** A permission level as a record holds it: text or number, null where none is set. */
+export type SecurityLevel = string | number | null;
+
 export interface UserRecord {
   uid?: string;
   userName?: string;
@@ -25,7 +28,7 @@ export interface UserRecord {
   birthDate?: string;
   profilePhoto?: string;
   show_contact?: string | number | boolean;
-  level?: string | number | null;
+  level?: SecurityLevel;
   status?: string;
   userCategory?: string;
 }
@@ -162,20 +165,7 @@ export interface AcademicYear {
   title: string;
 }
 
-// Own profile, profile editor and settings.
-
-/** What the own profile hands the profile editor; a value the record lacks is absent. */
-export interface ProfileEditParams {
-  uid?: unknown;
-  username?: unknown;
-  useremail?: unknown;
-  birthdate?: unknown;
-  useryear?: unknown;
-  phone?: unknown;
-  departmentCode?: unknown;
-  programCode?: unknown;
-  userSpecializationCode?: unknown;
-}
+// Own profile and settings.
 
 /** The class-reminder lead time in minutes, kept under the storage key "reminder". */
 export type ReminderMinutes = 10 | 20 | 30 | 40;

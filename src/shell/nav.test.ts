@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { NavStack, type ScreenModel } from './nav';
+import { NavStack, type RouteDef, type ScreenModel } from './nav';
 import { ROUTES } from './routes';
 import { parseLocation, segmentOf, stackForLocation } from './urlSync';
 
@@ -37,6 +37,22 @@ describe('route table', () => {
       EventdetailPage: ['HomePage', 'event-page'],
       'schedule-page': ['HomePage'],
     });
+  });
+});
+
+describe('route table types', () => {
+  it('a name, default history or chooser that is no route does not compile', () => {
+    const load = () => import('../features/home/home/HomePage.vue');
+    const table: RouteDef[] = [
+      // @ts-expect-error misspelt route name
+      { name: 'Homepage', segment: 'home', history: [], title: 'Home', load },
+      // @ts-expect-error misspelt route in the default history
+      { name: 'AddeventPage', segment: 'addevent', history: ['HomePage', 'EventPage'], title: 'New Event', load },
+      // @ts-expect-error the chooser is no route
+      { name: 'CoursePage', segment: 'course', history: [], chooser: 'Resources', title: 'Courses', load },
+      { name: 'EventdetailPage', segment: 'eventdetail', history: ['HomePage', 'event-page'], title: 'Event', load },
+    ];
+    expect(table).toHaveLength(4);
   });
 });
 
@@ -280,12 +296,14 @@ describe('addresses', () => {
   });
 
   it('a chooser naming no route opens Home', () => {
+    // @ts-expect-error a table naming no route does not compile; the stack still copes with one
     const nav = new NavStack(ROUTES.map((r) => (r.name === 'CoursePage' ? { ...r, chooser: 'NoSuchPage' } : r)));
     expect(stackForLocation('#/download', nav)).toEqual([{ name: 'HomePage' }]);
   });
 
   it('a default history naming no route keeps only the routes that exist', async () => {
     const nav = new NavStack(
+      // @ts-expect-error a table naming no route does not compile; the stack still copes with one
       ROUTES.map((r) => (r.name === 'AddeventPage' ? { ...r, history: ['HomePage', 'EventPage'] } : r)),
     );
     await nav.setPagesNamed(stackForLocation('#/addevent', nav)!);

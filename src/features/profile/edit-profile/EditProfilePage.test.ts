@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, TEST_HOST, createTestContext } from '../../../testing';
-import type { ProfileEditParams } from '../../../model/records';
+import type { ProfileEditParams } from '../../../shell/params';
 import { EditProfilePage, optionChoices } from './EditProfilePage';
 
 const API = `${TEST_HOST}/app/api/api.php`;

@@ -1,6 +1,7 @@
 import { camera, image } from 'ionicons/icons';
 import { longDate } from '../../../model/dates';
-import type { ProfileEditParams, UserRecord } from '../../../model/records';
+import type { UserRecord } from '../../../model/records';
+import type { ProfileEditParams } from '../../../shell/params';
 import { TransferError, type CameraOptions, type ToastHandle } from '../../../platform/ports';
 import { Screen } from '../../../shell/screen';
 import { ignoreFailure } from '../../../services/ignoreFailure';
@@ -39,7 +40,7 @@ function failureMessage(err: unknown): string {
 }
 
 /** The signed-in user's own profile: picture, academic and contact data, e-mail change, sign-out, the editor. */
-export class ProfilePage extends Screen {
+export class ProfilePage extends Screen<'ProfilePage'> {
   userTitle: unknown = undefined;
   userName: unknown = undefined;
   title: unknown = undefined;
