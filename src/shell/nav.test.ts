@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { NavStack, type RouteDef, type ScreenModel } from './nav';
 import { ROUTES } from './routes';
+import { Screen } from './screen';
 import { parseLocation, segmentOf, stackForLocation } from './urlSync';
 
 const stack = () => new NavStack(ROUTES);
@@ -98,6 +99,21 @@ describe('navigation stack', () => {
     await nav.setPages([{ name: 'HomePage' }, { name: 'Nope' }]);
     await nav.setPages([{ name: 'HomePage' }, { name: 'StudentdetailPage', params: { id: 'U1' } }]);
     expect(nav.getActive()?.params).toEqual({ id: 'U1' });
+  });
+
+  it("a screen reads only its own route's parameters", () => {
+    class Probe extends Screen<'StudentdetailPage'> {
+      get id(): string | undefined {
+        return this.params.id;
+      }
+      get misspelt(): unknown {
+        // @ts-expect-error not a parameter of this route
+        return this.params.uid;
+      }
+    }
+    // @ts-expect-error not a route
+    class Stray extends Screen<'StudentDetailPage'> {}
+    expect([Probe.name, Stray.name]).toEqual(['Probe', 'Stray']);
   });
 
   it('pushing a route twice gives two separate screens, each with its own parameters', async () => {
