@@ -68,6 +68,7 @@ export interface Event {
   end_date?: string;
   end_time?: string;
   venue?: string;
+  description?: string;
   rate?: string;
   interested?: string;
   going?: string;

@@ -99,15 +99,15 @@ export interface EventFormParams {
 
 /** What the own profile hands the profile editor; a value the record lacks is absent. */
 export interface ProfileEditParams {
-  uid?: unknown;
-  username?: unknown;
-  useremail?: unknown;
-  birthdate?: unknown;
-  useryear?: unknown;
-  phone?: unknown;
-  departmentCode?: unknown;
-  programCode?: unknown;
-  userSpecializationCode?: unknown;
+  uid?: string;
+  username?: string;
+  useremail?: string;
+  birthdate?: string;
+  useryear?: string | number;
+  phone?: string;
+  departmentCode?: string;
+  programCode?: string;
+  userSpecializationCode?: string;
 }
 
 /** The sign-up form's fields. */
