@@ -3,6 +3,8 @@ import { reactive } from 'vue';
 import { NavStack, type RouteDef, type ScreenModel } from './nav';
 import { ROUTES } from './routes';
 import { Screen } from './screen';
+import { createTestContext } from '../testing';
+import { pushScreen } from '../testing/screens';
 import { parseLocation, segmentOf, stackForLocation } from './urlSync';
 
 const stack = () => new NavStack(ROUTES);
@@ -113,7 +115,15 @@ describe('navigation stack', () => {
     }
     // @ts-expect-error not a route
     class Stray extends Screen<'StudentDetailPage'> {}
-    expect([Probe.name, Stray.name]).toEqual(['Probe', 'Stray']);
+    // @ts-expect-error a test cannot open the model under a route whose parameters it does not take
+    const underWrongRoute = () => pushScreen(createTestContext(), Probe, 'AssignexecutivePage');
+    const underItsRoute = () => pushScreen(createTestContext(), Probe, 'StudentdetailPage', { id: 'U1' });
+    expect([Probe.name, Stray.name, typeof underWrongRoute, typeof underItsRoute]).toEqual([
+      'Probe',
+      'Stray',
+      'function',
+      'function',
+    ]);
   });
 
   it('pushing a route twice gives two separate screens, each with its own parameters', async () => {
