@@ -1,6 +1,7 @@
 import type { DB } from './db';
 import { hashPassword } from './passwords';
-import { normalizeEmail, randomId } from './util';
+import { normalizeEmail } from './common/email';
+import { randomId } from './common/ids';
 
 export interface Account {
   uid: string;

@@ -24,7 +24,9 @@ import type { PushService } from './push';
 import { checkUploadLeft, takeUpload, type UploadLimits } from './quota';
 import { listEvents, type UserRow } from './records';
 import type { TokenService } from './tokens';
-import { AttemptLimiter, bearerToken, HttpError, parseJsonObject, randomToken, spanText } from './util';
+import { bearerToken, HttpError, parseJsonObject } from './common/http';
+import { randomToken } from './common/ids';
+import { AttemptLimiter, spanText } from './common/limiter';
 
 interface ApiDeps {
   db: DB;

@@ -18,7 +18,8 @@ import { PushService, registerPush } from './push';
 import { DEFAULT_UPLOAD_LIMITS, pruneUploads, type UploadLimits } from './quota';
 import { seed } from './seed';
 import { loadTokenSecret, TokenService } from './tokens';
-import { checkPublicOrigin, HttpError, ownOrigin, redactUrl } from './util';
+import { HttpError, redactUrl } from './common/http';
+import { checkPublicOrigin, ownOrigin } from './common/origin';
 import { checkTimeZone } from './zone';
 
 export { registerAction } from './actions/registry';

@@ -5,7 +5,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { DB } from './db';
 import { sendStoredFile } from './files';
 import type { TokenService } from './tokens';
-import { bearerToken, HttpError, safeBaseName } from './util';
+import { bearerToken, HttpError } from './common/http';
+import { safeBaseName } from './files';
 
 // Course documents by extension; anything else goes out as bytes to save, never as a page.
 const DOC_TYPES: Record<string, string> = {

@@ -4,7 +4,7 @@ import type { FastifyReply } from 'fastify';
 import type { ActionContext, DataDirs } from './actions/registry';
 import type { DB } from './db';
 import { checkPicture, PictureError, type CheckedPicture } from './picture';
-import { HttpError, safeBaseName } from './util';
+import { HttpError } from './common/http';
 
 export function dataDirs(dataDir: string): DataDirs {
   const uploads = path.join(dataDir, 'uploads');
@@ -55,6 +55,14 @@ export function sendStoredFile(reply: FastifyReply, dir: string, name: string, t
   if (type === undefined) return reply.sendFile(base, dir);
   reply.header('Content-Type', type);
   return reply.sendFile(base, dir, { contentType: false });
+}
+
+/** The last path segment of a requested name, or null when nothing safe is left. */
+export function safeBaseName(name: string): string | null {
+  if (name.includes('\0')) return null;
+  const base = path.posix.basename(name.replace(/\\/g, '/'));
+  if (!base || base.startsWith('.') || base.length > 200) return null;
+  return base;
 }
 
 // Names this host gives the pictures it stores: a profile picture "p_<uid>_<digits>", an event picture

@@ -5,7 +5,8 @@ import { findAccount } from './accounts';
 import { findUserRecord } from './records';
 import type { DB } from './db';
 import type { TokenService } from './tokens';
-import { AttemptLimiter, bearerToken, HttpError, parseJsonObject } from './util';
+import { bearerToken, HttpError, parseJsonObject } from './common/http';
+import { AttemptLimiter } from './common/limiter';
 
 export type TagFilters = Record<string, string>;
 

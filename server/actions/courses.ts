@@ -1,7 +1,7 @@
 // Courses, course materials and documents: the request-script actions of this area.
 import type { DB } from '../db';
 import { copyUnique, removeDoc } from '../docs';
-import { safeBaseName } from '../util';
+import { safeBaseName } from '../files';
 import { registerAction, type ActionContext } from './registry';
 import { dateTimeInZone, machineTimeZone } from '../zone';
 import { requireClass } from './classScope';

@@ -1,5 +1,5 @@
 import { getSetting } from '../db';
-import { normalizeEmail } from '../util';
+import { normalizeEmail } from '../common/email';
 import { findUserRecord } from '../records';
 import { registerAction } from './registry';
 
