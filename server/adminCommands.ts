@@ -1,4 +1,4 @@
-import { createAccount, findAccountByEmail, IdentityError } from './accounts';
+import { createAccount, findAccountByEmail, IdentityError } from './identity/accounts';
 import { setSetting, type DB } from './db';
 import { normalizeEmail } from './common/email';
 

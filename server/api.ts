@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { findAccount } from './accounts';
+import { findAccount } from './identity/accounts';
 import './actions/index';
 import { upcomingFirst } from './actions/news';
 import {
@@ -20,10 +20,10 @@ import {
 } from './actions/registry';
 import type { DB } from './db';
 import { tmpDir } from './files';
-import type { PushService } from './push';
+import type { PushService } from './push/push';
 import { checkUploadLeft, takeUpload, type UploadLimits } from './quota';
 import { listEvents, type UserRow } from './records';
-import type { TokenService } from './tokens';
+import type { TokenService } from './identity/tokens';
 import { bearerToken, HttpError, parseJsonObject } from './common/http';
 import { randomToken } from './common/ids';
 import { AttemptLimiter, spanText } from './common/limiter';

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { DB } from './db';
 import { sendStoredFile } from './files';
-import type { TokenService } from './tokens';
+import type { TokenService } from './identity/tokens';
 import { bearerToken, HttpError } from './common/http';
 import { safeBaseName } from './files';
 

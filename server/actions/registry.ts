@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { DB } from '../db';
-import type { PushMessage, TagFilters } from '../push';
+import type { PushMessage, TagFilters } from '../push/push';
 import type { UserRow } from '../records';
 
 /** 0: any signed-in user; 1: class representatives and above; 5: administrators. */

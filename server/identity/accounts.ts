@@ -1,7 +1,7 @@
-import type { DB } from './db';
+import type { DB } from '../db';
 import { hashPassword } from './passwords';
-import { normalizeEmail } from './common/email';
-import { randomId } from './common/ids';
+import { normalizeEmail } from '../common/email';
+import { randomId } from '../common/ids';
 
 export interface Account {
   uid: string;

@@ -9,14 +9,14 @@ import {
   IdentityErrors,
   type Account,
 } from './accounts';
-import type { DB } from './db';
+import type { DB } from '../db';
 import { writeMail } from './outbox';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords';
 import { ID_TOKEN_SECONDS, type TokenClaims, type TokenService } from './tokens';
-import { normalizeEmail } from './common/email';
-import { bearerToken, HttpError, parseJsonObject } from './common/http';
-import { randomToken, sha256 } from './common/ids';
-import { AttemptLimiter, spanText } from './common/limiter';
+import { normalizeEmail } from '../common/email';
+import { bearerToken, HttpError, parseJsonObject } from '../common/http';
+import { randomToken, sha256 } from '../common/ids';
+import { AttemptLimiter, spanText } from '../common/limiter';
 
 interface IdentityDeps {
   db: DB;

@@ -2,8 +2,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { SignJWT, jwtVerify } from 'jose';
-import type { DB } from './db';
-import { randomToken, sha256 } from './common/ids';
+import type { DB } from '../db';
+import { randomToken, sha256 } from '../common/ids';
 
 export const ID_TOKEN_SECONDS = 3600;
 const REFRESH_TOKEN_MS = 60 * 24 * 3600 * 1000;

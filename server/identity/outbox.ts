@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { randomToken } from './common/ids';
+import { randomToken } from '../common/ids';
 
 export interface Mail {
   to: string;

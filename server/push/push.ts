@@ -1,12 +1,12 @@
 import crypto from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { findAccount } from './accounts';
-import { findUserRecord } from './records';
-import type { DB } from './db';
-import type { TokenService } from './tokens';
-import { bearerToken, HttpError, parseJsonObject } from './common/http';
-import { AttemptLimiter } from './common/limiter';
+import { findAccount } from '../identity/accounts';
+import { findUserRecord } from '../records';
+import type { DB } from '../db';
+import type { TokenService } from '../identity/tokens';
+import { bearerToken, HttpError, parseJsonObject } from '../common/http';
+import { AttemptLimiter } from '../common/limiter';
 
 export type TagFilters = Record<string, string>;
 

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { signUp, startTestHost, type TestHost } from './testing';
+import { signUp, startTestHost, type TestHost } from '../testing';
 
 let host: TestHost;
 beforeAll(async () => {

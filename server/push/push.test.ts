@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { PushService, REGISTRATIONS_PER_CLIENT } from './push';
-import { setUser, signUp, startTestHost, type TestAccount, type TestHost } from './testing';
+import { setUser, signUp, startTestHost, type TestAccount, type TestHost } from '../testing';
 
 let host: TestHost;
 let base: string;
