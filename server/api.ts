@@ -18,11 +18,11 @@ import {
   WRITE_LIMITS,
   writeKindOf,
 } from './actions/registry';
-import type { DB } from './db';
-import { tmpDir } from './files';
+import type { DB } from './database/db';
+import { tmpDir } from './files/folders';
 import type { PushService } from './push/push';
-import { checkUploadLeft, takeUpload, type UploadLimits } from './quota';
-import { listEvents, type UserRow } from './records';
+import { checkUploadLeft, takeUpload, type UploadLimits } from './files/quota';
+import { listEvents, type UserRow } from './database/records';
 import type { TokenService } from './identity/tokens';
 import { bearerToken, HttpError, parseJsonObject } from './common/http';
 import { randomToken } from './common/ids';

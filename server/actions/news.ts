@@ -3,12 +3,12 @@
 // these same actions under the same token rule.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import { checkedPicture, removePicture, removeUnreferencedPictures, storePicture } from '../files';
-import { findEvent, findUserRecord } from '../records';
+import { checkedPicture, removePicture, removeUnreferencedPictures, storePicture } from '../files/folders';
+import { findEvent, findUserRecord } from '../database/records';
 import { type ActionContext, JsonText, registerAction, writeGeneration } from './registry';
 import { checkLength } from './typed';
-import { clockInZone, dateInZone, isoInZone, machineTimeZone } from '../zone';
-import type { DB } from '../db';
+import { clockInZone, dateInZone, isoInZone, machineTimeZone } from '../common/zone';
+import type { DB } from '../database/db';
 
 const MAX_COMMENT = 5000;
 const MAX_TITLE = 200;

@@ -1,7 +1,7 @@
 // Own profile, settings and feedback: the request-script actions of this area.
 import fs from 'node:fs';
 import crypto from 'node:crypto';
-import { checkedPicture, removePicture, removeUnreferencedPictures, storePicture } from '../files';
+import { checkedPicture, removePicture, removeUnreferencedPictures, storePicture } from '../files/folders';
 import { registerAction, type ActionContext } from './registry';
 import { checkLength } from './typed';
 

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
-import type { DB } from '../db';
+import type { DB } from '../database/db';
 import type { PushMessage, TagFilters } from '../push/push';
-import type { UserRow } from '../records';
+import type { UserRow } from '../database/records';
 
 /** 0: any signed-in user; 1: class representatives and above; 5: administrators. */
 export const LEVELS = [0, 1, 5] as const;

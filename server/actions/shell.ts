@@ -1,6 +1,6 @@
-import { getSetting } from '../db';
+import { getSetting } from '../database/db';
 import { normalizeEmail } from '../common/email';
-import { findUserRecord } from '../records';
+import { findUserRecord } from '../database/records';
 import { registerAction } from './registry';
 
 // Always the caller's own record: `search` naming someone else is not obeyed.

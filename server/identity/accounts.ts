@@ -1,4 +1,4 @@
-import type { DB } from '../db';
+import type { DB } from '../database/db';
 import { hashPassword } from './passwords';
 import { normalizeEmail } from '../common/email';
 import { randomId } from '../common/ids';

@@ -9,7 +9,7 @@ import {
   IdentityErrors,
   type Account,
 } from './accounts';
-import type { DB } from '../db';
+import type { DB } from '../database/db';
 import { writeMail } from './outbox';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords';
 import { ID_TOKEN_SECONDS, type TokenClaims, type TokenService } from './tokens';

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { SignJWT, jwtVerify } from 'jose';
-import type { DB } from '../db';
+import type { DB } from '../database/db';
 import { randomToken, sha256 } from '../common/ids';
 
 export const ID_TOKEN_SECONDS = 3600;

@@ -1,8 +1,8 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { DataDirs } from './actions/registry';
-import { sendStoredFile } from './files';
+import type { DataDirs } from '../actions/registry';
+import { sendStoredFile } from '../files/folders';
 
 interface BlogEntry {
   category?: { term?: string }[];

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestHost, type TestHost } from './testing';
+import { startTestHost, type TestHost } from '../testing';
 
 let host: TestHost;
 beforeAll(async () => {

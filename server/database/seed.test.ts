@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seed } from './seed';
-import { callApi, setUser, signUp, startTestHost, type TestAccount, type TestHost } from './testing';
+import { callApi, setUser, signUp, startTestHost, type TestAccount, type TestHost } from '../testing';
 
 let host: TestHost;
 let student: TestAccount;

@@ -1,5 +1,5 @@
-import type { DB } from './db';
-import { HttpError } from './common/http';
+import type { DB } from '../database/db';
+import { HttpError } from '../common/http';
 
 /** How much one user may upload in any 24 hours. */
 export interface UploadLimits {

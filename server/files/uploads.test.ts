@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import os from 'node:os';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDb, type DB } from './db';
+import { openDb, type DB } from '../database/db';
 import { checkUploadLeft, takeUpload } from './quota';
-import { callApi, setUser, signUp, startTestHost, type TestAccount, type TestHost } from './testing';
+import { callApi, setUser, signUp, startTestHost, type TestAccount, type TestHost } from '../testing';
 
 let host: TestHost;
 let owner: TestAccount;

@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyReply } from 'fastify';
-import type { ActionContext, DataDirs } from './actions/registry';
-import type { DB } from './db';
+import type { ActionContext, DataDirs } from '../actions/registry';
+import type { DB } from '../database/db';
 import { checkPicture, PictureError, type CheckedPicture } from './picture';
-import { HttpError } from './common/http';
+import { HttpError } from '../common/http';
 
 export function dataDirs(dataDir: string): DataDirs {
   const uploads = path.join(dataDir, 'uploads');

@@ -1,14 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
-import type { DataDirs } from './actions/registry';
-import { sizeLabel } from './actions/courses';
+import type { DataDirs } from '../actions/registry';
+import { sizeLabel } from '../actions/courses';
 import { getSetting, setSetting, type DB } from './db';
 import { simpleDocx, simplePdf, simplePptx } from './sample-documents';
-import { dateInZone, dateTimeInZone, isoInZone, machineTimeZone } from './zone';
+import { dateInZone, dateTimeInZone, isoInZone, machineTimeZone } from '../common/zone';
 
 // Sample data of the first start: invented people, courses and events, so the app has something to show.
-// The rows live in fixtures/seed/*.json, one object per row, keyed by column. A value that is an object is worked
+// The rows live in fixtures/*.json, one object per row, keyed by column. A value that is an object is worked
 // out at seeding time:
 //   { "sample": 7 }       the id of sample user 7
 //   { "ago": "3h" }       that long before now, in milliseconds since 1970 (units d, h, m, s)
@@ -46,7 +46,7 @@ interface SampleFiles {
 }
 
 function readData<T>(name: string): T {
-  return JSON.parse(fs.readFileSync(new URL(`./fixtures/seed/${name}.json`, import.meta.url), 'utf8')) as T;
+  return JSON.parse(fs.readFileSync(new URL(`./fixtures/${name}.json`, import.meta.url), 'utf8')) as T;
 }
 
 /** The academic year the sample executives serve in. */

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { callApi, setUser, signUp, startTestHost, type TestAccount, type TestHost } from './testing';
+import { callApi, setUser, signUp, startTestHost, type TestAccount, type TestHost } from '../testing';
 import { checkTimeZone, clockInZone, dateInZone, dateTimeInZone, isoInZone, machineTimeZone } from './zone';
 
 describe('conversions in a named zone', () => {

@@ -2,11 +2,11 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { DB } from './db';
-import { sendStoredFile } from './files';
-import type { TokenService } from './identity/tokens';
-import { bearerToken, HttpError } from './common/http';
-import { safeBaseName } from './files';
+import type { DB } from '../database/db';
+import { sendStoredFile } from './folders';
+import type { TokenService } from '../identity/tokens';
+import { bearerToken, HttpError } from '../common/http';
+import { safeBaseName } from './folders';
 
 // Course documents by extension; anything else goes out as bytes to save, never as a page.
 const DOC_TYPES: Record<string, string> = {

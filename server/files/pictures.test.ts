@@ -12,7 +12,7 @@ import {
   webpBomb,
   type PictureKind,
 } from './testPictures';
-import { callApi, setUser, signUp, startTestHost, type TestAccount, type TestHost } from './testing';
+import { callApi, setUser, signUp, startTestHost, type TestAccount, type TestHost } from '../testing';
 
 let host: TestHost;
 let student: TestAccount;
@@ -282,7 +282,7 @@ describe('pictures stored before', () => {
       fs.writeFileSync(path.join(uploadsDir, name), photo);
       fs.writeFileSync(path.join(uploadsDir, 'thumbnails', `tn_${name}`), photo);
     }
-    const { openDb } = await import('./db');
+    const { openDb } = await import('../database/db');
     const db = openDb(dir);
     db.prepare('UPDATE users SET profilePhoto = ? WHERE uid = ?').run(kept, uid);
     db.close();
