@@ -5,8 +5,8 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { IdentityError } from './identity/accounts';
-import type { DataDirs } from './actions/registry';
-import { MAX_UPLOAD_BYTES, registerApi } from './api';
+import type { DataDirs } from './api/registry';
+import { MAX_UPLOAD_BYTES, registerApi } from './api/api';
 import { openDb, type DB } from './database/db';
 import { registerPhoneOrigins } from './common/cors';
 import { registerFeeds } from './feeds/feeds';
@@ -22,8 +22,8 @@ import { HttpError, redactUrl } from './common/http';
 import { checkPublicOrigin, ownOrigin } from './common/origin';
 import { checkTimeZone } from './common/zone';
 
-export { registerAction } from './actions/registry';
-export type { ActionContext, ActionDefinition, ActionResult, Caller, Level, UploadedFile } from './actions/registry';
+export { registerAction } from './api/registry';
+export type { ActionContext, ActionDefinition, ActionResult, Caller, Level, UploadedFile } from './api/registry';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -2,7 +2,7 @@
 import type { DB } from '../database/db';
 import { copyUnique, removeDoc } from '../files/docs';
 import { safeBaseName } from '../files/folders';
-import { registerAction, type ActionContext } from './registry';
+import { registerAction, type ActionContext } from '../api/registry';
 import { dateTimeInZone, machineTimeZone } from '../common/zone';
 import { requireClass } from './classScope';
 

@@ -5,7 +5,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { checkedPicture, removePicture, removeUnreferencedPictures, storePicture } from '../files/folders';
 import { findEvent, findUserRecord } from '../database/records';
-import { type ActionContext, JsonText, registerAction, writeGeneration } from './registry';
+import { type ActionContext, JsonText, registerAction, writeGeneration } from '../api/registry';
 import { checkLength } from './typed';
 import { clockInZone, dateInZone, isoInZone, machineTimeZone } from '../common/zone';
 import type { DB } from '../database/db';

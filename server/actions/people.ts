@@ -2,7 +2,7 @@
 import { getSetting, type DB } from '../database/db';
 import { findUserRecord, USER_SELECT, toUserRecord } from '../database/records';
 import { dateInZone } from '../common/zone';
-import { registerAction, type Caller } from './registry';
+import { registerAction, type Caller } from '../api/registry';
 import { checkLength } from './typed';
 
 /** The levels an administrator may assign; 6 (executive) is an appointment, never a level. */

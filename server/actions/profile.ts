@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import crypto from 'node:crypto';
 import { checkedPicture, removePicture, removeUnreferencedPictures, storePicture } from '../files/folders';
-import { registerAction, type ActionContext } from './registry';
+import { registerAction, type ActionContext } from '../api/registry';
 import { checkLength } from './typed';
 
 const NOT_REGISTERED = 'Complete your registration first';

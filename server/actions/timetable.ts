@@ -1,5 +1,5 @@
 import type { DB } from '../database/db';
-import { registerAction, type ActionContext } from './registry';
+import { registerAction, type ActionContext } from '../api/registry';
 import { clockInZone, dateInZone } from '../common/zone';
 import { requireClass } from './classScope';
 

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyReply } from 'fastify';
-import type { ActionContext, DataDirs } from '../actions/registry';
+import type { ActionContext, DataDirs } from '../api/registry';
 import type { DB } from '../database/db';
 import { checkPicture, PictureError, type CheckedPicture } from './picture';
 import { HttpError } from '../common/http';

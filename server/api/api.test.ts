@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { registerAction } from './app';
-import { callApi, count, multipart, setUser, signUp, startTestHost, type TestAccount, type TestHost } from './testing';
+import { registerAction } from '../app';
+import { callApi, count, multipart, setUser, signUp, startTestHost, type TestAccount, type TestHost } from '../testing';
 
 let host: TestHost;
 let plain: TestAccount;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { callApi, signUp, startTestHost, type TestAccount, type TestHost } from './testing';
+import { callApi, signUp, startTestHost, type TestAccount, type TestHost } from '../testing';
 
 let host: TestHost;
 let ada: TestAccount;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import './actions/index';
-import { allActions } from './actions/registry';
-import { callApi, multipart, setUser, signUp, startTestHost, type TestAccount, type TestHost } from './testing';
+import '../actions/index';
+import { allActions } from './registry';
+import { callApi, multipart, setUser, signUp, startTestHost, type TestAccount, type TestHost } from '../testing';
 
 // Every gated action and the level it needs, written out: 1 class representatives, 5 administrators.
 const GATED: Record<string, 1 | 5> = {

@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { eventDate, eventTime, upcomingFirst } from './actions/news';
-import { makePicture } from './files/testPictures';
-import { callApi, setUser, signUp, startTestHost, type TestAccount, type TestHost } from './testing';
+import { eventDate, eventTime, upcomingFirst } from './news';
+import { makePicture } from '../files/testPictures';
+import { callApi, setUser, signUp, startTestHost, type TestAccount, type TestHost } from '../testing';
 
 let host: TestHost;
 let ama: TestAccount;

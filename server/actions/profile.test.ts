@@ -2,10 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
-import { runAdminCommand } from './adminCommands';
-import { pictureType } from './files/picture';
-import { makePicture } from './files/testPictures';
-import { callApi, setUser, signUp, startTestHost, type TestAccount, type TestHost } from './testing';
+import { runAdminCommand } from '../adminCommands';
+import { pictureType } from '../files/picture';
+import { makePicture } from '../files/testPictures';
+import { callApi, setUser, signUp, startTestHost, type TestAccount, type TestHost } from '../testing';
 
 let host: TestHost;
 let me: TestAccount;

@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { findAccount } from './identity/accounts';
-import './actions/index';
-import { upcomingFirst } from './actions/news';
+import { findAccount } from '../identity/accounts';
+import '../actions/index';
+import { upcomingFirst } from '../actions/news';
 import {
   findAction,
   type ActionContext,
@@ -17,16 +17,16 @@ import {
   noteWrite,
   WRITE_LIMITS,
   writeKindOf,
-} from './actions/registry';
-import type { DB } from './database/db';
-import { tmpDir } from './files/folders';
-import type { PushService } from './push/push';
-import { checkUploadLeft, takeUpload, type UploadLimits } from './files/quota';
-import { listEvents, type UserRow } from './database/records';
-import type { TokenService } from './identity/tokens';
-import { bearerToken, HttpError, parseJsonObject } from './common/http';
-import { randomToken } from './common/ids';
-import { AttemptLimiter, spanText } from './common/limiter';
+} from './registry';
+import type { DB } from '../database/db';
+import { tmpDir } from '../files/folders';
+import type { PushService } from '../push/push';
+import { checkUploadLeft, takeUpload, type UploadLimits } from '../files/quota';
+import { listEvents, type UserRow } from '../database/records';
+import type { TokenService } from '../identity/tokens';
+import { bearerToken, HttpError, parseJsonObject } from '../common/http';
+import { randomToken } from '../common/ids';
+import { AttemptLimiter, spanText } from '../common/limiter';
 
 interface ApiDeps {
   db: DB;

@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PENDING_DOC_MS, sizeLabel, sweepPendingDocs } from './actions/courses';
-import { docHeaders } from './files/docs';
-import { callApi, setUser, signUp, startTestHost, type TestAccount, type TestHost } from './testing';
+import { PENDING_DOC_MS, sizeLabel, sweepPendingDocs } from './courses';
+import { docHeaders } from '../files/docs';
+import { callApi, setUser, signUp, startTestHost, type TestAccount, type TestHost } from '../testing';
 
 let host: TestHost;
 let student: TestAccount;

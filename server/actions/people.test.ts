@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { birthday } from './actions/people';
-import { ACADEMIC_YEAR, sampleUid } from './database/seed';
-import { callApi, setUser, signUp, startTestHost, type TestAccount, type TestHost } from './testing';
+import { birthday } from './people';
+import { ACADEMIC_YEAR, sampleUid } from '../database/seed';
+import { callApi, setUser, signUp, startTestHost, type TestAccount, type TestHost } from '../testing';
 
 let host: TestHost;
 let plain: TestAccount;
