@@ -5,12 +5,12 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { IdentityError } from './identity/accounts';
-import type { DataDirs } from './api/registry';
 import { MAX_UPLOAD_BYTES, registerApi } from './api/api';
 import { openDb, type DB } from './database/db';
 import { registerPhoneOrigins } from './common/cors';
 import { registerFeeds } from './feeds/feeds';
-import { dataDirs, makeDataDirs, sendStoredFile, sweepUnreferencedPictures } from './files/folders';
+import { dataDirs, makeDataDirs, sendStoredFile, type DataDirs } from './files/folders';
+import { sweepUnreferencedPictures } from './files/storedPictures';
 import { cleanStoredPictures } from './files/picture';
 import { checkDocReader, sendDoc } from './files/docs';
 import { registerIdentity } from './identity/identity';

@@ -11,7 +11,6 @@ import {
   type ActionDefinition,
   type ActionResult,
   type Caller,
-  type DataDirs,
   type UploadedFile,
   JsonText,
   noteWrite,
@@ -19,7 +18,7 @@ import {
   writeKindOf,
 } from './registry';
 import type { DB } from '../database/db';
-import { tmpDir } from '../files/folders';
+import { tmpDir, type DataDirs } from '../files/folders';
 import type { PushService } from '../push/push';
 import { checkUploadLeft, takeUpload, type UploadLimits } from '../files/quota';
 import { listEvents, type UserRow } from '../database/records';

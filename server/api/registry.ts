@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { DB } from '../database/db';
+import type { DataDirs } from '../files/folders';
 import type { PushMessage, TagFilters } from '../push/push';
 import type { UserRow } from '../database/records';
 
@@ -25,13 +26,6 @@ export interface Caller {
   user: UserRow | undefined;
   /** The users row's level as a number; 0 when unset. */
   level: number;
-}
-
-export interface DataDirs {
-  data: string;
-  uploads: string;
-  thumbnails: string;
-  docs: string;
 }
 
 export interface ActionContext {

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
-import type { DataDirs } from '../api/registry';
+import type { DataDirs } from '../files/folders';
 import { sizeLabel } from '../actions/courses';
 import { getSetting, setSetting, type DB } from './db';
 import { simpleDocx, simplePdf, simplePptx } from './sample-documents';

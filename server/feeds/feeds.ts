@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { DataDirs } from '../api/registry';
+import type { DataDirs } from '../files/folders';
 import { sendStoredFile } from '../files/folders';
 
 interface BlogEntry {
