@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { findAccount } from '../identity/accounts';
+import { signedIn } from '../identity/caller';
 import '../actions/index';
 import { upcomingFirst } from '../actions/news';
 import {
@@ -23,7 +23,7 @@ import type { PushService } from '../push/push';
 import { checkUploadLeft, takeUpload, type UploadLimits } from '../files/quota';
 import { listEvents, type UserRow } from '../database/records';
 import type { TokenService } from '../identity/tokens';
-import { bearerToken, HttpError, parseJsonObject } from '../common/http';
+import { HttpError, parseJsonObject } from '../common/http';
 import { randomToken } from '../common/ids';
 import { AttemptLimiter, spanText } from '../common/limiter';
 
@@ -48,10 +48,8 @@ const LEVEL_REFUSALS: Record<number, string> = {
 
 /** The caller, from the Bearer token only. */
 async function authenticate(req: FastifyRequest, db: DB, tokens: TokenService): Promise<Caller> {
-  const token = bearerToken(req);
-  const claims = token ? await tokens.verify(token) : null;
-  const account = claims ? findAccount(db, claims.uid) : undefined;
-  if (!claims || !account) throw new HttpError(401, 'Sign in first');
+  const account = (await signedIn(req, db, tokens))?.account;
+  if (!account) throw new HttpError(401, 'Sign in first');
   const user = db.prepare('SELECT * FROM users WHERE uid = ?').get(account.uid) as UserRow | undefined;
   return { uid: account.uid, email: account.email, user, level: Number(user?.level ?? 0) || 0 };
 }

@@ -1,5 +1,3 @@
-import type { FastifyRequest } from 'fastify';
-
 /** A refusal with a status and a short text for the caller. */
 export class HttpError extends Error {
   constructor(
@@ -63,13 +61,6 @@ export function parseJsonObject(raw: unknown): Record<string, unknown> {
     throw new HttpError(400, 'Bad request: the body must be a JSON object');
   }
   return value as Record<string, unknown>;
-}
-
-export function bearerToken(req: FastifyRequest): string | null {
-  const header = req.headers.authorization;
-  if (typeof header !== 'string') return null;
-  const m = /^Bearer\s+(\S+)\s*$/i.exec(header);
-  return m ? m[1] : null;
 }
 
 /** Drops the values of secret query keys from a URL before it is logged. */

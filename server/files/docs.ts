@@ -5,7 +5,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { DB } from '../database/db';
 import { sendStoredFile } from './folders';
 import type { TokenService } from '../identity/tokens';
-import { bearerToken, HttpError } from '../common/http';
+import { HttpError } from '../common/http';
+import { signedIn } from '../identity/caller';
 import { safeBaseName } from './folders';
 
 // Course documents by extension; anything else goes out as bytes to save, never as a page.
@@ -58,9 +59,8 @@ export async function checkDocReader(req: FastifyRequest, db: DB, tokens: TokenS
   if (!base) return;
   const pending = db.prepare('SELECT uid FROM pending_docs WHERE link = ?').get(base) as { uid: string } | undefined;
   if (!pending) return;
-  const token = bearerToken(req);
-  const claims = token ? await tokens.verify(token) : null;
-  if (claims?.uid !== pending.uid) throw new HttpError(404, 'Not found');
+  const who = await signedIn(req, db, tokens);
+  if (who?.account.uid !== pending.uid) throw new HttpError(404, 'Not found');
 }
 
 /** A document of the documents folder by its shown name, typed by its extension. */

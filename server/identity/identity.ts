@@ -9,12 +9,13 @@ import {
   IdentityErrors,
   type Account,
 } from './accounts';
+import { signedIn, type SignedIn } from './caller';
 import type { DB } from '../database/db';
 import { writeMail } from './outbox';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords';
-import { ID_TOKEN_SECONDS, type TokenClaims, type TokenService } from './tokens';
+import { ID_TOKEN_SECONDS, type TokenService } from './tokens';
 import { normalizeEmail } from '../common/email';
-import { bearerToken, HttpError, parseJsonObject } from '../common/http';
+import { HttpError, parseJsonObject } from '../common/http';
 import { randomToken, sha256 } from '../common/ids';
 import { AttemptLimiter, spanText } from '../common/limiter';
 
@@ -138,12 +139,10 @@ export function registerIdentity(app: FastifyInstance, deps: IdentityDeps): void
     };
   }
 
-  async function caller(req: FastifyRequest): Promise<{ account: Account; claims: TokenClaims }> {
-    const token = bearerToken(req);
-    const claims = token ? await tokens.verify(token) : null;
-    const account = claims ? findAccount(db, claims.uid) : undefined;
-    if (!claims || !account) throw IdentityErrors.invalidUserToken();
-    return { account, claims };
+  async function caller(req: FastifyRequest): Promise<SignedIn> {
+    const who = await signedIn(req, db, tokens);
+    if (!who) throw IdentityErrors.invalidUserToken();
+    return who;
   }
 
   app.post('/identity/v1/signUp', small, async (req) => {
@@ -325,14 +324,12 @@ export function registerIdentity(app: FastifyInstance, deps: IdentityDeps): void
 
   // Realtime database: nodes addressed by path; a user reads and writes only the own profile node.
   async function ownNodePath(req: FastifyRequest): Promise<string> {
-    const token = bearerToken(req);
-    // The token check also refuses tokens of deleted accounts.
-    const claims = token ? await tokens.verify(token) : null;
-    if (!claims) throw new HttpError(401, 'Permission denied: sign in first');
+    const uid = (await signedIn(req, db, tokens))?.account.uid;
+    if (!uid) throw new HttpError(401, 'Permission denied: sign in first');
     const rest = (req.params as { '*': string })['*'] ?? '';
     if (!rest.endsWith('.json')) throw new HttpError(400, 'Bad request: the path must end in .json');
     const segments = rest.slice(0, -'.json'.length).split('/').filter(Boolean);
-    if (segments.length !== 2 || segments[0] !== 'userProfile' || segments[1] !== claims.uid) {
+    if (segments.length !== 2 || segments[0] !== 'userProfile' || segments[1] !== uid) {
       throw new HttpError(403, 'Permission denied');
     }
     return segments.join('/');

@@ -1,11 +1,11 @@
 import crypto from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { findAccount } from '../identity/accounts';
+import { bearerToken, signedIn } from '../identity/caller';
 import { findUserRecord } from '../database/records';
 import type { DB } from '../database/db';
 import type { TokenService } from '../identity/tokens';
-import { bearerToken, HttpError, parseJsonObject } from '../common/http';
+import { HttpError, parseJsonObject } from '../common/http';
 import { AttemptLimiter } from '../common/limiter';
 
 export type TagFilters = Record<string, string>;
@@ -139,11 +139,10 @@ export function registerPush(app: FastifyInstance, deps: { db: DB; tokens: Token
   push.prune(true);
 
   async function optionalUid(req: FastifyRequest): Promise<string | null> {
-    const token = bearerToken(req);
-    if (!token) return null;
-    const claims = await tokens.verify(token);
-    if (!claims || !findAccount(db, claims.uid)) throw new HttpError(401, 'Sign in first');
-    return claims.uid;
+    if (!bearerToken(req)) return null;
+    const account = (await signedIn(req, db, tokens))?.account;
+    if (!account) throw new HttpError(401, 'Sign in first');
+    return account.uid;
   }
 
   function device(req: FastifyRequest): string {
