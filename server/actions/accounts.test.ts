@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DepartmentCodes, SpecializationCodes, UserCategories, UserTitles } from '../../src/model/academic';
 import { callApi, signUp, startTestHost, type TestAccount, type TestHost } from '../testing';
 
 let host: TestHost;
@@ -74,11 +75,14 @@ describe('register', () => {
 
   it.each([
     ['another uid', { uid: 'someone-else' }, 403, 'You can only register your own account'],
-    ['no name', { name: '' }, 400, /name/],
+    ['no name', { name: '' }, 400, 'A valid user name is required'],
+    ['a name of blanks', { name: '   ' }, 400, 'A valid user name is required'],
+    ['a name of 121', { name: 'n'.repeat(121) }, 400, 'A name can hold at most 120 characters'],
     ['an unknown option', { specialization: 'XXXXX' }, 400, 'The programme option is not valid'],
     ['an unknown department', { department: 'ZZZ' }, 400, 'The department is not valid'],
     ['a year of 7', { year: '7' }, 400, 'The year is not valid'],
-    ['letters as reference', { refNo: '12ab5678' }, 400, 'The reference number is not valid'],
+    ['letters as reference', { refNo: '12ab5678' }, 400, 'Your reference number is not valid'],
+    ['a reference with a dash', { refNo: '2024-001' }, 400, 'Your reference number is not valid'],
     ['a bad date', { DoB: 'yesterday' }, 400, 'The date of birth is not valid'],
   ])('refuses %s and changes nothing', async (_c, extra, status, message) => {
     const before = row(ada.uid);
@@ -86,6 +90,24 @@ describe('register', () => {
     expect(res.statusCode).toBe(status);
     expect(res.body).toMatch(message);
     expect(row(ada.uid)).toEqual(before);
+  });
+
+  // The form's lists and the host's tables must agree: a choice the form offers is one the host keeps.
+  it('keeps every option, department, category and title the form offers', async () => {
+    const pairs = [
+      ...SpecializationCodes.map((o) => ({ specialization: o.code })),
+      ...DepartmentCodes.map((d) => ({ department: d.code })),
+      ...UserCategories.map((c) => ({ userCategory: c.code })),
+      ...UserTitles.map((t) => ({ title: t })),
+    ];
+    // A fresh account for every ten, under the limit of profile changes.
+    for (let i = 0; i < pairs.length; i += 10) {
+      const who = await signUp(host.app, `choices${i}@example.com`);
+      for (const extra of pairs.slice(i, i + 10)) {
+        const res = await callApi(host.app, who.idToken, { name: 'Ada', uid: who.uid, action: 'register', ...extra });
+        expect([extra, res.statusCode]).toEqual([extra, 200]);
+      }
+    }
   });
 
   it('refuses a caller without a token', async () => {

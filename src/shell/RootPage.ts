@@ -348,8 +348,9 @@ export class RootPage extends Screen {
 
   onBackButton(): void {
     const overlay = this.stack.topOverlay();
-    // An open side menu closes first, and alone: the exit question never opens over it.
-    if (overlay?.kind === 'menu') {
+    // An open side menu, in-app browser or photo viewer closes first, and alone: the exit question never opens
+    // over it, and a lone screen stays where it is.
+    if (overlay?.kind === 'menu' || overlay?.kind === 'viewer') {
       overlay.dismiss();
       return;
     }

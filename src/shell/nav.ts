@@ -28,6 +28,8 @@ export interface RouteDef {
   chooser?: string;
   title: string;
   load: () => Promise<{ default: Component }>;
+  /** Shown only over a screen, next to what opened it: its address names no screen of its own. */
+  popoverOnly?: boolean;
 }
 
 export interface StackEntry {

@@ -9,6 +9,7 @@ import type { MaterialListParams } from '../features/courses/download/DownloadPa
 import type { PopOverParams } from '../features/home/pop-over/PopOver';
 import type { EventFormParams } from '../features/news/addevent/AddeventPage';
 import type { ProfileEditParams } from '../model/records';
+import type { RegisterParams } from '../features/accounts/register/RegisterPage';
 
 /** A screen opened without parameters: any key given to it is a mistake. */
 export type NoParams = Record<string, never>;
@@ -86,7 +87,7 @@ export interface RouteParams {
   NewsPage: NoParams;
   PopOver: PopOverParams;
   ProfilePage: NoParams;
-  RegisterPage: NoParams;
+  RegisterPage: RegisterParams;
   ResourcesPage: NoParams;
   'schedule-page': NoParams;
   ScheduledetailPage: { scheduledCourses?: ScheduleEntry; userSecurity?: unknown };

@@ -233,7 +233,20 @@ export class EventdetailPage extends Screen<RouteParams['EventdetailPage']> {
       .present();
   }
 
+  /** One press, one comment: a press while the comment is still being sent does nothing. */
   async postComment(): Promise<void> {
+    if (this.posting) return;
+    this.posting = true;
+    try {
+      await this.sendComment();
+    } finally {
+      this.posting = false;
+    }
+  }
+
+  private posting = false;
+
+  private async sendComment(): Promise<void> {
     this.fp.heptic.click();
     const comment = this.eventComent;
     if (comment === '') {
