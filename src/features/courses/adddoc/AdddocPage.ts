@@ -3,7 +3,7 @@ import type { Body } from '../../../services/backend';
 import type { AppContext } from '../../../shell/context';
 import type { NavHandle } from '../../../shell/nav';
 import { Screen } from '../../../shell/screen';
-import { errorJson } from '../../../services/textHelpers';
+import { errorJson } from '../../../lib/textHelpers';
 
 export interface MaterialFormParams {
   courseTitle?: string;

@@ -4,8 +4,8 @@ import type { FileEntry } from '../../../platform/ports';
 import type { AppContext } from '../../../shell/context';
 import type { NavHandle } from '../../../shell/nav';
 import { Screen } from '../../../shell/screen';
-import { errorJson, safeBaseName } from '../../../services/textHelpers';
-import { ignoreFailure } from '../../../services/ignoreFailure';
+import { errorJson, safeBaseName } from '../../../lib/textHelpers';
+import { ignoreFailure } from '../../../lib/ignoreFailure';
 
 export interface MaterialListParams {
   courseTitle?: string;

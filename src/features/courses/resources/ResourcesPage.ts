@@ -2,7 +2,7 @@ import type { Specialization } from '../../../model/records';
 import type { AppContext } from '../../../shell/context';
 import type { NavHandle, Params } from '../../../shell/nav';
 import { Screen } from '../../../shell/screen';
-import { ignoreFailure } from '../../../services/ignoreFailure';
+import { ignoreFailure } from '../../../lib/ignoreFailure';
 
 export const OPTIONS_TTL = 360000;
 export const OPTIONS_GROUP = 'options';

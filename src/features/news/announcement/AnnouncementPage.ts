@@ -5,7 +5,7 @@ import { Screen } from '../../../shell/screen';
 import type { AppContext } from '../../../shell/context';
 import type { NavHandle, Params } from '../../../shell/nav';
 import { refusalText } from '../../../services/backend';
-import { ignoreFailure } from '../../../services/ignoreFailure';
+import { ignoreFailure } from '../../../lib/ignoreFailure';
 
 export const LIST_TTL = 36288000;
 export const LIST_GROUP = 'anouncement';

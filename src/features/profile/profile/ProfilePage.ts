@@ -3,7 +3,7 @@ import { longDate } from '../../../model/dates';
 import type { ProfileEditParams, UserRecord } from '../../../model/records';
 import { TransferError, type CameraOptions, type ToastHandle } from '../../../platform/ports';
 import { Screen } from '../../../shell/screen';
-import { ignoreFailure } from '../../../services/ignoreFailure';
+import { ignoreFailure } from '../../../lib/ignoreFailure';
 import { queryValue, text } from '../../../model/text';
 
 export const EMAIL_RELOAD_MS = 1500;
