@@ -2,6 +2,7 @@
 // and these parameters; names that come from data (a push message, a menu entry, an address) go through the
 // stack's `*Named` calls instead.
 import type { Executive, ScheduleEntry, UserRecord } from '../model/records';
+/* eslint-disable floors/floors -- screens' parameter types still live beside their screens */
 import type { CourseFormParams } from '../features/courses/addcourse/AddcoursePage';
 import type { MaterialFormParams } from '../features/courses/adddoc/AdddocPage';
 import type { CourseListParams, PopoverSpecialization } from '../features/courses/course/CoursePage';
@@ -10,6 +11,7 @@ import type { PopOverParams } from '../features/home/pop-over/PopOver';
 import type { EventFormParams } from '../features/news/addevent/AddeventPage';
 import type { ProfileEditParams } from '../model/records';
 import type { RegisterParams } from '../features/accounts/register/RegisterPage';
+/* eslint-enable floors/floors */
 
 /** A screen opened without parameters: any key given to it is a mistake. */
 export type NoParams = Record<string, never>;
