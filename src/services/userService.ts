@@ -3,7 +3,7 @@ import type { AcademicYear, Course, Event, Executive, ExecutivePosition, UserRec
 import type { Body } from './backend';
 import { Delivery } from './delivery';
 import type { FunctionsProvider } from './functionsProvider';
-import { ignoreFailure } from './ignoreFailure';
+import { ignoreFailure } from '../lib/ignoreFailure';
 import { messageOf, queryValue } from '../model/text';
 
 export const SIGNED_OUT_TEXT = 'You are logged out';

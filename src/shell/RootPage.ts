@@ -3,8 +3,9 @@ import { pushTags } from '../model/pushTags';
 import type { ScheduleEntry, UserRecord } from '../model/records';
 import type { AppContext } from './context';
 import type { NavStack, Params } from './nav';
+import { BACK_SLIDE } from './nav';
 import { Screen } from './screen';
-import { ignoreFailure } from '../services/ignoreFailure';
+import { ignoreFailure } from '../lib/ignoreFailure';
 
 const SLOW_START_MS = 2000;
 export const SLOW_TOAST = 'Slow internet connection. Loading user profile...';
@@ -14,18 +15,6 @@ const PUSH_AGREED = 'Thanks. You will receive notifications on new schedules, ev
 const PUSH_DECLINED = 'Sorry. You will not be notified on new schedules, event, announcements';
 export const EXIT_QUESTION = 'Are you sure you want to exit App';
 const SIGN_OUT_QUESTION = 'Do you want to logout';
-
-/** Options of the native slide played when the back button returns a lone screen to the home screen. */
-export const BACK_SLIDE = {
-  direction: 'up',
-  duration: 500,
-  slowdownfactor: 3,
-  slidePixels: 20,
-  iosdelay: 100,
-  androiddelay: 150,
-  fixedPixelsTop: 0,
-  fixedPixelsBottom: 60,
-};
 
 export interface MenuEntry {
   title: string;

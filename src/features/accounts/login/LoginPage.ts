@@ -2,7 +2,7 @@ import type { UserRecord } from '../../../model/records';
 import { pushTags } from '../../../model/pushTags';
 import type { ToastHandle } from '../../../platform/ports';
 import { Screen } from '../../../shell/screen';
-import { ignoreFailure } from '../../../services/ignoreFailure';
+import { ignoreFailure } from '../../../lib/ignoreFailure';
 import { messageOf } from '../../../model/text';
 
 export const EMPTY_FIELDS_TEXT = 'Please enter your Email or Password';

@@ -4,7 +4,7 @@ import { sendPreference } from '../../../services/eventActions';
 import { dayOf, localDateTime, monthOf } from '../../../model/dates';
 import { hasNoRole, isAdmin } from '../../../model/permissions';
 import { Screen, type ScreenArgs } from '../../../shell/screen';
-import { ignoreFailure } from '../../../services/ignoreFailure';
+import { ignoreFailure } from '../../../lib/ignoreFailure';
 
 export type EventFilter = 'upcoming' | 'going' | 'interested';
 

@@ -12,7 +12,7 @@ import {
 import { editScheduleParams, newScheduleParams } from '../../../shell/params';
 import { Screen, type ScreenArgs } from '../../../shell/screen';
 import { refusalText } from '../../../services/backend';
-import { ignoreFailure } from '../../../services/ignoreFailure';
+import { ignoreFailure } from '../../../lib/ignoreFailure';
 import { queryValue, text } from '../../../model/text';
 import { timeFromNow } from '../../../model/dates';
 import { deviceZone, schoolInstant, schoolWall } from '../../../model/schoolTime';
