@@ -34,4 +34,7 @@ export class Screen<P extends object = Params> {
   get ports() {
     return this.ctx.ports;
   }
+
+  /** The screen's view is gone: a screen that starts timers or listeners stops them here. */
+  dispose(): void {}
 }

@@ -55,7 +55,7 @@ export class EventPage extends Screen {
   }
 
   /** The screen is gone: its sign-in listener and a re-read not yet due go with it. */
-  dispose(): void {
+  override dispose(): void {
     clearTimeout(this.rereadTimer);
     this.stopListening?.();
   }
