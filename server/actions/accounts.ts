@@ -1,4 +1,4 @@
-import { registerAction, type ActionContext } from './registry';
+import { registerAction, type ActionContext } from '../api/registry';
 
 const CATEGORIES = ['student', 'lecturer', 'alumni'];
 const TITLES = ['Mr', 'Mrs', 'Miss'];
