@@ -65,4 +65,32 @@ describe('a screen leaving the stack', () => {
     app.unmount();
     expect(disposed.sort()).toEqual(['a', 'b', 'b2', 'c']);
   });
+
+  it("is disposed when it leaves a modal, and the modal's first screen when the modal closes", async () => {
+    disposed.length = 0;
+    const t = createTestContext({ routes: [route('APage'), route('MPage'), route('IPage')] });
+    const host = document.createElement('div');
+    document.body.append(host);
+    const app = createApp(StackView);
+    app.provide(APP_CONTEXT, t.ctx);
+    app.mount(host);
+
+    await t.nav.setRootNamed('APage', { tag: 'a' });
+    // A test route name outside the app's own table.
+    await t.nav.modal('MPage' as never, { tag: 'm' } as never);
+    const modalId = t.nav.overlayScreens[0].id;
+    t.nav.pushInside(modalId, 'IPage', { tag: 'i' });
+    await settle();
+    expect(host.textContent).toBe('ami');
+
+    t.nav.backInModal(modalId);
+    await settle();
+    expect(disposed).toEqual(['i']);
+
+    t.nav.backInModal(modalId);
+    await settle();
+    expect(disposed).toEqual(['i', 'm']);
+    expect(host.textContent).toBe('a');
+    app.unmount();
+  });
 });
