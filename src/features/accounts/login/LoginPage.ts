@@ -24,7 +24,7 @@ function signInTags(record: UserRecord): Record<string, string | number> {
 }
 
 /** The sign-in screen: e-mail and password, show/hide password, password-reset mail, the way to registration. */
-export class LoginPage extends Screen {
+export class LoginPage extends Screen<'LoginPage'> {
   userEmail = '';
   userPassword = '';
   type: 'password' | 'text' = 'password';

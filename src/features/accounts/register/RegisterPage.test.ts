@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IdentityError } from '../../../platform/ports';
 import { createTestContext, flush, TEST_HOST } from '../../../testing';
 import { attachScreen } from '../../../testing/screens';
-import { firstFailure, RegisterPage, registerBody, signUpTags, type RegisterFields } from './RegisterPage';
+import { firstFailure, RegisterPage, registerBody, signUpTags } from './RegisterPage';
+import type { RegisterFields } from '../../../shell/params';
 
 const API = `${TEST_HOST}/app/api/api.php`;
 

@@ -13,6 +13,7 @@ import {
 import { pushTags } from '../../../model/pushTags';
 import { calendarDate, longDate } from '../../../model/dates';
 import { bodyText } from '../../../services/backend';
+import type { RegisterFields } from '../../../shell/params';
 import { Screen, type ScreenArgs } from '../../../shell/screen';
 import { messageOf } from '../../../model/text';
 
@@ -47,28 +48,6 @@ const CHECKS: [message: string, fails: (f: RegisterFields) => boolean][] = [
       empty(f.department),
   ],
 ];
-
-/** Reopened after a failed record: the values sent, and the id of the account that already exists for them. */
-export interface RegisterParams {
-  fields?: RegisterFields;
-  account?: string;
-}
-
-export interface RegisterFields {
-  userCategory?: string;
-  title?: string;
-  userName?: string;
-  refNo?: string;
-  userEmail?: string;
-  birthDate?: Date;
-  userPassword?: string;
-  repeatPassword?: string;
-  studentType?: string;
-  pgProgram?: string;
-  year?: string;
-  userSpecialization?: string;
-  department?: string;
-}
 
 function empty(v: string | undefined): boolean {
   return v === undefined || v === '';
@@ -120,7 +99,7 @@ export function registerBody(f: RegisterFields, uid: string): string {
 }
 
 /** The registration form: shows the fields that fit the choices so far, checks them, then runs the sign-up. */
-export class RegisterPage extends Screen<RegisterParams> implements RegisterFields {
+export class RegisterPage extends Screen<'RegisterPage'> implements RegisterFields {
   userCategory?: string;
   title?: string;
   userName?: string;
@@ -144,7 +123,7 @@ export class RegisterPage extends Screen<RegisterParams> implements RegisterFiel
   readonly account: string | undefined;
   private running = false;
 
-  constructor(...args: ScreenArgs<RegisterParams>) {
+  constructor(...args: ScreenArgs<'RegisterPage'>) {
     super(...args);
     this.account = this.params.account;
     Object.assign(this, this.params.fields ?? {});

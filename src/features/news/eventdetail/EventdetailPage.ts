@@ -57,9 +57,9 @@ export function dateLine(e: Event): string {
 }
 
 /** One event: About with the card, Going with the people going, Discussion with the comments. */
-export class EventdetailPage extends Screen<RouteParams['EventdetailPage']> {
+export class EventdetailPage extends Screen<'EventdetailPage'> {
   topic: DetailTab = 'about';
-  readonly eventId: unknown;
+  readonly eventId: string | number | undefined;
   event: Event | unknown[] | undefined = undefined;
   loadComplete = false;
   replyLength: number | undefined = undefined;
