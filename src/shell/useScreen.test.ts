@@ -4,26 +4,31 @@ import { createApp, defineComponent, h, nextTick } from 'vue';
 import { createTestContext, flush } from '../testing';
 import { APP_CONTEXT } from './context';
 import type { RouteDef } from './nav';
+import type { RouteName } from './params';
 import { Screen } from './screen';
 import StackView from './StackView.vue';
 import { useScreen } from './useScreen';
 
 const disposed: string[] = [];
 
-class CountingPage extends Screen<{ tag?: string }> {
+// Any screen: the routes below load this view under the app's route names, each opened with a tag to tell them apart.
+class CountingPage extends Screen<null> {
+  get tag(): string {
+    return (this.params as { tag?: string }).tag ?? '?';
+  }
   override dispose(): void {
-    disposed.push(this.params.tag ?? '?');
+    disposed.push(this.tag);
   }
 }
 
 const view = defineComponent({
   setup() {
     const m = useScreen(CountingPage);
-    return () => h('p', m.params.tag);
+    return () => h('p', m.tag);
   },
 });
 
-const route = (name: string): RouteDef => ({
+const route = (name: RouteName): RouteDef => ({
   name,
   segment: name,
   history: [],
@@ -40,16 +45,16 @@ async function settle() {
 
 describe('a screen leaving the stack', () => {
   it('is disposed once when its view unmounts, and only then', async () => {
-    const t = createTestContext({ routes: [route('APage'), route('BPage'), route('CPage')] });
+    const t = createTestContext({ routes: [route('HomePage'), route('AlumniPage'), route('SettingsPage')] });
     const host = document.createElement('div');
     document.body.append(host);
     const app = createApp(StackView);
     app.provide(APP_CONTEXT, t.ctx);
     app.mount(host);
 
-    await t.nav.setRootNamed('APage', { tag: 'a' });
-    await t.nav.pushNamed('BPage', { tag: 'b' });
-    await t.nav.pushNamed('BPage', { tag: 'b2' });
+    await t.nav.setRootNamed('HomePage', { tag: 'a' });
+    await t.nav.pushNamed('AlumniPage', { tag: 'b' });
+    await t.nav.pushNamed('AlumniPage', { tag: 'b2' });
     await settle();
     expect(host.textContent).toBe('abb2');
     expect(disposed).toEqual([]);
@@ -58,7 +63,7 @@ describe('a screen leaving the stack', () => {
     await settle();
     expect(disposed).toEqual(['b2']);
 
-    await t.nav.setRootNamed('CPage', { tag: 'c' });
+    await t.nav.setRootNamed('SettingsPage', { tag: 'c' });
     await settle();
     expect(disposed.sort()).toEqual(['a', 'b', 'b2']);
 
@@ -68,18 +73,17 @@ describe('a screen leaving the stack', () => {
 
   it("is disposed when it leaves a modal, and the modal's first screen when the modal closes", async () => {
     disposed.length = 0;
-    const t = createTestContext({ routes: [route('APage'), route('MPage'), route('IPage')] });
+    const t = createTestContext({ routes: [route('HomePage'), route('AboutModalPage'), route('FeedbackPage')] });
     const host = document.createElement('div');
     document.body.append(host);
     const app = createApp(StackView);
     app.provide(APP_CONTEXT, t.ctx);
     app.mount(host);
 
-    await t.nav.setRootNamed('APage', { tag: 'a' });
-    // A test route name outside the app's own table.
-    await t.nav.modal('MPage' as never, { tag: 'm' } as never);
+    await t.nav.setRootNamed('HomePage', { tag: 'a' });
+    await t.nav.modal('AboutModalPage', { tag: 'm' } as never);
     const modalId = t.nav.overlayScreens[0].id;
-    t.nav.pushInside(modalId, 'IPage', { tag: 'i' });
+    t.nav.pushInside(modalId, 'FeedbackPage', { tag: 'i' });
     await settle();
     expect(host.textContent).toBe('ami');
 
