@@ -73,7 +73,7 @@ export class UserService {
   async signOut(): Promise<void> {
     const { ports } = this.fp;
     const toast = this.fp.createToast();
-    const loading = ports.loading.create({ content: 'Signing Out...' });
+    const loading = this.fp.loadingCtrl.create({ content: 'Signing Out...' });
     await loading.present().catch(ignoreFailure);
     let signedOut = true;
     try {
@@ -102,7 +102,7 @@ export class UserService {
   }
 
   async changeEmail(newEmail: string, password: string): Promise<void> {
-    const toast = this.fp.ports.toast.create({
+    const toast = this.fp.toastCtrl.create({
       showCloseButton: true,
       closeButtonText: 'Dismiss',
       dismissOnPageChange: true,

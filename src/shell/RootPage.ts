@@ -112,7 +112,7 @@ export class RootPage extends Screen<null> {
 
   private slowStart(): void {
     if (this.rootPage) return;
-    const toast = this.ports.toast.create({
+    const toast = this.fp.toastCtrl.create({
       message: SLOW_TOAST,
       duration: 3000,
       showCloseButton: true,
@@ -155,7 +155,7 @@ export class RootPage extends Screen<null> {
       .promptForPermission()
       .then((granted) => {
         const message = granted ? PUSH_AGREED : PUSH_DECLINED;
-        void this.ports.toast
+        void this.fp.toastCtrl
           .create({ message, duration: 3000, showCloseButton: true, closeButtonText: 'Ok' })
           .present();
       })
@@ -331,7 +331,7 @@ export class RootPage extends Screen<null> {
     void this.stack.push('HomePage').then(() => {
       setTimeout(() => {
         void this.stack.push('ScheduledetailPage', params).then(() => {
-          void this.ports.toast.create({ message: 'Got it', duration: 3000 }).present();
+          void this.fp.toastCtrl.create({ message: 'Got it', duration: 3000 }).present();
         });
       }, REMINDER_FALLBACK_MS);
     });

@@ -53,7 +53,7 @@ export class EventPage extends Screen<'event-page'> {
   }
 
   /** The screen is gone: its sign-in listener and a re-read not yet due go with it. */
-  dispose(): void {
+  override dispose(): void {
     clearTimeout(this.rereadTimer);
     this.stopListening?.();
   }
