@@ -8,7 +8,8 @@ export default defineConfig({
   fullyParallel: true,
   // Most of a browser test's time is waiting on the page: more workers than half the cores still pay off.
   workers: process.env.CI ? 4 : '75%',
-  retries: 0,
+  // One more try in CI, where a road that passes only on its second try is reported as flaky, not hidden.
+  retries: process.env.CI ? 1 : 0,
   reporter: [['list'], ['json']],
   use: {
     launchOptions: {

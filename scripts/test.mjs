@@ -108,10 +108,10 @@ await Promise.all([
         ['playwright', 'test'],
         e2eReport,
         { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport },
-        (j) => ({
-          passed: j.stats.expected + (j.stats.flaky ?? 0),
-          failed: j.stats.unexpected,
-        }),
+        (j) => {
+          if (j.stats.flaky) console.log(`!! ${j.stats.flaky} browser test(s) passed only on their second try (flaky)`);
+          return { passed: j.stats.expected + (j.stats.flaky ?? 0), failed: j.stats.unexpected };
+        },
       ),
     ]);
   })(),
