@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import capacitor from './capacitor.config';
 import {
+  compileHints,
   compressAndReport,
   firstScreenChunks,
   firstScreenHints,
@@ -26,6 +27,8 @@ export default defineConfig({
     iconsWhereUsed(),
     chunks.plugin,
     firstScreenHints(FIRST_VIEW, '/img/logo2.jpg'),
+    // The start's chunks: the entry's, the sign-in view's and Home's.
+    ...(process.env.QUARVEL_COMPILE_HINTS === '0' ? [] : [compileHints(['boot', 'first', 'HomePage'])]),
     compressAndReport(FIRST_VIEW),
   ],
   build: {

@@ -67,6 +67,34 @@ export function firstScreenHints(viewPath: string, picture: string): Plugin {
   };
 }
 
+/** The comment that asks V8 to compile every function of a script as it loads, off the main thread where it can. */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * Marks the named chunks (the start's own) so their functions are compiled eagerly as the file loads, instead of
+ * lazily on the main thread at each function's first call. The comment must be the file's first line, and the
+ * bundler adds its own lines up to the end, so it goes into the written files, before they are compressed.
+ */
+export function compileHints(chunkNames: string[]): Plugin {
+  return {
+    name: 'quarvel-compile-hints',
+    apply: 'build',
+    writeBundle: {
+      order: 'pre',
+      sequential: true,
+      handler(opts, bundle) {
+        const dir = opts.dir ?? 'dist';
+        for (const c of Object.values(bundle)) {
+          if (c.type !== 'chunk' || !chunkNames.includes(c.name)) continue;
+          const file = join(dir, c.fileName);
+          const code = readFileSync(file, 'utf8');
+          if (!code.startsWith(COMPILE_HINT)) writeFileSync(file, COMPILE_HINT + code);
+        }
+      },
+    },
+  };
+}
+
 /**
  * Two chunks for the first screen instead of dozens of small shared ones: `boot`, every module the entry imports
  * statically, and `first`, what the first view adds to it. Each file before the first screen costs a request

@@ -290,7 +290,13 @@ export async function benchFirstScreen(): Promise<void> {
 
     const browser = await chromium.launch({
       executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--no-first-run'],
+      // BENCH_SINGLE_THREAD=1 keeps V8's compiling on the main thread, which the CPU slowdown then slows too, as a
+      // phone's few cores would: a check on what eager compiling gains when no idle core takes it.
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        ...(process.env.BENCH_SINGLE_THREAD === '1' ? ['--js-flags=--single-threaded'] : []),
+      ],
     });
     const r = {
       signIn: [] as Shown[],
