@@ -235,3 +235,133 @@ test('the gallery shows the photo feed and the articles screen its empty line', 
   await expect(top(articles).locator('ion-title')).toHaveText('Articles');
   await expect(top(articles).locator('[data-testid=articles-none]')).toHaveText('There are no Articles Found');
 });
+
+/** An administrator's request straight to the host, as the composer and the list send them. */
+async function adminCall(host: LocalHost, name: string, body: Record<string, unknown>): Promise<Response> {
+  const email = uniqueEmail(name.toLowerCase().replace(/\W/g, ''));
+  await host.addUser(email, name, 'pass-word-13');
+  await host.setLevel(email, 5);
+  const signIn = await fetch(`${host.url}/identity/v1/signIn`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password: 'pass-word-13' }),
+  });
+  const { idToken } = (await signIn.json()) as { idToken: string };
+  return fetch(`${host.url}/app/api/api.php`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${idToken}`, 'Content-Type': 'text/plain' },
+    body: JSON.stringify(body),
+  });
+}
+
+async function postAnnouncement(host: LocalHost, title: string, content: string): Promise<number> {
+  expect((await adminCall(host, 'Poster Admin', { action: 'addAnnouncement', title, content })).ok).toBeTruthy();
+  const list = (await (await adminCall(host, 'Lister Admin', { action: 'getAnnoucement' })).json()) as {
+    id: number;
+    title: string;
+  }[];
+  return list.find((a) => a.title === title)!.id;
+}
+
+test('a deleted announcement reads as not found, fresh and from the stored copy, and its copy is gone', async ({
+  browser,
+  host,
+}) => {
+  const title = `Room change ${Date.now()}`;
+  const id = await postAnnouncement(host, title, 'Lectures move to room 4.');
+  const address = `#/AnnouncementdetailPage/${id}`;
+
+  // One reader has seen it and holds it stored; the other never had it.
+  const seen = await browser.newPage();
+  const seenTrouble = await signIn(seen, host, 'Kofi Seen', undefined, {
+    hash: address,
+    route: 'AnnouncementdetailPage',
+  });
+  await expect(top(seen).locator('[data-testid=announcement-title]')).toHaveText(title);
+
+  expect((await adminCall(host, 'Deleter Admin', { action: 'delete_announcement', id })).ok).toBeTruthy();
+
+  const fresh = await browser.newPage();
+  const freshTrouble = await signIn(fresh, host, 'Esi Fresh', undefined, {
+    hash: address,
+    route: 'AnnouncementdetailPage',
+  });
+  for (const page of [fresh, seen]) {
+    if (page === seen) await page.reload();
+    await expect(top(page).locator('[data-testid=announcement-not-found]')).toHaveText(
+      'The announcement was not found',
+    );
+    await expect(top(page).locator('[data-testid=announcement-card]')).toHaveCount(0);
+    await expect(top(page)).not.toContainText('Please check your internet connection');
+    await expect(top(page).locator('[data-testid=loading-block]')).toHaveCount(0);
+  }
+  // With the host out of reach, the stored copy does not come back.
+  await seen.route(/\/app\/api\/api\.php/, (r) =>
+    (r.request().postData() ?? '').includes('getAnnoucementById') ? r.abort() : r.fallback(),
+  );
+  await seen.reload();
+  await expect(top(seen).locator('[data-testid=announcement-not-found]')).toBeVisible();
+  await expect(top(seen)).not.toContainText(title);
+  expect([...seenTrouble, ...freshTrouble]).toEqual([]);
+});
+
+test('rows, search and share use the text as shown; right-to-left paragraphs read right to left', async ({
+  page,
+  host,
+}) => {
+  const title = `Markup notice ${Date.now()}`;
+  const arabic = 'تبدأ الامتحانات يوم الاثنين';
+  await postAnnouncement(
+    host,
+    title,
+    `<p>First para &amp; more</p><p>second &lt;tag&gt;</p><script>hiddenCode()</script><p>${arabic}</p>`,
+  );
+  await page.addInitScript(() => {
+    const w = window as unknown as { shared: unknown[] };
+    w.shared = [];
+    navigator.share = async (data?: ShareData) => void w.shared.push(data);
+  });
+  const trouble = await signIn(page, host, 'Ama Reader', undefined, {
+    hash: '#/announcement',
+    route: 'AnnouncementPage',
+  });
+  const row = top(page).locator('[data-testid=announcement-row]').filter({ hasText: title });
+  const text = row.locator('.row-content');
+  await expect(text).toHaveText(`First para & more\nsecond <tag>\n${arabic}`, { useInnerText: true });
+  await expect(text).not.toContainText('hiddenCode');
+  expect(await text.evaluate((e) => e.matches(':dir(rtl)'))).toBe(false);
+
+  const search = top(page).locator('[data-testid=announcement-search] input');
+  const rows = top(page).locator('[data-testid=announcement-row]');
+  await search.fill('second <tag>');
+  await expect(rows).toHaveCount(1);
+  await expect(rows.first()).toContainText(title);
+  await search.fill('hiddencode');
+  await expect(rows).toHaveCount(0);
+  await search.fill(title);
+
+  await slideOpen(rows.first());
+  await rows.first().locator('[data-testid=announcement-share]').click();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared[0]?.text))
+    .toMatch(
+      new RegExp(`^First para & more\\nsecond <tag>\\n${arabic}\\n\\n Download the Quarvel App from the play store `),
+    );
+
+  await rows.first().locator('ion-item').click();
+  await expect.poll(() => topRoute(page)).toBe('AnnouncementdetailPage');
+  const paragraphs = top(page).locator('[data-testid=announcement-content] p');
+  await expect(paragraphs).toHaveCount(3);
+  // Each paragraph takes its direction from its own words: the Arabic one starts at the right edge.
+  const sides = await paragraphs.evaluateAll((ps) =>
+    ps.map((p) => {
+      const range = document.createRange();
+      range.selectNodeContents(p);
+      const words = range.getBoundingClientRect();
+      const box = p.getBoundingClientRect();
+      return Math.abs(box.right - words.right) < 2 ? 'right' : Math.abs(words.left - box.left) < 2 ? 'left' : 'middle';
+    }),
+  );
+  expect(sides).toEqual(['left', 'left', 'right']);
+  expect(trouble).toEqual([]);
+});

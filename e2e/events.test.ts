@@ -162,3 +162,71 @@ test('an administrator adds an event with a picture and it leads the home slides
     )
     .toBe(true);
 });
+
+test('Upcoming lists the coming events by start; the Going tab follows the own switch; comments take their direction and a refusal names its limit', async ({
+  page,
+  host,
+}) => {
+  const trouble: string[] = [];
+  page.on('pageerror', (e) => trouble.push(e.message));
+  await student(host, page, 'Salma Haddad');
+  await page.goto(`${host.url}/#/event`);
+  await expect.poll(() => topRoute(page)).toBe('event-page');
+  const seeded = [
+    'Orientation Week Opening',
+    'Career Fair',
+    'Inter-Hall Football Final',
+    'Entrepreneurship Pitch Day',
+    'Annual Dinner and Awards Night',
+  ];
+  const titles = page.locator('.stack-top [data-testid="event-title"]');
+  await expect(titles.first()).toBeVisible();
+  expect((await titles.allTextContents()).filter((t) => seeded.includes(t))).toEqual(seeded);
+
+  await page
+    .locator('.stack-top [data-testid="event-card"]')
+    .filter({ hasText: 'Entrepreneurship Pitch Day' })
+    .locator('[data-testid="event-open"]')
+    .click();
+  await expect.poll(() => topRoute(page)).toBe('EventdetailPage');
+  await top(page, 'tab-goingList').click();
+  const me = page.locator('.stack-top [data-testid="going-entry"]').filter({ hasText: 'Salma Haddad' });
+  await expect(me).toHaveCount(0);
+  await top(page, 'tab-about').click();
+  await top(page, 'detail-going').click();
+  await expect(
+    page.locator('ion-toast').filter({ hasText: 'You have added Entrepreneurship Pitch Day' }),
+  ).toBeVisible();
+  await top(page, 'tab-goingList').click();
+  await expect(me).toHaveCount(1);
+  await expect(me).toHaveClass(/mine/);
+
+  await top(page, 'tab-discussion').click();
+  const box = top(page, 'comment-input');
+  const arabic = 'سأكون هناك مع أصدقائي';
+  await box.locator('input').fill(arabic);
+  await expect(box).toContainText(`${arabic.length} / 5000 characters`);
+  await top(page, 'comment-send').click();
+  await expect(page.locator('ion-toast').filter({ hasText: 'Comment posted' })).toBeVisible();
+  const said = page.locator('.stack-top [data-testid="comment-text"]').filter({ hasText: arabic });
+  await expect(said).toHaveCount(1);
+  expect(
+    await said.evaluate((p) => {
+      const range = document.createRange();
+      range.selectNodeContents(p);
+      return [
+        p.matches(':dir(rtl)'),
+        Math.abs(p.getBoundingClientRect().right - range.getBoundingClientRect().right) < 2,
+      ];
+    }),
+  ).toEqual([true, true]);
+
+  await box.locator('input').fill('x'.repeat(5001));
+  await expect(box).toContainText('5001 / 5000 characters');
+  await top(page, 'comment-send').click();
+  await expect(
+    page.locator('ion-toast').filter({ hasText: 'A comment can hold at most 5000 characters' }),
+  ).toBeVisible();
+  await expect(page.locator('ion-toast').filter({ hasText: 'Please check your internet connection' })).toHaveCount(0);
+  expect(trouble).toEqual([]);
+});

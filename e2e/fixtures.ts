@@ -34,8 +34,15 @@ export async function startLocalHost(
   opts: Partial<ServerOptions> = {},
 ): Promise<LocalHost & { close(): Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quarvel-e2e-'));
-  const app = await buildServer({ dataDir, distDir: 'dist', ...opts });
-  const url = await app.listen({ port: 0, host: '127.0.0.1' });
+  let app: Awaited<ReturnType<typeof buildServer>>;
+  let url: string;
+  try {
+    app = await buildServer({ dataDir, distDir: 'dist', ...opts });
+    url = await app.listen({ port: 0, host: '127.0.0.1' });
+  } catch (e) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw e;
+  }
   return {
     url,
     dataDir,

@@ -1,15 +1,19 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 // @ts-expect-error a plain script of the build, without types
 import { checkPermissions, declaredPermissions } from './checkPermissions.mjs';
 
 const manifest = (perms: string) =>
   `<manifest xmlns:android="http://schemas.android.com/apk/res/android">${perms}</manifest>`;
 
+const roots: string[] = [];
+afterAll(() => roots.forEach((r) => rmSync(r, { recursive: true, force: true })));
+
 function project(app: string, plugin: string) {
   const root = mkdtempSync(join(tmpdir(), 'perm-'));
+  roots.push(root);
   const file = (p: string, text: string) => {
     mkdirSync(join(root, p, '..'), { recursive: true });
     writeFileSync(join(root, p), text);

@@ -47,13 +47,12 @@ describe('reading', () => {
     ]);
   });
 
-  it('reads one by id; an unknown or malformed id is refused', async () => {
+  it('reads one by id; an unknown id answers an empty list, a malformed one is refused', async () => {
     const [first] = await list();
     const one = await callApi(host.app, student.idToken, { action: 'getAnnoucementById', id: String(first.id) });
     expect(one.json()).toEqual(first);
-    expect((await callApi(host.app, student.idToken, { action: 'getAnnoucementById', id: 999999 })).statusCode).toBe(
-      404,
-    );
+    const gone = await callApi(host.app, student.idToken, { action: 'getAnnoucementById', id: 999999 });
+    expect([gone.statusCode, gone.json()]).toEqual([200, []]);
     const bad = await callApi(host.app, student.idToken, { action: 'getAnnoucementById', id: '1 OR 1=1' });
     expect([bad.statusCode, bad.body]).toEqual([400, 'Bad request: id must be a positive whole number']);
   });

@@ -431,7 +431,7 @@ describe('event list', () => {
     const mine = await list(plain, plain.uid);
     const theirs = await list(rep, plain.uid);
     const seeded = mine.filter((e) => /^event-\d\.png$/.test(e.photo));
-    expect(seeded.map((e) => e.id)).toEqual(['5', '4', '3', '2', '1']);
+    expect(seeded.map((e) => e.id)).toEqual(['1', '2', '3', '5', '4']);
 
     const flags = (l: Record<string, string>[], id: string) => {
       const e = l.find((x) => x.id === id)!;

@@ -4,6 +4,7 @@ import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { findAccount } from './accounts';
 import './actions/index';
+import { upcomingFirst } from './actions/news';
 import {
   findAction,
   type ActionContext,
@@ -227,7 +228,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
     handler: async (req) => {
       // The list is the caller's, whatever `search` names.
       const caller = await authenticate(req, db, tokens);
-      return listEvents(db, caller.uid);
+      return upcomingFirst(listEvents(db, caller.uid), new Date(), deps.timeZone);
     },
   });
 }

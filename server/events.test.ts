@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { eventDate, eventTime } from './actions/news';
+import { eventDate, eventTime, upcomingFirst } from './actions/news';
 import { makePicture } from './testPictures';
 import { callApi, setUser, signUp, startTestHost, type TestAccount, type TestHost } from './testing';
 
@@ -117,10 +117,10 @@ describe('event reads', () => {
   });
 
   it.each([
-    ['an empty comment', { comment: '' }, 400, 'Missing parameter: comment'],
-    ['a blank comment', { comment: '   ' }, 400, 'Missing parameter: comment'],
-    ['a comment that is not text', { comment: { a: 1 } }, 400, 'Missing parameter: comment'],
-    ['an over-long comment', { comment: 'x'.repeat(5001) }, 400, 'Bad request: comment is too long'],
+    ['an empty comment', { comment: '' }, 400, 'Type a comment before sending it'],
+    ['a blank comment', { comment: '   ' }, 400, 'Type a comment before sending it'],
+    ['a comment that is not text', { comment: { a: 1 } }, 400, 'Type a comment before sending it'],
+    ['an over-long comment', { comment: 'x'.repeat(5001) }, 400, 'A comment can hold at most 5000 characters'],
   ])('postComment refuses %s', async (_name, body, status, text) => {
     const id = newEvent();
     const res = await callApi(host.app, ama.idToken, body, {
@@ -281,5 +281,34 @@ describe('event pictures', () => {
     const res = await upload(who(), id, file());
     expect([res.statusCode, res.body]).toEqual([status, text]);
     expect(fs.readdirSync(path.join(host.dir, 'uploads')).length).toBe(before);
+  });
+});
+
+describe('the events list order', () => {
+  // 2024-03-05 20:30 in Accra is 2024-03-06 in Tokyo: the school's clock decides what is over.
+  const now = new Date('2024-03-05T20:30:00Z');
+  const ev = (id: number, start_date: string, start_time = '', end_date = '', end_time = '') => ({
+    id: String(id),
+    start_date,
+    start_time,
+    end_date,
+    end_time,
+  });
+  const events = [
+    ev(1, '2024-03-01', '09:00', '2024-03-01', '12:00'),
+    ev(2, '2024-03-20', '10:00'),
+    ev(3, '2024-03-05', '18:00', '2024-03-05', '21:00'),
+    ev(4, '2024-03-05', '08:00', '2024-03-05', '20:00'),
+    ev(5, '2024-03-05'),
+    ev(6, '2024-03-07', '09:00'),
+    ev(7, '2024-02-10', '', '2024-03-08'),
+    ev(8, '2024-03-04', '23:00'),
+  ];
+
+  it.each([
+    ['Africa/Accra', ['7', '5', '3', '6', '2', '4', '8', '1']],
+    ['Asia/Tokyo', ['7', '6', '2', '3', '4', '5', '8', '1']],
+  ])('in %s: not over by start, soonest first, then the rest latest first', (zone, ids) => {
+    expect(upcomingFirst(events, now, zone).map((e) => e.id)).toEqual(ids);
   });
 });

@@ -1,9 +1,27 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import './actions/index';
-import { allActions, LEVELS } from './actions/registry';
+import { allActions } from './actions/registry';
 import { callApi, multipart, setUser, signUp, startTestHost, type TestAccount, type TestHost } from './testing';
 
-// Every gated action of the registry against every role, so an action added with a level is checked as it lands.
+// Every gated action and the level it needs, written out: 1 class representatives, 5 administrators.
+const GATED: Record<string, 1 | 5> = {
+  addCourse: 1,
+  updateCourse: 1,
+  deleteCourse: 1,
+  addSchedule: 1,
+  updateSchedule: 1,
+  deleteSchedule: 1,
+  addLecturerInfo: 1,
+  addEvent: 5,
+  editEvent: 5,
+  addEventImg: 5,
+  deleteEvent: 5,
+  addAnnouncement: 5,
+  editAnnouncement: 5,
+  delete_announcement: 5,
+  assignRole: 5,
+  assignPosition: 5,
+};
 
 const REFUSALS: Record<number, string> = {
   1: 'Only class representatives may do this',
@@ -13,12 +31,14 @@ const REFUSALS: Record<number, string> = {
 /** The roles a caller can have: no users row yet, a row without a level, and each level. */
 const ROLES: { name: string; level: number; row: boolean }[] = [
   { name: 'an account not yet registered', level: 0, row: false },
-  ...LEVELS.map((level) => ({ name: level ? `level ${level}` : 'a student without a level', level, row: true })),
+  { name: 'a student without a level', level: 0, row: true },
+  { name: 'level 1', level: 1, row: true },
+  { name: 'level 5', level: 5, row: true },
 ];
 
-const gated = allActions().filter(([, action]) => (action.level ?? 0) > 0);
-const cases = gated.flatMap(([name, action]) =>
-  ROLES.map((role) => ({ action: name, needed: action.level ?? 0, takesFile: !!action.takesFile, role })),
+const registered = new Map(allActions());
+const cases = Object.entries(GATED).flatMap(([action, needed]) =>
+  ROLES.map((role) => ({ action, needed, takesFile: !!registered.get(action)?.takesFile, role })),
 );
 
 let host: TestHost;
@@ -36,11 +56,11 @@ beforeAll(async () => {
 afterAll(() => host.close());
 
 describe('action levels', () => {
-  it('the table covers the gated actions of every area', () => {
-    const names = gated.map(([name]) => name);
-    expect(names).toEqual(
-      expect.arrayContaining(['addSchedule', 'addEvent', 'addCourse', 'addAnnouncement', 'assignRole']),
-    );
+  it('no other action is gated', () => {
+    const gated = allActions()
+      .filter(([, action]) => (action.level ?? 0) > 0)
+      .map(([name]) => name);
+    expect(gated.sort()).toEqual(Object.keys(GATED).sort());
   });
 
   it.each(cases)('$action (level $needed) for $role.name', async ({ action, needed, takesFile, role }) => {

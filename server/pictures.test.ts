@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { THUMBNAIL_SIZE } from './picture';
+
 import { gifBomb, jpegBomb, makePicture, pngBomb, pngShortHeader, webpBomb, type PictureKind } from './testPictures';
 import { callApi, setUser, signUp, startTestHost, type TestAccount, type TestHost } from './testing';
 
@@ -82,7 +82,7 @@ describe.each(['updateImage', 'addEventImg'] as const)('%s', (target) => {
     expect(name.endsWith(`.${ext}`)).toBe(true);
     expect(fs.readFileSync(path.join(host.dir, 'uploads', name))).toEqual(picture);
     const thumb = await sharp(path.join(host.dir, 'uploads', 'thumbnails', `tn_${name}`)).metadata();
-    expect([thumb.format, thumb.width, thumb.height]).toEqual([format, THUMBNAIL_SIZE, 125]);
+    expect([thumb.format, thumb.width, thumb.height]).toEqual([format, 200, 125]);
     const served = await host.app.inject({ method: 'GET', url: `/app/api/uploads/thumbnails/tn_${name}` });
     expect(served.headers['content-type']).toContain(`image/${format}`);
   });

@@ -13,7 +13,14 @@ export interface TestHost {
 
 export async function startTestHost(opts: Partial<ServerOptions> = {}): Promise<TestHost> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quarvel-host-'));
-  const app = await buildServer({ dataDir: dir, distDir: path.join(dir, 'no-dist'), ...opts });
+  let app: FastifyInstance;
+  try {
+    app = await buildServer({ dataDir: dir, distDir: path.join(dir, 'no-dist'), ...opts });
+  } catch (e) {
+    // A host refused at start (a bad setting, say) leaves no folder behind.
+    fs.rmSync(dir, { recursive: true, force: true });
+    throw e;
+  }
   return {
     app,
     dir,

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { checkPicture, PictureError } from '../picture';
 import { findEvent, findUserRecord } from '../records';
 import { type ActionContext, registerAction } from './registry';
+import { checkLength } from './typed';
 import { clockInZone, dateInZone, isoInZone, machineTimeZone } from '../zone';
 import type { DB } from '../db';
 
@@ -85,8 +86,8 @@ registerAction('postComment', {
     const eventId = ctx.id('eventId');
     const sent = ctx.params.comment;
     const comment = typeof sent === 'string' ? sent : '';
-    if (comment.trim() === '') ctx.fail(400, 'Missing parameter: comment');
-    if (comment.length > MAX_COMMENT) ctx.fail(400, 'Bad request: comment is too long');
+    if (comment.trim() === '') ctx.fail(400, 'Type a comment before sending it');
+    if (comment.length > MAX_COMMENT) ctx.fail(400, `A comment can hold at most ${MAX_COMMENT} characters`);
     requireEvent(ctx, eventId);
     ctx.db
       .prepare('INSERT INTO event_comments (event_id, uid, comment, created_at) VALUES (?, ?, ?, ?)')
@@ -96,6 +97,26 @@ registerAction('postComment', {
 });
 
 const pad = (n: number) => String(n).padStart(2, '0');
+
+type DatedEvent = Partial<Record<'id' | 'start_date' | 'start_time' | 'end_date' | 'end_time', unknown>>;
+const field = (e: DatedEvent, key: keyof DatedEvent) => (typeof e[key] === 'string' ? (e[key] as string) : '');
+
+/**
+ * The events list's order: the events not yet over (by the school's clock) by start, soonest first, then those
+ * that are over, latest first. An event without an end lasts until the end of its last day.
+ */
+export function upcomingFirst<T extends DatedEvent>(events: T[], now: Date, zone: string): T[] {
+  const today = `${dateInZone(now, zone)} ${clockInZone(now, zone)}`;
+  const start = (e: T) => `${field(e, 'start_date')} ${field(e, 'start_time') || '00:00'}`;
+  const end = (e: T) => `${field(e, 'end_date') || field(e, 'start_date')} ${field(e, 'end_time') || '24:00'}`;
+  const keyed = events.map((e) => ({ e, start: start(e), over: end(e) <= today }));
+  keyed.sort((a, b) => {
+    if (a.over !== b.over) return a.over ? 1 : -1;
+    const by = a.start < b.start ? -1 : a.start > b.start ? 1 : Number(a.e.id) - Number(b.e.id);
+    return a.over ? -by : by;
+  });
+  return keyed.map((k) => k.e);
+}
 
 /**
  * The app sends a picked day or time as an ISO text in UTC, or a prefilled one as the text it came as.
@@ -133,6 +154,8 @@ function eventFields(ctx: ActionContext): EventFields {
     if (!out) ctx.fail(400, `Bad request: ${name} is not a ${read === eventDate ? 'date' : 'time'}`);
     return out;
   };
+  checkLength(ctx, 'title', MAX_TITLE, 'An event title');
+  checkLength(ctx, 'location', MAX_TITLE, 'A venue');
   return {
     title: ctx.str('title', MAX_TITLE),
     venue: ctx.optStr('location', MAX_TITLE) || null,
@@ -251,6 +274,7 @@ function storedContent(text: string): string {
 }
 
 function titleOf(ctx: ActionContext): string {
+  checkLength(ctx, 'title', MAX_TITLE, 'An announcement title');
   const title = ctx.optStr('title', MAX_TITLE);
   if (!title) return ctx.fail(400, 'Announcement title is required');
   return title;
@@ -258,6 +282,7 @@ function titleOf(ctx: ActionContext): string {
 
 /** The content as stored, or undefined when the request leaves the key out. */
 function contentOf(ctx: ActionContext): string | undefined {
+  checkLength(ctx, 'content', MAX_CONTENT, 'An announcement');
   const text = ctx.optStr('content', MAX_CONTENT);
   return text === undefined ? undefined : storedContent(text);
 }
@@ -277,8 +302,8 @@ registerAction('getAnnoucementById', {
   handler(ctx) {
     const row = ctx.db.prepare(`${ANNOUNCEMENT_SELECT} WHERE a.id = ?`).get(ctx.id('id')) as
       AnnouncementRow | undefined;
-    if (!row) return ctx.fail(404, 'No such announcement');
-    return toRecord(row);
+    // As the event and student reads do: an empty list names no record, and replaces a reader's stored copy.
+    return row ? toRecord(row) : [];
   },
 });
 

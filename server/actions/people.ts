@@ -2,6 +2,7 @@
 import { getSetting, type DB } from '../db';
 import { findUserRecord, USER_SELECT, toUserRecord } from '../records';
 import { registerAction, type Caller } from './registry';
+import { checkLength } from './typed';
 
 /** The levels an administrator may assign; 6 (executive) is an appointment, never a level. */
 const ASSIGNABLE_ROLES = new Set(['0', '1', '5']);
@@ -155,6 +156,8 @@ registerAction('getExecutives', {
 // The author is the caller; a `userID` in the body is not obeyed.
 registerAction('add_forum', {
   handler(ctx) {
+    checkLength(ctx, 'title', 200, 'A post title');
+    checkLength(ctx, 'content', 5000, 'A post description');
     const title = ctx.optStr('title', 200) ?? '';
     const content = ctx.optStr('content', 5000) ?? '';
     if (!title && !content) ctx.fail(400, 'Type a title or a description first');

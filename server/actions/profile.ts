@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { checkPicture, PictureError } from '../picture';
 import { registerAction, type ActionContext } from './registry';
+import { checkLength } from './typed';
 
 const NOT_REGISTERED = 'Complete your registration first';
 const FEEDBACK_KINDS = new Set(['general', 'bug', 'feature', 'other']);
@@ -93,6 +94,7 @@ registerAction('saveProfileEdit', {
     if (dob && Number.isNaN(Date.parse(dob))) ctx.fail(400, 'The date of birth is not a date');
     if (dob !== undefined) sets.push(['birthDate', dob]);
 
+    checkLength(ctx, 'about', 1000, 'The text about yourself');
     const about = optionalField(ctx, 'about', 1000);
     if (about !== undefined) sets.push(['about', about]);
 

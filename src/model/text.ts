@@ -14,3 +14,8 @@ export function queryValue(value: unknown): string {
 export function messageOf(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
+
+/** The count under a box whose length the host limits, as the feedback box shows it: "12 / 5000 characters". */
+export function lengthNote(value: unknown, max: number): string {
+  return `${typeof value === 'string' ? value.length : 0} / ${max} characters`;
+}

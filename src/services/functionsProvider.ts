@@ -419,7 +419,7 @@ export class FunctionsProvider {
     });
   }
 
-  getAnnouncementById(id: unknown): Delivery<Announcement> {
+  getAnnouncementById(id: unknown): Delivery<Announcement | []> {
     return this.loadFromCache(this.baseUrl, 7777737373, id, { action: 'getAnnoucementById', id });
   }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IdentityError } from '../platform/ports';
 import { createTestContext, flush, TEST_HOST } from '../testing';
-import { PROFILE_UPDATE_FAILED, SIGNED_OUT_TEXT, type UserService } from './userService';
+import { type UserService } from './userService';
 
 const API = `${TEST_HOST}/app/api/api.php`;
 const NOW = new Date('2024-03-01T12:00:00Z').getTime();
@@ -243,7 +243,7 @@ describe('signOut', () => {
     expect(ports.localNotifications.cleared).toBe(1);
     expect(ports.toast.toasts).toEqual([
       expect.objectContaining({
-        message: SIGNED_OUT_TEXT,
+        message: 'You are logged out',
         duration: 4000,
         closeButtonText: 'Ok',
         dismissOnPageChange: true,
@@ -272,7 +272,7 @@ describe('signOut', () => {
     await t.userService.signOut();
     expect(t.ports.storage.map.size).toBe(0);
     expect(t.ports.push.subscribed).toBe(false);
-    expect(t.ports.toast.messages()).toEqual([SIGNED_OUT_TEXT]);
+    expect(t.ports.toast.messages()).toEqual(['You are logged out']);
   });
 });
 
@@ -323,7 +323,7 @@ describe('changeEmail', () => {
     await t.userService.changeEmail('new@example.test', 'right pw');
     expect(t.ports.identity.user?.email).toBe('new@example.test');
     expect(t.ports.http.bodies()).toEqual([{ email: 'new@example.test', uid: 'U1', action: 'updateEmail' }]);
-    expect(t.ports.toast.messages()).toEqual([PROFILE_UPDATE_FAILED]);
+    expect(t.ports.toast.messages()).toEqual(['Login credentials updated but profile update failed']);
     expect(t.ports.nativeDialog.showing).toBe(false);
   });
 

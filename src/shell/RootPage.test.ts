@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { createTestContext, flush, TEST_HOST } from '../testing';
 import { cacheKey } from '../services/backend';
 import type { UserRecord } from '../model/records';
-import { RootPage, SLOW_TOAST } from './RootPage';
+import { RootPage } from './RootPage';
 
 const API = `${TEST_HOST}/app/api/api.php`;
 const ADA = { uid: 'u-ada', email: 'ada@example.test', displayName: 'Ada', photoURL: null };
@@ -281,7 +281,7 @@ describe('slow-start fallback', () => {
     const t = setup();
     t.ports.identity.emit(null);
     await vi.advanceTimersByTimeAsync(5000);
-    expect(t.ports.toast.messages()).not.toContain(SLOW_TOAST);
+    expect(t.ports.toast.messages()).not.toContain('Slow internet connection. Loading user profile...');
     expect(t.names()).toEqual(['LoginPage']);
   });
 
@@ -291,7 +291,12 @@ describe('slow-start fallback', () => {
     expect(t.ports.toast.toasts).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(t.ports.toast.toasts.filter((x) => x.presented)).toEqual([
-      expect.objectContaining({ message: SLOW_TOAST, duration: 3000, showCloseButton: true, closeButtonText: 'Ok' }),
+      expect.objectContaining({
+        message: 'Slow internet connection. Loading user profile...',
+        duration: 3000,
+        showCloseButton: true,
+        closeButtonText: 'Ok',
+      }),
     ]);
     await vi.advanceTimersByTimeAsync(99);
     expect(t.names()).toEqual([]);

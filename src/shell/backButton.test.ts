@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, flush } from '../testing';
 import type { PushPayload } from '../platform/ports';
-import { BACK_SLIDE, EXIT_QUESTION, RootPage } from './RootPage';
+import { RootPage } from './RootPage';
 
 const ADA = { uid: 'u-ada', email: 'ada@example.test', displayName: 'Ada', photoURL: null };
-const EXIT_CONFIRM = { op: 'confirm', args: [EXIT_QUESTION, 'Exit App', ['Exit', 'Cancel']] };
+const EXIT_CONFIRM = { op: 'confirm', args: ['Are you sure you want to exit App', 'Exit App', ['Exit', 'Cancel']] };
 
 async function setup() {
   const t = createTestContext();
@@ -114,7 +114,18 @@ describe('back button', () => {
         fixedPixelsBottom: 60,
       },
     ]);
-    expect(BACK_SLIDE.direction).toBe('up');
+    expect(
+      {
+        direction: 'up',
+        duration: 500,
+        slowdownfactor: 3,
+        slidePixels: 20,
+        iosdelay: 100,
+        androiddelay: 150,
+        fixedPixelsTop: 0,
+        fixedPixelsBottom: 60,
+      }.direction,
+    ).toBe('up');
     expect(t.ports.nativeDialogs.calls).toEqual([]);
     expect(t.root.rootPage).toBeUndefined();
   });

@@ -262,21 +262,34 @@ describe('addresses', () => {
     expect(names(nav)).toEqual(['HomePage', 'schedule-page']);
   });
 
-  it.each([
-    ['#/eventdetail', 'EventdetailPage'],
-    ['#/addevent', 'AddeventPage'],
-  ])('%j opens the events list under the screen, so back leads to it', async (hash, route) => {
+  it('"#/addevent" opens the events list under the screen, so back leads to it', async () => {
     const nav = stack();
-    await nav.setPagesNamed(stackForLocation(hash, nav)!);
-    expect(names(nav)).toEqual(['HomePage', 'event-page', route]);
+    await nav.setPagesNamed(stackForLocation('#/addevent', nav)!);
+    expect(names(nav)).toEqual(['HomePage', 'event-page', 'AddeventPage']);
+  });
+
+  it.each([
+    ['#/eventdetail', ['HomePage', 'event-page']],
+    ['#/course', ['ResourcesPage']],
+    ['#/download', ['ResourcesPage']],
+    ['#/AnnouncementdetailPage', ['AnnouncementPage']],
+    ['#/AnnouncementdetailPage/', ['AnnouncementPage']],
+    ['#/AnnouncementdetailPage/31', ['AnnouncementdetailPage']],
+  ])('%j, without the record its screen needs, opens the screen that chooses it', (hash, pages) => {
+    expect(stackForLocation(hash, stack())!.map((p) => p.name)).toEqual(pages);
+  });
+
+  it('a chooser naming no route opens Home', () => {
+    const nav = new NavStack(ROUTES.map((r) => (r.name === 'CoursePage' ? { ...r, chooser: 'NoSuchPage' } : r)));
+    expect(stackForLocation('#/download', nav)).toEqual([{ name: 'HomePage' }]);
   });
 
   it('a default history naming no route keeps only the routes that exist', async () => {
     const nav = new NavStack(
-      ROUTES.map((r) => (r.name === 'EventdetailPage' ? { ...r, history: ['HomePage', 'EventPage'] } : r)),
+      ROUTES.map((r) => (r.name === 'AddeventPage' ? { ...r, history: ['HomePage', 'EventPage'] } : r)),
     );
-    await nav.setPagesNamed(stackForLocation('#/eventdetail', nav)!);
-    expect(names(nav)).toEqual(['HomePage', 'EventdetailPage']);
+    await nav.setPagesNamed(stackForLocation('#/addevent', nav)!);
+    expect(names(nav)).toEqual(['HomePage', 'AddeventPage']);
   });
 
   it('reads and writes the announcement detail parameter', () => {

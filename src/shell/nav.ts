@@ -21,6 +21,11 @@ export interface RouteDef {
   segment: string;
   /** Stack placed under the screen when it is opened from its URL. */
   history: string[];
+  /**
+   * For a screen that needs a record its address does not carry: opened from an address without it, the app
+   * opens this route instead (the screen where that record is chosen).
+   */
+  chooser?: string;
   title: string;
   load: () => Promise<{ default: Component }>;
 }

@@ -35,11 +35,32 @@ export function parseLocation(hash: string, nav: NavStack): { route: RouteDef; p
   return { route, params };
 }
 
-/** The stack a URL opens: the route's default history, then the route. */
+/** True when the address fills every parameter of the route's segment (a segment without one carries no record). */
+function carriesRecord(route: RouteDef, params: Params): boolean {
+  const keys = route.segment.split('/').slice(1);
+  return keys.length > 0 && keys.every((k) => !k.startsWith(':') || (params[k.slice(1)] ?? '') !== '');
+}
+
+/**
+ * The stack a URL opens: the route's default history, then the route. A screen whose record the address lacks
+ * gives way to its chooser: the history up to the chooser when it stands there, else the chooser's own stack.
+ */
 export function stackForLocation(hash: string, nav: NavStack): { name: string; params?: Params }[] | undefined {
   const found = parseLocation(hash, nav);
   if (!found) return undefined;
-  return [...found.route.history.map((name) => ({ name })), { name: found.route.name, params: found.params }];
+  let { route } = found;
+  let params = found.params;
+  const seen = new Set<string>();
+  while (route.chooser && !carriesRecord(route, params) && !seen.has(route.name)) {
+    seen.add(route.name);
+    const at = route.history.indexOf(route.chooser);
+    if (at >= 0) return route.history.slice(0, at + 1).map((name) => ({ name }));
+    const next = nav.route(route.chooser);
+    if (!next) return [{ name: 'HomePage' }];
+    route = next;
+    params = {};
+  }
+  return [...route.history.map((name) => ({ name })), { name: route.name, params }];
 }
 
 /**

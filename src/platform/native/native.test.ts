@@ -13,7 +13,7 @@ import {
   NativeShare,
 } from './device';
 import { base64ToBlob, blobToBase64, NativeFileOpener, NativeFileSystem, relativePath, type FsPlugin } from './files';
-import { EXACT_ALARM_QUESTION, INEXACT_NOTICE, NativeLocalNotifications, toSchema } from './notifications';
+import { NativeLocalNotifications, toSchema } from './notifications';
 import { NativePush, type PushHostClient } from './push';
 import { NativeKeyValue } from './storage';
 import { NativeHttp } from './transfer';
@@ -188,7 +188,7 @@ describe('local notifications', () => {
       1,
       'granted',
       true,
-      [EXACT_ALARM_QUESTION],
+      ['Reminders ring at the minute you set only when the app may set alarms. Allow it in the next screen?'],
     ],
     [
       'exact alarms refused in the setting',
@@ -198,7 +198,10 @@ describe('local notifications', () => {
       1,
       'denied',
       true,
-      [EXACT_ALARM_QUESTION, INEXACT_NOTICE],
+      [
+        'Reminders ring at the minute you set only when the app may set alarms. Allow it in the next screen?',
+        'Reminders may ring a few minutes late: the app may not set exact alarms on this phone.',
+      ],
     ],
     [
       'exact alarms not wanted',
@@ -208,7 +211,10 @@ describe('local notifications', () => {
       2,
       'granted',
       true,
-      [EXACT_ALARM_QUESTION, INEXACT_NOTICE],
+      [
+        'Reminders ring at the minute you set only when the app may set alarms. Allow it in the next screen?',
+        'Reminders may ring a few minutes late: the app may not set exact alarms on this phone.',
+      ],
     ],
     ['refused', 'prompt', 'denied', 'granted', 1, 'granted', false, []],
   ])('permission: %s', async (_c, first, asked, exact, answer, after, result, told) => {
@@ -225,7 +231,9 @@ describe('local notifications', () => {
     if (result) {
       await n.schedule([exam]);
       await n.schedule([exam]);
-      const inexact = told.includes(INEXACT_NOTICE);
+      const inexact = told.includes(
+        'Reminders may ring a few minutes late: the app may not set exact alarms on this phone.',
+      );
       expect(
         f.calls
           .filter((c) => c[0] === 'schedule')
@@ -244,7 +252,7 @@ describe('local notifications', () => {
     const n = new NativeLocalNotifications(f.plugin, 'android', d);
     await n.schedule([exam]);
     await n.schedule([exam]);
-    expect(d.shown).toEqual([INEXACT_NOTICE]);
+    expect(d.shown).toEqual(['Reminders may ring a few minutes late: the app may not set exact alarms on this phone.']);
   });
 });
 

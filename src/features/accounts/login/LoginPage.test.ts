@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IdentityError } from '../../../platform/ports';
 import { createTestContext, flush, TEST_HOST } from '../../../testing';
-import { EMPTY_FIELDS_TEXT, LoginPage, RESET_PROMPT_TEXT } from './LoginPage';
+import { LoginPage } from './LoginPage';
 
 const API = `${TEST_HOST}/app/api/api.php`;
 const RECORD = {
@@ -36,7 +36,11 @@ describe('sign-in', () => {
     t.page.userPassword = pw;
     await t.page.logIn();
     expect(t.ports.toast.toasts).toEqual([
-      expect.objectContaining({ message: EMPTY_FIELDS_TEXT, closeButtonText: 'Ok', presented: true }),
+      expect.objectContaining({
+        message: 'Please enter your Email or Password',
+        closeButtonText: 'Ok',
+        presented: true,
+      }),
     ]);
     expect(t.ports.toast.toasts[0].duration).toBeUndefined();
     expect(t.ports.loading.shown).toEqual([]);
@@ -187,7 +191,7 @@ describe('password reset', () => {
     const t = await setup();
     await t.page.showResetPassword();
     expect(t.ports.nativeDialogs.calls).toEqual([
-      { op: 'prompt', args: [RESET_PROMPT_TEXT, '', ['Cancel', 'Reset'], ''] },
+      { op: 'prompt', args: ['A password reset link will be sent to your email', '', ['Cancel', 'Reset'], ''] },
     ]);
   });
 

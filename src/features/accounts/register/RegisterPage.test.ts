@@ -1,14 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IdentityError } from '../../../platform/ports';
 import { createTestContext, flush, TEST_HOST } from '../../../testing';
-import {
-  firstFailure,
-  RegisterPage,
-  registerBody,
-  REGISTER_FAILED_TEXT,
-  signUpTags,
-  type RegisterFields,
-} from './RegisterPage';
+import { firstFailure, RegisterPage, registerBody, signUpTags, type RegisterFields } from './RegisterPage';
 
 const API = `${TEST_HOST}/app/api/api.php`;
 
@@ -308,7 +301,11 @@ describe('the sign-up sequence', () => {
     await submit(t);
     expect(t.ports.nativeDialogs.calls).toContainEqual({
       op: 'confirm',
-      args: [REGISTER_FAILED_TEXT, 'Error', ['OK', 'Cancel']],
+      args: [
+        'There was a problem while setting up your profile. Please take a moment to update your profile',
+        'Error',
+        ['OK', 'Cancel'],
+      ],
     });
     expect(t.ports.loading.shown[0].dismissed).toBe(true);
     expect(t.nav.entries.map((e) => e.route.name)).toEqual(stack);

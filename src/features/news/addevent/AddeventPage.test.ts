@@ -2,18 +2,9 @@ import { reactive } from 'vue';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, flush, TEST_HOST } from '../../../testing';
 import type { Event } from '../../../model/records';
-import { UPLOADING_TEXT } from '../../../services/eventActions';
+
 import { setModelWrapper } from '../../../shell/screen';
-import {
-  ADD_FAILED,
-  AddeventPage,
-  dayText,
-  DEFAULT_VENUE,
-  NO_START,
-  NO_TITLE,
-  NO_VENUE,
-  timeText,
-} from './AddeventPage';
+import { AddeventPage, dayText, timeText } from './AddeventPage';
 
 const ADD = `${TEST_HOST}/app/api/api.php/?action=addEvent`;
 const EDIT = `${TEST_HOST}/app/api/api.php/?action=editEvent`;
@@ -41,9 +32,9 @@ async function open(params: Record<string, unknown> = {}) {
 
 describe('validation', () => {
   it.each([
-    ['an empty title (with an empty venue too)', { title: '', venue: '' }, NO_TITLE],
-    ['an empty venue', { title: 'Fair', venue: '' }, NO_VENUE],
-    ['no start day', { title: 'Fair' }, NO_START],
+    ['an empty title (with an empty venue too)', { title: '', venue: '' }, 'Please enter event title'],
+    ['an empty venue', { title: 'Fair', venue: '' }, 'Please specify event venue'],
+    ['no start day', { title: 'Fair' }, 'Please specify event start date'],
   ])('%s: only its text shows and nothing is sent', async (_name, fields, text) => {
     const t = await open();
     Object.assign(t.m, fields);
@@ -70,7 +61,10 @@ describe('saving', () => {
     expect(t.ports.datePicker.opened).toEqual([{ mode: 'date', date: new Date() }]);
     await t.m.addEvent();
     expect(t.ports.http.requests.map((r) => [r.url, r.body])).toEqual([
-      [ADD, JSON.stringify({ title: 'Career Fair', location: DEFAULT_VENUE, startDate: '2024-03-09T15:15:00.000Z' })],
+      [
+        ADD,
+        JSON.stringify({ title: 'Career Fair', location: 'Quarvel Auditorium', startDate: '2024-03-09T15:15:00.000Z' }),
+      ],
     ]);
     expect(t.ports.nativeDialog.log).toEqual([
       { op: 'show', title: null, message: 'Please wait...', fixed: true },
@@ -92,7 +86,7 @@ describe('saving', () => {
     t.ports.http.fail(ADD);
     Object.assign(t.m, { title: 'Fair', startDate: '2024-03-09', myPhoto: PICTURE });
     await t.m.addEvent();
-    expect(t.ports.toast.messages()).toEqual([ADD_FAILED]);
+    expect(t.ports.toast.messages()).toEqual(['Adding Event failed, Please check your internet connection']);
     expect(t.bodies(IMG)).toEqual([]);
     expect([t.m.myPhoto, t.m.title]).toEqual([PICTURE, 'Fair']);
   });
@@ -106,7 +100,7 @@ describe('saving', () => {
     expect(up.url).toBe(`${IMG}31`);
     const file = (up.body as FormData).get('file') as File;
     expect(file.name).toBe('20240305T09:07:03.045Z.jpg');
-    expect(t.ports.loading.shown).toEqual([{ content: UPLOADING_TEXT, presented: true, dismissed: true }]);
+    expect(t.ports.loading.shown).toEqual([{ content: 'Uploding Image...', presented: true, dismissed: true }]);
     expect(t.ports.toast.toasts.at(-1)).toMatchObject({
       message: 'Image uploaded successfully',
       duration: 6000,

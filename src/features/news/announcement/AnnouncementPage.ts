@@ -1,4 +1,4 @@
-import { announcementShareText } from '../announcements';
+import { announcementShareText, searchAnnouncements } from '../announcements';
 import { isAdmin } from '../../../model/permissions';
 import type { Announcement } from '../../../model/records';
 import { Screen } from '../../../shell/screen';
@@ -72,16 +72,7 @@ export class AnnouncementPage extends Screen {
   }
 
   filterAnnouncement(text: unknown): void {
-    const q = String(text ?? '').toLowerCase();
-    this.announcements = this.allAnnouncements.filter(
-      (a) =>
-        String(a.content ?? '')
-          .toLowerCase()
-          .includes(q) ||
-        String(a.title ?? '')
-          .toLowerCase()
-          .includes(q),
-    );
+    this.announcements = searchAnnouncements(this.allAnnouncements, text);
   }
 
   gotoAnnouncementDetail(item: Announcement): void {

@@ -85,6 +85,30 @@ describe('detail mode', () => {
     expect(m.announcement?.title).toBe('Changed');
   });
 
+  it.each([
+    ['an empty list', { reply: [] as unknown, status: 200 }],
+    ['a refusal as not found', { reply: 'No such announcement' as unknown, status: 404 }],
+  ])('a deleted announcement answered with %s shows the not-found line, also over a stored copy', async (_n, gone) => {
+    const first = await setup({ pageId: 31 });
+    const key = [...first.ports.cacheStore.map.keys()].find((k) => k.includes('getAnnoucementById'))!;
+    for (const stored of [false, true]) {
+      const t = reactiveTestContext();
+      if (stored) t.ports.cacheStore.map = first.ports.cacheStore.map;
+      t.ports.http.on(API, { uid: 'U1', userName: 'Ama', level: 5 }, { body: '"getUser"' });
+      t.ports.http.on(API, gone.reply, { body: '"getAnnoucementById"', status: gone.status });
+      const m = await openScreen(t, 'AnnouncementdetailPage', AnnouncementdetailPage, { pageId: 31 });
+      expect(m).toMatchObject({ notFound: true, announcement: undefined, loadComplete: true, loadFailed: false });
+    }
+    // The stored copy is gone with it: the next opening has nothing of it to show.
+    if (gone.status === 200) expect(first.ports.cacheStore.map.get(key)?.value).toEqual([]);
+  });
+
+  it('opened without an id shows the not-found line and sends no read', async () => {
+    const t = await setup({});
+    expect(t.m).toMatchObject({ notFound: true, loadComplete: true, loadFailed: false });
+    expect(reads(t)).toEqual([]);
+  });
+
   it('a failed read with nothing held shows the failure; Retry brings the loading line back', async () => {
     const t = await setup({ pageId: 31 }, { failRead: true });
     expect(t.m).toMatchObject({ loadComplete: true, loadFailed: true });
@@ -110,7 +134,7 @@ describe('detail mode', () => {
       ],
     ]);
     expect(t.ports.share.shared[0].slice(0, 2)).toEqual([
-      `Line <b>one</b>\nLine two\n\n Download the Quarvel App from the play store ${t.config.storeLink}`,
+      `Line one\nLine two\n\n Download the Quarvel App from the play store ${t.config.storeLink}`,
       'Exam timetable',
     ]);
   });

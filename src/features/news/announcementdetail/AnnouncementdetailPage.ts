@@ -5,7 +5,7 @@ import { Screen } from '../../../shell/screen';
 import type { AppContext } from '../../../shell/context';
 import type { NavHandle } from '../../../shell/nav';
 import { studentDetailParams, type AnnouncementDetailParams } from '../../../shell/params';
-import { refusalText } from '../../../services/backend';
+import { HttpStatusError, refusalText } from '../../../services/backend';
 import { ignoreFailure } from '../../../services/ignoreFailure';
 
 const NO_PHOTO = 'img/student.png';
@@ -28,6 +28,8 @@ export class AnnouncementdetailPage extends Screen<AnnouncementDetailParams> {
   securityLevel: unknown = undefined;
   loadComplete: boolean;
   loadFailed = false;
+  /** The host answered that it holds no announcement under the id. */
+  notFound = false;
 
   constructor(ctx: AppContext, nav: NavHandle, params: AnnouncementDetailParams = {}) {
     super(ctx, nav, params);
@@ -76,16 +78,35 @@ export class AnnouncementdetailPage extends Screen<AnnouncementDetailParams> {
   }
 
   getAnnoucementById(): void {
+    const id = this.announcementId;
+    if (!((typeof id === 'string' && id.trim() !== '') || typeof id === 'number')) {
+      // Nothing names an announcement: no request could find one.
+      this.gone();
+      this.loadComplete = true;
+      return;
+    }
     this.fp.getAnnouncementById(this.announcementId).subscribe(
       (reply) => {
-        this.announcement = reply && typeof reply === 'object' && !Array.isArray(reply) ? reply : this.announcement;
+        if (Array.isArray(reply)) this.gone();
+        else if (reply && typeof reply === 'object') {
+          this.announcement = reply;
+          this.notFound = false;
+        }
         this.loadComplete = true;
       },
-      () => {
+      (err) => {
         this.loadComplete = true;
-        if (!this.announcement) this.loadFailed = true;
+        if (err instanceof HttpStatusError && err.status === 404) this.gone();
+        else if (!this.announcement && !this.notFound) this.loadFailed = true;
       },
     );
+  }
+
+  /** The host holds no such announcement (any more): a copy shown from the store goes with it. */
+  private gone(): void {
+    this.announcement = undefined;
+    this.notFound = true;
+    this.loadFailed = false;
   }
 
   retryLoad(): void {

@@ -2,10 +2,10 @@ import { reactive } from 'vue';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, flush, TEST_HOST } from '../../../testing';
 import type { Event } from '../../../model/records';
-import { cardLine, PREFERENCE_FAILED, uploadFileName } from '../../../model/events';
+import { cardLine, uploadFileName } from '../../../model/events';
 import { localDateTime } from '../../../model/dates';
 import { setModelWrapper } from '../../../shell/screen';
-import { EventPage, REREAD_MS } from './EventPage';
+import { EventPage } from './EventPage';
 
 const LIST = `${TEST_HOST}/app/api/getEvent.php?search=U1`;
 const API = `${TEST_HOST}/app/api/api.php`;
@@ -85,18 +85,18 @@ describe('loading', () => {
     await t.nav.pop();
     await flush();
     expect(t.listReads()).toBe(2);
-    await vi.advanceTimersByTimeAsync(REREAD_MS - 1);
+    await vi.advanceTimersByTimeAsync(70_000 - 1);
     expect(t.listReads()).toBe(2);
     await vi.advanceTimersByTimeAsync(1);
     expect(t.listReads()).toBe(3);
-    await vi.advanceTimersByTimeAsync(REREAD_MS * 3);
+    await vi.advanceTimersByTimeAsync(70_000 * 3);
     expect(t.listReads()).toBe(3);
   });
 
   it('a closed screen drops its re-read and stops following the sign-in state', async () => {
     const t = await open({ events: [ev(1)] });
     t.m.dispose();
-    await vi.advanceTimersByTimeAsync(REREAD_MS);
+    await vi.advanceTimersByTimeAsync(70_000);
     expect(t.listReads()).toBe(1);
     t.ports.identity.emit({ ...USER, uid: 'U2' });
     expect(t.m.currentUser).toBe('U1');
@@ -246,10 +246,10 @@ describe('preference toggles', () => {
     const before = t.listReads();
     const version = t.m.cardsVersion;
     await t.m.updatrPreference(t.m.shown[0], 'goingEvent', 'going');
-    expect(t.ports.toast.messages()).not.toContain(PREFERENCE_FAILED);
+    expect(t.ports.toast.messages()).not.toContain('Update failed. Please check your internet connection');
     await vi.advanceTimersByTimeAsync(200);
     expect(t.ports.toast.toasts.at(-1)).toMatchObject({
-      message: PREFERENCE_FAILED,
+      message: 'Update failed. Please check your internet connection',
       duration: 3000,
       showCloseButton: false,
     });

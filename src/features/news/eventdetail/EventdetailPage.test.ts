@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createTestContext, flush, TEST_HOST } from '../../../testing';
 import type { Event } from '../../../model/records';
 import { setModelWrapper } from '../../../shell/screen';
-import { COMMENT_FAILED, dateLine, EMPTY_COMMENT, EventdetailPage, NO_RATE } from './EventdetailPage';
+import { dateLine, EventdetailPage } from './EventdetailPage';
 
 const API = `${TEST_HOST}/app/api/api.php`;
 const POST = `${API}?action=postComment&eventId=9&id=U1`;
@@ -79,6 +79,21 @@ describe('loading', () => {
     expect(t.ports.http.requests.length).toBe(sent);
   });
 
+  it('opened without an id (a push message without one) shows the not-found line and asks nothing', async () => {
+    const t = createTestContext();
+    t.ports.identity.emit(USER);
+    await t.nav.setRoot('HomePage');
+    await t.nav.push('EventdetailPage', {});
+    const entry = t.nav.getActive()!;
+    const m = new EventdetailPage(t.ctx, t.nav.handleFor(entry), entry.params);
+    t.nav.attach(entry, m);
+    await flush();
+    expect([m.notFound, m.loadComplete]).toEqual([true, true]);
+    expect(
+      t.ports.http.requests.filter((r) => /getEventById|getGoingList|getEventComments/.test(String(r.body))),
+    ).toEqual([]);
+  });
+
   it('an id that names no event shows the not-found line and an empty title', async () => {
     const { m } = await open({ event: [] });
     expect([m.notFound, m.card, m.title, m.replyLength]).toEqual([true, undefined, '', 0]);
@@ -86,7 +101,11 @@ describe('loading', () => {
 
   it('shows the counts as sent and "Not available" for an empty rate', async () => {
     const { m } = await open();
-    expect([m.count(m.card?.interestedCount), m.count(m.card?.goingCount), m.rate]).toEqual(['3', '2', NO_RATE]);
+    expect([m.count(m.card?.interestedCount), m.count(m.card?.goingCount), m.rate]).toEqual([
+      '3',
+      '2',
+      'Not available',
+    ]);
     expect([m.isGoing(), m.isInterested(), m.month(), m.day()]).toEqual([true, false, 'Mar', '5']);
   });
 });
@@ -124,6 +143,24 @@ describe('dates', () => {
 });
 
 describe('going list', () => {
+  it('follows the viewer’s own Going switch; the Interested switch leaves it', async () => {
+    const kofi = { user_id: 'U2', userName: 'kofi', year: '3' };
+    const t = await open({ going: [kofi] });
+    const goingReads = () =>
+      (t.ports.http.bodies() as { action?: string }[]).filter((b) => b?.action === 'getGoingList').length;
+    expect(goingReads()).toBe(1);
+    t.ports.http.on(`${API}/?action=eventInterest`, 'Inserted');
+    await t.m.updatrPreference(t.m.card!, 'eventInterest', 'interested');
+    await flush();
+    expect(goingReads()).toBe(1);
+    t.ports.http.on(API, [{ user_id: 'U1', userName: 'ama', year: '2' }, kofi], { body: '"getGoingList"' });
+    t.ports.http.on(`${API}/?action=goingEvent`, 'Inserted');
+    await t.m.updatrPreference(t.m.card!, 'goingEvent', 'going');
+    await flush();
+    expect(goingReads()).toBe(2);
+    expect(t.m.users!.map((u) => u.user_id)).toEqual(['U1', 'U2']);
+  });
+
   it('marks the viewer’s own row only and opens a person’s profile', async () => {
     const { m, nav } = await open({
       going: [
@@ -176,7 +213,7 @@ describe('posting a comment', () => {
     await t.m.postComment();
     expect(t.ports.feedback.clicks).toBe(1);
     expect(t.ports.toast.toasts.at(-1)).toMatchObject({
-      message: EMPTY_COMMENT,
+      message: "comment box can't be empty",
       duration: 3000,
       closeButtonText: 'Dismiss',
       dismissOnPageChange: true,
@@ -190,7 +227,7 @@ describe('posting a comment', () => {
       (t: Opened) => t.ports.http.on(POST, 'Bad request: comment is empty', { status: 400 }),
       'Bad request: comment is empty',
     ],
-    ['refused without a text', (t: Opened) => t.ports.http.on(POST, '', { status: 400 }), COMMENT_FAILED],
+    ['refused without a text', (t: Opened) => t.ports.http.on(POST, '', { status: 400 }), 'Failed adding comment'],
   ])('a post %s takes its echo away, keeps the typed text and shows why', async (_name, arrange, shown) => {
     const t = await open({ comments: [{ comment: '   ', uid: 'U1', userName: 'Ama Owusu' }] });
     arrange(t);
@@ -210,7 +247,7 @@ describe('posting a comment', () => {
     t.m.eventComent = 'See you there';
     await t.m.postComment();
     expect(t.m.posts.map((p) => p.comment)).toEqual(['See you there']);
-    expect(t.ports.toast.toasts.at(-1)).toMatchObject({ message: COMMENT_FAILED, dismissOnPageChange: true });
+    expect(t.ports.toast.toasts.at(-1)).toMatchObject({ message: 'Failed adding comment', dismissOnPageChange: true });
   });
 });
 

@@ -40,6 +40,7 @@ type Anchor = { x: number; y: number } | null;
 const ECHO = Symbol('commentEcho');
 
 const hasText = (v: unknown) => typeof v === 'string' && v.trim() !== '';
+const hasId = (v: unknown) => (typeof v === 'string' && v.trim() !== '') || typeof v === 'number';
 
 /**
  * The clock line: "Tue Mar 5, 2:30 PM - Wed Mar  6, 4:00 PM" (two blanks stand between the end's month and day).
@@ -82,11 +83,14 @@ export class EventdetailPage extends Screen<RouteParams['EventdetailPage']> {
   ionViewDidLoad(): void {
     if (this.loaded) return;
     this.loaded = true;
+    // Opened without an event to show (a push message without its id): nothing to ask the host for.
+    if (!hasId(this.eventId)) {
+      this.takeEvent([]);
+      return;
+    }
     this.readEvent();
     this.userID = this.userService.userID;
-    this.fp
-      .getGoingList(this.eventId)
-      .subscribe((list) => (this.users = Array.isArray(list) ? list : []), ignoreFailure);
+    this.readGoingList();
     this.fp
       .getEventComments(this.eventId)
       .subscribe((list) => (this.posts = Array.isArray(list) ? list : []), ignoreFailure);
@@ -97,6 +101,12 @@ export class EventdetailPage extends Screen<RouteParams['EventdetailPage']> {
 
   private readEvent(): void {
     this.userService.getEventById(this.eventId).subscribe((reply) => this.takeEvent(reply), ignoreFailure);
+  }
+
+  private readGoingList(): void {
+    this.fp
+      .getGoingList(this.eventId)
+      .subscribe((list) => (this.users = Array.isArray(list) ? list : []), ignoreFailure);
   }
 
   /** Every delivery sets the dates and the relative time afresh, so they follow the event as it now stands. */
@@ -192,7 +202,11 @@ export class EventdetailPage extends Screen<RouteParams['EventdetailPage']> {
   }
 
   async updatrPreference(event: Event, action: PreferenceAction, label: PreferenceLabel): Promise<void> {
-    const outcome = await sendPreference(this.fp, event, action, label, this.userID, () => this.readEvent());
+    // The user's own Going switch changes who goes: the list follows, as the counts do.
+    const outcome = await sendPreference(this.fp, event, action, label, this.userID, () => {
+      this.readEvent();
+      if (action === 'goingEvent') this.readGoingList();
+    });
     if (outcome === 'failed' || outcome === 'unknown') this.switchesVersion++;
   }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { flush, createTestContext } from '../../../testing';
-import { BROWSER_THEME } from '../../../services/functionsProvider';
+
 import { AboutModalPage } from './AboutModalPage';
 
 type Ctx = ReturnType<typeof createTestContext>;
@@ -44,7 +44,26 @@ describe('About', () => {
       [a.lumora.facebook, a.lumora.twitter, a.lumora.instagram, a.penvoth.facebook, a.penvoth.instagram].map((u) => [
         u,
         '_blank',
-        BROWSER_THEME,
+        {
+          statusbar: { color: '#014581' },
+          toolbar: { height: 56, color: '#1464aa' },
+          title: { color: '#fff', showPageTitle: true },
+          backButton: { image: 'img/back.png', align: 'left' },
+          forwardButton: { image: 'img/forward.png', align: 'left' },
+          closeButton: { image: 'img/close.png', align: 'left' },
+          customButtons: [{ image: 'share', align: 'right', event: 'sharePressed' }],
+          menu: {
+            image: 'img/more.png',
+            title: 'Test',
+            cancel: 'Cancel',
+            align: 'right',
+            items: [
+              { event: 'helloPressed', label: 'Hello World!' },
+              { event: 'testPressed', label: 'Test!' },
+            ],
+          },
+          backButtonCanClose: true,
+        },
       ]),
     );
     expect(new Set(links.map((l) => l.url)).size).toBe(5);
@@ -67,5 +86,16 @@ describe('About', () => {
     t.m.closeModal();
     await flush();
     expect(t.nav.entries.map((e) => e.route.name)).toEqual(['HomePage', 'SettingsPage']);
+  });
+
+  it('opened alone, the close button goes Home as the back button does', async () => {
+    const t = createTestContext();
+    await t.nav.setRoot('AboutModalPage');
+    const entry = t.nav.getActive()!;
+    const m = new AboutModalPage(t.ctx, t.nav.handleFor(entry), entry.params);
+    t.nav.attach(entry, m);
+    m.closeModal();
+    await flush();
+    expect(t.nav.entries.map((e) => e.route.name)).toEqual(['HomePage']);
   });
 });

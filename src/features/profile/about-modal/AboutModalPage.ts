@@ -1,3 +1,4 @@
+import { BACK_SLIDE } from '../../../shell/RootPage';
 import { Screen } from '../../../shell/screen';
 import { ignoreFailure } from '../../../services/ignoreFailure';
 
@@ -75,7 +76,13 @@ export class AboutModalPage extends Screen {
     void this.fp.mailto(address, '', '');
   }
 
+  /** Back to the screen below; About opened alone (by its address) goes Home, as the back button does. */
   closeModal(): void {
-    this.nav.dismiss();
+    if (this.nav.length() > 1) {
+      this.nav.dismiss();
+      return;
+    }
+    void this.ports.transition.slide({ ...BACK_SLIDE }).catch(ignoreFailure);
+    void this.nav.setRoot('HomePage');
   }
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, TEST_HOST, createTestContext } from '../../../testing';
 import type { ProfileEditParams } from '../../../model/records';
-import { EditProfilePage, MISSING_YEAR_OPTION, optionChoices, UPDATE_FAILED } from './EditProfilePage';
+import { EditProfilePage, optionChoices } from './EditProfilePage';
 
 const API = `${TEST_HOST}/app/api/api.php`;
 const SAVE = `${API}/?action=saveProfileEdit`;
@@ -157,7 +157,7 @@ describe('saving', () => {
     await t.m.saveEdit();
     expect(saves(t)).toHaveLength(0);
     expect(t.ports.toast.toasts).toMatchObject([
-      { message: MISSING_YEAR_OPTION, duration: 5000, showCloseButton: true, presented: true },
+      { message: 'Please select your Year and Option', duration: 5000, showCloseButton: true, presented: true },
     ]);
   });
 
@@ -245,7 +245,7 @@ describe('saving', () => {
     await flush();
     expect(t.ports.toast.toasts).toMatchObject([
       {
-        message: UPDATE_FAILED,
+        message: 'Update failed. Please check your internet connection',
         duration: 3000,
         closeButtonText: 'Dismiss',
         dismissOnPageChange: true,

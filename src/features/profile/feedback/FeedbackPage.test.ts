@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { flush, TEST_HOST, createTestContext } from '../../../testing';
-import { EMPTY_FEEDBACK, FeedbackPage, SEND_FAILED } from './FeedbackPage';
+import { FeedbackPage } from './FeedbackPage';
 
 const API = `${TEST_HOST}/app/api/api.php`;
 
@@ -64,7 +64,7 @@ describe('feedback', () => {
     expect(sent(t)).toHaveLength(0);
     expect(t.ports.toast.toasts).toMatchObject([
       {
-        message: EMPTY_FEEDBACK,
+        message: 'Please enter your feedback',
         duration: 4000,
         closeButtonText: 'Dismiss',
         dismissOnPageChange: true,
@@ -74,9 +74,17 @@ describe('feedback', () => {
   });
 
   it.each([
-    ['no connection', (t: Ctx) => t.ports.http.fail(API), SEND_FAILED],
-    ['an error status', (t: Ctx) => t.ports.http.on(API, 'Internal error', { status: 500 }), SEND_FAILED],
-    ['a refusal without a text', (t: Ctx) => t.ports.http.on(API, ' ', { status: 400 }), SEND_FAILED],
+    ['no connection', (t: Ctx) => t.ports.http.fail(API), 'Failed. Please check your connection and try again'],
+    [
+      'an error status',
+      (t: Ctx) => t.ports.http.on(API, 'Internal error', { status: 500 }),
+      'Failed. Please check your connection and try again',
+    ],
+    [
+      'a refusal without a text',
+      (t: Ctx) => t.ports.http.on(API, ' ', { status: 400 }),
+      'Failed. Please check your connection and try again',
+    ],
     [
       'a refusal with a text',
       (t: Ctx) => t.ports.http.on(API, 'The feedback is too long (at most 5000 characters)', { status: 400 }),

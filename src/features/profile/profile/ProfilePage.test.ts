@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, TEST_HOST, createTestContext } from '../../../testing';
 import type { UserRecord } from '../../../model/records';
-import { EMAIL_RELOAD_MS, NOT_LOADED_TEXT, ProfilePage, uploadName } from './ProfilePage';
+import { ProfilePage, uploadName } from './ProfilePage';
 
 const API = `${TEST_HOST}/app/api/api.php`;
 const UPLOAD = `${API}/?&action=updateImage&uid=`;
@@ -218,7 +218,7 @@ describe('the picture', () => {
     t.ports.http.hold = true;
     const { m, ports } = await open(t);
     await m.upload('data:image/png;base64,AAAA');
-    expect(ports.toast.messages()).toEqual([NOT_LOADED_TEXT]);
+    expect(ports.toast.messages()).toEqual(['Your profile has not loaded yet. Please try again in a moment']);
     expect(ports.http.requests.filter((r) => r.url.includes('updateImage'))).toHaveLength(0);
   });
 });
@@ -235,7 +235,7 @@ describe('e-mail change, sign-out and the editor', () => {
     ]);
     await t.ports.overlays.pressAlert('Change', { email: '', password: '' });
     expect(t.ports.identity.calls[0]).toEqual({ op: 'signIn', args: ['ama@example.test', ''] });
-    await vi.advanceTimersByTimeAsync(EMAIL_RELOAD_MS - 1);
+    await vi.advanceTimersByTimeAsync(1500 - 1);
     expect(userReads(t)).toBe(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(userReads(t)).toBe(2);

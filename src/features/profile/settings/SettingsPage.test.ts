@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, TEST_HOST, createTestContext } from '../../../testing';
-import { CONTACT_NOT_SAVED, contactShown, SettingsPage } from './SettingsPage';
+import { contactShown, SettingsPage } from './SettingsPage';
 
 const API = `${TEST_HOST}/app/api/api.php`;
 const CONTACT = `${API}/?action=manageContact`;
@@ -152,8 +152,12 @@ describe('contact visibility', () => {
   );
 
   it.each([
-    ['no connection', (t: Ctx) => t.ports.http.fail(CONTACT), CONTACT_NOT_SAVED],
-    ['a server error', (t: Ctx) => t.ports.http.on(CONTACT, 'Internal error', { status: 500 }), CONTACT_NOT_SAVED],
+    ['no connection', (t: Ctx) => t.ports.http.fail(CONTACT), 'Your preference could not be saved. Please try again'],
+    [
+      'a server error',
+      (t: Ctx) => t.ports.http.on(CONTACT, 'Internal error', { status: 500 }),
+      'Your preference could not be saved. Please try again',
+    ],
     ['a refusal with a text', (t: Ctx) => t.ports.http.on(CONTACT, 'Sign in first', { status: 401 }), 'Sign in first'],
   ])('a write failed by %s puts the toggle back and says why', async (_name, arrange, shown) => {
     const t = await open();

@@ -6,7 +6,7 @@ import { setModelWrapper } from '../../../shell/screen';
 import type { ScheduleEntry, UserRecord } from '../../../model/records';
 import { editScheduleParams, newScheduleParams, type ScheduleFormParams } from '../../../shell/params';
 import { openScreen } from '../../../testing/screens';
-import { AddtimetablePage, TEXTS } from './AddtimetablePage';
+import { AddtimetablePage } from './AddtimetablePage';
 
 const API = `${TEST_HOST}/app/api/api.php`;
 const COURSES_URL = `${API}/?&action=getUserCourses&year=1&option=BBAGE&semester=2`;
@@ -100,6 +100,28 @@ describe('opening', () => {
     );
   });
 
+  it('opened before the semester had come, reads it and then the class courses, and sends it with the entry', async () => {
+    const t = createTestContext();
+    t.ports.identity.emit({ uid: 'U1', email: 'u1@example.test', displayName: null, photoURL: null });
+    lists(t);
+    t.ports.http.on(API, { semCode: '2', semTitle: 'Second Semester' }, { body: '"getCurrentSem"' });
+    t.ports.http.on(`${API}/?action=addSchedule`, 'Course scheduled successfully');
+    const m = await openScreen(t, 'AddtimetablePage', AddtimetablePage, { ...ADD_PARAMS, currentSem: undefined });
+    await vi.advanceTimersByTimeAsync(100);
+    await flush();
+    expect(m.userCourses?.map((c) => c.code)).toEqual(['BBAG 114']);
+    expect(m.classLine).toBe(' Year 1  Semester 2');
+    m.course = 'BBAG 114';
+    m.block = 'Block A';
+    m.day = '1';
+    t.ports.datePicker.answers = [new Date(2026, 2, 9, 9, 0), new Date(2026, 2, 9, 11, 0)];
+    await m.pickStartTime();
+    await m.pickEndTime();
+    await m.addSchedule();
+    await flush();
+    expect(sent(t.ports.http.requests, 'addSchedule')).toMatchObject({ semester: '2' });
+  });
+
   it.each([
     ['the default segment', { scheduleType: 'lectures' }, 'Schedule lectures', true, false],
     ['the mid-semester segment', { scheduleType: 'MidSem' }, 'Schedule MidSem', false, true],
@@ -175,7 +197,7 @@ describe('opening', () => {
     await vi.advanceTimersByTimeAsync(100);
     await flush();
     expect(t.ports.toast.toasts.filter((x) => x.presented)).toMatchObject([
-      { message: TEXTS.coursesFailed, duration: 4000, closeButtonText: 'Ok' },
+      { message: 'Loading courses failed. Pull to refresh', duration: 4000, closeButtonText: 'Ok' },
     ]);
     const { m, ports } = await open(ADD_PARAMS);
     ports.http.fail(COURSES_URL);
@@ -233,9 +255,9 @@ describe('add', () => {
   });
 
   it.each([
-    ['no course', { block: 'Block A', day: '1' }, TEXTS.addIncomplete],
-    ['no venue', { course: 'BBAG 114', day: '1' }, TEXTS.addIncomplete],
-    ['a lecture without a day', { course: 'BBAG 114', block: 'Block A' }, TEXTS.noDay],
+    ['no course', { block: 'Block A', day: '1' }, 'please make sure all require fields are filled out correctly'],
+    ['no venue', { course: 'BBAG 114', day: '1' }, 'please make sure all require fields are filled out correctly'],
+    ['a lecture without a day', { course: 'BBAG 114', block: 'Block A' }, 'Please select day'],
   ])('%s: refused with a toast, nothing sent', async (_, fields, message) => {
     const { m, ports, nav } = await open(ADD_PARAMS);
     Object.assign(m, fields);
@@ -283,7 +305,7 @@ describe('add', () => {
     Object.assign(m, { course: 'BBAG 114', block: 'Block A', day: '1' });
     await m.addSchedule();
     expect(ports.toast.toasts.filter((x) => x.presented)).toMatchObject([
-      { message: TEXTS.addFailed, closeButtonText: 'Dismiss' },
+      { message: 'Could not schedule course,  please check your internet connection', closeButtonText: 'Dismiss' },
     ]);
     expect([nav.activeName(), m.course, ports.loading.shown[0].dismissed]).toEqual([
       'AddtimetablePage',
@@ -335,9 +357,14 @@ describe('update', () => {
   });
 
   it.each([
-    ['no day (an exam added without one)', { day_code: '' }, TEXTS.updateIncomplete, false],
-    ['no venue', { block: '' }, TEXTS.updateIncomplete, false],
-    ['no connection', {}, TEXTS.updateFailed, true],
+    [
+      'no day (an exam added without one)',
+      { day_code: '' },
+      'Make sure all required fieleds are filled out correctly',
+      false,
+    ],
+    ['no venue', { block: '' }, 'Make sure all required fieleds are filled out correctly', false],
+    ['no connection', {}, 'Failed. Please check your internet connection', true],
   ])('%s: the shared toast, no spinner left', async (_, extra, message, tried) => {
     const { m, ports } = await open({ ...editScheduleParams(LECTURE, 'dark'), ...extra });
     ports.http.fail(`${API}/?action=updateSchedule`);
@@ -382,7 +409,12 @@ describe('venue rule and lecturers', () => {
 
   it.each([
     ['"Cancel"', { buttonIndex: 2, input1: 'x' }, [], true],
-    ['an empty name', { buttonIndex: 1, input1: '   ' }, [TEXTS.noLecturerName], false],
+    [
+      'an empty name',
+      { buttonIndex: 1, input1: '   ' },
+      ['You did not enter any valid name in the lecturer name field'],
+      false,
+    ],
   ])('%s: nothing is sent', async (_, answer, toasts, switchOn) => {
     const { m, ports } = await open(ADD_PARAMS);
     ports.nativeDialogs.promptAnswers = [answer];
@@ -397,10 +429,14 @@ describe('venue rule and lecturers', () => {
     const { m, ports } = await open({ ...ADD_PARAMS, lecturer: 'Dr. Pike' });
     ports.http.fail(`${API}/?action=addLecturerInfo`);
     await m.addLecturerInfo('Someone');
-    expect([m.lecturer, m.addLecturer, ports.toast.messages()]).toEqual(['Dr. Pike', false, [TEXTS.lecturerFailed]]);
+    expect([m.lecturer, m.addLecturer, ports.toast.messages()]).toEqual([
+      'Dr. Pike',
+      false,
+      ['Please check your internet connection'],
+    ]);
     ports.http.on(`${API}/?action=addLecturerInfo`, '');
     await m.addLecturerInfo('Someone');
-    expect([m.lecturer, ports.toast.messages()]).toEqual(['', [TEXTS.lecturerFailed]]);
+    expect([m.lecturer, ports.toast.messages()]).toEqual(['', ['Please check your internet connection']]);
   });
 
   it('pull-to-refresh reads venues, days and courses and closes after 2000 ms', async () => {

@@ -37,7 +37,8 @@ export class AddtimetablePage extends Screen<ScheduleFormParams> {
   readonly userOption: string | undefined;
   readonly userOptionCode: string | undefined;
   readonly userYear: string | undefined;
-  readonly currentSem: string | undefined;
+  /** Taken from the opener; read here when the form was opened before the semester had come. */
+  currentSem: string | undefined;
   readonly uid: string | undefined;
   readonly department: string | undefined;
   readonly deptTitle: string | undefined;
@@ -143,17 +144,31 @@ export class AddtimetablePage extends Screen<ScheduleFormParams> {
   }
 
   loadClassCourse(): void {
+    if (this.currentSem === undefined) {
+      this.fp.getCurrentSem().subscribe(
+        (sem) => {
+          const code = textParam(sem?.semCode);
+          if (code === undefined || this.currentSem !== undefined) return;
+          this.currentSem = code;
+          this.loadClassCourse();
+        },
+        () => this.coursesFailed(),
+      );
+      return;
+    }
     this.userService.getUserCourse(this.userOptionCode, this.userYear, this.currentSem).subscribe(
       (list) => {
         this.userCourses = Array.isArray(list) ? list : [];
       },
-      () => {
-        if (this.userCourses !== undefined) return;
-        const toast = this.fp.createToast();
-        toast.setMessage(TEXTS.coursesFailed);
-        void toast.present();
-      },
+      () => this.coursesFailed(),
     );
+  }
+
+  private coursesFailed(): void {
+    if (this.userCourses !== undefined) return;
+    const toast = this.fp.createToast();
+    toast.setMessage(TEXTS.coursesFailed);
+    void toast.present();
   }
 
   doRefresh(refresher: Refresher): void {

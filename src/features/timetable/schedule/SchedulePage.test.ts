@@ -4,7 +4,7 @@ import type { HttpRequest } from '../../../platform/ports';
 import type { ScheduleEntry, UserRecord } from '../../../model/records';
 import { setModelWrapper } from '../../../shell/screen';
 import { openScreen, type ReactiveTestContext as TestContext } from '../../../testing/screens';
-import { REMINDERS_REFUSED, REMINDERS_SET, SchedulePage } from './SchedulePage';
+import { SchedulePage } from './SchedulePage';
 
 const API = `${TEST_HOST}/app/api/api.php`;
 const USER: UserRecord = {
@@ -485,7 +485,9 @@ describe('reminders', () => {
       [11, new Date(2026, 2, 4, 7, 40), 'week'],
       [12, new Date(2026, 2, 9, 12, 40), 'week'],
     ]);
-    expect(ports.toast.toasts.filter((t) => t.presented)).toMatchObject([{ message: REMINDERS_SET, duration: 4000 }]);
+    expect(ports.toast.toasts.filter((t) => t.presented)).toMatchObject([
+      { message: 'Reminder has been set for the current schedules', duration: 4000 },
+    ]);
   });
 
   it('uses the stored lead time and leaves exactly one reminder per entry when set twice', async () => {
@@ -500,7 +502,7 @@ describe('reminders', () => {
     ['"No, Thanks"', { answer: 2 }, []],
     ['a dismissed dialog', { answer: 0 }, []],
     ['a desktop browser', { platform: 'web' }, []],
-    ['refused permission', { permission: false }, [REMINDERS_REFUSED]],
+    ['refused permission', { permission: false }, ['Reminders are off: allow notifications for the app to set them']],
   ])('%s: nothing is cancelled or scheduled', async (_, o, toasts) => {
     const { ports } = await remind(o);
     expect(ports.localNotifications.log.filter((op) => op !== 'requestPermission')).toEqual([]);
@@ -525,6 +527,6 @@ describe('reminders', () => {
     })();
     expect(ports.localNotifications.log).toEqual(['requestPermission', 'cancelAll', 'schedule']);
     expect(ports.localNotifications.scheduled).toEqual([]);
-    expect(ports.toast.messages()).toEqual([REMINDERS_SET]);
+    expect(ports.toast.messages()).toEqual(['Reminder has been set for the current schedules']);
   });
 });
