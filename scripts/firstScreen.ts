@@ -27,7 +27,7 @@ const HOST_PATHS = /^\/(app|identity|push|feeds|v2|Vennic)\//;
 /**
  * Run in the page before its own scripts: `__when(name)` resolves with the time at which the named state is first
  * drawn and not covered (the splash gone), and the scripts fetched by then. `__loadingSeen` turns true when a frame
- * is about to paint with a loading block on the top screen. Plain text, so no build helper leaks in.
+ * after a change of the page is about to paint with a loading block on the top screen. Plain text, so no build helper leaks in.
  */
 const PROBES = `(() => {
   const uncovered = (el) => {
@@ -59,12 +59,20 @@ const PROBES = `(() => {
       };
       check();
     });
+  // Looked at only when the page changes, and then in the next frame: a loop of frames of its own would be main-thread
+  // work the screens are charged with.
   window.__loadingSeen = false;
-  const watch = () => {
-    if (document.querySelector('.stack-top [data-testid="loading-block"], .overlay-layer [data-testid="loading-block"]')) window.__loadingSeen = true;
-    requestAnimationFrame(watch);
+  const LOADING = '.stack-top [data-testid="loading-block"], .overlay-layer [data-testid="loading-block"]';
+  let asked = false;
+  const look = () => {
+    asked = false;
+    if (document.querySelector(LOADING)) window.__loadingSeen = true;
   };
-  requestAnimationFrame(watch);
+  new MutationObserver(() => {
+    if (asked) return;
+    asked = true;
+    requestAnimationFrame(look);
+  }).observe(document, { subtree: true, childList: true });
   window.__settle = (quiet, limit) =>
     new Promise((resolve) => {
       let last = performance.now();
