@@ -18,7 +18,7 @@ import {
 const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
 
 const FIRST_VIEW = 'src/features/accounts/login/LoginPage.vue';
-const chunks = firstScreenChunks(FIRST_VIEW);
+const chunks = firstScreenChunks(FIRST_VIEW, 'src/main.ts');
 
 export default defineConfig({
   plugins: [

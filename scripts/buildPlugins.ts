@@ -100,7 +100,10 @@ export function compileHints(chunkNames: string[]): Plugin {
  * statically, and `first`, what the first view adds to it. Each file before the first screen costs a request
  * round on a slow link; what later screens share is still split the bundler's own way.
  */
-export function firstScreenChunks(viewPath: string): {
+export function firstScreenChunks(
+  viewPath: string,
+  startPath?: string,
+): {
   plugin: Plugin;
   groups: { name: string; priority: number; test: (id: string) => boolean }[];
 } {
@@ -122,7 +125,10 @@ export function firstScreenChunks(viewPath: string): {
         deps.forEach((dep) => walk(dep, into));
       };
       const ids = [...this.getModuleIds()];
-      ids.filter((id) => this.getModuleInfo(id)?.isEntry).forEach((id) => walk(id, boot));
+      // What the entry imports, or, when the entry loads a start module after the first paint, what that imports.
+      ids
+        .filter((id) => (startPath ? id.endsWith(startPath) : this.getModuleInfo(id)?.isEntry))
+        .forEach((id) => walk(id, boot));
       const view = ids.find((id) => id.endsWith(viewPath));
       if (view) walk(view, first);
     },
@@ -130,7 +136,8 @@ export function firstScreenChunks(viewPath: string): {
   return {
     plugin,
     groups: [
-      { name: 'boot', priority: 2, test: (id) => boot.has(id) },
+      // The bundler's own helpers stay with the entry, which must not wait on `boot` to run.
+      { name: 'boot', priority: 2, test: (id) => boot.has(id) && !(startPath && id.startsWith('\0vite/')) },
       { name: 'first', priority: 1, test: (id) => first.has(id) },
     ],
   };
