@@ -26,7 +26,7 @@ export default defineConfig({
     ionicDefinersWhereUsed(),
     iconsWhereUsed(),
     chunks.plugin,
-    firstScreenHints(FIRST_VIEW, '/img/logo2.jpg'),
+    firstScreenHints(FIRST_VIEW, '/img/logo2.jpg', true),
     // The start's chunks: the entry's, the sign-in view's and Home's.
     ...(process.env.QUARVEL_COMPILE_HINTS === '0' ? [] : [compileHints(['boot', 'first', 'HomePage'])]),
     compressAndReport(FIRST_VIEW),

@@ -75,7 +75,7 @@ for (const c of CASES) {
         async () => {
           await page
             .locator('.stack-top ion-content')
-            .evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+            .evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
           return count(page, c.row);
         },
         { timeout: 20_000 },

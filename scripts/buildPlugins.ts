@@ -11,10 +11,12 @@ const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|xml|webmanifest)$/;
 const FIRST_SCREEN_BUDGET = 900 * 1024;
 
 /**
- * A first visit is always signed out, so index.html asks for the sign-in view's scripts, style and logo at once,
- * in parallel with the entry; a signed-in start then finds the other views in the browser's cache.
+ * A first visit is always signed out, so index.html asks for the sign-in view's scripts, style and logo; a
+ * signed-in start then finds the other views in the browser's cache. With `afterPaint`, the scripts and styles are
+ * listed in a `<template id="first-screen-files">` that the entry moves into the page once the logo is painted, so
+ * the largest paint shares the network with nothing but the page and the logo.
  */
-export function firstScreenHints(viewPath: string, picture: string): Plugin {
+export function firstScreenHints(viewPath: string, picture: string, afterPaint = false): Plugin {
   return {
     name: 'quarvel-first-screen',
     apply: 'build',
@@ -41,12 +43,7 @@ export function firstScreenHints(viewPath: string, picture: string): Plugin {
         const wanted = closure(view.fileName);
         // What the page asks for already with its entry.
         const entry = closure(ctx.chunk?.fileName);
-        return [
-          {
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'image', href: picture, fetchpriority: 'high' },
-            injectTo: 'head',
-          },
+        const files = [
           ...[...wanted.scripts]
             .filter((f) => !entry.scripts.has(f))
             .map((f) => ({
@@ -62,6 +59,14 @@ export function firstScreenHints(viewPath: string, picture: string): Plugin {
               injectTo: 'head' as const,
             })),
         ];
+        const logo = {
+          tag: 'link',
+          attrs: { rel: 'preload', as: 'image', href: picture, fetchpriority: 'high' },
+          injectTo: 'head' as const,
+        };
+        return afterPaint
+          ? [logo, { tag: 'template', attrs: { id: 'first-screen-files' }, children: files, injectTo: 'head' as const }]
+          : [logo, ...files];
       },
     },
   };

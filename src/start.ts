@@ -1,5 +1,5 @@
-// The entry. The splash and its logo are painted before the app's scripts run, so the first and the largest paint
-// of a start wait for the logo only; index.html has asked for the scripts at once, so they load meanwhile.
+// The entry. The splash and its logo are painted before the app's scripts are asked for and run, so the first and
+// the largest paint of a start wait for the page and the logo only.
 async function splashPainted(): Promise<void> {
   const later = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
   const logo = document.querySelector<HTMLImageElement>('#splash img');
@@ -8,4 +8,9 @@ async function splashPainted(): Promise<void> {
   await Promise.race([new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))), later(100)]);
 }
 
-void splashPainted().then(() => import('./main'));
+void splashPainted().then(() => {
+  // The first screen's files, listed by the build: asked for now, beside the start module.
+  const files = document.getElementById('first-screen-files') as HTMLTemplateElement | null;
+  if (files) document.head.append(files.content);
+  return import('./main');
+});
