@@ -17,6 +17,7 @@ import { lighthouseScores, type Scores } from './lighthouse';
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 /** Fewer runs than this and the spread says little; the figures are then marked as such. */
 const MIN_RUNS = 7;
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const SCREENS_ONLY = process.env.BENCH_ONLY === 'screens';
 const CPU_SLOWDOWN = 4;
 const HELD_MS = 2000;
@@ -320,7 +321,7 @@ export async function benchFirstScreen(): Promise<void> {
       heldExpired: [] as number[],
     };
     const screens = new Map<string, ScreenRun[]>();
-    let scores: Scores | null = null;
+    const lighthouse: Scores[] = [];
     try {
       const cold = async (url: string, probe: Probe, sessionText?: string) => {
         const o = await open(browser, { cacheOff: true, session: sessionText });
@@ -399,7 +400,9 @@ export async function benchFirstScreen(): Promise<void> {
         await o.context.close();
       }
       await browser.close();
-      if (!SCREENS_ONLY && process.env.BENCH_LIGHTHOUSE !== '0') scores = await lighthouseScores(appHost.url);
+      // Lighthouse's figures wander from run to run on a busy machine: several runs, the median and the range.
+      if (!SCREENS_ONLY && process.env.BENCH_LIGHTHOUSE !== '0')
+        for (let i = 0; i < LIGHTHOUSE_RUNS; i++) lighthouse.push(await lighthouseScores(appHost.url));
     } finally {
       await browser.close();
       await Promise.all(hosts.map((h) => h.app.close()));
@@ -487,21 +490,30 @@ export async function benchFirstScreen(): Promise<void> {
         }
       }
     }
-    if (scores) {
-      const perf = scores.performance ?? 0;
+    if (lighthouse.length) {
+      const lcp = spread(lighthouse.map((q) => q.lcpMs ?? Infinity));
+      const perf = spread(lighthouse.map((q) => q.performance ?? 0));
       rows.push([
         '5',
         'Lighthouse mobile, sign-in: LCP',
-        MS(scores.lcpMs ?? 0),
-        '',
+        MS(lcp.med),
+        `${MS(lcp.min)}-${MS(lcp.max)}`,
         '<= 1200 ms',
-        (scores.lcpMs ?? Infinity) <= 1200,
+        lcp.med <= 1200,
       ]);
-      rows.push(['5', 'Lighthouse mobile, sign-in: performance', perf.toFixed(2), '', '>= 0.98', perf >= 0.98]);
+      rows.push([
+        '5',
+        'Lighthouse mobile, sign-in: performance',
+        perf.med.toFixed(2),
+        `${perf.min.toFixed(2)}-${perf.max.toFixed(2)}`,
+        '>= 0.98',
+        perf.med >= 0.98,
+      ]);
+      const last = lighthouse[lighthouse.length - 1];
       rows.push([
         '',
         'Lighthouse: accessibility, best practices',
-        `${scores.accessibility?.toFixed(2)}, ${scores.bestPractices?.toFixed(2)}`,
+        `${last.accessibility?.toFixed(2)}, ${last.bestPractices?.toFixed(2)}`,
         '',
         '',
         null,
@@ -517,7 +529,8 @@ export async function benchFirstScreen(): Promise<void> {
         RUNS >= MIN_RUNS,
       ]);
     printTable('Goals', rows);
-    if (scores?.failed.length) console.log(`Lighthouse audits under 0.9: ${scores.failed.join(', ')}`);
+    const failed = [...new Set(lighthouse.flatMap((q) => q.failed))];
+    if (failed.length) console.log(`Lighthouse audits under 0.9 in some run: ${failed.join(', ')}`);
     if (!SCREENS_ONLY)
       console.log(
         `scripts by the Email field: sign-in ${kib(r.signIn).toFixed(0)} KiB in ${r.signIn[0].scripts} files, minimal page ` +
