@@ -17,6 +17,7 @@ import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { mkdtempSync } from 'node:fs';
+import sharp from 'sharp';
 
 const CAP = 'node_modules/@capacitor';
 
@@ -183,7 +184,39 @@ function png(width = 64, height = 48): Buffer {
 }
 const PNG = png();
 
+/** JSONObject.getLong: a number (its fraction dropped) or a text of one; undefined where it throws. */
+function javaLong(v: unknown): number | undefined {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isFinite(n) ? Math.trunc(n) : undefined;
+}
+
+/**
+ * `schedule.at` as LocalNotificationSchedule reads it: SimpleDateFormat "yyyy-MM-dd'T'HH:mm:ss.SSS'Z'" in UTC,
+ * lenient (a day 32 runs into the next month) and reading only the front of the text; null where it throws.
+ */
+export function parseJsDate(v: unknown): number | null {
+  const m = /^(\d+)-(\d+)-(\d+)T(\d+):(\d+):(\d+)\.(\d+)Z/.exec(typeof v === 'string' ? v : '');
+  if (!m) return null;
+  const [y, mo, d, h, mi, sec, ms] = m.slice(1).map(Number);
+  return Date.UTC(y, mo - 1, d, h, mi, sec, ms);
+}
+
 export interface PhoneSettings {
+  /** The Android version's API level: below 30 (Android 11) the file transfer asks for the storage permission. */
+  sdk: number;
+  /** The storage permission of Android 8–10: what it is, and what the system dialog answers. */
+  storage: 'granted' | 'prompt' | 'denied';
+  storageAnswer: 'granted' | 'denied';
+  /** The photo the camera takes and the gallery holds; a small PNG unless given. */
+  photo?: Buffer;
+  /** The camera or the gallery closed without a picture, as a user backs out of it. */
+  pickerCancels: boolean;
+  /** No app on the phone opens documents of any type. */
+  noDocumentViewer: boolean;
+  /** The user closes the share sheet without sharing. */
+  shareCancels: boolean;
+  /** The phone's clock, which decides which reminders are past. */
+  now: () => number;
   /** The notification permission: what checkPermissions reports, and what the system dialog answers. */
   notifications: 'granted' | 'prompt' | 'denied';
   notificationAnswer: 'granted' | 'denied';
@@ -207,12 +240,23 @@ export class AndroidPhone {
   private listeners: { plugin: string; event: string; callbackId: string }[] = [];
   private prefs = new Map<string, string>();
   private pending = new Map<number, ScheduledNotification>();
+  /** Notifications shown at once (their time had passed when they were handed over), in order. */
+  readonly shown: ScheduledNotification[] = [];
+  /** System permission dialogs the plugins opened, by permission. */
+  readonly permissionDialogs: string[] = [];
   private dialogs: PendingDialog[] = [];
   private dialogWaiters: ((d: PendingDialog) => void)[] = [];
   private pictures = 0;
   private page!: Page;
   private origin = '';
   readonly settings: PhoneSettings = {
+    sdk: 35,
+    storage: 'prompt',
+    storageAnswer: 'granted',
+    pickerCancels: false,
+    noDocumentViewer: false,
+    shareCancels: false,
+    now: () => Date.now(),
     notifications: 'prompt',
     notificationAnswer: 'granted',
     exactAlarms: 'denied',
@@ -284,9 +328,12 @@ window.Capacitor.PluginHeaders = ${JSON.stringify(pluginHeaders())};`,
     }
     try {
       const data = await handler.call(this, options ?? {});
-      await this.reply({ ...base, success: true, data: data ?? {} });
+      // call.resolve() without data sends no data at all: the page's promise resolves undefined.
+      await this.reply({ ...base, success: true, ...(data === undefined ? {} : { data }) });
     } catch (e) {
       const err = e instanceof PluginError ? e : new PluginError(String(e));
+      // call.unimplemented(): the method is there on Android but does nothing, so the call went unanswered.
+      if (err.code === 'UNIMPLEMENTED') this.unanswered.push(call);
       await this.reply({ ...base, success: false, error: { message: err.message, code: err.code, data: err.data } });
     }
   }
@@ -386,16 +433,16 @@ window.Capacitor.PluginHeaders = ${JSON.stringify(pluginHeaders())};`,
 
   private readonly handlers = {
     'App.getInfo': () => ({ name: 'Quarvel App', id: 'app.quarvel', build: '1', version: '1.0' }),
-    'App.getLaunchUrl': () => ({}),
-    'App.exitApp': () => ({}),
-    'SplashScreen.hide': () => ({}),
+    'App.getLaunchUrl': () => undefined,
+    'App.exitApp': () => undefined,
+    'SplashScreen.hide': () => undefined,
     'StatusBar.setBackgroundColor': (o: CallOptions) => {
       if (!/^#[0-9a-f]{6}([0-9a-f]{2})?$/i.test(o.color ?? ''))
         throw new PluginError('Invalid color provided. Must be a hex string (ex: #ff0000');
     },
-    'SystemBars.setStyle': () => ({}),
-    'Haptics.impact': () => ({}),
-    'Haptics.vibrate': () => ({}),
+    'SystemBars.setStyle': () => undefined,
+    'Haptics.impact': () => undefined,
+    'Haptics.vibrate': () => undefined,
     'Preferences.get': (o: CallOptions) => ({ value: this.prefs.get(o.key) ?? null }),
     'Preferences.set': (o: CallOptions) => void this.prefs.set(o.key, String(o.value)),
     'Preferences.remove': (o: CallOptions) => void this.prefs.delete(o.key),
@@ -410,12 +457,15 @@ window.Capacitor.PluginHeaders = ${JSON.stringify(pluginHeaders())};`,
         },
       ]),
     ),
-    'Dialog.alert': () => ({}),
+    'Dialog.alert': () => undefined,
     'Dialog.confirm': (o: CallOptions) => this.dialog('confirm', o),
     'Dialog.prompt': (o: CallOptions) => this.dialog('prompt', o),
-    'Share.share': () => ({ activityType: 'com.example.chat' }),
+    'Share.share': () => {
+      if (this.settings.shareCancels) throw new PluginError('Share canceled');
+      return { activityType: 'com.example.chat' };
+    },
     'Share.canShare': () => ({ value: true }),
-    'Browser.open': () => ({}),
+    'Browser.open': () => undefined,
     'AppLauncher.openUrl': () => ({ completed: true }),
 
     'LocalNotifications.checkPermissions': () => ({ display: this.settings.notifications }),
@@ -443,22 +493,40 @@ window.Capacitor.PluginHeaders = ${JSON.stringify(pluginHeaders())};`,
     'LocalNotifications.cancel': (o: CallOptions) => {
       for (const n of o.notifications ?? []) this.pending.delete(Number(n.id));
     },
-    'LocalNotifications.removeAllDeliveredNotifications': () => ({}),
+    'LocalNotifications.removeAllDeliveredNotifications': () => undefined,
     'LocalNotifications.schedule': (o: CallOptions) => {
       if (this.settings.notifications !== 'granted')
         throw new PluginError('Notifications are not enabled on this device.', 'OS-PLUG-LNOT-0005');
       const list = o.notifications;
-      if (
-        !Array.isArray(list) ||
-        list.some((n) => !Number.isInteger(n.id) || typeof n.title !== 'string' || typeof n.body !== 'string')
-      )
-        throw new PluginError('Provided notification format is invalid.', 'OS-PLUG-LNOT-0007');
+      if (!Array.isArray(list))
+        throw new PluginError('Must provide a notifications array as the notifications option.', 'OS-PLUG-LNOT-0001');
+      // LocalNotification.buildNotificationList: the id read as a long, then `at` by SimpleDateFormat.
+      const built = list.map((n) => {
+        const id = javaLong(n.id);
+        if (id === undefined) throw new PluginError('Invalid JSON object sent to the plugin.', 'OS-PLUG-LNOT-0014');
+        if (id > 2 ** 31 - 1 || id < -(2 ** 31))
+          throw new PluginError('The identifier must be a 32-bit integer.', 'OS-PLUG-LNOT-0009');
+        const at = n.schedule?.at === undefined || n.schedule.at === null ? undefined : parseJsDate(n.schedule.at);
+        if (at === null) throw new PluginError('Invalid date format sent to the plugin.', 'OS-PLUG-LNOT-0008');
+        return { n: { ...n, id }, at };
+      });
       const wantsExact = list.some((n) => n.isExactNotification !== false);
       // The plugin opens the "Alarms & reminders" screen itself when an exact reminder is asked for without the right.
       if (wantsExact && this.settings.exactAlarms !== 'granted') this.opened.push('alarm settings');
-      for (const n of list) this.pending.set(n.id, n);
+      for (const { n, at } of built) {
+        const s = n.schedule ?? {};
+        const perpetual = s.every !== undefined || s.on !== undefined || s.repeats === true;
+        const scheduled = s.on !== undefined || at !== undefined || s.every !== undefined;
+        const past = at !== undefined && at <= this.settings.now();
+        // LocalNotificationManager: a one-shot `at` already past, a past `at` that repeats, or no schedule at all
+        // is shown at once and never stored.
+        if (!scheduled || (past && (!perpetual || s.repeats === true))) {
+          this.shown.push(n);
+          this.pending.delete(n.id);
+        } else this.pending.set(n.id, n);
+      }
       return {
-        notifications: list.map((n) => ({ id: n.id })),
+        notifications: built.map(({ n }) => ({ id: n.id })),
         ...(wantsExact && this.settings.exactAlarms !== 'granted'
           ? {
               warning: {
@@ -512,6 +580,7 @@ window.Capacitor.PluginHeaders = ${JSON.stringify(pluginHeaders())};`,
     },
 
     'FileTransfer.downloadFile': async (o: CallOptions) => {
+      this.storagePermission(o.url, o.path);
       const target = this.local(o.path);
       if (!target)
         throw this.transferError({ code: 'OS-PLUG-FLTR-0004', message: "The method's input parameters aren't valid." });
@@ -558,6 +627,7 @@ window.Capacitor.PluginHeaders = ${JSON.stringify(pluginHeaders())};`,
       return { path: o.path };
     },
     'FileTransfer.uploadFile': async (o: CallOptions) => {
+      this.storagePermission(o.path, o.url);
       const source = this.local(o.path);
       if (!source || !existsSync(source))
         throw this.transferError({
@@ -612,25 +682,75 @@ window.Capacitor.PluginHeaders = ${JSON.stringify(pluginHeaders())};`,
       if (!o.path) throw new PluginError('Path of the file to open is either null or empty.', 'OS-PLUG-FLVW-0006');
       if (!file || !existsSync(file))
         throw new PluginError('The file you are trying to open does not exist.', 'OS-PLUG-FLVW-0004');
+      if (this.settings.noDocumentViewer)
+        throw new PluginError('There is no app to open this document.', 'OS-PLUG-FLVW-0010');
       this.opened.push(o.path);
     },
 
-    'Camera.takePhoto': (o: CallOptions) => this.picture(o, o.saveToGallery === true),
-    'Camera.chooseFromGallery': (o: CallOptions) => ({ results: [this.picture(o, false)] }),
+    'Camera.takePhoto': async (o: CallOptions) => {
+      if (this.settings.pickerCancels)
+        throw new PluginError("Couldn't take photo because the process was canceled.", 'OS-PLUG-CAMR-0006');
+      return this.picture(await this.cameraPicture(o), o.encodingType === 1 ? 'png' : 'jpg', o.saveToGallery === true);
+    },
+    // The gallery's result is the chosen file as it is: Android applies neither the size nor the quality asked for.
+    'Camera.chooseFromGallery': async () => {
+      if (this.settings.pickerCancels)
+        throw new PluginError(
+          "Couldn't choose media from the gallery because the process was canceled.",
+          'OS-PLUG-CAMR-0020',
+        );
+      const photo = this.settings.photo ?? PNG;
+      return { results: [await this.picture(photo, photo[0] === 0x89 ? 'png' : 'jpg', false)] };
+    },
   };
 
-  private picture(o: CallOptions, saved: boolean) {
-    const name = `IMG_${++this.pictures}.${o.encodingType === 1 ? 'png' : 'jpg'}`;
+  /**
+   * Android 8–10: every transfer first asks for the storage permission while it is not granted; refused, the call
+   * rejects with the plugin's OS-PLUG-FLTR-0006 (FileTransferPlugin.permissionCallback).
+   */
+  private storagePermission(source: string, target: string): void {
+    if (this.settings.sdk >= 30 || this.settings.storage === 'granted') return;
+    this.permissionDialogs.push('android.permission.WRITE_EXTERNAL_STORAGE');
+    if (this.settings.storage === 'prompt' && this.settings.storageAnswer === 'granted') {
+      this.settings.storage = 'granted';
+      return;
+    }
+    throw this.transferError({
+      code: 'OS-PLUG-FLTR-0006',
+      message: 'Unable to perform operation, user denied permission request.',
+      source,
+      target,
+    });
+  }
+
+  /** The camera's photo as takePhoto hands it back: turned upright, scaled within the target size, at the quality. */
+  private async cameraPicture(o: CallOptions): Promise<Buffer> {
+    let img = sharp(this.settings.photo ?? PNG);
+    if (o.correctOrientation !== false) img = img.rotate();
+    const w = Number(o.targetWidth) > 0 ? Number(o.targetWidth) : undefined;
+    const h = Number(o.targetHeight) > 0 ? Number(o.targetHeight) : undefined;
+    if (w || h) img = img.resize(w, h, { fit: 'inside', withoutEnlargement: true });
+    // The camera keeps its EXIF (place and camera included) in the file it writes.
+    img = img.keepExif();
+    return o.encodingType === 1
+      ? img.png().toBuffer()
+      : img.jpeg({ quality: Number.isInteger(o.quality) ? Number(o.quality) : 90 }).toBuffer();
+  }
+
+  private async picture(data: Buffer, ext: string, saved: boolean) {
+    const name = `IMG_${++this.pictures}.${ext}`;
     const file = join(this.dir, 'cache', name);
     mkdirSync(dirname(file), { recursive: true });
-    writeFileSync(file, PNG);
-    const uri = `${CACHE_URI}/${name}`;
+    writeFileSync(file, data);
+    // IonCameraFlow.handleMediaResult: `uri` is the file's bare path, `webPath` the web view's address of it.
+    const path = `${CACHE_URI.slice('file://'.length)}/${name}`;
+    const thumbnail = await sharp(data).resize(200, 200, { fit: 'inside' }).jpeg().toBuffer();
     return {
       type: 0,
-      uri,
-      webPath: `${this.origin}/_capacitor_file_${uri.slice('file://'.length)}`,
+      uri: path,
+      webPath: `${this.origin}/_capacitor_file_${path}`,
       saved,
-      thumbnail: PNG.toString('base64'),
+      thumbnail: thumbnail.toString('base64'),
     };
   }
 }

@@ -1,6 +1,12 @@
 import type { Page } from '@playwright/test';
 import { AndroidPhone, type PhoneWindow } from './androidPhone';
+import sharp from 'sharp';
+import { openDb } from '../server/db';
+import { phonePhoto } from '../server/testPictures';
 import { expect, test, topRoute, uniqueEmail, type LocalHost } from './fixtures';
+
+// The page's zone is the host's, so the reminders' clock times are the school's.
+test.use({ timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone });
 
 const top = (page: Page) => page.locator('.stack-top');
 
@@ -25,7 +31,11 @@ async function signIn(page: Page, host: LocalHost, tag: string, profile?: Record
 
 let phone: AndroidPhone;
 test.afterEach(() => {
-  expect(phone.unanswered.map((c) => `${c.pluginId}.${c.methodName}`)).toEqual([]);
+  // Ionic asks the keyboard for its resize mode and reads Android's UNIMPLEMENTED as "none set" (its own catch);
+  // no other call may go unanswered.
+  expect(
+    phone.unanswered.map((c) => `${c.pluginId}.${c.methodName}`).filter((c) => c !== 'Keyboard.getResizeMode'),
+  ).toEqual([]);
   // Push is not configured in this build: the system push plugin is never touched (it would throw on start).
   expect(phone.callsOf('PushNotifications')).toEqual([]);
   // Nothing reaches the storage root or the public folders.
@@ -66,8 +76,37 @@ test('starts as the phone app with push unconfigured, hides both splash screens 
 
 const CLASS = { year: '1', userSpecialization: 'BBAGE', program_code: 'BBA' };
 
+/** Sets two sample exams of the class on fixed days, as a class representative would. */
+function examsOn(host: LocalHost, days: Record<string, string>): Record<string, number> {
+  const db = openDb(host.dataDir);
+  try {
+    const ids: Record<string, number> = {};
+    for (const [code, day] of Object.entries(days)) {
+      db.prepare(
+        "UPDATE timetable SET exams_date = ? WHERE course_code = ? AND type = 'Exams' AND option_code = 'BBAGE'",
+      ).run(day, code);
+      ids[code] = (
+        db.prepare("SELECT id FROM timetable WHERE course_code = ? AND type = 'Exams'").get(code) as { id: number }
+      ).id;
+    }
+    return ids;
+  } finally {
+    db.close();
+  }
+}
+
+// Monday 4 March 2030, 10:00 on the phone, in the host's zone (the school's).
+const NOW = new Date(2030, 2, 4, 10, 0);
+
 test('sets reminders after explaining exact alarms, and a tapped reminder opens its entry', async ({ page, host }) => {
-  phone = await onPhone(page, host, new AndroidPhone({ exactAlarms: 'denied', exactAlarmsAfterSettings: 'denied' }));
+  const ids = examsOn(host, { 'BBAG 111': '2030-03-05', 'BBAG 113': '2030-03-01' });
+  await page.clock.install({ time: NOW });
+  await page.clock.resume();
+  phone = await onPhone(
+    page,
+    host,
+    new AndroidPhone({ exactAlarms: 'denied', exactAlarmsAfterSettings: 'denied', now: () => NOW.getTime() }),
+  );
   await signIn(page, host, 'phone-remind', CLASS);
   await top(page).locator('[data-testid="tile-schedule-page"]').click();
   await expect.poll(() => topRoute(page)).toBe('schedule-page');
@@ -118,6 +157,16 @@ test('sets reminders after explaining exact alarms, and a tapped reminder opens 
     },
   });
   expect(lecture.title).toMatch(/ Lectures at \d\d:\d\d [ap]m$/);
+  // The exam at 09:00 tomorrow rings 20 minutes before (nothing was stored: the lead time is 20).
+  const exam = phone.scheduled.find((n) => n.id === ids['BBAG 111']);
+  expect(exam).toMatchObject({
+    title: 'Introduction to Financial Accounting Exams at 09:00 am',
+    body: 'GH1,  Great Hall',
+    schedule: { at: new Date(2030, 2, 5, 8, 40).toISOString(), allowWhileIdle: true },
+  });
+  // Last Friday's exam: the phone shows its reminder at once and keeps nothing of it.
+  expect(phone.shown.map((n) => n.id)).toContain(ids['BBAG 113']);
+  expect(phone.scheduled.map((n) => n.id)).not.toContain(ids['BBAG 113']);
 
   // Back to home, then the reminder is tapped: its entry opens on top.
   await phone.pressBack();
@@ -217,7 +266,15 @@ test('a picture taken with the camera is uploaded from its file under the name t
   await expect(page.locator('ion-toast', { hasText: 'Profile picture updated' })).toBeVisible();
   const [shot] = phone.callsOf('Camera');
   expect(shot.methodName).toBe('takePhoto');
-  expect(shot.options).toMatchObject({ correctOrientation: true, saveToGallery: true });
+  // The camera itself scales and compresses: a JPEG within 500 px.
+  expect(shot.options).toMatchObject({
+    correctOrientation: true,
+    saveToGallery: true,
+    targetWidth: 500,
+    targetHeight: 500,
+    quality: 90,
+    encodingType: 0,
+  });
   const [upload] = phone.callsOf('FileTransfer', 'uploadFile');
   expect(upload.options).toMatchObject({
     url: expect.stringContaining('/app/api/api.php/?&action=updateImage&uid='),
@@ -227,7 +284,7 @@ test('a picture taken with the camera is uploaded from its file under the name t
   });
   // Sent from a copy in the cache that carries the wanted name, removed afterwards.
   const [copy] = phone.callsOf('Filesystem', 'copy');
-  expect(copy.options.from).toBe('file:///data/user/0/app.quarvel/cache/IMG_1.png');
+  expect(copy.options.from).toBe('file:///data/user/0/app.quarvel/cache/IMG_1.jpg');
   expect(upload.options.path).toBe(`file:///data/user/0/app.quarvel/cache/${copy.options.to}`);
   expect(phone.callsOf('Filesystem', 'deleteFile').map((c) => c.options)).toEqual([
     { path: copy.options.to, directory: 'CACHE' },
@@ -324,4 +381,186 @@ test('a start that fails still hides the system splash screen', async ({ page, h
   await page.route(/\/assets\/native-[^/]+\.js$/, (route) => route.abort());
   await page.goto(host.url);
   await expect.poll(() => phone.callsOf('SplashScreen', 'hide').length).toBe(1);
+});
+
+/** Does the phone's picture carry metadata: the host must have dropped all of it. */
+async function storedPicture(host: LocalHost, name: string) {
+  const res = await fetch(`${host.url}/app/api/uploads/${name}`);
+  expect(res.status).toBe(200);
+  return sharp(Buffer.from(await res.arrayBuffer())).metadata();
+}
+
+async function composeEvent(page: Page, title: string, source: 'Camera' | 'Gallery') {
+  await top(page).locator('[data-testid="event-add"]').click();
+  await expect.poll(() => topRoute(page)).toBe('AddeventPage');
+  await top(page).locator('[data-testid="event-title-input"] input').fill(title);
+  await top(page).locator('[data-testid="pick-start-date"]').click();
+  await page.locator('.qv-datepicker-done').click();
+  await top(page).locator('[data-testid="attach-photo"]').click();
+  await page.locator('ion-action-sheet button').filter({ hasText: source }).click();
+}
+
+test('a 12-megapixel photo attaches to an event from the camera and the gallery, and is served without its place', async ({
+  page,
+  host,
+}) => {
+  test.setTimeout(60_000);
+  // The phone's photo: 4000 x 3000, turned by its orientation tag, with GPS, camera and owner in its EXIF.
+  const photo = await phonePhoto(4000, 3000, 6);
+  phone = await onPhone(page, host, new AndroidPhone({ photo }));
+  const email = await signIn(page, host, 'phone-event');
+  await host.setLevel(email, 5);
+  await page.reload();
+  await expect.poll(() => topRoute(page)).toBe('HomePage');
+  await top(page).locator('[data-testid="tile-event-page"]').click();
+  await expect.poll(() => topRoute(page)).toBe('event-page');
+
+  // The camera scales and compresses the photo itself, and the transfer sends its file.
+  await composeEvent(page, 'Photo Walk', 'Camera');
+  await expect(top(page).locator('[data-testid="event-preview"]')).toBeVisible();
+  expect(phone.callsOf('Camera', 'takePhoto')[0].options).toMatchObject({
+    targetWidth: 1600,
+    targetHeight: 1600,
+    quality: 80,
+    encodingType: 0,
+    saveToGallery: true,
+  });
+  await top(page).locator('[data-testid="event-save"]').click();
+  await expect(page.locator('ion-toast').filter({ hasText: 'Image uploaded successfully' })).toBeVisible();
+  const [sent] = phone.callsOf('FileTransfer', 'uploadFile');
+  expect(sent.options.url).toMatch(/\/app\/api\/api\.php\/\?action=addEventImg&eventId=\d+$/);
+
+  // The gallery hands the photo back at full size: the app scales it before it is sent.
+  await top(page).locator('[data-testid="back"]').click();
+  await expect.poll(() => topRoute(page)).toBe('event-page');
+  await composeEvent(page, 'Gallery Night', 'Gallery');
+  await expect(top(page).locator('[data-testid="event-preview"]')).toBeVisible();
+  await top(page).locator('[data-testid="event-save"]').click();
+  await expect(page.locator('ion-toast').filter({ hasText: 'Image uploaded successfully' })).toBeVisible();
+  expect(phone.callsOf('Dialog', 'alert')).toEqual([]);
+
+  const db = openDb(host.dataDir);
+  const photos = db
+    .prepare("SELECT title, photo FROM events WHERE title IN ('Photo Walk', 'Gallery Night') ORDER BY id")
+    .all() as { title: string; photo: string }[];
+  db.close();
+  expect(photos.map((p) => p.title)).toEqual(['Photo Walk', 'Gallery Night']);
+  // Downloaded by anyone: upright, within 1600 px, a JPEG, and no EXIF (no GPS), XMP or orientation tag left.
+  for (const { photo: name } of photos) {
+    expect(name).toMatch(/\.jpg$/);
+    const meta = await storedPicture(host, name);
+    expect([meta.format, meta.width, meta.height, meta.exif, meta.xmp, meta.orientation]).toEqual([
+      'jpeg',
+      1200,
+      1600,
+      undefined,
+      undefined,
+      undefined,
+    ]);
+  }
+});
+
+for (const answer of ['granted', 'denied'] as const) {
+  test(`on Android 10 a download asks for the storage permission first; ${answer}`, async ({ page, host }) => {
+    phone = await onPhone(page, host, new AndroidPhone({ sdk: 29, storage: 'prompt', storageAnswer: answer }));
+    await signIn(page, host, `phone-android10-${answer}`, CLASS);
+    await openCourse(page, 'BBAG 111');
+    const outline = top(page)
+      .locator('[data-testid="material-item"]')
+      .filter({ hasText: 'bbag111-course-outline.pdf' });
+    await outline.locator('[data-testid="material-download"]').click();
+    if (answer === 'granted') {
+      await expect
+        .poll(() => phone.opened)
+        .toContain('file:///storage/emulated/0/Android/data/app.quarvel/files/Quarvel/bbag111-course-outline.pdf');
+      // Granted once, it is not asked again.
+      await outline.locator('[data-testid="material-download"]').click();
+      await expect.poll(() => phone.opened.length).toBe(2);
+      expect(phone.permissionDialogs).toEqual(['android.permission.WRITE_EXTERNAL_STORAGE']);
+    } else {
+      // Refused: the alert says so in the plugin's words; the next try asks again.
+      await expect.poll(() => phone.callsOf('Dialog', 'alert').length).toBe(1);
+      const alert = phone.callsOf('Dialog', 'alert')[0].options;
+      expect(alert.title).toBe('Error');
+      expect(JSON.parse(alert.message)).toMatchObject({
+        exception: 'Unable to perform operation, user denied permission request.',
+      });
+      await outline.locator('[data-testid="material-download"]').click();
+      await expect.poll(() => phone.callsOf('Dialog', 'alert').length).toBe(2);
+      expect(phone.permissionDialogs).toHaveLength(2);
+      expect(phone.opened).toEqual([]);
+    }
+  });
+}
+
+test('a cancelled camera, a cancelled share and a phone with no document viewer each tell the user plainly', async ({
+  page,
+  host,
+}) => {
+  phone = await onPhone(
+    page,
+    host,
+    new AndroidPhone({ pickerCancels: true, shareCancels: true, noDocumentViewer: true }),
+  );
+  const email = await signIn(page, host, 'phone-cancel', CLASS);
+  await host.setLevel(email, 5);
+  await page.reload();
+  await expect.poll(() => topRoute(page)).toBe('HomePage');
+  const alerts: string[] = [];
+  page.on('dialog', (d) => {
+    alerts.push(d.message());
+    void d.dismiss();
+  });
+
+  // Share closed without sharing: nothing to report.
+  await top(page).locator('[data-testid="home-more"]').click();
+  await page.locator('.popover-box [data-testid="popover-item"]', { hasText: 'Share' }).click();
+  await expect.poll(() => phone.callsOf('Share', 'share').length).toBe(1);
+
+  // The camera backed out of: its own words, and nothing attached.
+  await top(page).locator('[data-testid="tile-event-page"]').click();
+  await expect.poll(() => topRoute(page)).toBe('event-page');
+  await top(page).locator('[data-testid="event-add"]').click();
+  await top(page).locator('[data-testid="attach-photo"]').click();
+  await page.locator('ion-action-sheet button').filter({ hasText: 'Camera' }).click();
+  await expect.poll(() => alerts).toEqual(["Couldn't take photo because the process was canceled."]);
+  await expect(top(page).locator('[data-testid="event-preview"]')).toHaveCount(0);
+  for (const route of ['event-page', 'HomePage']) {
+    await phone.pressBack();
+    await expect.poll(() => topRoute(page)).toBe(route);
+  }
+
+  // A downloaded document no app can open: the downloads list says so.
+  await openCourse(page, 'BBAG 111');
+  await top(page)
+    .locator('[data-testid="material-item"]')
+    .filter({ hasText: 'bbag111-course-outline.pdf' })
+    .locator('[data-testid="material-download"]')
+    .click();
+  await expect.poll(() => phone.callsOf('FileViewer').length).toBe(1);
+  for (const route of ['CoursePage', 'ResourcesPage', 'HomePage']) {
+    await phone.pressBack();
+    await expect.poll(() => topRoute(page)).toBe(route);
+  }
+  await top(page).locator('ion-menu-button').click();
+  await page.locator('[data-testid="menu-DownloadedPage"]').click();
+  await top(page).locator('[data-testid="downloaded-file"]').click();
+  await expect(page.locator('ion-toast').filter({ hasText: 'There is no app to open this document.' })).toBeVisible();
+  expect(alerts).toHaveLength(1);
+  expect(page.locator('ion-toast').filter({ hasText: /cancel/i })).toHaveCount(0);
+});
+
+test('a web view too old to run the app still hides the system splash and says why', async ({ page, host }) => {
+  phone = new AndroidPhone();
+  await phone.install(page, host.url);
+  // The main module does not parse in this web view.
+  await page.route(/\/assets\/index-[^/]+\.js$/, (route) =>
+    route.fulfill({
+      contentType: 'text/javascript',
+      body: 'export const = 1;',
+    }),
+  );
+  await page.goto(host.url);
+  await expect.poll(() => phone.callsOf('SplashScreen', 'hide').length).toBe(1);
+  await expect(page.locator('#splash')).toContainText('needs a newer Android System WebView');
 });

@@ -1,6 +1,8 @@
-// Fails when the Android app would ask for a permission outside android/permissions.txt: the app's manifest and
-// the manifests of the Capacitor plugins it depends on (they are merged into the app's at build time).
-import { existsSync, readFileSync } from 'node:fs';
+// Fails when the Android app would ask for a permission outside android/permissions.txt. Without a build it reads
+// the app's manifest and the Capacitor plugins' (merged into the app's at build time); the libraries those pull in
+// from Maven bring manifests of their own, which only the merged manifest of a build shows: after a build
+// (./gradlew assembleDebug) that one is read too.
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 export function declaredPermissions(xml) {
@@ -34,10 +36,25 @@ export function manifests(root = '.') {
   return list;
 }
 
+/** The merged manifests a build of the app left, every variant's. */
+export function mergedManifests(root = '.') {
+  const found = [];
+  const walk = (dir, merged) => {
+    if (!existsSync(dir)) return;
+    for (const name of readdirSync(dir)) {
+      const p = join(dir, name);
+      if (statSync(p).isDirectory()) walk(p, merged || /^merged_manifests?$/.test(name));
+      else if (merged && name === 'AndroidManifest.xml') found.push(p);
+    }
+  };
+  walk(join(root, 'android/app/build/intermediates'), false);
+  return found;
+}
+
 export function checkPermissions(root = '.') {
   const allowed = allowedPermissions(readFileSync(join(root, 'android/permissions.txt'), 'utf8'));
   const problems = [];
-  for (const file of manifests(root)) {
+  for (const file of [...manifests(root), ...mergedManifests(root)]) {
     for (const p of declaredPermissions(readFileSync(file, 'utf8'))) {
       if (!allowed.has(p.name)) problems.push(`${file}: ${p.name} is not in android/permissions.txt`);
     }
@@ -49,5 +66,10 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const problems = checkPermissions();
   for (const p of problems) console.error(p);
   if (problems.length) process.exit(1);
-  console.log('Android permissions: all in android/permissions.txt');
+  const merged = mergedManifests().length;
+  console.log(
+    merged
+      ? 'Android permissions: all in android/permissions.txt, the merged manifest of the build included'
+      : "Android permissions: the app's and the plugins' manifests all in android/permissions.txt (no build to read the merged manifest of)",
+  );
 }

@@ -53,6 +53,17 @@ describe('the Android permission check', () => {
     expect(problems.map((p) => /permission\.(\w+)/.exec(p)?.[1])).toEqual(refused);
   });
 
+  it("reads a build's merged manifest too, with what the Maven libraries brought in", () => {
+    const root = project('', '');
+    const merged = 'android/app/build/intermediates/merged_manifest/debug/processDebugMainManifest/AndroidManifest.xml';
+    mkdirSync(join(root, merged, '..'), { recursive: true });
+    writeFileSync(
+      join(root, merged),
+      manifest('<uses-permission android:name="com.google.android.c2dm.permission.RECEIVE"/>'),
+    );
+    expect(checkPermissions(root)).toEqual([expect.stringMatching(/merged_manifest.*c2dm\.permission\.RECEIVE/)]);
+  });
+
   it('passes on this project', () => {
     expect(checkPermissions('.')).toEqual([]);
   });

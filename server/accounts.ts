@@ -12,6 +12,8 @@ export interface Account {
 
 /** An identity-service refusal: status, a machine code and the service's message. */
 export class IdentityError extends Error {
+  headers: Record<string, string> = {};
+
   constructor(
     public status: number,
     public code: string,
@@ -34,12 +36,8 @@ export const IdentityErrors = {
     ),
   wrongPassword: () =>
     new IdentityError(400, 'wrong-password', 'The password is invalid or the user does not have a password.'),
-  tooManyRequests: () =>
-    new IdentityError(
-      400,
-      'too-many-requests',
-      'Access to this account has been temporarily disabled due to many failed login attempts. You can immediately restore it by resetting your password or you can try again later.',
-    ),
+  /** A throttle's refusal, with a text that says which limit and when it frees. */
+  tooManyRequests: (message: string) => new IdentityError(429, 'too-many-requests', message),
   invalidUserToken: () =>
     new IdentityError(
       401,

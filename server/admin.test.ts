@@ -79,6 +79,8 @@ describe('admin command', () => {
     [['level', 'nobody@example.com', '1'], '', 1, /No user/],
     [['frobnicate'], '', 2, /Usage/],
     [['profile', 'head.admin@example.com', 'level=5'], '', 1, /Not a field/],
+    [['profile', 'head.admin@example.com', '__proto__=x'], '', 1, /^Error: Not a field of the record: __proto__\./],
+    [['profile', 'head.admin@example.com', 'constructor=x'], '', 1, /^Error: Not a field of the record: constructor\./],
     [['profile', 'head.admin@example.com'], '', 1, /at least one field/],
     [['semester', '3'], '', 1, /SEMESTER must be/],
   ])('%j is refused with a clear message', async (args, stdin, code, message) => {
@@ -86,6 +88,18 @@ describe('admin command', () => {
     expect(res.code).toBe(code);
     expect(res.out).toMatch(message);
     if (stdin) expect(res.out).not.toContain(stdin.trim());
+  });
+
+  it("shows feedback with the terminal's escapes and direction marks as ?", async () => {
+    const uid = (host.app.db.prepare('SELECT uid FROM accounts').get() as { uid: string }).uid;
+    host.app.db
+      .prepare("INSERT INTO feedback (uid, kind, suggestion, email, created_at) VALUES (?, 'general', ?, NULL, 0)")
+      .run(uid, 'Nice \u001b[31mred\u001b[0m app\n\u202egnp.exe \u2066x\u2069 \u05e9\u05dc\u05d5\u05dd \u{1F44D}');
+    const res = await adminHere(['feedback', '1']);
+    expect(res.out.split('\n').slice(1)).toEqual([
+      'Nice ?[31mred?[0m app',
+      '?gnp.exe ?x? \u05e9\u05dc\u05d5\u05dd \u{1F44D}',
+    ]);
   });
 
   it('left the refused commands without effect', async () => {

@@ -95,7 +95,11 @@ function setProfile(db: DB, rawEmail: string | undefined, pairs: string[]): stri
   for (const pair of pairs) {
     const at = pair.indexOf('=');
     const key = at > 0 ? pair.slice(0, at) : '';
-    const field = (PROFILE_FIELDS as readonly string[]).includes(key) ? key : ALIASES[key];
+    const field = (PROFILE_FIELDS as readonly string[]).includes(key)
+      ? key
+      : Object.hasOwn(ALIASES, key)
+        ? ALIASES[key]
+        : undefined;
     if (!field) throw new AdminError(`Not a field of the record: ${key || pair}. Fields: ${PROFILE_FIELDS.join(', ')}`);
     values.set(field, pair.slice(at + 1));
   }
@@ -122,9 +126,15 @@ interface FeedbackRow {
   userEmail: string | null;
 }
 
-/** Users' texts reach the administrator's terminal: control characters (escape sequences) are shown as "?". */
+/**
+ * Users' texts reach the administrator's terminal: control characters (escape sequences), the marks that turn the
+ * writing direction and broken surrogates are shown as "?".
+ */
 function printable(text: string): string {
-  return text.replace(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/g, '?');
+  return text.replace(
+    /[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]|\p{Cs}/gu,
+    '?',
+  );
 }
 
 function listFeedback(db: DB, rawCount: string | undefined): string {

@@ -447,3 +447,13 @@ describe('event list', () => {
     );
   });
 });
+
+describe('texts with half a surrogate pair', () => {
+  it('are stored with U+FFFD in its place, keys and nested values too', async () => {
+    const body =
+      '{"action":"add_forum","title":"Caf\\ud83d","content":"\\udca9 ok \\ud83d\\udca9","x\\ud800":{"y":["\\udfff"]}}';
+    expect((await callApi(host.app, plain.idToken, body)).statusCode).toBe(200);
+    const row = host.app.db.prepare('SELECT title, content FROM forum_posts ORDER BY id DESC LIMIT 1').get();
+    expect(row).toEqual({ title: 'Caf\uFFFD', content: '\uFFFD ok \u{1F4A9}' });
+  });
+});

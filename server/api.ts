@@ -13,6 +13,10 @@ import {
   type Caller,
   type DataDirs,
   type UploadedFile,
+  JsonText,
+  noteWrite,
+  WRITE_LIMITS,
+  writeKindOf,
 } from './actions/registry';
 import type { DB } from './db';
 import { tmpDir } from './files';
@@ -20,7 +24,7 @@ import type { PushService } from './push';
 import { checkUploadLeft, takeUpload, type UploadLimits } from './quota';
 import { listEvents, type UserRow } from './records';
 import type { TokenService } from './tokens';
-import { bearerToken, HttpError, parseJsonObject, randomToken } from './util';
+import { AttemptLimiter, bearerToken, HttpError, parseJsonObject, randomToken, spanText } from './util';
 
 interface ApiDeps {
   db: DB;
@@ -139,18 +143,51 @@ function positiveId(name: string, value: string | undefined): number {
 export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
   const { db, tokens, push, dirs } = deps;
 
-  function actionFor(params: Record<string, unknown>, caller: Caller): ActionDefinition {
+  function actionFor(params: Record<string, unknown>, caller: Caller): ActionDefinition & { name: string } {
     const name = paramText(params, 'action', 100);
     if (!name) throw new HttpError(400, 'Missing parameter: action');
     const action = findAction(name);
     if (!action) throw new HttpError(400, `Unknown action: ${name}`);
     const needed = action.level ?? 0;
     if (caller.level < needed) throw new HttpError(403, LEVEL_REFUSALS[needed] ?? 'You may not do this');
-    return action;
+    return { ...action, name };
   }
 
+  const writeLimiters = new Map(
+    Object.entries(WRITE_LIMITS).map(([kind, l]) => [kind, new AttemptLimiter(l.max, l.windowMs)] as const),
+  );
+
+  /**
+   * Counts a write against its kind's limit for the caller and gives back the function that returns it (a refused
+   * write does not count); with `take` false only checks. Throws the 429 refusal when the limit is used up.
+   */
+  function countWrite(action: string, caller: Caller, take = true): (() => void) | undefined {
+    const kind = writeKindOf(action);
+    if (!kind) return undefined;
+    const limiter = writeLimiters.get(kind) as AttemptLimiter;
+    const key = caller.uid;
+    const wait = limiter.waitMs(key);
+    if (wait > 0 || (take && !limiter.take(key))) {
+      const { what, max, windowMs } = WRITE_LIMITS[kind];
+      const left = wait || limiter.waitMs(key);
+      throw new HttpError(
+        429,
+        `Too many ${what}: at most ${max} in ${spanText(windowMs)}. Try again in ${spanText(left)}.`,
+        { 'Retry-After': String(Math.ceil(left / 1000)) },
+      );
+    }
+    return take ? () => limiter.refund(key) : undefined;
+  }
+
+  // The token is checked before the body is read, so nobody unsigned makes the host hold a body.
+  const callers = new WeakMap<FastifyRequest, Caller>();
+  const signedIn = async (req: FastifyRequest) => {
+    callers.set(req, await authenticate(req, db, tokens));
+  };
+  const callerOf = (req: FastifyRequest) => callers.get(req) as Caller;
+
   async function dispatch(req: FastifyRequest, reply: FastifyReply) {
-    const caller = await authenticate(req, db, tokens);
+    const caller = callerOf(req);
     const query = queryParams(req.query);
     let body: Record<string, unknown> = {};
     let file: UploadedFile | undefined;
@@ -158,9 +195,11 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
       if (req.isMultipart()) {
         const gate: FileGate = (fields) => {
           const params = { ...query, ...fields };
-          if (!actionFor(params, caller).takesFile) {
-            throw new HttpError(400, `Bad request: the action ${paramText(params, 'action', 100)} takes no file`);
+          const action = actionFor(params, caller);
+          if (!action.takesFile) {
+            throw new HttpError(400, `Bad request: the action ${action.name} takes no file`);
           }
+          countWrite(action.name, caller, false);
           checkUploadLeft(db, caller.uid, deps.uploadLimits);
         };
         ({ fields: body, file } = await multipartParams(req, gate, tmpDir(dirs)));
@@ -204,31 +243,37 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
       },
       sendPush: (filters, message) => push.send(filters, message),
     };
-    // A received file takes its place in the quota before the action runs; a refused one gives it back.
-    const release = file && action.takesFile ? takeUpload(db, caller.uid, file.size, deps.uploadLimits) : undefined;
+    // A write counts before the action runs and a refused one gives its place back; a received file takes its place
+    // in the quota, and keeps it when the action refuses the file.
+    const giveBack = countWrite(action.name, caller);
+    let release: (() => void) | undefined;
     let result: ActionResult;
     try {
+      release = file && action.takesFile ? takeUpload(db, caller.uid, file.size, deps.uploadLimits) : undefined;
       result = await action.handler(ctx);
     } catch (e) {
-      release?.();
+      const refused = e instanceof HttpError && e.status < 500;
+      if (refused) giveBack?.();
+      else release?.();
       throw e;
     }
+    const kind = writeKindOf(action.name);
+    if (kind) noteWrite(kind);
     if (typeof result === 'string') return reply.type('text/plain; charset=utf-8').send(result);
+    if (result instanceof JsonText) return reply.type('application/json; charset=utf-8').send(result.text);
     return reply.type('application/json; charset=utf-8').send(JSON.stringify(result));
   }
 
   // Two scripts share the same actions: the app's request script and the announcement composer's.
   for (const url of ['/app/api/api.php', '/app/api/api.php/', '/Vennic/api/api.php', '/Vennic/api/api.php/']) {
-    app.route({ method: ['GET', 'POST'], url, bodyLimit: 1024 * 1024, handler: dispatch });
+    app.route({ method: ['GET', 'POST'], url, bodyLimit: 1024 * 1024, onRequest: signedIn, handler: dispatch });
   }
 
   app.route({
     method: ['GET', 'POST'],
     url: '/app/api/getEvent.php',
-    handler: async (req) => {
-      // The list is the caller's, whatever `search` names.
-      const caller = await authenticate(req, db, tokens);
-      return upcomingFirst(listEvents(db, caller.uid), new Date(), deps.timeZone);
-    },
+    onRequest: signedIn,
+    // The list is the caller's, whatever `search` names.
+    handler: async (req) => upcomingFirst(listEvents(db, callerOf(req).uid), new Date(), deps.timeZone),
   });
 }

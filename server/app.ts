@@ -10,7 +10,8 @@ import { MAX_UPLOAD_BYTES, registerApi } from './api';
 import { openDb, type DB } from './db';
 import { registerPhoneOrigins } from './cors';
 import { registerFeeds } from './feeds';
-import { dataDirs, makeDataDirs, sendStoredFile } from './files';
+import { dataDirs, makeDataDirs, sendStoredFile, sweepUnreferencedPictures } from './files';
+import { cleanStoredPictures } from './picture';
 import { checkDocReader, sendDoc } from './docs';
 import { registerIdentity } from './identity';
 import { PushService, registerPush } from './push';
@@ -51,7 +52,30 @@ export interface ServerOptions {
   uploadLimits?: UploadLimits;
   /** Serve HTTPS with this certificate and key (PEM). */
   https?: { cert: Buffer; key: Buffer };
+  /** How long connections may stay silent or take over one request, and how many may be open at once. */
+  transport?: Partial<TransportLimits>;
 }
+
+export interface TransportLimits {
+  /** A connection that sends and receives nothing for this long is closed. */
+  idleMs: number;
+  /** A request whose headers and body have not all arrived after this long is answered 408 and closed. */
+  requestMs: number;
+  headersMs: number;
+  /** How often the whole-request and headers deadlines are checked. */
+  checkEveryMs: number;
+  /** Connections beyond this many are closed as they arrive. */
+  maxConnections: number;
+}
+
+// A 20 MB upload over a slow phone line fits in five minutes; a sender that goes quiet is cut after 30 s.
+const DEFAULT_TRANSPORT: TransportLimits = {
+  idleMs: 30_000,
+  requestMs: 300_000,
+  headersMs: 20_000,
+  checkEveryMs: 5_000,
+  maxConnections: 1000,
+};
 
 const JSON_LIMIT = 1024 * 1024;
 const RESERVED = ['/app/', '/identity/', '/push/', '/feeds/', '/v2/', '/Vennic/'];
@@ -95,10 +119,14 @@ function sendError(err: FastifyError, req: FastifyRequest, reply: FastifyReply) 
   let status: number;
   let message: string;
   if (err instanceof IdentityError) {
-    return reply.code(err.status).send({ error: { code: err.code, message: err.message } });
+    return reply
+      .code(err.status)
+      .headers(err.headers)
+      .send({ error: { code: err.code, message: err.message } });
   } else if (err instanceof HttpError) {
     status = err.status;
     message = err.message;
+    reply.headers(err.headers);
   } else if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
     status = err.statusCode;
     message = errorText(err);
@@ -122,11 +150,22 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const db = openDb(dirs.data);
   const timeZone = checkTimeZone(opts.timeZone);
   if (opts.seed !== false) await seed(db, dirs, new Date(), timeZone, opts.sampleCopies);
+  // Pictures stored before uploads were cleaned lose their metadata; those nothing names any more go.
+  sweepUnreferencedPictures(db, dirs);
+  await cleanStoredPictures(dirs.uploads);
   const tokens = new TokenService(db, loadTokenSecret(dirs.data));
   const push = new PushService(db);
 
+  const transport = { ...DEFAULT_TRANSPORT, ...opts.transport };
+  const serverOptions = {
+    headersTimeout: Math.min(transport.headersMs, transport.requestMs),
+    connectionsCheckingInterval: transport.checkEveryMs,
+  };
   const app = Fastify({
-    ...(opts.https ? { https: opts.https } : {}),
+    ...(opts.https ? { https: { ...opts.https, ...serverOptions } } : { http: serverOptions }),
+    connectionTimeout: transport.idleMs,
+    requestTimeout: transport.requestMs,
+    keepAliveTimeout: Math.min(10_000, transport.idleMs),
     bodyLimit: JSON_LIMIT,
     // Addresses the router refuses (bad percent-encoding, over-long segments) answer like any other refusal.
     frameworkErrors: sendError,
@@ -140,6 +179,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         }
       : false,
   });
+  app.server.maxConnections = transport.maxConnections;
   app.decorate('db', db);
   app.decorate('push', push);
   app.decorate('dirs', dirs);
@@ -174,7 +214,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.setNotFoundHandler((_req, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not found'));
 
   const publicOrigin = opts.publicOrigin ? checkPublicOrigin(opts.publicOrigin) : undefined;
-  const origin = () => ownOrigin(app.server, publicOrigin);
+  const origin = () => ownOrigin(app.server, publicOrigin, Boolean(opts.https));
   registerIdentity(app, { db, tokens, dataDir: dirs.data, origin });
   registerPush(app, { db, tokens, push });
   registerApi(app, {

@@ -1,3 +1,6 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { DB } from './db';
 import { sendStoredFile } from './files';
@@ -59,11 +62,55 @@ export async function checkDocReader(req: FastifyRequest, db: DB, tokens: TokenS
   if (claims?.uid !== pending.uid) throw new HttpError(404, 'Not found');
 }
 
-/** A document of the documents folder, typed by its extension. */
+/** A document of the documents folder by its shown name, typed by its extension. */
 export function sendDoc(reply: FastifyReply, dir: string, name: string): FastifyReply {
   const base = name.split(/[/\\]/).pop() ?? '';
   const { type, disposition } = docHeaders(base);
   reply.header('Content-Disposition', disposition);
   reply.header('X-Content-Type-Options', 'nosniff');
-  return sendStoredFile(reply, dir, name, type);
+  return sendStoredFile(reply, dir, diskName(base), type);
+}
+
+// File systems take at most 255 bytes in a name.
+const MAX_NAME_BYTES = 255;
+
+/**
+ * The name a document's file has on disk: its shown name, or, when that is over 255 UTF-8 bytes, the name cut on a
+ * character boundary with a short hash of the whole name before the extension, so two long names stay apart.
+ */
+export function diskName(shown: string): string {
+  if (Buffer.byteLength(shown) <= MAX_NAME_BYTES) return shown;
+  const dot = shown.lastIndexOf('.');
+  const ext = dot > 0 && Buffer.byteLength(shown.slice(dot)) <= 16 ? shown.slice(dot) : '';
+  const mark = `~${crypto.createHash('sha256').update(shown).digest('hex').slice(0, 12)}`;
+  let room = MAX_NAME_BYTES - Buffer.byteLength(mark + ext);
+  let stem = '';
+  for (const ch of shown.slice(0, shown.length - ext.length)) {
+    room -= Buffer.byteLength(ch);
+    if (room < 0) break;
+    stem += ch;
+  }
+  return stem + mark + ext;
+}
+
+/** Copies the uploaded file under the wanted name, or "name (2).ext" and so on when that is taken; returns the shown name. */
+export function copyUnique(dir: string, wanted: string, source: string): string {
+  const dot = wanted.lastIndexOf('.');
+  const stem = dot > 0 ? wanted.slice(0, dot) : wanted;
+  const ext = dot > 0 ? wanted.slice(dot) : '';
+  for (let n = 1; n < 1000; n++) {
+    const name = n === 1 ? wanted : `${stem} (${n})${ext}`;
+    try {
+      fs.copyFileSync(source, path.join(dir, diskName(name)), fs.constants.COPYFILE_EXCL);
+      return name;
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+    }
+  }
+  throw new Error('No free file name');
+}
+
+export function removeDoc(dir: string, shown: string): void {
+  const base = safeBaseName(shown);
+  if (base) fs.rmSync(path.join(dir, diskName(base)), { force: true });
 }

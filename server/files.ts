@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyReply } from 'fastify';
-import type { DataDirs } from './actions/registry';
+import type { ActionContext, DataDirs } from './actions/registry';
+import type { DB } from './db';
+import { checkPicture, PictureError, type CheckedPicture } from './picture';
 import { HttpError, safeBaseName } from './util';
 
 export function dataDirs(dataDir: string): DataDirs {
@@ -53,4 +55,58 @@ export function sendStoredFile(reply: FastifyReply, dir: string, name: string, t
   if (type === undefined) return reply.sendFile(base, dir);
   reply.header('Content-Type', type);
   return reply.sendFile(base, dir, { contentType: false });
+}
+
+// Names this host gives the pictures it stores: a profile picture "p_<uid>_<digits>", an event picture
+// "event-<id>-<hex>". Only these are ever removed; sample pictures and any other file stay.
+const HOST_PICTURE = /^(p_[A-Za-z0-9]+_\d+|event-\d+-[0-9a-f]+)\.(png|jpg|gif|webp)$/;
+
+export function isHostPicture(name: string | null | undefined): name is string {
+  return typeof name === 'string' && HOST_PICTURE.test(name);
+}
+
+/** Checks an uploaded picture, turning a refusal into the action's reply. */
+export async function checkedPicture(ctx: ActionContext, data: Buffer): Promise<CheckedPicture> {
+  try {
+    return await checkPicture(data, ctx.caller.uid);
+  } catch (e) {
+    if (e instanceof PictureError) ctx.fail(e.status, e.message);
+    throw e;
+  }
+}
+
+/** Writes a checked picture and its thumbnail under a new name, off the main thread. */
+export async function storePicture(dirs: DataDirs, name: string, checked: CheckedPicture): Promise<void> {
+  await fs.promises.writeFile(path.join(dirs.uploads, name), checked.picture, { flag: 'wx' });
+  try {
+    await fs.promises.writeFile(path.join(dirs.thumbnails, `tn_${name}`), checked.thumbnail);
+  } catch (e) {
+    removePicture(dirs, name);
+    throw e;
+  }
+}
+
+export function removePicture(dirs: DataDirs, name: string): void {
+  const base = safeBaseName(name);
+  if (!base) return;
+  fs.rmSync(path.join(dirs.uploads, base), { force: true });
+  fs.rmSync(path.join(dirs.thumbnails, `tn_${base}`), { force: true });
+}
+
+function referenced(db: DB, name: string): boolean {
+  return Boolean(
+    db
+      .prepare('SELECT 1 FROM users WHERE profilePhoto = ? UNION ALL SELECT 1 FROM events WHERE photo = ?')
+      .get(name, name),
+  );
+}
+
+/** Removes pictures this host stored that no user or event names any more (replaced, or their event deleted). */
+export function removeUnreferencedPictures(db: DB, dirs: DataDirs, names: (string | null | undefined)[]): void {
+  for (const name of names) if (isHostPicture(name) && !referenced(db, name)) removePicture(dirs, name);
+}
+
+/** The same for the whole uploads folder, at start: what an earlier run left behind goes. */
+export function sweepUnreferencedPictures(db: DB, dirs: DataDirs): void {
+  removeUnreferencedPictures(db, dirs, fs.readdirSync(dirs.uploads));
 }

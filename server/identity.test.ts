@@ -1,4 +1,7 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { signUp, startTestHost, type TestHost } from './testing';
@@ -38,6 +41,24 @@ describe('accounts', () => {
     [
       'signUp',
       { email: 'not-an-address', password: 'secret-pass' },
+      'invalid-email',
+      'The email address is badly formatted.',
+    ],
+    [
+      'signUp',
+      { email: 'nul\u0000@example.com', password: 'secret-pass' },
+      'invalid-email',
+      'The email address is badly formatted.',
+    ],
+    [
+      'signUp',
+      { email: 'half\ud800@example.com', password: 'secret-pass' },
+      'invalid-email',
+      'The email address is badly formatted.',
+    ],
+    [
+      'signUp',
+      { email: 'evil\u202emoc.example@x.com', password: 'secret-pass' },
       'invalid-email',
       'The email address is badly formatted.',
     ],
@@ -95,7 +116,7 @@ describe('accounts', () => {
         'wrong-password',
       );
     const res = await post('signIn', { email: 'throttle@example.com', password: 'right-pass' });
-    expect(res.statusCode).toBe(400);
+    expect(res.statusCode).toBe(429);
     expect(res.json().error.code).toBe('too-many-requests');
   });
 });
@@ -279,6 +300,42 @@ describe('links in mails and the update descriptor', () => {
     }
   });
 
+  it('use https with TLS on and no address configured', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quarvel-tls-'));
+    const [key, cert] = [path.join(dir, 'key.pem'), path.join(dir, 'cert.pem')];
+    execFileSync(
+      'openssl',
+      ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes'].concat([
+        '-subj',
+        '/CN=localhost',
+        '-days',
+        '1',
+        '-keyout',
+        key,
+        '-out',
+        cert,
+      ]),
+      { stdio: 'ignore' },
+    );
+    const h = await startTestHost({ seed: false, https: { key: fs.readFileSync(key), cert: fs.readFileSync(cert) } });
+    try {
+      await h.app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = h.app.server.address() as AddressInfo;
+      await signUp(h.app, 'tls@example.com');
+      await h.app.inject({
+        method: 'POST',
+        url: '/identity/v1/sendPasswordReset',
+        payload: { email: 'tls@example.com' },
+      });
+      expect(latestMail(h.dir).text).toContain(`https://127.0.0.1:${port}/identity/reset?oobCode=`);
+      const xml = await h.app.inject({ method: 'GET', url: '/app/api/update.xml' });
+      expect(xml.body).toContain(`<url>https://127.0.0.1:${port}/store/quarvel</url>`);
+    } finally {
+      await h.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('a host address that is no http or https origin stops the start', async () => {
     await expect(startTestHost({ publicOrigin: 'javascript:alert(1)' })).rejects.toThrow(/PUBLIC_ORIGIN/);
   });
@@ -297,13 +354,45 @@ describe('sign-in throttle', () => {
     expect(codes.filter((c) => c === 'too-many-requests')).toHaveLength(35);
   });
 
-  it('one client guessing across many accounts is stopped; another client still signs in', async () => {
+  it('an address that failed for other accounts still signs in with a correct password; its guesses are slowed', async () => {
     await signUp(host.app, 'spread@example.com', 'right-pass');
     const from = (remoteAddress: string, email: string, password: string) =>
       host.app.inject({ method: 'POST', url: '/identity/v1/signIn', payload: { email, password }, remoteAddress });
     await Promise.all(Array.from({ length: 30 }, (_, i) => from('10.0.0.9', `nobody${i}@example.com`, 'guess-pass')));
-    expect((await from('10.0.0.9', 'spread@example.com', 'right-pass')).json().error.code).toBe('too-many-requests');
-    expect((await from('10.0.0.10', 'spread@example.com', 'right-pass')).statusCode).toBe(200);
+    expect((await from('10.0.0.9', 'spread@example.com', 'right-pass')).statusCode).toBe(200);
+
+    const started = Date.now();
+    const guesses = await Promise.all([1, 2].map((i) => from('10.0.0.9', `nobody${i}@example.com`, 'guess-pass')));
+    expect(guesses.map((r) => r.json().error.code)).toEqual(['user-not-found', 'user-not-found']);
+    // One at a time, each wrong one answered after a second.
+    expect(Date.now() - started).toBeGreaterThanOrEqual(2000);
+    expect((await from('10.0.0.10', 'nobody1@example.com', 'guess-pass')).json().error.code).toBe('user-not-found');
+  });
+
+  it('five failures lock the account for that address only, with a text that says so; a reset ends the lock', async () => {
+    await signUp(host.app, 'shared@example.com', 'right-pass');
+    await signUp(host.app, 'neighbour@example.com', 'right-pass');
+    const from = (remoteAddress: string, email: string, password: string) =>
+      host.app.inject({ method: 'POST', url: '/identity/v1/signIn', payload: { email, password }, remoteAddress });
+    for (let i = 0; i < 5; i++) {
+      expect((await from('10.0.1.1', 'shared@example.com', `guess-${i}`)).json().error.code).toBe('wrong-password');
+    }
+    const locked = await from('10.0.1.1', 'shared@example.com', 'right-pass');
+    expect(Number(locked.headers['retry-after'])).toBeGreaterThan(890);
+    expect([locked.statusCode, locked.json().error]).toEqual([
+      429,
+      {
+        code: 'too-many-requests',
+        message:
+          'Too many failed sign-ins to this account from your network. Try again in 15 minutes, or reset your password.',
+      },
+    ]);
+    expect((await from('10.0.1.1', 'neighbour@example.com', 'right-pass')).statusCode).toBe(200);
+    expect((await from('10.0.1.2', 'shared@example.com', 'right-pass')).statusCode).toBe(200);
+
+    await post('sendPasswordReset', { email: 'shared@example.com' });
+    await post('resetPassword', { oobCode: codeOf(latestMail(host.dir).text), newPassword: 'newer-pass' });
+    expect((await from('10.0.1.1', 'shared@example.com', 'newer-pass')).statusCode).toBe(200);
   });
 
   it('successful sign-ins from one client are not counted against it', async () => {
@@ -353,16 +442,16 @@ describe('e-mail change needs a recent sign-in', () => {
 });
 
 describe('after a password reset', () => {
-  it('only the newest code works, and every earlier code and token is ended', async () => {
+  it('every code sent works until one is used; then every code and token is ended', async () => {
     const acc = await signUp(host.app, 'reset-all@example.com', 'old-password');
     await post('sendPasswordReset', { email: acc.email });
     const first = codeOf(latestMail(host.dir).text);
     await post('sendPasswordReset', { email: acc.email });
     const second = codeOf(latestMail(host.dir).text);
-    expect((await post('resetPassword', { oobCode: first, newPassword: 'new-password' })).json().error.code).toBe(
+    expect((await post('resetPassword', { oobCode: first, newPassword: 'new-password' })).statusCode).toBe(200);
+    expect((await post('resetPassword', { oobCode: second, newPassword: 'other-password' })).json().error.code).toBe(
       'invalid-action-code',
     );
-    expect((await post('resetPassword', { oobCode: second, newPassword: 'new-password' })).statusCode).toBe(200);
 
     const bearer = { authorization: `Bearer ${acc.idToken}` };
     expect((await post('token', { refreshToken: acc.refreshToken })).json().error.code).toBe('invalid-refresh-token');
@@ -417,5 +506,72 @@ describe('tokens of a deleted account', () => {
     expect(
       host.app.db.prepare('SELECT COUNT(*) AS n FROM db_nodes WHERE path = ?').get(`userProfile/${acc.uid}`),
     ).toEqual({ n: 0 });
+  });
+});
+
+describe('mails and new accounts per account and address', () => {
+  afterEach(() => vi.useRealTimers());
+  const from = (remoteAddress: string, op: string, payload: object) =>
+    host.app.inject({ method: 'POST', url: `/identity/v1/${op}`, payload, remoteAddress });
+
+  it('reset mails are limited per account; the person can still finish with a link already sent', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-03-02T10:00:00Z'));
+    const victim = await signUp(host.app, 'victim.reset@example.com', 'old-password');
+    expect((await from('10.0.2.1', 'sendPasswordReset', { email: victim.email })).statusCode).toBe(200);
+    const own = codeOf(latestMail(host.dir).text);
+    for (const address of ['10.0.2.2', '10.0.2.3']) {
+      expect((await from(address, 'sendPasswordReset', { email: victim.email })).statusCode).toBe(200);
+    }
+    const refused = await from('10.0.2.4', 'sendPasswordReset', { email: victim.email });
+    expect([refused.statusCode, refused.json().error]).toEqual([
+      429,
+      {
+        code: 'too-many-requests',
+        message:
+          'Too many password reset mails for this account: at most 3 in an hour. Use the link of one already sent, or try again in 1 hour.',
+      },
+    ]);
+    const mails = fs
+      .readdirSync(path.join(host.dir, 'outbox'))
+      .map((f) => JSON.parse(fs.readFileSync(path.join(host.dir, 'outbox', f), 'utf8')));
+    expect(mails.filter((m) => m.to === victim.email)).toHaveLength(3);
+    expect((await post('resetPassword', { oobCode: own, newPassword: 'mine-again' })).statusCode).toBe(200);
+    expect((await post('signIn', { email: victim.email, password: 'mine-again' })).statusCode).toBe(200);
+  });
+
+  it.each([
+    [
+      'reset mails',
+      (i: number) => from('10.0.3.1', 'sendPasswordReset', { email: `nobody.${i}@example.com` }),
+      20,
+      'Too many password reset mails from your network: at most 20 in an hour. Try again in 1 hour.',
+    ],
+    [
+      'new accounts',
+      (i: number) => from('10.0.3.2', 'signUp', { email: `fresh.${i}@example.com`, password: 'secret-pass' }),
+      50,
+      'Too many new accounts from your network: at most 50 in an hour. Try again in 1 hour.',
+    ],
+  ])('%s from one address are limited; other addresses are not', async (what, send, max, text) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-03-02T10:00:00Z'));
+    for (let i = 0; i < max; i++) expect((await send(i)).statusCode).not.toBe(429);
+    const refused = await send(max);
+    expect([refused.statusCode, refused.json().error.message]).toEqual([429, text]);
+    expect(
+      (await from('10.0.3.9', 'signUp', { email: `elsewhere.${what.length}@example.com`, password: 'secret-pass' }))
+        .statusCode,
+    ).toBe(200);
+  });
+
+  it('a refused sign-up does not count against the address', async () => {
+    for (let i = 0; i < 55; i++) {
+      const res = await from('10.0.3.3', 'signUp', { email: `bad\u0000${i}@example.com`, password: 'secret-pass' });
+      expect(res.json().error.code).toBe('invalid-email');
+    }
+    expect((await from('10.0.3.3', 'signUp', { email: 'good@example.com', password: 'secret-pass' })).statusCode).toBe(
+      200,
+    );
   });
 });

@@ -13,7 +13,16 @@ import type { DB } from './db';
 import { writeMail } from './outbox';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords';
 import { ID_TOKEN_SECONDS, type TokenClaims, type TokenService } from './tokens';
-import { AttemptLimiter, bearerToken, HttpError, normalizeEmail, parseJsonObject, randomToken, sha256 } from './util';
+import {
+  AttemptLimiter,
+  bearerToken,
+  HttpError,
+  normalizeEmail,
+  parseJsonObject,
+  randomToken,
+  sha256,
+  spanText,
+} from './util';
 
 interface IdentityDeps {
   db: DB;
@@ -25,11 +34,33 @@ interface IdentityDeps {
 
 const RESET_CODE_MS = 3600 * 1000;
 const FAILURE_WINDOW_MS = 15 * 60 * 1000;
-/** Failed sign-ins allowed per account, and per client address over all accounts, in the window. */
-const MAX_FAILURES = 5;
-const MAX_CLIENT_FAILURES = 30;
+/**
+ * Failed sign-ins in the window: per account from one address, and per account from everywhere, before that
+ * account refuses; per address over all accounts before that address's wrong passwords are answered slowly. One
+ * network alone can never lock an account for others, nor its users out of their own accounts.
+ */
+const MAX_PAIR_FAILURES = 5;
+const MAX_ACCOUNT_FAILURES = 50;
+const MAX_ADDRESS_FAILURES = 30;
+/** How long a wrong password from a guessing address waits for its answer; its checks run one at a time. */
+const SLOW_FAILURE_MS = 1000;
+const HOUR_MS = 3600 * 1000;
+/** Reset mails per account and per address, and new accounts per address (a class signing up on campus), an hour. */
+const MAX_RESET_MAILS = 3;
+const MAX_ADDRESS_RESET_MAILS = 20;
+const MAX_ADDRESS_SIGN_UPS = 50;
+/** Identity requests are a few short fields; a larger body is refused before it is read. */
+const small = { bodyLimit: 16 * 1024 };
 /** An e-mail change needs a password sign-in this recent. */
 const RECENT_SIGN_IN_SECONDS = 5 * 60;
+
+/** A throttle's refusal: the text says when the limit frees, and so does Retry-After. */
+function tooMany(limiter: AttemptLimiter, key: string, text: (wait: string) => string): IdentityError {
+  const ms = limiter.waitMs(key);
+  const refusal = IdentityErrors.tooManyRequests(text(spanText(ms)));
+  refusal.headers = { 'Retry-After': String(Math.ceil(ms / 1000)) };
+  return refusal;
+}
 
 function body(req: FastifyRequest): Record<string, unknown> {
   try {
@@ -76,8 +107,32 @@ const RESET_CSP = `default-src 'none'; style-src 'unsafe-inline'; connect-src 's
 
 export function registerIdentity(app: FastifyInstance, deps: IdentityDeps): void {
   const { db, tokens } = deps;
-  const perAccount = new AttemptLimiter(MAX_FAILURES, FAILURE_WINDOW_MS);
-  const perClient = new AttemptLimiter(MAX_CLIENT_FAILURES, FAILURE_WINDOW_MS);
+  const perPair = new AttemptLimiter(MAX_PAIR_FAILURES, FAILURE_WINDOW_MS);
+  const perAccount = new AttemptLimiter(MAX_ACCOUNT_FAILURES, FAILURE_WINDOW_MS);
+  const perAddress = new AttemptLimiter(MAX_ADDRESS_FAILURES, FAILURE_WINDOW_MS);
+  const slowChecks = new Map<string, Promise<void>>();
+  const mailsPerAccount = new AttemptLimiter(MAX_RESET_MAILS, HOUR_MS);
+  const mailsPerAddress = new AttemptLimiter(MAX_ADDRESS_RESET_MAILS, HOUR_MS);
+  const signUpsPerAddress = new AttemptLimiter(MAX_ADDRESS_SIGN_UPS, HOUR_MS);
+  const pairKey = (email: string, address: string) => `${email}\n${address}`;
+
+  /** Runs a guessing address's checks one after another, each wrong one answered after a pause. */
+  async function slowly<T>(address: string, check: () => Promise<T>): Promise<T> {
+    const before = slowChecks.get(address) ?? Promise.resolve();
+    let done = () => {};
+    const mine = before.then(() => new Promise<void>((r) => (done = r)));
+    slowChecks.set(address, mine);
+    await before;
+    try {
+      return await check();
+    } catch (e) {
+      await new Promise((r) => setTimeout(r, SLOW_FAILURE_MS));
+      throw e;
+    } finally {
+      done();
+      if (slowChecks.get(address) === mine) slowChecks.delete(address);
+    }
+  }
 
   /** A new session; `authTime` is when the user last signed in with a password (now, unless refreshed). */
   async function session(account: Account, refreshToken?: string, authTime?: number) {
@@ -97,34 +152,70 @@ export function registerIdentity(app: FastifyInstance, deps: IdentityDeps): void
     return { account, claims };
   }
 
-  app.post('/identity/v1/signUp', async (req) => {
+  app.post('/identity/v1/signUp', small, async (req) => {
     const { email, password } = body(req);
-    return session(await createAccount(db, email, password));
+    if (!signUpsPerAddress.take(req.ip)) {
+      throw tooMany(
+        signUpsPerAddress,
+        req.ip,
+        (wait) =>
+          `Too many new accounts from your network: at most ${MAX_ADDRESS_SIGN_UPS} in an hour. Try again in ${wait}.`,
+      );
+    }
+    try {
+      return session(await createAccount(db, email, password));
+    } catch (e) {
+      // Only accounts made count.
+      signUpsPerAddress.refund(req.ip);
+      throw e;
+    }
   });
 
-  app.post('/identity/v1/signIn', async (req) => {
+  app.post('/identity/v1/signIn', small, async (req) => {
     const { email: rawEmail, password } = body(req);
     const email = normalizeEmail(rawEmail);
     if (!email) throw IdentityErrors.invalidEmail();
     if (typeof password !== 'string' || password === '') throw IdentityErrors.wrongPassword();
-    const client = req.ip;
-    if (!perClient.take(client)) throw IdentityErrors.tooManyRequests();
+    const address = req.ip;
+    const pair = pairKey(email, address);
+    // Counted before the password check, so guesses sent together cannot all get through.
+    if (!perPair.take(pair)) {
+      throw tooMany(
+        perPair,
+        pair,
+        (wait) =>
+          `Too many failed sign-ins to this account from your network. Try again in ${wait}, or reset your password.`,
+      );
+    }
     if (!perAccount.take(email)) {
-      perClient.refund(client);
-      throw IdentityErrors.tooManyRequests();
+      perPair.refund(pair);
+      throw tooMany(
+        perAccount,
+        email,
+        (wait) => `Too many failed sign-ins to this account. Try again in ${wait}, or reset your password.`,
+      );
     }
-    const account = findAccountByEmail(db, email);
-    if (!account) {
-      await burnPasswordCheck(password);
-      throw IdentityErrors.userNotFound();
-    }
-    if (!(await verifyPassword(password, account.password_hash))) throw IdentityErrors.wrongPassword();
-    perAccount.clear(email);
-    perClient.refund(client);
+    const guessing = perAddress.waitMs(address) > 0;
+    const check = async () => {
+      const account = findAccountByEmail(db, email);
+      let error: IdentityError | undefined;
+      if (!account) {
+        await burnPasswordCheck(password);
+        error = IdentityErrors.userNotFound();
+      } else if (!(await verifyPassword(password, account.password_hash))) error = IdentityErrors.wrongPassword();
+      if (error) {
+        perAddress.take(address);
+        throw error;
+      }
+      return account as Account;
+    };
+    const account = await (guessing ? slowly(address, check) : check());
+    perPair.clear(pair);
+    perAccount.refund(email);
     return session(account);
   });
 
-  app.post('/identity/v1/token', async (req) => {
+  app.post('/identity/v1/token', small, async (req) => {
     const { refreshToken } = body(req);
     if (typeof refreshToken !== 'string' || refreshToken === '') throw IdentityErrors.invalidRefreshToken();
     const rotated = tokens.rotateRefreshToken(refreshToken);
@@ -133,21 +224,36 @@ export function registerIdentity(app: FastifyInstance, deps: IdentityDeps): void
     return session(account, rotated.refreshToken, rotated.authTime);
   });
 
-  app.post('/identity/v1/signOut', async (req) => {
+  app.post('/identity/v1/signOut', small, async (req) => {
     const { refreshToken } = body(req);
     if (typeof refreshToken === 'string' && refreshToken !== '') tokens.revokeRefreshToken(refreshToken);
     return {};
   });
 
-  app.post('/identity/v1/sendPasswordReset', async (req) => {
+  app.post('/identity/v1/sendPasswordReset', small, async (req) => {
     const email = normalizeEmail(body(req).email);
     if (!email) throw IdentityErrors.invalidEmail();
+    if (!mailsPerAddress.take(req.ip)) {
+      throw tooMany(
+        mailsPerAddress,
+        req.ip,
+        (wait) =>
+          `Too many password reset mails from your network: at most ${MAX_ADDRESS_RESET_MAILS} in an hour. Try again in ${wait}.`,
+      );
+    }
     const account = findAccountByEmail(db, email);
     if (!account) throw IdentityErrors.userNotFound();
+    if (!mailsPerAccount.take(account.uid)) {
+      throw tooMany(
+        mailsPerAccount,
+        account.uid,
+        (wait) =>
+          `Too many password reset mails for this account: at most ${MAX_RESET_MAILS} in an hour. Use the link of one already sent, or try again in ${wait}.`,
+      );
+    }
     const code = randomToken(32);
     db.transaction(() => {
-      // Only the newest code works.
-      db.prepare('DELETE FROM reset_codes WHERE uid = ?').run(account.uid);
+      // Every code sent stays usable until one is used or it expires: a new mail never cancels an earlier one.
       db.prepare('INSERT INTO reset_codes (code_hash, uid, expires_at) VALUES (?, ?, ?)').run(
         sha256(code),
         account.uid,
@@ -172,7 +278,7 @@ export function registerIdentity(app: FastifyInstance, deps: IdentityDeps): void
     return RESET_PAGE;
   });
 
-  app.post('/identity/v1/resetPassword', async (req) => {
+  app.post('/identity/v1/resetPassword', small, async (req) => {
     const { oobCode, newPassword } = body(req);
     if (typeof oobCode !== 'string' || oobCode === '') throw IdentityErrors.invalidActionCode();
     const hash = sha256(oobCode);
@@ -196,10 +302,11 @@ export function registerIdentity(app: FastifyInstance, deps: IdentityDeps): void
     })();
     if (!used) throw IdentityErrors.invalidActionCode();
     perAccount.clear(account.email);
+    perPair.clearWhere((key) => key.startsWith(`${account.email}\n`));
     return { email: account.email };
   });
 
-  app.post('/identity/v1/updateEmail', async (req) => {
+  app.post('/identity/v1/updateEmail', small, async (req) => {
     const { account, claims } = await caller(req);
     const email = normalizeEmail(body(req).email);
     if (!email) throw IdentityErrors.invalidEmail();
@@ -237,8 +344,14 @@ export function registerIdentity(app: FastifyInstance, deps: IdentityDeps): void
     return segments.join('/');
   }
 
-  app.put('/identity/db/*', async (req) => {
-    const nodePath = await ownNodePath(req);
+  // The path and token are checked before the body is read.
+  const nodePaths = new WeakMap<FastifyRequest, string>();
+  const onRequest = async (req: FastifyRequest) => {
+    nodePaths.set(req, await ownNodePath(req));
+  };
+
+  app.put('/identity/db/*', { onRequest }, async (req) => {
+    const nodePath = nodePaths.get(req) as string;
     const value = parseJsonObject(req.body);
     db.prepare(
       'INSERT INTO db_nodes (path, value, updated_at) VALUES (?, ?, ?) ON CONFLICT(path) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at',
@@ -246,8 +359,8 @@ export function registerIdentity(app: FastifyInstance, deps: IdentityDeps): void
     return value;
   });
 
-  app.get('/identity/db/*', async (req) => {
-    const nodePath = await ownNodePath(req);
+  app.get('/identity/db/*', { onRequest }, async (req) => {
+    const nodePath = nodePaths.get(req) as string;
     const row = db.prepare('SELECT value FROM db_nodes WHERE path = ?').get(nodePath) as { value: string } | undefined;
     return row ? JSON.parse(row.value) : null;
   });

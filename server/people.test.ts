@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { birthday } from './actions/people';
 import { ACADEMIC_YEAR, sampleUid } from './seed';
 import { callApi, setUser, signUp, startTestHost, type TestAccount, type TestHost } from './testing';
 
@@ -24,7 +25,7 @@ function setContact(uid: string, phone: string | null, show: string) {
 
 describe('directory and profiles', () => {
   it('lists the seeded students of all four years, without lecturers or alumni', async () => {
-    const res = await callApi(host.app, plain.idToken, { action: 'getAllStudent' });
+    const res = await callApi(host.app, admin.idToken, { action: 'getAllStudent' });
     expect(res.statusCode).toBe(200);
     const list = (res.json() as { uid: string; year: string; userCategory: string }[]).filter((s) =>
       s.uid.startsWith('qvsample'),
@@ -59,8 +60,70 @@ describe('directory and profiles', () => {
     const token = viewer === 'admin' ? admin.idToken : viewer === 'owner' ? owner.idToken : plain.idToken;
     const one = await callApi(host.app, token, { action: 'getStudentById', id: owner.uid });
     expect(one.json().phone).toBe(seen);
+    // The list shows no phone numbers: only the owner and administrators get them there.
     const all = await callApi(host.app, token, { action: 'getAllStudent' });
-    expect((all.json() as { uid: string; phone: string }[]).find((s) => s.uid === owner.uid)?.phone).toBe(seen);
+    expect((all.json() as { uid: string; phone: string }[]).find((s) => s.uid === owner.uid)?.phone).toBe(
+      viewer === 'plain' ? undefined : seen,
+    );
+  });
+
+  it('sends other users only what the directory and the profile show; the owner and administrators get all', async () => {
+    const owner = await signUp(host.app, 'private.fields@example.com');
+    setUser(host.app, owner.uid, {
+      userName: 'Ines Okafor',
+      userSpecialization: 'BBAGE',
+      year: '2',
+      reference_number: '20231234',
+      status: 'verified',
+      userCategory: 'student',
+    });
+    db()
+      .prepare("UPDATE users SET birthDate = '2004-02-29', phone = '020 555 0002', show_contact = '1' WHERE uid = ?")
+      .run(owner.uid);
+    const read = async (token: string) => ({
+      listed: ((await callApi(host.app, token, { action: 'getAllStudent' })).json() as { uid: string }[]).find(
+        (s) => s.uid === owner.uid,
+      ),
+      profile: (await callApi(host.app, token, { action: 'getStudentById', id: owner.uid })).json(),
+    });
+    const seen = await read(plain.idToken);
+    expect(seen.listed).toEqual({
+      uid: owner.uid,
+      userName: 'Ines Okafor',
+      name: 'General',
+      year: '2',
+      profilePhoto: '',
+      status: 'verified',
+      level: null,
+    });
+    expect(seen.profile).toEqual({
+      ...seen.listed,
+      title: '',
+      position_title: '',
+      study_type: '',
+      programStream: '',
+      deptTitle: expect.any(String),
+      userEmail: '',
+      phone: '020 555 0002',
+      birthDate: '--02-29',
+    });
+    for (const token of [owner.idToken, admin.idToken]) {
+      const full = await read(token);
+      for (const record of [full.listed, full.profile]) {
+        expect(record).toMatchObject({ refNo: '20231234', birthDate: '2004-02-29', userCategory: 'student' });
+      }
+    }
+  });
+
+  it.each([
+    ['2004-03-05', '--03-05'],
+    // An instant is taken on the school's clock: 02:00 UTC is still the 4th in New York.
+    ['2004-03-05T02:00:00.000Z', '--03-04'],
+    ['2004-03-05T12:00:00.000Z', '--03-05'],
+    ['not a date', ''],
+    ['', ''],
+  ])('a birth date stored as %j is shown to others as %j', async (stored, shown) => {
+    expect(birthday(stored, 'America/New_York')).toBe(shown);
   });
 });
 

@@ -31,10 +31,12 @@ async function post(path: string, body: unknown, token?: string) {
   return { status: res.status, text, json: () => JSON.parse(text) };
 }
 
+/** A device with tags as the service keeps them; who may set which tag is checked on its own below. */
 async function device(tags: Record<string, string>, subscribed = true): Promise<string> {
   const { deviceId } = (await post('/push/v1/devices', { appId: 'quarvel-local' }, plain.idToken)).json();
   expect(deviceId).toMatch(/^[0-9a-f]{32}$/);
-  expect((await post(`/push/v1/devices/${deviceId}/tags`, { tags })).status).toBe(200);
+  const put = host.app.db.prepare('INSERT INTO push_tags (device_id, key, value) VALUES (?, ?, ?)');
+  for (const [k, v] of Object.entries(tags)) put.run(deviceId, k, v);
   if (!subscribed)
     expect((await post(`/push/v1/devices/${deviceId}/subscription`, { subscribed: false })).status).toBe(200);
   return deviceId;
@@ -73,11 +75,12 @@ async function listen(deviceId: string) {
 
 describe('push service', () => {
   it('merges tags and removes a tag given an empty value', async () => {
-    const id = await device({ year: '2', specialization: 'BBAGE' });
+    const id = await device({});
+    await post(`/push/v1/devices/${id}/tags`, { tags: { userName: 'Ama', studentType: 'ug' } });
     const res = await post(`/push/v1/devices/${id}/tags`, {
-      tags: { specialization: '', event42: 'subscribe', year: 3 },
+      tags: { userName: '', event42: 'subscribe', studentType: 7 },
     });
-    expect(res.json()).toEqual({ tags: { event42: 'subscribe', year: '3' } });
+    expect(res.json()).toEqual({ tags: { event42: 'subscribe', studentType: '7' } });
     expect((await post(`/push/v1/devices/${id}/tags`, { tags: ['year'] })).status).toBe(400);
     expect((await post('/push/v1/devices/0000/tags', { tags: { a: 'b' } })).status).toBe(404);
   });
@@ -162,14 +165,48 @@ describe('push service limits', () => {
     const id = await newDevice();
     const res = await inject(
       `/push/v1/devices/${id}/tags`,
-      { tags: { year: '2', userId: value() } },
+      { tags: { event42: 'subscribe', userId: value() } },
       { token: token() },
     );
     expect(res.statusCode).toBe(status);
     // A refusal changes nothing, the other tags included.
     expect(host.app.push.tags(id)).toEqual(
-      status === 200 ? { year: '2', ...(value() ? { userId: value() } : {}) } : {},
+      status === 200 ? { event42: 'subscribe', ...(value() ? { userId: value() } : {}) } : {},
     );
+  });
+
+  it.each([
+    [
+      'the own role and class',
+      'rep',
+      { role: '1', year: '2', specialization: 'BBAGE', programStream: 'ug', department: 'ACF' },
+      200,
+    ],
+    ['a higher role and another class', 'rep', { role: '5', specialization: 'BBAMK', year: '3' }, 403],
+    ['another year', 'rep', { year: '3' }, 403],
+    ['another option', 'rep', { specialization: 'BBAMK' }, 403],
+    ['another programme stream', 'rep', { programStream: 'pg' }, 403],
+    ['another department', 'rep', { department: 'MCS' }, 403],
+    ['a higher role', 'rep', { role: '5' }, 403],
+    ['no token', 'nobody', { year: '2' }, 403],
+    ['no token, clearing them', 'nobody', { role: '', year: '' }, 200],
+    ['no record yet, its sign-up class', 'unregistered', { role: '0', year: '1', specialization: 'BBAGE' }, 200],
+    ['no record yet, a role', 'unregistered', { role: '1' }, 403],
+  ])('role and class tags: %s → %s', async (_c, who, tags, status) => {
+    const rep = await signUp(host.app, `tags.${_c.replace(/\W/g, '')}@example.com`);
+    setUser(host.app, rep.uid, {
+      level: 1,
+      year: '2',
+      userSpecialization: 'BBAGE',
+      program_stream: 'ug',
+      department_code: 'ACF',
+    });
+    const token = who === 'rep' ? rep.idToken : who === 'unregistered' ? plain.idToken : undefined;
+    const id = await newDevice('10.1.0.4');
+    const res = await inject(`/push/v1/devices/${id}/tags`, { tags: { event42: 'subscribe', ...tags } }, { token });
+    expect(res.statusCode).toBe(status);
+    const kept = Object.fromEntries(Object.entries(tags).filter(([, v]) => v !== ''));
+    expect(host.app.push.tags(id)).toEqual(status === 200 ? { event42: 'subscribe', ...kept } : {});
   });
 
   it('limits new devices per client address and changes per device', async () => {

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { findAccount } from './accounts';
+import { findUserRecord } from './records';
 import type { DB } from './db';
 import type { TokenService } from './tokens';
 import { AttemptLimiter, bearerToken, HttpError, parseJsonObject } from './util';
@@ -17,7 +18,8 @@ export interface PushMessage {
 const MAX_TAGS = 64;
 const MAX_KEY = 64;
 const MAX_VALUE = 1024;
-const HEARTBEAT_MS = 25_000;
+// Well inside the 30 s after which the host closes a connection that carries nothing.
+const HEARTBEAT_MS = 15_000;
 /** Streams one device may hold open at once (tabs of one browser share a device). */
 const MAX_STREAMS_PER_DEVICE = 5;
 /** Devices that neither wrote nor listened for this long are forgotten. */
@@ -30,6 +32,14 @@ const WRITES_PER_DEVICE = 60;
 const WRITE_WINDOW_MS = 60 * 1000;
 /** Tags that address one user: only that user may set them. */
 const USER_TAGS = ['userId'];
+/** Tags that address a role or a class, by what of the user's own record each must match. */
+const RECORD_TAGS: Record<string, (record: Record<string, unknown>) => string[]> = {
+  role: (r) => [String(r.level ?? 0)],
+  year: (r) => [String(r.year ?? '')],
+  specialization: (r) => [String(r.userSpecialization ?? '')],
+  programStream: (r) => [String(r.programStream ?? '')],
+  department: (r) => [String(r.department ?? ''), String(r.department_code ?? '')],
+};
 
 /** Devices, their tags and the open streams of running apps. */
 export class PushService {
@@ -181,12 +191,22 @@ export function registerPush(app: FastifyInstance, deps: { db: DB; tokens: Token
         throw new HttpError(400, `Bad request: the tag ${k.slice(0, MAX_KEY)} is not a short text`);
       }
     }
-    const naming = entries.filter(([k, v]) => USER_TAGS.includes(k) && v !== null && tagValue(v) !== '');
-    if (naming.length) {
-      // Otherwise anyone could receive the messages meant for another user.
-      const uid = await optionalUid(req);
-      for (const [k, v] of naming) {
-        if (tagValue(v) !== uid) throw new HttpError(403, `The tag ${k} may only name the signed-in user`);
+    const set = entries.filter(([, v]) => v !== null && tagValue(v) !== '');
+    const naming = set.filter(([k]) => USER_TAGS.includes(k));
+    const selecting = set.filter(([k]) => Object.hasOwn(RECORD_TAGS, k));
+    // Otherwise anyone could receive the messages meant for another user, a role or a class.
+    const uid = naming.length || selecting.length ? await optionalUid(req) : null;
+    for (const [k, v] of naming) {
+      if (tagValue(v) !== uid) throw new HttpError(403, `The tag ${k} may only name the signed-in user`);
+    }
+    if (selecting.length) {
+      if (!uid) throw new HttpError(403, 'Sign in first: the tags of a role or class are those of your own record');
+      const record = findUserRecord(db, uid);
+      for (const [k, v] of selecting) {
+        // Before the sign-up's record is written, the class is still the user's own to choose; a role never is.
+        const allowed = record ? RECORD_TAGS[k](record) : k === 'role' ? ['0'] : [tagValue(v) as string];
+        if (!allowed.includes(tagValue(v) as string))
+          throw new HttpError(403, `The tag ${k} must be the one of your own record`);
       }
     }
     db.transaction(() => {

@@ -109,3 +109,41 @@ export function webpBomb(): Buffer {
   size.writeUInt32LE(4 + chunk.length);
   return Buffer.concat([Buffer.from('RIFF', 'latin1'), size, Buffer.from('WEBP', 'latin1'), chunk]);
 }
+
+export const PHONE_CAMERA = { make: 'Phonemaker', model: 'Pocket 12', artist: 'Efua Mensah' };
+
+/**
+ * A photo as a phone camera writes it: a JPEG of `width` × `height` (12 megapixels unless told) with EXIF naming the
+ * camera, its owner and the place (GPS), an XMP packet, and the orientation tag `orientation` (6: to be turned a
+ * quarter right). Noise keeps the file as large as a real photo's.
+ */
+export async function phonePhoto(width = 4000, height = 3000, orientation = 1): Promise<Buffer> {
+  const raw = Buffer.alloc(width * height * 3);
+  let seed = 7;
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      const o = (y * width + x) * 3;
+      // The top left quarter red, so a turned picture shows where its corner went.
+      const red = x < width / 2 && y < height / 2;
+      raw[o] = red ? 220 : (x * 255) / width;
+      raw[o + 1] = red ? 30 : (y * 255) / height;
+      raw[o + 2] = (seed >> 16) & 0x3f;
+    }
+  return sharp(raw, { raw: { width, height, channels: 3 } })
+    .withExif({
+      IFD0: { Make: PHONE_CAMERA.make, Model: PHONE_CAMERA.model, Artist: PHONE_CAMERA.artist },
+      IFD3: {
+        GPSLatitudeRef: 'N',
+        GPSLatitude: '5/1 36/1 3000/100',
+        GPSLongitudeRef: 'W',
+        GPSLongitude: '0/1 11/1 1200/100',
+      },
+    })
+    .withMetadata({ orientation })
+    .withXmp(
+      '<x:xmpmeta xmlns:x="adobe:ns:meta/"><rdf:RDF xmlns:rdf="http://www.w3.org/1999/02/22-rdf-syntax-ns#"><rdf:Description xmlns:dc="http://purl.org/dc/elements/1.1/"><dc:creator>Efua Mensah</dc:creator></rdf:Description></rdf:RDF></x:xmpmeta>',
+    )
+    .jpeg({ quality: 92 })
+    .toBuffer();
+}

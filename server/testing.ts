@@ -38,8 +38,17 @@ export interface TestAccount {
   refreshToken: string;
 }
 
+let signUps = 0;
+
+/** A new account, each from an address of its own so that the host's sign-up limit per address stays out of the way. */
 export async function signUp(app: FastifyInstance, email: string, password = 'secret-pass'): Promise<TestAccount> {
-  const res = await app.inject({ method: 'POST', url: '/identity/v1/signUp?key=test', payload: { email, password } });
+  const n = ++signUps;
+  const res = await app.inject({
+    method: 'POST',
+    url: '/identity/v1/signUp?key=test',
+    payload: { email, password },
+    remoteAddress: `10.200.${(n >> 8) & 255}.${n & 255}`,
+  });
   if (res.statusCode !== 200) throw new Error(`signUp failed: ${res.body}`);
   const body = res.json();
   return { uid: body.user.uid, email: body.user.email, idToken: body.idToken, refreshToken: body.refreshToken };

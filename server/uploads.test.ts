@@ -1,6 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import os from 'node:os';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDb, type DB } from './db';
+import { checkUploadLeft, takeUpload } from './quota';
 import { callApi, setUser, signUp, startTestHost, type TestAccount, type TestHost } from './testing';
 
 let host: TestHost;
@@ -142,7 +145,7 @@ describe('the daily upload quota', () => {
   const docs = () => fs.readdirSync(path.join(small.dir, 'docs')).length;
   const tmpFiles = () =>
     fs.existsSync(path.join(small.dir, 'tmp')) ? fs.readdirSync(path.join(small.dir, 'tmp')) : [];
-  const REFUSAL = 'You have reached the upload limit (3 files or 1 KB a day); please try again tomorrow';
+  const REFUSAL = 'You have reached the upload limit (3 files or 1 KB a day); you can upload again in about 24 hours';
 
   it('takes as many files as the limit, refuses the next with a clear text and writes nothing', async () => {
     // Sent side by side, they still cannot pass the limit together.
@@ -157,13 +160,122 @@ describe('the daily upload quota', () => {
     expect((await upload(small, kofi, 'mine.pdf', 'x')).statusCode).toBe(200);
   });
 
-  it('counts bytes too, and a refused upload gives its place back', async () => {
+  it('counts bytes too, and a refused upload counts as well', async () => {
     const refused = await upload(small, kofi, 'face.png', 'not a picture', 'updateImage');
     expect(refused.statusCode).toBe(415);
     expect((await upload(small, kofi, 'big.pdf', 'x'.repeat(1000))).statusCode).toBe(429);
     expect((await upload(small, kofi, 'fits.pdf', 'x'.repeat(800))).statusCode).toBe(200);
     expect((await upload(small, kofi, 'over.pdf', 'x'.repeat(300))).statusCode).toBe(429);
-    // The third file: the refused picture took no place.
-    expect((await upload(small, kofi, 'last.pdf', 'x')).statusCode).toBe(200);
+    // mine.pdf, the refused picture and fits.pdf: the day's three files.
+    expect((await upload(small, kofi, 'last.pdf', 'x')).body).toBe(REFUSAL);
+  });
+});
+
+describe('when the quota frees', () => {
+  const T = Date.UTC(2024, 2, 5, 9, 0);
+  const MIN = 60_000;
+  let db: DB;
+  beforeAll(async () => {
+    db = openDb(fs.mkdtempSync(path.join(os.tmpdir(), 'quarvel-quota-')));
+  });
+  afterAll(() => db.close());
+
+  const limits = { files: 3, bytes: 1000 };
+  const refusal = (uid: string, bytes: number, at: number) => {
+    try {
+      takeUpload(db, uid, bytes, limits, at);
+      return 'taken';
+    } catch (e) {
+      return (e as Error).message;
+    }
+  };
+
+  it.each([
+    // Uploads already made, minutes before T: [minutes ago, bytes]
+    [
+      'the oldest of three files frees first',
+      'a',
+      [
+        [1430, 10],
+        [600, 10],
+        [5, 10],
+      ],
+      10,
+      'in 10 minutes',
+    ],
+    [
+      'the wait is counted up to the minute',
+      'b',
+      [
+        [1439.5, 10],
+        [60, 10],
+        [1, 10],
+      ],
+      10,
+      'in a minute',
+    ],
+    [
+      'hours when it is long',
+      'c',
+      [
+        [240, 10],
+        [200, 10],
+        [1, 10],
+      ],
+      10,
+      'in about 20 hours',
+    ],
+    [
+      'bytes free when enough have aged out',
+      'd',
+      [
+        [1400, 500],
+        [1000, 400],
+      ],
+      300,
+      'in 40 minutes',
+    ],
+  ] as const)('%s', (_what, uid, before, bytes, when) => {
+    for (const [ago, size] of before) takeUpload(db, uid, size, limits, T - ago * MIN);
+    expect(refusal(uid, bytes, T)).toBe(
+      `You have reached the upload limit (3 files or 1 KB a day); you can upload again ${when}`,
+    );
+    expect(() => checkUploadLeft(db, uid, { files: before.length, bytes: 1000 }, T)).toThrow(`again ${when}`);
+  });
+
+  it("a file larger than the whole day's allowance says so", () => {
+    expect(refusal('e', 2000, T)).toBe('The file is larger than the upload limit (3 files or 1 KB a day)');
+  });
+});
+
+describe('long file names', () => {
+  // 90 characters of three bytes each: 270 bytes, more than a file system takes in one name.
+  const long = `${'講義資料'.repeat(22)}第二回.pdf`;
+
+  it('are stored shortened, shown and sent under their own name, and a repeat gets " (2)"', async () => {
+    expect(Buffer.byteLength(long)).toBeGreaterThan(255);
+    const first = await upload(host, owner, long, '%PDF-1.4 first');
+    expect(first.statusCode, first.body).toBe(200);
+    const second = await upload(host, owner, long, '%PDF-1.4 second');
+    expect(second.statusCode, second.body).toBe(200);
+    const repeat = long.replace(/\.pdf$/, ' (2).pdf');
+    expect([linkOf(first.body), linkOf(second.body)]).toEqual([long, repeat]);
+    const onDisk = fs.readdirSync(path.join(host.dir, 'docs')).filter((f) => f.startsWith('講義資料'));
+    expect(onDisk).toHaveLength(2);
+    for (const f of onDisk) {
+      expect(Buffer.byteLength(f)).toBeLessThanOrEqual(255);
+      expect(f.endsWith('.pdf')).toBe(true);
+    }
+    for (const [id, name, body] of [
+      [first.body, long, '%PDF-1.4 first'],
+      [second.body, repeat, '%PDF-1.4 second'],
+    ]) {
+      expect((await details(owner, id)).statusCode).toBe(200);
+      const res = await download(name, other);
+      expect([res.statusCode, res.body]).toEqual([200, body]);
+      expect(decodeURIComponent(/filename\*=UTF-8''(\S+)$/.exec(String(res.headers['content-disposition']))![1])).toBe(
+        name,
+      );
+    }
   });
 });

@@ -8,6 +8,7 @@ export class HttpError extends Error {
   constructor(
     public status: number,
     message: string,
+    public headers: Record<string, string> = {},
   ) {
     super(message);
   }
@@ -58,6 +59,18 @@ function nestsDeeper(text: string, max: number): boolean {
   return false;
 }
 
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/** The value with every lone surrogate in its texts and keys replaced by U+FFFD. */
+export function wellFormed(value: unknown): unknown {
+  if (typeof value === 'string') return value.replace(LONE_SURROGATE, '\uFFFD');
+  if (Array.isArray(value)) return value.map(wellFormed);
+  if (value && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [wellFormed(k), wellFormed(v)]));
+  }
+  return value;
+}
+
 /** Parses a JSON text body; an absent or blank body is an empty record. */
 export function parseJsonObject(raw: unknown): Record<string, unknown> {
   if (raw === undefined || raw === null) return {};
@@ -71,6 +84,8 @@ export function parseJsonObject(raw: unknown): Record<string, unknown> {
   } catch {
     throw new HttpError(400, 'Bad request: the body is not valid JSON');
   }
+  // Only an escape can carry half of a surrogate pair; SQLite would store it as invalid UTF-8.
+  if (/\\u[dD][89a-fA-F]/.test(text)) value = wellFormed(value);
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new HttpError(400, 'Bad request: the body must be a JSON object');
   }
@@ -95,13 +110,14 @@ export function checkPublicOrigin(value: string): string {
  * The host's own address for links in mails and replies: PUBLIC_ORIGIN, else the address it listens on.
  * Never the request's Host header, which the sender chooses.
  */
-export function ownOrigin(server: Server, publicOrigin?: string): string {
+export function ownOrigin(server: Server, publicOrigin?: string, tls = false): string {
   if (publicOrigin) return publicOrigin;
+  const scheme = tls ? 'https' : 'http';
   const address = server.address();
-  if (!address || typeof address === 'string') return 'http://localhost';
+  if (!address || typeof address === 'string') return `${scheme}://localhost`;
   const wildcard = address.address === '0.0.0.0' || address.address === '::';
   const host = wildcard ? 'localhost' : address.family === 'IPv6' ? `[${address.address}]` : address.address;
-  return `http://${host}:${address.port}`;
+  return `${scheme}://${host}:${address.port}`;
 }
 
 export function bearerToken(req: FastifyRequest): string | null {
@@ -112,11 +128,13 @@ export function bearerToken(req: FastifyRequest): string | null {
 }
 
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/** Controls, format characters (direction overrides, zero-width marks), lone surrogates and what replaced them. */
+const UNPRINTABLE = /[\p{Cc}\p{Cf}\p{Cs}\uFFFD]/u;
 
 export function normalizeEmail(value: unknown): string | null {
   if (typeof value !== 'string') return null;
   const email = value.trim().toLowerCase();
-  return email.length <= 254 && EMAIL_RE.test(email) ? email : null;
+  return email.length <= 254 && EMAIL_RE.test(email) && !UNPRINTABLE.test(email) ? email : null;
 }
 
 /** Drops the values of secret query keys from a URL before it is logged. */
@@ -166,4 +184,25 @@ export class AttemptLimiter {
   clear(key: string): void {
     this.counts.delete(key);
   }
+
+  clearWhere(test: (key: string) => boolean): void {
+    for (const key of this.counts.keys()) if (test(key)) this.counts.delete(key);
+  }
+
+  /** How long until the key's window ends and its attempts are free again; 0 when it has attempts left now. */
+  waitMs(key: string): number {
+    const f = this.current(key);
+    if (!f || f.count < this.max) return 0;
+    return Math.max(0, f.since + this.windowMs - Date.now());
+  }
+}
+
+const plural = (n: number, unit: string) => `${n} ${unit}${n === 1 ? '' : 's'}`;
+
+/** A span for a refusal's text: whole hours, else minutes from one minute up (rounded up), else seconds. */
+export function spanText(ms: number): string {
+  const minutes = Math.ceil(ms / 60_000);
+  if (ms >= 60_000 && minutes % 60 === 0) return plural(minutes / 60, 'hour');
+  if (ms >= 60_000) return plural(minutes, 'minute');
+  return plural(Math.max(1, Math.ceil(ms / 1000)), 'second');
 }

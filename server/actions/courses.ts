@@ -1,7 +1,6 @@
 // Courses, course materials and documents: the request-script actions of this area.
-import fs from 'node:fs';
-import path from 'node:path';
 import type { DB } from '../db';
+import { copyUnique, removeDoc } from '../docs';
 import { safeBaseName } from '../util';
 import { registerAction, type ActionContext } from './registry';
 import { dateTimeInZone, machineTimeZone } from '../zone';
@@ -133,28 +132,6 @@ registerAction('downloadFile', {
       .all(code);
   },
 });
-
-/** Copies the uploaded file under the wanted name, or "name (2).ext" and so on when that is taken. */
-function copyUnique(dir: string, wanted: string, source: string): string {
-  const dot = wanted.lastIndexOf('.');
-  const stem = dot > 0 ? wanted.slice(0, dot) : wanted;
-  const ext = dot > 0 ? wanted.slice(dot) : '';
-  for (let n = 1; n < 1000; n++) {
-    const name = n === 1 ? wanted : `${stem} (${n})${ext}`;
-    try {
-      fs.copyFileSync(source, path.join(dir, name), fs.constants.COPYFILE_EXCL);
-      return name;
-    } catch (e) {
-      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
-    }
-  }
-  throw new Error('No free file name');
-}
-
-function removeDoc(dir: string, link: string): void {
-  const base = safeBaseName(link);
-  if (base) fs.rmSync(path.join(dir, base), { force: true });
-}
 
 /** Removes uploads whose details never came. */
 export function sweepPendingDocs(db: DB, dir: string, now = Date.now()): void {

@@ -3,10 +3,9 @@
 // these same actions under the same token rule.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import path from 'node:path';
-import { checkPicture, PictureError } from '../picture';
+import { checkedPicture, removePicture, removeUnreferencedPictures, storePicture } from '../files';
 import { findEvent, findUserRecord } from '../records';
-import { type ActionContext, registerAction } from './registry';
+import { type ActionContext, JsonText, registerAction, writeGeneration } from './registry';
 import { checkLength } from './typed';
 import { clockInZone, dateInZone, isoInZone, machineTimeZone } from '../zone';
 import type { DB } from '../db';
@@ -67,16 +66,41 @@ registerAction('getGoingList', {
   },
 });
 
+const MAX_KEPT_DISCUSSIONS = 64;
+const keptDiscussions = new WeakMap<DB, Map<number, { key: string; reply: JsonText }>>();
+
+// A discussion is read far more often than it changes: its reply is kept until a comment is added or removed or a
+// writer's name or picture may have changed (a profile write here, or any write by another process).
 registerAction('getEventComments', {
   handler(ctx) {
-    return ctx.db
+    const eventId = ctx.id('eventId');
+    const { n, last } = ctx.db
+      .prepare('SELECT COUNT(*) AS n, MAX(id) AS last FROM event_comments WHERE event_id = ?')
+      .get(eventId) as { n: number; last: number | null };
+    const key = [
+      n,
+      last,
+      writeGeneration('profile'),
+      writeGeneration('news'),
+      ctx.db.pragma('data_version', { simple: true }),
+    ].join(':');
+    let kept = keptDiscussions.get(ctx.db);
+    if (!kept) keptDiscussions.set(ctx.db, (kept = new Map()));
+    const known = kept.get(eventId);
+    if (known?.key === key) return known.reply;
+    const rows = ctx.db
       .prepare(
         `SELECT c.comment, c.uid, COALESCE(u.userName, '') AS userName, COALESCE(u.profilePhoto, '') AS profilePhoto
          FROM event_comments c LEFT JOIN users u ON u.uid = c.uid
          WHERE c.event_id = ?
          ORDER BY c.created_at, c.id`,
       )
-      .all(ctx.id('eventId'));
+      .all(eventId);
+    const reply = new JsonText(JSON.stringify(rows));
+    kept.delete(eventId);
+    if (kept.size >= MAX_KEPT_DISCUSSIONS) kept.delete(kept.keys().next().value!);
+    kept.set(eventId, { key, reply });
+    return reply;
   },
 });
 
@@ -203,27 +227,30 @@ registerAction('addEventImg', {
     const eventId = ctx.id('eventId');
     const file = ctx.file;
     if (!file || file.size === 0) return ctx.fail(400, 'Missing file: choose a picture to upload');
-    let checked: Awaited<ReturnType<typeof checkPicture>>;
-    try {
-      checked = await checkPicture(fs.readFileSync(file.path));
-    } catch (e) {
-      if (e instanceof PictureError) ctx.fail(e.status, e.message);
-      throw e;
-    }
+    const checked = await checkedPicture(ctx, fs.readFileSync(file.path));
     requireEvent(ctx, eventId);
     // A name of our own: the sent name only says when it was sent.
     const name = `event-${eventId}-${crypto.randomBytes(6).toString('hex')}.${checked.type}`;
-    const full = path.join(ctx.dirs.uploads, name);
-    const thumb = path.join(ctx.dirs.thumbnails, `tn_${name}`);
-    fs.writeFileSync(thumb, checked.thumbnail);
-    fs.renameSync(file.path, full);
+    await storePicture(ctx.dirs, name, checked);
+    let before: string | undefined;
     try {
-      ctx.db.prepare('UPDATE events SET photo = ? WHERE id = ?').run(name, eventId);
+      before = ctx.db.transaction(() => {
+        const row = ctx.db.prepare('SELECT photo FROM events WHERE id = ?').get(eventId) as
+          { photo: string | null } | undefined;
+        if (!row) return undefined;
+        ctx.db.prepare('UPDATE events SET photo = ? WHERE id = ?').run(name, eventId);
+        return row.photo ?? '';
+      })();
     } catch (e) {
-      fs.rmSync(full, { force: true });
-      fs.rmSync(thumb, { force: true });
+      removePicture(ctx.dirs, name);
       throw e;
     }
+    // Deleted while the picture was read.
+    if (before === undefined) {
+      removePicture(ctx.dirs, name);
+      return ctx.fail(404, 'No such event');
+    }
+    removeUnreferencedPictures(ctx.db, ctx.dirs, [before]);
     return 'Image uploaded successfully';
   },
 });
@@ -232,9 +259,11 @@ registerAction('deleteEvent', {
   level: 5,
   handler(ctx) {
     const id = ctx.id('id');
+    const row = ctx.db.prepare('SELECT photo FROM events WHERE id = ?').get(id) as { photo: string | null } | undefined;
     // Flags and comments go with the event (foreign keys cascade).
     const { changes } = ctx.db.prepare('DELETE FROM events WHERE id = ?').run(id);
     if (changes === 0) ctx.fail(404, 'No such event');
+    removeUnreferencedPictures(ctx.db, ctx.dirs, [row?.photo]);
     return 'Deleted';
   },
 });

@@ -1,6 +1,7 @@
 // Students, executives and the forum: the directory, profiles, roles, executive appointments and forum posts.
 import { getSetting, type DB } from '../db';
 import { findUserRecord, USER_SELECT, toUserRecord } from '../records';
+import { dateInZone } from '../zone';
 import { registerAction, type Caller } from './registry';
 import { checkLength } from './typed';
 
@@ -14,10 +15,45 @@ export function contactShown(value: unknown): boolean {
   return ['1', 'true', 'yes', 'on'].includes(value.trim().toLowerCase());
 }
 
-/** A user record as another user may see it: the phone number only for the owner, administrators, or by consent. */
-function visibleTo(caller: Caller, record: Record<string, unknown>): Record<string, unknown> {
-  if (record.uid === caller.uid || caller.level >= 5 || contactShown(record.show_contact)) return record;
-  return { ...record, phone: '' };
+/** What the directory's list shows of a person. */
+const LISTED = ['uid', 'userName', 'name', 'year', 'profilePhoto', 'status', 'level'];
+/** What a person's profile shows (the phone by consent, the birthday without its year). */
+const PROFILED = [
+  ...LISTED,
+  'title',
+  'position_title',
+  'study_type',
+  'programStream',
+  'deptTitle',
+  'userEmail',
+  'phone',
+  'birthDate',
+];
+
+/** "--MM-DD" of a stored birth date, the day taken at the school; empty when it is no date. */
+export function birthday(value: unknown, timeZone: string): string {
+  const text = typeof value === 'string' ? value.trim() : '';
+  const plain = /^\d{4}-(\d{2})-(\d{2})$/.exec(text);
+  if (plain) return `--${plain[1]}-${plain[2]}`;
+  const at = new Date(text);
+  return text && !Number.isNaN(at.getTime()) ? `--${dateInZone(at, timeZone).slice(5)}` : '';
+}
+
+/**
+ * A user record as the caller may see it: the owner and administrators get all of it, others only what the
+ * screens show of them.
+ */
+function visibleTo(
+  ctx: { caller: Caller; timeZone: string },
+  record: Record<string, unknown>,
+  shown: string[],
+): Record<string, unknown> {
+  if (record.uid === ctx.caller.uid || ctx.caller.level >= 5) return record;
+  const out: Record<string, unknown> = {};
+  for (const key of shown) out[key] = record[key];
+  if ('phone' in out && !contactShown(record.show_contact)) out.phone = '';
+  if ('birthDate' in out) out.birthDate = birthday(record.birthDate, ctx.timeZone);
+  return out;
 }
 
 function currentAcademicYear(db: DB): { code: string; title: string } | undefined {
@@ -28,13 +64,14 @@ function currentAcademicYear(db: DB): { code: string; title: string } | undefine
 }
 
 registerAction('getAllStudent', {
-  handler({ db, caller }) {
+  handler(ctx) {
+    const { db } = ctx;
     const rows = db
       .prepare(
         `${USER_SELECT} WHERE COALESCE(u.userCategory, 'student') IN ('student', '') ORDER BY u.userName COLLATE NOCASE, u.uid`,
       )
       .all() as Parameters<typeof toUserRecord>[0][];
-    return rows.map((r) => visibleTo(caller, toUserRecord(r)));
+    return rows.map((r) => visibleTo(ctx, toUserRecord(r), LISTED));
   },
 });
 
@@ -42,7 +79,7 @@ registerAction('getAllStudent', {
 registerAction('getStudentById', {
   handler(ctx) {
     const record = findUserRecord(ctx.db, ctx.str('id', 128));
-    return record ? visibleTo(ctx.caller, record) : [];
+    return record ? visibleTo(ctx, record, PROFILED) : [];
   },
 });
 

@@ -1,7 +1,7 @@
 // Own profile, settings and feedback: the request-script actions of this area.
 import fs from 'node:fs';
-import path from 'node:path';
-import { checkPicture, PictureError } from '../picture';
+import crypto from 'node:crypto';
+import { checkedPicture, removePicture, removeUnreferencedPictures, storePicture } from '../files';
 import { registerAction, type ActionContext } from './registry';
 import { checkLength } from './typed';
 
@@ -25,41 +25,30 @@ function optionalField(ctx: ActionContext, name: string, maxLength: number): str
   return text === '' ? null : text;
 }
 
-// The host's own name for a stored profile picture: only the caller's id (letters and digits) and the time.
-const OWN_PICTURE = /^p_[A-Za-z0-9]+_\d+\.(png|jpg|gif|webp)$/;
-
 registerAction('updateImage', {
   takesFile: true,
   async handler(ctx) {
     const uid = ownUid(ctx);
     const file = ctx.file;
     if (!file || file.size === 0) return ctx.fail(400, 'Missing file: send the picture in the part "file"');
-    const data = fs.readFileSync(file.path);
-    let checked: Awaited<ReturnType<typeof checkPicture>>;
+    const checked = await checkedPicture(ctx, fs.readFileSync(file.path));
+    // Time and a random tail: uploads side by side get names of their own.
+    const name = `p_${uid.replace(/[^A-Za-z0-9]/g, '')}_${Date.now()}${String(crypto.randomInt(1_000_000)).padStart(6, '0')}.${checked.type}`;
+    await storePicture(ctx.dirs, name, checked);
+    let before: string;
     try {
-      checked = await checkPicture(data);
+      // Read and replaced in one step, so uploads side by side each remove the one they replaced.
+      before = ctx.db.transaction(() => {
+        const row = ctx.db.prepare('SELECT profilePhoto FROM users WHERE uid = ?').get(uid) as
+          { profilePhoto: string | null } | undefined;
+        ctx.db.prepare('UPDATE users SET profilePhoto = ? WHERE uid = ?').run(name, uid);
+        return row?.profilePhoto ?? '';
+      })();
     } catch (e) {
-      if (e instanceof PictureError) ctx.fail(e.status, e.message);
+      removePicture(ctx.dirs, name);
       throw e;
     }
-    const name = `p_${uid.replace(/[^A-Za-z0-9]/g, '')}_${Date.now()}.${checked.type}`;
-    const target = path.join(ctx.dirs.uploads, name);
-    const thumb = path.join(ctx.dirs.thumbnails, `tn_${name}`);
-    fs.writeFileSync(target, data, { flag: 'wx' });
-    fs.writeFileSync(thumb, checked.thumbnail);
-    const before = ctx.caller.user?.profilePhoto ?? '';
-    try {
-      ctx.db.prepare('UPDATE users SET profilePhoto = ? WHERE uid = ?').run(name, uid);
-    } catch (e) {
-      fs.rmSync(target, { force: true });
-      fs.rmSync(thumb, { force: true });
-      throw e;
-    }
-    // The picture it replaces goes only when this host made it for this user.
-    if (OWN_PICTURE.test(before) && before.startsWith(`p_${uid}_`)) {
-      fs.rmSync(path.join(ctx.dirs.uploads, before), { force: true });
-      fs.rmSync(path.join(ctx.dirs.thumbnails, `tn_${before}`), { force: true });
-    }
+    removeUnreferencedPictures(ctx.db, ctx.dirs, [before]);
     return 'Profile picture updated';
   },
 });

@@ -60,8 +60,13 @@ export interface ActionContext {
   sendPush(filters: TagFilters, message: PushMessage): number;
 }
 
+/** A reply already written as JSON text, sent as it stands (a read that keeps its reply between calls). */
+export class JsonText {
+  constructor(public readonly text: string) {}
+}
+
 /** A text reply is sent as text/plain (writes); anything else as JSON (reads). */
-export type ActionResult = string | object;
+export type ActionResult = string | JsonText | object;
 
 export interface ActionDefinition {
   level?: Level;
@@ -85,4 +90,75 @@ export function findAction(name: string): ActionDefinition | undefined {
 /** Every registered action, by name. */
 export function allActions(): [name: string, definition: ActionDefinition][] {
   return [...actions];
+}
+
+/** How many writes of one kind one user may make in a window, and how the refusal names them. */
+export interface WriteLimit {
+  what: string;
+  max: number;
+  windowMs: number;
+}
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+
+export const WRITE_LIMITS = {
+  comments: { what: 'comments', max: 30, windowMs: 10 * MINUTE },
+  flags: { what: 'changes to Interested and Going', max: 60, windowMs: 10 * MINUTE },
+  forum: { what: 'forum posts', max: 10, windowMs: HOUR },
+  feedback: { what: 'feedback messages', max: 5, windowMs: HOUR },
+  news: { what: 'changes to events and announcements', max: 60, windowMs: HOUR },
+  schedule: { what: 'timetable changes', max: 100, windowMs: HOUR },
+  courses: { what: 'course and material changes', max: 100, windowMs: HOUR },
+  profile: { what: 'profile changes', max: 30, windowMs: HOUR },
+  roles: { what: 'role and position changes', max: 100, windowMs: HOUR },
+} satisfies Record<string, WriteLimit>;
+
+export type WriteKind = keyof typeof WRITE_LIMITS;
+
+/** Every action that writes, by the limit it counts against; the others only read. */
+const WRITE_KINDS: Record<string, WriteKind> = {
+  postComment: 'comments',
+  eventInterest: 'flags',
+  goingEvent: 'flags',
+  add_forum: 'forum',
+  feedback: 'feedback',
+  addEvent: 'news',
+  editEvent: 'news',
+  addEventImg: 'news',
+  deleteEvent: 'news',
+  addAnnouncement: 'news',
+  editAnnouncement: 'news',
+  delete_announcement: 'news',
+  addSchedule: 'schedule',
+  updateSchedule: 'schedule',
+  deleteSchedule: 'schedule',
+  addLecturerInfo: 'schedule',
+  addCourse: 'courses',
+  updateCourse: 'courses',
+  deleteCourse: 'courses',
+  addDoc: 'courses',
+  addDocInfo: 'courses',
+  register: 'profile',
+  saveProfileEdit: 'profile',
+  updateImage: 'profile',
+  manageContact: 'profile',
+  updateEmail: 'profile',
+  assignRole: 'roles',
+  assignPosition: 'roles',
+};
+
+export function writeKindOf(action: string): WriteKind | undefined {
+  return Object.hasOwn(WRITE_KINDS, action) ? WRITE_KINDS[action] : undefined;
+}
+
+const generations = new Map<WriteKind, number>();
+
+/** Counts a write of the kind that went through; cached replies built from that kind's data compare the count. */
+export function noteWrite(kind: WriteKind): void {
+  generations.set(kind, (generations.get(kind) ?? 0) + 1);
+}
+
+export function writeGeneration(kind: WriteKind): number {
+  return generations.get(kind) ?? 0;
 }

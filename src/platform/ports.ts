@@ -372,7 +372,7 @@ export interface CameraOptions {
   quality?: number;
   width?: number;
   height?: number;
-  /** The picture's encoding; JPEG when left out. */
+  /** The picture's encoding; when left out JPEG, except that a PNG picked in the browser stays PNG. */
   encoding?: 'jpeg' | 'png';
   /** Lets the user crop the picture before it is returned. */
   allowEdit?: boolean;

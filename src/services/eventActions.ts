@@ -13,6 +13,7 @@ import type { FunctionsProvider } from './functionsProvider';
 import { errorJson } from './textHelpers';
 import { ignoreFailure } from './ignoreFailure';
 import { queryValue } from '../model/text';
+import { TransferError } from '../platform/ports';
 
 /**
  * The preference request of the Interested and Going toggles, with its toasts. Resolves with the outcome;
@@ -56,13 +57,30 @@ export async function sendPreference(
 
 export const UPLOADING_TEXT = 'Uploding Image...';
 
-/** The camera or the photo library at full quality, as PNG; the camera also keeps a copy in the album. */
+/**
+ * The camera or the photo library, scaled on the device to what the event screens show (a full-screen picture) and
+ * compressed, so every phone photo fits an upload; the camera also keeps a full copy in the album.
+ */
+export const EVENT_PICTURE = { width: 1600, height: 1600, quality: 80 } as const;
+
 export function takePicture(fp: FunctionsProvider, source: 'camera' | 'library'): Promise<string> {
   return fp.camera.getPicture(
-    source === 'camera'
-      ? { source, quality: 100, encoding: 'png', saveToPhotoAlbum: true }
-      : { source, quality: 100, encoding: 'png' },
+    source === 'camera' ? { source, ...EVENT_PICTURE, saveToPhotoAlbum: true } : { source, ...EVENT_PICTURE },
   );
+}
+
+/** A failed or cancelled pick in words: the camera's own message ("…the process was canceled."). */
+export function pictureFailureText(err: unknown): string {
+  const message = (err as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && message ? message : errorJson(err);
+}
+
+/**
+ * A failed picture upload: a refusal shows the host's reason; any other failure "error" and the transfer's record.
+ */
+export function uploadFailureText(err: unknown): string {
+  if (err instanceof TransferError && err.http_status && err.body?.trim()) return err.body.trim().split('\n')[0];
+  return `error${errorJson(err)}`;
 }
 
 /**
@@ -76,7 +94,7 @@ export function pictureSheet(
   remove?: () => void,
 ): Promise<void> {
   const pick = (source: 'camera' | 'library') => {
-    takePicture(fp, source).then(picked, (err) => fp.nativeDialogs().plainAlert(errorJson(err)));
+    takePicture(fp, source).then(picked, (err) => fp.nativeDialogs().plainAlert(pictureFailureText(err)));
   };
   return fp.ports.overlays.actionSheet({
     title: 'Attach Photo',
@@ -104,7 +122,7 @@ export async function uploadEventPicture(fp: FunctionsProvider, picture: string,
     return true;
   } catch (err) {
     await loading.dismiss().catch(ignoreFailure);
-    fp.nativeDialogs().plainAlert(`error${errorJson(err)}`);
+    fp.nativeDialogs().plainAlert(uploadFailureText(err));
     return false;
   }
 }

@@ -47,6 +47,11 @@ interface UploadResult {
   response: string;
 }
 
+/** A data address as its head alone (a picture's would fill an error record); other addresses as they are. */
+function shownAddress(address: string): string {
+  return address.startsWith('data:') ? `${address.slice(0, address.indexOf(',') + 1)}…` : address;
+}
+
 /** Transferred bytes of the total in whole percent (halves upward), or -1 while the total is unknown. */
 export function transferPercent(loaded: number, total: number | undefined): number {
   if (!total || total <= 0 || !Number.isFinite(total)) return -1;
@@ -262,19 +267,13 @@ export class FunctionsProvider {
   /** Multipart upload of a local file (content address, device path or data address). */
   async upload(localFileAddress: string, serverAddress: string, options: UploadOptions = {}): Promise<UploadResult> {
     const direct = await this.uploadFromFile(localFileAddress, serverAddress, options);
+    const source = shownAddress(localFileAddress ?? '');
     if (direct) return direct;
     let file: Blob;
     try {
       file = await this.localFile(localFileAddress);
     } catch (e) {
-      throw new TransferError(
-        1,
-        localFileAddress ?? '',
-        serverAddress,
-        null,
-        null,
-        e instanceof Error ? e.message : String(e),
-      );
+      throw new TransferError(1, source, serverAddress, null, null, e instanceof Error ? e.message : String(e));
     }
     if (options.mimeType) file = new Blob([file], { type: options.mimeType });
     const name =
@@ -291,15 +290,8 @@ export class FunctionsProvider {
           : undefined,
       });
     } catch (e) {
-      if (e instanceof HttpStatusError) throw new TransferError(3, localFileAddress, serverAddress, e.status, e.text);
-      throw new TransferError(
-        3,
-        localFileAddress,
-        serverAddress,
-        null,
-        null,
-        e instanceof Error ? e.message : String(e),
-      );
+      if (e instanceof HttpStatusError) throw new TransferError(3, source, serverAddress, e.status, e.text);
+      throw new TransferError(3, source, serverAddress, null, null, e instanceof Error ? e.message : String(e));
     }
     return { bytesSent: file.size, responseCode: reply.status, response: reply.text };
   }

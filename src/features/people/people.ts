@@ -28,6 +28,9 @@ const MONTH_DAY = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numer
 /** "Mar 5" from a date text; a date-only text is a calendar day, not a UTC instant. Empty for anything else. */
 export function monthDay(text: unknown): string {
   if (typeof text !== 'string' || !text.trim()) return '';
+  // Others' birthdays come without the year; 2000 has every day, the 29th of February too.
+  const dayOnly = /^--(\d{2})-(\d{2})$/.exec(text.trim());
+  if (dayOnly) return monthDay(`2000-${dayOnly[1]}-${dayOnly[2]}`);
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text.trim());
   const d = m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : new Date(text);
   if (Number.isNaN(d.getTime())) return '';

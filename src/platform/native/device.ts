@@ -24,6 +24,7 @@ import type {
   StatusBarPort,
 } from '../ports';
 import { ignoreFailure } from '../../services/ignoreFailure';
+import { scalePicture } from '../web/scalePicture';
 
 const WEB_ADDRESS = /^https?:\/\//i;
 
@@ -137,11 +138,16 @@ export class NativeExternalLink implements ExternalLinkPort {
 }
 
 /**
- * The camera and the photo picker. The picture stays a file: the address handed back is the one the web view shows
- * it by, and uploads read the file behind it. The photo picker needs no permission.
+ * The camera and the photo picker. The camera scales and compresses the picture itself and it stays a file: the
+ * address handed back is the one the web view shows it by, and uploads read the file behind it. A picked photo is
+ * scaled in the web view instead. The photo picker needs no permission.
  */
 export class NativeCamera implements CameraPort {
-  constructor(private plugin: Pick<CameraPlugin, 'takePhoto' | 'chooseFromGallery'>) {}
+  constructor(
+    private plugin: Pick<CameraPlugin, 'takePhoto' | 'chooseFromGallery'>,
+    private read: (address: string) => Promise<Blob> = async (a) => (await fetch(a)).blob(),
+    private scale: (picture: Blob, opts: CameraOptions) => Promise<string> = scalePicture,
+  ) {}
 
   async getPicture(opts: CameraOptions): Promise<string> {
     const common = {
@@ -151,17 +157,20 @@ export class NativeCamera implements CameraPort {
       correctOrientation: true,
       editable: opts.allowEdit ? ('in-app' as const) : ('no' as const),
     };
-    let photo: MediaResult | undefined;
     if (opts.source === 'camera') {
-      photo = await this.plugin.takePhoto({
+      const photo = await this.plugin.takePhoto({
         ...common,
         encodingType: opts.encoding === 'png' ? EncodingType.PNG : EncodingType.JPEG,
         saveToGallery: opts.saveToPhotoAlbum === true,
       });
-    } else {
-      photo = (await this.plugin.chooseFromGallery({ ...common, allowMultipleSelection: false })).results[0];
+      return pictureAddress(photo);
     }
-    return pictureAddress(photo);
+    const photo = (await this.plugin.chooseFromGallery({ ...common, allowMultipleSelection: false })).results[0];
+    const address = pictureAddress(photo);
+    // Android hands a chosen photo back as it is in the gallery, whatever size was asked for: it is scaled here.
+    if (!common.targetWidth) return address;
+    const picture = await this.read(address);
+    return this.scale(picture, opts);
   }
 }
 

@@ -314,8 +314,9 @@ describe('device services', () => {
     const photo = {
       type: 'photo',
       saved: false,
-      uri: 'file:///data/cache/p.jpg',
-      webPath: 'https://localhost/_capacitor_file_/data/cache/p.jpg',
+      // The plugin's uri is the file's bare path (IonCameraFlow.handleMediaResult).
+      uri: '/data/user/0/app.quarvel/cache/p.jpg',
+      webPath: 'https://localhost/_capacitor_file_/data/user/0/app.quarvel/cache/p.jpg',
     };
     const f = fakePlugin({ takePhoto: photo, chooseFromGallery: { results: [photo] } });
     const cam = new NativeCamera(f.plugin);
@@ -344,6 +345,15 @@ describe('device services', () => {
         saveToGallery: true,
       },
     ]);
+    // A photo from the gallery comes back at its full size: it is read and scaled in the web view.
+    const full = new Blob(['full-size photo'], { type: 'image/jpeg' });
+    const read = vi.fn(async () => full);
+    const scale = vi.fn(async () => 'data:image/jpeg;base64,c21hbGw=');
+    const scaling = new NativeCamera(f.plugin, read, scale);
+    const opts = { source: 'library', width: 1600, height: 1600, quality: 80 } as const;
+    expect(await scaling.getPicture(opts)).toBe('data:image/jpeg;base64,c21hbGw=');
+    expect(read.mock.calls).toEqual([[photo.webPath]]);
+    expect(scale.mock.calls).toEqual([[full, opts]]);
     const none = new NativeCamera(fakePlugin({ chooseFromGallery: { results: [] } }).plugin);
     await expect(none.getPicture({ source: 'library' })).rejects.toThrow('No picture was taken');
     const cancelled = new NativeCamera(

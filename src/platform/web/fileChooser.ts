@@ -1,5 +1,6 @@
 import type { CameraOptions, CameraPort, FileChooserPort } from '../ports';
 import { pickFiles } from './dom';
+import { scalePicture } from './scalePicture';
 
 const CONTENT = 'content://quarvel.files/document/';
 const RESOLVED = 'file:///chosen/';
@@ -52,20 +53,12 @@ function readDataUrl(blob: Blob): Promise<string> {
   });
 }
 
-/** The camera or photo library through a file input; yields the picture as a data address. */
+/** The camera or photo library through a file input; yields the picture as a data address, scaled when asked. */
 export class WebCamera implements CameraPort {
   async getPicture(opts: CameraOptions): Promise<string> {
     const file = await pickFiles({ accept: 'image/*', capture: opts.source === 'camera' ? 'environment' : undefined });
     if (!file) throw new Error('No picture was taken');
     if (!opts.width && !opts.height && !opts.encoding) return readDataUrl(file);
-    const bmp = await createImageBitmap(file);
-    const scale = Math.min(1, (opts.width ?? Infinity) / bmp.width, (opts.height ?? Infinity) / bmp.height);
-    const canvas = document.createElement('canvas');
-    canvas.width = Math.round(bmp.width * scale);
-    canvas.height = Math.round(bmp.height * scale);
-    canvas.getContext('2d')?.drawImage(bmp, 0, 0, canvas.width, canvas.height);
-    bmp.close();
-    if (opts.encoding === 'png') return canvas.toDataURL('image/png');
-    return canvas.toDataURL('image/jpeg', Math.min(100, Math.max(1, opts.quality ?? 90)) / 100);
+    return scalePicture(file, opts);
   }
 }

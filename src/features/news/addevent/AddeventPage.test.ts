@@ -112,17 +112,27 @@ describe('saving', () => {
     expect([t.ports.http.requests.filter((r) => r.url === ADD).length, t.bodies(IMG).length]).toEqual([2, 1]);
   });
 
-  it('a failed upload alerts with the transfer error; the event stays added and the picture attached', async () => {
+  it("a refused upload alerts with the host's reason; the event stays added and the picture attached", async () => {
     const t = await open({ securityLevel: 5 });
-    t.ports.http.on(ADD, '31').on(`${IMG}31`, 'Only administrators may do this', { status: 403 });
+    t.ports.http.on(ADD, '31').on(`${IMG}31`, 'The picture is too large (at most 12.5 megapixels)', { status: 413 });
+    Object.assign(t.m, { title: 'Fair', startDate: '2024-03-09', myPhoto: PICTURE });
+    await t.m.addEvent();
+    expect(t.ports.nativeDialogs.plain).toEqual(['The picture is too large (at most 12.5 megapixels)']);
+    expect(t.m.myPhoto).toBe(PICTURE);
+  });
+
+  it('an upload that cannot reach the host alerts with the transfer error, the picture named by its head only', async () => {
+    const t = await open({ securityLevel: 5 });
+    t.ports.http.on(ADD, '31').fail(`${IMG}31`);
     Object.assign(t.m, { title: 'Fair', startDate: '2024-03-09', myPhoto: PICTURE });
     await t.m.addEvent();
     const alert = t.ports.nativeDialogs.plain[0];
     expect(alert.startsWith('error{')).toBe(true);
     expect(JSON.parse(alert.slice(5))).toMatchObject({
       code: 3,
-      http_status: 403,
-      body: 'Only administrators may do this',
+      source: 'data:image/png;base64,…',
+      http_status: null,
+      exception: 'Network error',
     });
     expect(t.m.myPhoto).toBe(PICTURE);
   });
@@ -175,14 +185,21 @@ describe('the picture', () => {
     t.ports.overlays.pressSheet('Camera');
     await flush();
     expect(t.m.myPhoto).toBe(PICTURE);
-    t.ports.camera.next = new Error('User cancelled');
+    // Cancelled, the photo picker rejects as the plugin does; the user reads its message, not a record.
+    t.ports.camera.next = Object.assign(
+      new Error("Couldn't choose media from the gallery because the process was canceled."),
+      { code: 'OS-PLUG-CAMR-0020' },
+    );
     t.ports.overlays.pressSheet('Gallery');
     await flush();
     expect(t.m.myPhoto).toBe(PICTURE);
-    expect(t.ports.nativeDialogs.plain).toHaveLength(1);
+    expect(t.ports.nativeDialogs.plain).toEqual([
+      "Couldn't choose media from the gallery because the process was canceled.",
+    ]);
+    // Scaled and compressed on the device, never sent at full size.
     expect(t.ports.camera.taken).toEqual([
-      { source: 'camera', quality: 100, encoding: 'png', saveToPhotoAlbum: true },
-      { source: 'library', quality: 100, encoding: 'png' },
+      { source: 'camera', width: 1600, height: 1600, quality: 80, saveToPhotoAlbum: true },
+      { source: 'library', width: 1600, height: 1600, quality: 80 },
     ]);
     t.ports.overlays.pressSheet('Remove');
     expect(t.m.myPhoto).toBeUndefined();

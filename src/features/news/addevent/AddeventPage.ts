@@ -1,12 +1,11 @@
 import { camera, image, trash } from 'ionicons/icons';
 import type { Event } from '../../../model/records';
-import { pictureSheet, takePicture, uploadEventPicture } from '../../../services/eventActions';
+import { pictureFailureText, pictureSheet, takePicture, uploadEventPicture } from '../../../services/eventActions';
 import { dayOf, localDateTime, monthOf, shortTime, shortWeekday } from '../../../model/dates';
 import { isAdmin } from '../../../model/permissions';
 import type { AppContext } from '../../../shell/context';
 import type { NavHandle } from '../../../shell/nav';
 import { Screen } from '../../../shell/screen';
-import { errorJson } from '../../../services/textHelpers';
 import { refusalText } from '../../../services/backend';
 
 export interface EventFormParams {
@@ -106,7 +105,7 @@ export class AddeventPage extends Screen<EventFormParams> {
     try {
       this.myPhoto = await takePicture(this.fp, source);
     } catch (err) {
-      this.fp.nativeDialogs().plainAlert(errorJson(err));
+      this.fp.nativeDialogs().plainAlert(pictureFailureText(err));
     }
   }
 

@@ -107,6 +107,9 @@ describe('what the profile shows', () => {
     ['2001-03-05', 'Mar 5'],
     ['1999-12-31', 'Dec 31'],
     ['2001-02-30', ''],
+    ['--03-05', 'Mar 5'],
+    ['--02-29', 'Feb 29'],
+    ['--02-30', ''],
     ['someday', ''],
     ['', ''],
   ])('the birth date %j shows as %j', async (birthDate, shown) => {

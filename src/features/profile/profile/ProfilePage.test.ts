@@ -173,7 +173,7 @@ describe('the picture', () => {
     t.ports.overlays.pressSheet('Camera');
     t.ports.overlays.pressSheet('Gallery');
     await flush();
-    const common = { quality: 100, encoding: 'png', width: 500, height: 500, allowEdit: true };
+    const common = { quality: 90, width: 500, height: 500, allowEdit: true };
     expect(getPicture.mock.calls.map((c) => c[0])).toEqual([
       { ...common, source: 'camera', saveToPhotoAlbum: true },
       { ...common, source: 'library', saveToPhotoAlbum: false },

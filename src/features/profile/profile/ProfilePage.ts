@@ -9,9 +9,9 @@ import { queryValue, text } from '../../../model/text';
 export const EMAIL_RELOAD_MS = 1500;
 export const NOT_LOADED_TEXT = 'Your profile has not loaded yet. Please try again in a moment';
 
+// Scaled and compressed on the device: the profile shows it at most 120 px, the viewer a little larger.
 const PICTURE: Omit<CameraOptions, 'source' | 'saveToPhotoAlbum'> = {
-  quality: 100,
-  encoding: 'png',
+  quality: 90,
   width: 500,
   height: 500,
   allowEdit: true,
