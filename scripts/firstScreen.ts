@@ -19,6 +19,8 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const MIN_RUNS = 7;
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const SCREENS_ONLY = process.env.BENCH_ONLY === 'screens';
+/** BENCH_ONLY=start: the start figures without the screen opens. */
+const START_ONLY = process.env.BENCH_ONLY === 'start';
 const CPU_SLOWDOWN = 4;
 const HELD_MS = 2000;
 const SESSION_KEY = 'quarvel.identity.session';
@@ -380,7 +382,7 @@ export async function benchFirstScreen(): Promise<void> {
 
       // Screen opens: each opened once to store its replies, then measured; the list screens again with ten and a
       // hundred times the sample data.
-      for (const scale of SCALES) {
+      for (const scale of START_ONLY ? [] : SCALES) {
         const host = scale === 1 ? appHost : await serve(appDist, `data-x${scale}`, true, scale);
         if (scale !== 1) {
           hosts.push(host);
