@@ -78,7 +78,7 @@ for (const c of CASES) {
             .evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
           return count(page, c.row);
         },
-        { timeout: 20_000 },
+        { timeout: 20_000, intervals: [200] },
       )
       .toBe(total);
   });

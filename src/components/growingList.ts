@@ -4,19 +4,21 @@ import { computed, ref, watch, type Ref } from 'vue';
 export const FIRST_ROWS = 30;
 
 /**
- * A long list's rows built as they scroll into view: the first `FIRST_ROWS` at once, then the same again each time
- * the end of what is built nears the screen (`GrowingEnd`). Back to the first rows when `resetOn` changes.
+ * A long list's rows built as they scroll into view: the first `step` at once (a few screens' worth), then as many
+ * again each time the end of what is built nears the screen (`GrowingEnd`). Back to the first rows when `resetOn`
+ * changes.
  */
 export function useGrowingList<T>(
   items: () => readonly T[],
   resetOn?: () => unknown,
+  step = FIRST_ROWS,
 ): { rows: Ref<readonly T[]>; more: Ref<boolean>; grow: () => void } {
-  const count = ref(FIRST_ROWS);
-  if (resetOn) watch(resetOn, () => (count.value = FIRST_ROWS));
+  const count = ref(step);
+  if (resetOn) watch(resetOn, () => (count.value = step));
   const rows = computed(() => {
     const all = items();
     return all.length <= count.value ? all : all.slice(0, count.value);
   });
   const more = computed(() => items().length > count.value);
-  return { rows, more, grow: () => (count.value += FIRST_ROWS) };
+  return { rows, more, grow: () => (count.value += step) };
 }
