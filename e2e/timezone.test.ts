@@ -51,6 +51,8 @@ async function person(browser: Browser, host: LocalHost, zone: string, level: nu
 }
 
 async function pick(page: Page, testId: string, choice: string) {
+  // As a person would, wait for the list's choices before opening it.
+  await expect(top(page).locator(`[data-testid=${testId}] ion-select-option`).first()).toBeAttached();
   await top(page).locator(`[data-testid=${testId}]`).click();
   await page.locator('ion-action-sheet button', { hasText: choice }).first().click();
   await expect(page.locator('ion-action-sheet')).toHaveCount(0);

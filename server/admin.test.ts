@@ -66,7 +66,7 @@ describe('admin command', () => {
     });
 
     expect(semester.code).toBe(0);
-    expect((await callApi(host.app, token, { action: 'getCurrentSem' })).json()).toEqual({ semCode: '2' });
+    expect((await callApi(host.app, token, { action: 'getCurrentSem' })).json()).toMatchObject({ semCode: '2' });
     expect(feedback).toEqual({ code: 0, out: 'No feedback yet.\n' });
     expect(unknown.code).toBe(2);
     expect(unknown.out).toMatch(/Usage/);

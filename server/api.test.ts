@@ -35,7 +35,7 @@ beforeAll(async () => {
     reference_number: '20481234',
     level: null,
   });
-  setUser(host.app, rep.uid, { userName: 'Class Rep', level: 1 });
+  setUser(host.app, rep.uid, { userName: 'Class Rep', userSpecialization: 'BBAGE', year: '1', level: 1 });
   setUser(host.app, admin.uid, { userName: 'Admin', level: 5 });
 });
 afterAll(() => host.close());
@@ -93,7 +93,7 @@ describe('request forms', () => {
       headers: { ...(request as { headers?: object }).headers, ...auth(plain) },
     } as never);
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual({ semCode: '1' });
+    expect(res.json()).toEqual({ semCode: '1', timeZone: expect.any(String) });
   });
 
   it.each([

@@ -17,7 +17,7 @@ beforeAll(async () => {
   rep = await signUp(host.app, 'rep@example.com');
   setUser(host.app, student.uid, { userName: 'Student', level: null });
   setUser(host.app, other.uid, { userName: 'Other', level: 0 });
-  setUser(host.app, rep.uid, { userName: 'Rep', level: 1 });
+  setUser(host.app, rep.uid, { userName: 'Rep', userSpecialization: 'BBAGE', year: '1', level: 1 });
 });
 afterAll(() => host.close());
 

@@ -237,3 +237,38 @@ describe('writing the timetable', () => {
     expect(names).not.toContain('Someone');
   });
 });
+
+describe("the school's clock", () => {
+  it('the semester names the zone in which the host keeps its days and clock times', async () => {
+    const tokyo = await startTestHost({ timeZone: 'Asia/Tokyo' });
+    try {
+      const someone = await signUp(tokyo.app, 'zone@example.com');
+      const res = await callApi(tokyo.app, someone.idToken, { action: 'getCurrentSem' });
+      expect(res.json()).toEqual({ semCode: '1', timeZone: 'Asia/Tokyo' });
+    } finally {
+      await tokyo.close();
+    }
+  });
+
+  it("a mid-semester entry added under either written form is listed under the segment's", async () => {
+    const add = (scheduleType: string, examDate: string) =>
+      callApi(host.app, rep.idToken, {
+        action: 'addSchedule',
+        scheduleType,
+        courseCode: 'BBAG 119',
+        optionCode: 'BBAGE',
+        year: '1',
+        semester: '2',
+        block: 'Block C',
+        examDate,
+      });
+    expect((await add('MidSem', '2027-03-11')).body).toBe('Course scheduled successfully');
+    expect((await add('Midsem', '2027-03-12')).body).toBe('Course scheduled successfully');
+    const listed = await exams(student.idToken, { option: 'BBAGE', year: '1', semester: '2', scheduleType: 'MidSem' });
+    const added = listed.filter((e) => e.exams_date.startsWith('2027-'));
+    expect(added.map((e) => [e.type, e.exams_date])).toEqual([
+      ['MidSem', '2027-03-11'],
+      ['Midsem', '2027-03-12'],
+    ]);
+  });
+});

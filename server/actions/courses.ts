@@ -4,6 +4,7 @@ import { copyUnique, removeDoc } from '../docs';
 import { safeBaseName } from '../util';
 import { registerAction, type ActionContext } from './registry';
 import { dateTimeInZone, machineTimeZone } from '../zone';
+import { requireClass } from './classScope';
 
 const MATERIAL_TYPES = new Set(['cm', 'om']);
 /** Uploads that never got their details are removed after this long. */
@@ -72,6 +73,7 @@ registerAction('addCourse', {
     const semester = ctx.str('semester', 10);
     const option = ctx.str('optionCode', 20);
     if (!ctx.db.prepare('SELECT 1 FROM options WHERE code = ?').get(option)) ctx.fail(400, `Unknown option: ${option}`);
+    requireClass(ctx, option, year);
     try {
       ctx.db
         .prepare('INSERT INTO courses (code, title, option_code, year, semester) VALUES (?, ?, ?, ?, ?)')
@@ -91,9 +93,10 @@ registerAction('updateCourse', {
     const code = ctx.str('courseCode', 40);
     const title = ctx.str('courseTitle', 200);
     const db = ctx.db;
-    const course = db.prepare('SELECT code, option_code FROM courses WHERE id = ?').get(id) as
-      { code: string; option_code: string } | undefined;
+    const course = db.prepare('SELECT code, option_code, year FROM courses WHERE id = ?').get(id) as
+      { code: string; option_code: string; year: string } | undefined;
     if (!course) return ctx.fail(404, 'No such course');
+    requireClass(ctx, course.option_code, course.year);
     try {
       db.transaction(() => {
         db.prepare('UPDATE courses SET code = ?, title = ? WHERE id = ?').run(code, title, id);
@@ -110,13 +113,26 @@ registerAction('updateCourse', {
   },
 });
 
-// The app names the course by its code; its materials stay, should the course be added again.
+// A code is unique only within its option: the course is named by the option and the code (or by its id). A code
+// alone is taken only while one option has it. Its materials stay, should the course be added again.
 registerAction('deleteCourse', {
   level: 1,
   handler(ctx) {
-    const code = ctx.str('id', 40);
-    const { changes } = ctx.db.prepare('DELETE FROM courses WHERE code = ?').run(code);
-    if (changes === 0) ctx.fail(404, 'No such course');
+    const option = ctx.optStr('optionCode', 20);
+    const courseId = ctx.params.courseId !== undefined ? ctx.id('courseId') : undefined;
+    let rows: { id: number; option_code: string; year: string }[];
+    if (courseId !== undefined) {
+      rows = ctx.db.prepare('SELECT id, option_code, year FROM courses WHERE id = ?').all(courseId) as typeof rows;
+    } else {
+      const code = ctx.str('id', 40);
+      rows = ctx.db
+        .prepare('SELECT id, option_code, year FROM courses WHERE code = ? AND (@o IS NULL OR option_code = @o)')
+        .all(code, { o: option ?? null }) as typeof rows;
+    }
+    if (rows.length === 0) return ctx.fail(404, 'No such course');
+    if (rows.length > 1) return ctx.fail(400, "Bad request: optionCode must name the course's option");
+    requireClass(ctx, rows[0].option_code, rows[0].year);
+    ctx.db.prepare('DELETE FROM courses WHERE id = ?').run(rows[0].id);
     return 'Course deleted successfully';
   },
 });

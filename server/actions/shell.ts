@@ -10,7 +10,7 @@ registerAction('getUser', {
 });
 
 registerAction('getCurrentSem', {
-  handler: ({ db }) => ({ semCode: getSetting(db, 'currentSem') ?? '1' }),
+  handler: ({ db, timeZone }) => ({ semCode: getSetting(db, 'currentSem') ?? '1', timeZone }),
 });
 
 registerAction('updateEmail', {

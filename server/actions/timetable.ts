@@ -1,6 +1,7 @@
 import type { DB } from '../db';
 import { registerAction, type ActionContext } from './registry';
 import { clockInZone, dateInZone } from '../zone';
+import { requireClass } from './classScope';
 
 export const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 /** The day list in teaching order: Monday first, Sunday last. */
@@ -134,6 +135,7 @@ registerAction('addSchedule', {
     const block = ctx.str('block', 100);
     const day = dayOf(ctx);
     if (kind.toLowerCase() === 'lectures' && !day) ctx.fail(400, 'Missing parameter: dayCode');
+    requireClass(ctx, option, year);
     const row = {
       title: courseTitle(ctx.db, courseCode, option),
       courseCode,
@@ -193,14 +195,19 @@ registerAction('updateSchedule', {
       sets.day_code = day?.code ?? null;
       sets.day_title = day?.title ?? null;
     }
-    if (has('courseCode')) {
-      const code = ctx.str('courseCode', 40);
-      sets.course_code = code;
-      sets.title = courseTitle(ctx.db, code, sets.option_code ?? undefined);
-    }
+    const code = has('courseCode') ? ctx.str('courseCode', 40) : undefined;
     return ctx.db.transaction(() => {
-      const exists = ctx.db.prepare('SELECT 1 FROM timetable WHERE id = ?').get(id);
-      if (!exists) ctx.fail(404, 'No such schedule entry');
+      const row = ctx.db.prepare('SELECT option_code, year FROM timetable WHERE id = ?').get(id) as
+        { option_code: string; year: string } | undefined;
+      if (!row) return ctx.fail(404, 'No such schedule entry');
+      // Both the class it is in and the class it would move to.
+      requireClass(ctx, row.option_code, row.year);
+      requireClass(ctx, sets.option_code ?? row.option_code, sets.year ?? row.year);
+      // A course code is unique only within its option: the title is the entry's option's course's.
+      if (code !== undefined) {
+        sets.course_code = code;
+        sets.title = courseTitle(ctx.db, code, sets.option_code ?? row.option_code);
+      }
       const keys = Object.keys(sets);
       // Column names come from the fixed list above, never from the request.
       if (keys.length) {
@@ -218,8 +225,11 @@ registerAction('deleteSchedule', {
   level: 1,
   handler(ctx) {
     const id = ctx.idOf('id', 'scheduleId');
-    const { changes } = ctx.db.prepare('DELETE FROM timetable WHERE id = ?').run(id);
-    if (changes === 0) ctx.fail(404, 'No such schedule entry');
+    const row = ctx.db.prepare('SELECT option_code, year FROM timetable WHERE id = ?').get(id) as
+      { option_code: string; year: string } | undefined;
+    if (!row) return ctx.fail(404, 'No such schedule entry');
+    requireClass(ctx, row.option_code, row.year);
+    ctx.db.prepare('DELETE FROM timetable WHERE id = ?').run(id);
     return 'Deleted';
   },
 });

@@ -106,13 +106,19 @@ describe('calendarFromNow', () => {
     ['January 15', [2024, 0, 15, 9], 'March 1', [2024, 2, 1, 9], 'in 2 months'],
     ['December 20, 2024', [2024, 11, 20, 9], 'January 10, 2025', [2025, 0, 10, 9], 'in 3 weeks'],
     ['December 20, 2024', [2024, 11, 20, 9], 'February 10, 2025', [2025, 1, 10, 9], 'in 2 months'],
-    ['December 20, 2024', [2024, 11, 20, 9], 'January 10, 2026', [2026, 0, 10, 9], 'in 2 years'],
-    ['March 20, 2024', [2024, 2, 20, 9], 'March 2, 2025', [2025, 2, 2, 9], 'next year'],
+    ['December 20, 2024', [2024, 11, 20, 9], 'January 10, 2026', [2026, 0, 10, 9], 'in 1 year'],
+    ['March 20, 2024', [2024, 2, 20, 9], 'March 2, 2025', [2025, 2, 2, 9], 'in 1 year'],
+    ['December 20, 2024', [2024, 11, 20, 9], 'July 10, 2026', [2026, 6, 10, 9], 'in 2 years'],
+    ['March 20, 2024', [2024, 2, 20, 9], 'January 2, 2023', [2023, 0, 2, 9], '1 year ago'],
+    ['Monday 10:00', [2024, 2, 4, 10], '11:59', [2024, 2, 4, 11, 59], 'in 2 hours'],
+    ['Monday 02:00', [2024, 2, 4, 2], '21:54, 19.9 hours on', [2024, 2, 4, 21, 54], 'in 20 hours'],
+    ['Monday 10:00', [2024, 2, 4, 10], '10:59:40', [2024, 2, 4, 10, 59, 40], 'in 1 hour'],
+    ['Monday 10:00', [2024, 2, 4, 10], '08:31, 89 minutes before', [2024, 2, 4, 8, 31], '1 hour ago'],
     ['Saturday 12:00 before summer time', [2024, 2, 9, 12], 'Sunday 12:00', [2024, 2, 10, 12], 'in 23 hours'],
     ['Saturday 10:00 before summer time', [2024, 2, 9, 10], 'Monday 09:30', [2024, 2, 11, 9, 30], 'in 2 days'],
     ['a start 40 minutes ahead', [2024, 2, 4, 10], '10:40', [2024, 2, 4, 10, 40], 'in 40 minutes'],
   ])('from %s, %s reads %j', (_from, now, _to, start, words) => {
-    const at = (p: number[]) => new Date(p[0], p[1], p[2], p[3], p[4] ?? 0);
+    const at = (p: number[]) => new Date(p[0], p[1], p[2], p[3], p[4] ?? 0, p[5] ?? 0);
     expect(calendarFromNow(at(start), at(now).getTime())).toBe(words);
   });
 });

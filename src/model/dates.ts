@@ -185,6 +185,9 @@ export function timeFromNow(value: unknown, now: number = Date.now()): string {
 
 const relative = lazy(() => new Intl.RelativeTimeFormat('en-US', { numeric: 'auto' }));
 const RELATIVE = { format: (n: number, unit: Intl.RelativeTimeFormatUnit) => relative().format(n, unit) };
+// "next year" would name the calendar year after this one, which a count of rounded years need not be.
+const years = lazy(() => new Intl.RelativeTimeFormat('en-US', { numeric: 'always' }));
+const YEARS = { format: (n: number, unit: Intl.RelativeTimeFormatUnit) => years().format(n, unit) };
 const DAY = 86400_000;
 
 /** Whole calendar days from one local date to another, blind to changes of time. */
@@ -199,15 +202,17 @@ function calendarDays(from: Date, to: Date): number {
 
 /**
  * "in 3 hours", "tomorrow", "in 2 days", "next week", "last month", "in 2 years".
- * Beyond a day the count is of calendar days, weeks (from Sunday), months and years, so the words
- * "tomorrow", "next week" and "next month" name the day, week or month they say.
+ * Within a day the count is of minutes or hours, rounded to the nearest. Beyond a day it is of calendar days,
+ * weeks (from Sunday) and months, so "tomorrow", "next week" and "next month" name the day, week or month they say;
+ * past eleven months it is of years, rounded to the nearest ("in 1 year" for 13 months ahead).
  */
 export function calendarFromNow(date: Date | undefined, now: number): string {
   if (!date) return '';
   const diff = date.getTime() - now;
   if (Math.abs(diff) < DAY) {
-    if (Math.abs(diff) >= 3600_000) return RELATIVE.format(Math.trunc(diff / 3600_000), 'hour');
-    return RELATIVE.format(Math.trunc(diff / 60_000), 'minute');
+    const minutes = Math.round(diff / 60_000);
+    if (Math.abs(minutes) < 60) return RELATIVE.format(minutes, 'minute');
+    return RELATIVE.format(Math.round(diff / 3600_000), 'hour');
   }
   const today = new Date(now);
   const days = calendarDays(today, date);
@@ -215,5 +220,11 @@ export function calendarFromNow(date: Date | undefined, now: number): string {
   if (Math.abs(days) < 7) return RELATIVE.format(days, 'day');
   if (months === 0 || Math.abs(days) < 28) return RELATIVE.format(Math.floor((days + today.getDay()) / 7), 'week');
   if (Math.abs(months) < 12) return RELATIVE.format(months, 'month');
-  return RELATIVE.format(date.getFullYear() - today.getFullYear(), 'year');
+  return YEARS.format(Math.round(months / 12), 'year');
+}
+
+/** "YYYY-MM-DD" of a picked day (its local date): a date without a time travels and is kept as that date. */
+export function calendarDate(d: Date | undefined): string | undefined {
+  if (!d || Number.isNaN(d.getTime())) return undefined;
+  return `${String(d.getFullYear()).padStart(4, '0')}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }

@@ -37,3 +37,25 @@ export function levelBadge(level: unknown): string | undefined {
   if (n === ADMIN) return 'Admin';
   return undefined;
 }
+
+/** Who a class write names: the caller's level with their own option and year. */
+export interface ClassMember {
+  level?: unknown;
+  userSpecialization?: unknown;
+  year?: unknown;
+}
+
+const trimmed = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim());
+
+/**
+ * A class's timetable and courses: administrators write any class, a representative only their own option and
+ * year (only the option when their record holds no year), as the host allows.
+ */
+export function canWriteClass(user: ClassMember | undefined, option: unknown, year: unknown): boolean {
+  if (!user) return false;
+  if (isAdmin(user.level)) return true;
+  if (!canEditAcademics(user.level)) return false;
+  const own = trimmed(user.userSpecialization);
+  const ownYear = trimmed(user.year);
+  return own !== '' && own === trimmed(option) && (ownYear === '' || ownYear === trimmed(year));
+}

@@ -33,6 +33,8 @@ export interface UserRecord {
 
 export interface SemesterInfo {
   semCode: string;
+  /** The school's time zone, in which the back-end keeps its days and clock times. */
+  timeZone?: string;
   [key: string]: unknown;
 }
 

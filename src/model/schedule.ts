@@ -143,6 +143,8 @@ export function buildReminders(
   exams: ScheduleEntry[],
   lectures: ScheduleEntry[],
   minutes: number,
+  /** The moment a held start names; the held dates are the school's clock. */
+  moment: (start: Date) => Date = (start) => start,
 ): LocalNotification[] {
   const list: LocalNotification[] = [];
   const add = (entry: ScheduleEntry, exam: boolean) => {
@@ -153,7 +155,7 @@ export function buildReminders(
       id,
       title: `${text(entry.title)}${exam ? ' Exams at ' : ' Lectures at '}${clock12(start)}`,
       text: `${text(entry.room)},  ${text(entry.block)}`,
-      at: new Date(start.getTime() - minutes * 60 * 1000),
+      at: new Date(moment(start).getTime() - minutes * 60 * 1000),
       ...(exam ? {} : { every: 'week' as const }),
       sound: REMINDER_SOUND,
       data: JSON.stringify({ scheduled: entry }),

@@ -1,5 +1,6 @@
 import type { Course } from '../model/records';
 import type { FunctionsProvider } from './functionsProvider';
+import { refusalText } from './backend';
 
 /** The course lists' cache lifetime and group, shared by the course list and the pop-over. */
 export const COURSES_TTL = 604800;
@@ -39,9 +40,9 @@ export async function editCourseDialog(fp: FunctionsProvider, course: Course, on
       spinner.hide();
       onSaved();
       toast.setMessage(reply.text);
-    } catch {
+    } catch (err) {
       spinner.hide();
-      toast.setMessage(EDIT_FAILED);
+      toast.setMessage(refusalText(err) ?? EDIT_FAILED);
     }
     await toast.present();
   }

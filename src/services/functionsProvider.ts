@@ -399,15 +399,22 @@ export class FunctionsProvider {
     return this.loadFromCache(this.baseUrl, 100000, eventId, { action: 'getEventComments', eventId });
   }
 
-  getScheduledExam(semester: unknown, year: unknown, option: unknown, dept: unknown): Delivery<ScheduleEntry[]> {
-    const group = `${semester}${option}year${year}sem${semester}`;
+  /** The class's exams, or with `kind` "MidSem" its mid-semester entries (stored apart). */
+  getScheduledExam(
+    semester: unknown,
+    year: unknown,
+    option: unknown,
+    dept: unknown,
+    kind: 'Exams' | 'MidSem' = 'Exams',
+  ): Delivery<ScheduleEntry[]> {
+    const group = `${semester}${option}year${year}sem${semester}${kind === 'Exams' ? '' : kind}`;
     return this.loadFromCache(this.baseUrl, 10000000000, group, {
       action: 'loadTimetable',
       option,
       semester,
       year,
       dept,
-      scheduleType: 'Exams',
+      scheduleType: kind,
     });
   }
 

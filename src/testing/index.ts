@@ -37,7 +37,8 @@ export class FakeHttp {
   on(
     match: string | RegExp,
     reply: unknown | ((req: HttpRequest) => unknown),
-    opts: { status?: number; body?: string } = {},
+    /** `until`: the reply waits for it, so one reply can come after others. */
+    opts: { status?: number; body?: string; until?: Promise<unknown> } = {},
   ): this {
     this.responders.unshift((req) => {
       const hit = typeof match === 'string' ? req.url.includes(match) : match.test(req.url);
@@ -45,7 +46,8 @@ export class FakeHttp {
       const value = typeof reply === 'function' ? (reply as (r: HttpRequest) => unknown)(req) : reply;
       const text = typeof value === 'string' ? value : JSON.stringify(value);
       const status = opts.status ?? 200;
-      return { status, ok: status >= 200 && status < 300, text };
+      const answer = { status, ok: status >= 200 && status < 300, text };
+      return opts.until ? opts.until.then(() => answer) : answer;
     });
     return this;
   }

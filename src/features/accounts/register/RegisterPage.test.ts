@@ -170,13 +170,13 @@ describe('what sign-up sends', () => {
     );
   });
 
-  it('an undergraduate, with the birth date in UTC', () => {
+  it('an undergraduate, with the birth date as that date', () => {
     const f = { ...STUDENT, year: '1', department: 'ISD', title: 'Miss', birthDate: new Date(2001, 2, 5) };
     expect(JSON.parse(registerBody(f, uid))).toEqual({
       name: 'Ada',
       email: 'ada@example.test',
       password: 'secret1',
-      DoB: '2001-03-05T05:00:00.000Z',
+      DoB: '2001-03-05',
       year: '1',
       specialization: 'BBAGE',
       uid,
@@ -213,7 +213,7 @@ describe('what sign-up sends', () => {
       role: 0,
       studentType: 'ug',
       userCategory: 'student',
-      DoB: '2001-03-05T05:00:00.000Z',
+      DoB: '2001-03-05',
     });
   });
 

@@ -11,7 +11,7 @@ import {
   type CodeLabel,
 } from '../../../model/academic';
 import { pushTags } from '../../../model/pushTags';
-import { longDate } from '../../../model/dates';
+import { calendarDate, longDate } from '../../../model/dates';
 import { bodyText } from '../../../services/backend';
 import { Screen } from '../../../shell/screen';
 import { messageOf } from '../../../model/text';
@@ -84,7 +84,7 @@ export function signUpTags(f: RegisterFields, uid: string): Record<string, strin
     ['role', 0],
     ['studentType', f.studentType],
     ['userCategory', f.userCategory],
-    ['DoB', f.birthDate?.toISOString()],
+    ['DoB', calendarDate(f.birthDate)],
   ]);
 }
 
@@ -94,7 +94,7 @@ export function registerBody(f: RegisterFields, uid: string): string {
     name: f.userName,
     email: f.userEmail,
     password: f.userPassword,
-    DoB: f.birthDate?.toISOString(),
+    DoB: calendarDate(f.birthDate),
     year: f.year,
     specialization: f.userSpecialization,
     uid,

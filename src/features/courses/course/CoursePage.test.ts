@@ -22,9 +22,13 @@ afterEach(() => {
   setModelWrapper((o) => o);
 });
 
-async function open(params: CourseListParams, opts: { reply?: unknown; fail?: boolean } = {}) {
+async function open(
+  params: CourseListParams,
+  opts: { reply?: unknown; fail?: boolean; user?: Record<string, unknown> } = {},
+) {
   const t = createTestContext();
   t.ports.identity.emit({ uid: 'u1', email: 'u1@example.test', displayName: null, photoURL: null });
+  if (opts.user) t.ports.http.on(API, { uid: 'u1', ...opts.user }, { body: '"getUser"' });
   if (opts.fail) t.ports.http.fail('loadCourses');
   else t.ports.http.on('loadCourses', opts.reply ?? COURSES);
   await t.nav.setRoot('CoursePage', params as Record<string, unknown>);
@@ -85,16 +89,27 @@ describe('year and semester', () => {
 });
 
 describe('reading courses', () => {
-  it('reads on load and on enter at the exact address, and again with new values only when entered again', async () => {
-    const { m, reads } = await open(option('BBAMK', 'BBA'));
+  it('reads on load and on enter at the exact address; a semester or year switch reads its own courses', async () => {
+    const first = { id: 6, title: 'Sales Management', code: 'BBAM 311', year: '3', semester: '1' };
+    const second = { id: 7, title: 'Brand Strategy', code: 'BBAM 322', year: '3', semester: '2' };
+    const { m, reads, ports } = await open(option('BBAMK', 'BBA'), { reply: [first] });
     const url = `${API}/?action=loadCourses&semester=1&specialization=BBAMK&year=3&program=BBA`;
     expect(reads()).toEqual([url, url]);
+    ports.http.on('semester=2&specialization=BBAMK&year=3', [second]);
+    ports.http.on('year=4', []);
     m.setSemester('2');
-    m.setYear('4');
-    expect(reads()).toHaveLength(2);
-    m.ionViewWillEnter();
+    expect([m.courses, m.loadComplete, m.listLength]).toEqual([[], false, undefined]);
     await flush();
-    expect(reads()[2]).toBe(`${API}/?action=loadCourses&semester=2&specialization=BBAMK&year=4&program=BBA`);
+    expect(reads()[2]).toBe(`${API}/?action=loadCourses&semester=2&specialization=BBAMK&year=3&program=BBA`);
+    expect([m.courses.map((c) => c.code), m.listLength]).toEqual([['BBAM 322'], 1]);
+    m.setYear('4');
+    await flush();
+    expect(reads()[3]).toBe(`${API}/?action=loadCourses&semester=2&specialization=BBAMK&year=4&program=BBA`);
+    expect([m.courses, m.listLength]).toEqual([[], 0]);
+    m.setYear('3');
+    m.setSemester('1');
+    await flush();
+    expect([m.courses.map((c) => c.code), m.listLength]).toEqual([['BBAM 311'], 1]);
   });
 
   it.each([
@@ -130,15 +145,17 @@ describe('reading courses', () => {
     expect(refresher.complete).toHaveBeenCalled();
   });
 
+  // The list of BBAGE; a row of year 1 and one of year 2.
   it.each([
-    [undefined, false],
-    [0, false],
-    ['0', false],
-    ['1', true],
-    [5, true],
-  ])('level %j shows the editing controls: %s', async (level, shown) => {
-    const { m } = await open({ ...option('BBAGE', 'BBA'), securityLevel: level });
-    expect(m.canEdit).toBe(shown);
+    ['no record yet, level 1', undefined, 1, [false, false, false]],
+    ['a student of the class', { level: 0, userSpecialization: 'BBAGE', year: '1' }, 0, [false, false, false]],
+    ['the rep of BBAGE year 1', { level: '1', userSpecialization: 'BBAGE', year: '1' }, 1, [true, true, false]],
+    ['the rep of BBAGE year 2', { level: 1, userSpecialization: 'BBAGE', year: 2 }, 1, [false, false, true]],
+    ['the rep of BBAMK year 3', { level: 1, userSpecialization: 'BBAMK', year: '3' }, 1, [false, false, false]],
+    ['an administrator', { level: 5, userSpecialization: 'BBAMK', year: '3' }, 5, [true, true, true]],
+  ])('%s: add %s, year 1 row, year 2 row', async (_who, user, level, [add, row1, row2]) => {
+    const { m } = await open({ ...option('BBAGE', 'BBA'), securityLevel: level }, { user });
+    expect([m.canEdit, m.canEditCourse(COURSES[0]), m.canEditCourse(COURSES[2])]).toEqual([add, row1, row2]);
   });
 
   it('hands the material list and the add form their keys', async () => {
@@ -198,6 +215,15 @@ describe('editing and deleting', () => {
     expect(m.courses).toHaveLength(2);
   });
 
+  it("a code the option already has: the host's refusal text shows", async () => {
+    const { m, ports } = await open({ ...option('BBAGE', 'BBA'), securityLevel: 1 });
+    ports.http.on('updateCourse', 'The course BBAG 113 already exists for this option', { status: 409 });
+    await m.editCourse(m.courses[0]);
+    await ports.overlays.pressAlert('Save Changes', { title: 'Accounting', code: 'BBAG 113' });
+    await flush();
+    expect(ports.toast.messages()).toEqual(['The course BBAG 113 already exists for this option']);
+  });
+
   it.each([
     [1, 'Course deleted successfully', ['Course deleted successfully'], true],
     [2, undefined, [], false],
@@ -213,7 +239,7 @@ describe('editing and deleting', () => {
       args: ['Accounting will be deleted?', 'Delete', ['Delete', 'Cancel']],
     });
     const del = ports.http.bodies().filter((b) => String(JSON.stringify(b)).includes('deleteCourse'));
-    expect(del).toEqual(sent ? [{ action: 'deleteCourse', id: 'BBAG 111' }] : []);
+    expect(del).toEqual(sent ? [{ action: 'deleteCourse', id: 'BBAG 111', optionCode: 'BBAGE' }] : []);
     expect(ports.toast.messages()).toEqual(toasts);
     expect(reads()).toHaveLength(sent ? 3 : 2);
     if (reply)

@@ -1,5 +1,5 @@
-import type { Course, Specialization } from '../../../model/records';
-import { canEditAcademics } from '../../../model/permissions';
+import type { Course, Specialization, UserRecord } from '../../../model/records';
+import { canWriteClass } from '../../../model/permissions';
 import { COURSES_GROUP, COURSES_TTL, editCourseDialog } from '../../../services/courseEdit';
 import type { AppContext } from '../../../shell/context';
 import type { NavHandle } from '../../../shell/nav';
@@ -77,6 +77,10 @@ export class CoursePage extends Screen<CourseListParams> {
   loadComplete = false;
   loadFailed = false;
   readonly years: string[];
+  /** The signed-in user's record: which class they may write. */
+  user: UserRecord | undefined = undefined;
+  // Reads overlap when the year or semester changes quickly; an older read's reply never replaces a newer one's.
+  private reads = { sent: 0, shown: 0 };
 
   constructor(ctx: AppContext, nav: NavHandle, params: CourseListParams = {}) {
     super(ctx, nav, params);
@@ -93,10 +97,24 @@ export class CoursePage extends Screen<CourseListParams> {
       this.year = defaultYear(this.specialization.code, this.program);
     }
     this.years = yearChoices(this.program, this.specialization.code);
+    this.userService.getUserProfile().subscribe((record) => {
+      if (record && typeof record === 'object') this.user = record;
+    }, ignoreFailure);
   }
 
+  /** The user as the rights see them; the level handed in counts until the record has come. */
+  private get member() {
+    return this.user ?? { level: this.securityLevel };
+  }
+
+  /** The add button: the shown year's class is the user's to write. */
   get canEdit(): boolean {
-    return canEditAcademics(this.securityLevel);
+    return canWriteClass(this.member, this.specialization.code, this.year);
+  }
+
+  /** A row's Edit and Delete. */
+  canEditCourse(course: Course): boolean {
+    return canWriteClass(this.member, this.specialization.code, course.year ?? this.year);
   }
 
   /** The select's value: the year as text. */
@@ -121,8 +139,11 @@ export class CoursePage extends Screen<CourseListParams> {
   }
 
   getCategory(): void {
+    const n = ++this.reads.sent;
     this.fp.loadFromCache<Course[]>(this.coursesUrl(), COURSES_TTL, COURSES_GROUP).subscribe(
       (reply) => {
+        if (n < this.reads.shown) return;
+        this.reads.shown = n;
         const list = Array.isArray(reply) ? reply : [];
         this.allCourses = list;
         this.listLength = list.length;
@@ -132,7 +153,7 @@ export class CoursePage extends Screen<CourseListParams> {
       },
       () => {
         this.loadComplete = true;
-        if (this.listLength === undefined) this.loadFailed = true;
+        if (n >= this.reads.shown && this.listLength === undefined) this.loadFailed = true;
       },
     );
   }
@@ -141,14 +162,28 @@ export class CoursePage extends Screen<CourseListParams> {
     this.courses = filterCourses(this.allCourses, this.year, this.semester);
   }
 
+  // The read asks for one year and semester, so another choice needs its own read; the list held until it comes
+  // is filtered at once, which shows nothing stale.
   setSemester(value: unknown): void {
-    this.semester = String(value ?? '');
-    this.filterCorses();
+    const semester = String(value ?? '');
+    if (semester === this.semester) return;
+    this.semester = semester;
+    this.switchList();
   }
 
   setYear(value: unknown): void {
-    this.year = String(value ?? '');
+    const year = String(value ?? '');
+    if (year === this.yearText) return;
+    this.year = year;
+    this.switchList();
+  }
+
+  private switchList(): void {
     this.filterCorses();
+    this.listLength = undefined;
+    this.loadComplete = false;
+    this.loadFailed = false;
+    this.getCategory();
   }
 
   goToDownload(course: Course): void {
@@ -187,12 +222,17 @@ export class CoursePage extends Screen<CourseListParams> {
     if (answer === 1) await this.deleteCourse(course.code);
   }
 
+  /** A code is unique only within its option: the delete names both. */
   async deleteCourse(code: unknown): Promise<void> {
     const toast = this.fp.createToast();
     const spinner = this.fp.nativeDialog();
     spinner.show(null, 'Please wait...', false);
     try {
-      const reply = await this.fp.delete(code, 'deleteCourse');
+      const reply = await this.fp.save(this.fp.baseUrl, {
+        action: 'deleteCourse',
+        id: code,
+        optionCode: this.specialization.code,
+      });
       this.getCategory();
       spinner.hide();
       toast.setMessage(reply.text);

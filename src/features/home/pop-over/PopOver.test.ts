@@ -521,8 +521,15 @@ describe('PopOver other actions', () => {
     ];
     await m.muteSchedule();
     expect(ports.localNotifications.scheduled.map((n) => n.id)).toEqual([18]);
-    expect(ports.toast.messages()).toHaveLength(1);
+    expect(ports.toast.messages()).toEqual(['Schedule muted']);
     expect(navMock.dismiss).not.toHaveBeenCalled();
+  });
+
+  it('on the phone, whose plugin answers the cancel with an empty record, still toasts the muted text', async () => {
+    const { m, ports } = setup(ITEM);
+    ports.localNotifications.cancel = async () => ({}) as unknown as void;
+    await m.muteSchedule();
+    expect(ports.toast.messages()).toEqual(['Schedule muted']);
   });
 
   it('toasts the error when the reminder cannot be cancelled', async () => {

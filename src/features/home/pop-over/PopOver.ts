@@ -277,8 +277,9 @@ export class PopOver extends Screen<PopOverParams> {
     const e = this.scheduledCourse;
     if (!e) return;
     try {
+      // The phone's plugin answers with an empty record, the browser with nothing; only a text is shown.
       const answer: unknown = await this.fp.localNotification.cancel(Number(e.id));
-      this.toast(text(answer) || MUTED_TEXT);
+      this.toast(typeof answer === 'string' && answer ? answer : MUTED_TEXT);
     } catch (err) {
       this.toast(failureText(err));
     }

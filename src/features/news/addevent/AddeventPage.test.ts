@@ -27,7 +27,9 @@ async function open(params: Record<string, unknown> = {}) {
   const m = new AddeventPage(t.ctx, t.nav.handleFor(entry), entry.params);
   t.nav.attach(entry, m);
   const bodies = (url: string) => t.ports.http.requests.filter((r) => r.url.startsWith(url));
-  return { ...t, m, bodies };
+  // The writes, without the semester read that names the school's zone.
+  const writes = () => t.ports.http.requests.filter((r) => !String(r.body).includes('getCurrentSem'));
+  return { ...t, m, bodies, writes };
 }
 
 describe('validation', () => {
@@ -60,7 +62,7 @@ describe('saving', () => {
     await t.m.pickStartDate();
     expect(t.ports.datePicker.opened).toEqual([{ mode: 'date', date: new Date() }]);
     await t.m.addEvent();
-    expect(t.ports.http.requests.map((r) => [r.url, r.body])).toEqual([
+    expect(t.writes().map((r) => [r.url, r.body])).toEqual([
       [
         ADD,
         JSON.stringify({ title: 'Career Fair', location: 'Quarvel Auditorium', startDate: '2024-03-09T15:15:00.000Z' }),
@@ -71,6 +73,25 @@ describe('saving', () => {
       { op: 'hide' },
     ]);
     expect(t.ports.toast.messages()).toEqual(['Event added']);
+  });
+
+  it("on a phone outside the school's zone the pickers open on the school's time and give its clock", async () => {
+    const t = await open({ securityLevel: 5 });
+    t.ports.http.on(TEST_HOST, { semCode: '1', timeZone: 'Asia/Tokyo' }, { body: '"getCurrentSem"' });
+    t.ports.http.on(ADD, '31');
+    t.ports.datePicker.answers.push(new Date(2024, 2, 9, 10, 15), new Date(2024, 2, 9, 14, 46));
+    t.m.title = 'Career Fair';
+    await t.m.pickStartDate();
+    await t.m.pickStartTime();
+    // 04:07 on March 5 in New York (this phone) is 18:07 in Tokyo (the school).
+    const opened = t.ports.datePicker.opened[0].date;
+    expect([opened.getDate(), opened.getHours(), opened.getMinutes()]).toEqual([5, 18, 7]);
+    expect(t.m.timeText(t.m.startTime)).toBe('2:46 PM');
+    await t.m.addEvent();
+    expect(JSON.parse(String(t.writes()[0].body))).toMatchObject({
+      startDate: '2024-03-09T01:15:00.000Z',
+      startTime: '2024-03-09T05:46:00.000Z',
+    });
   });
 
   it('a cancelled picker leaves the field as it was', async () => {
@@ -157,7 +178,7 @@ describe('saving', () => {
       false,
     ]);
     await t.m.addEvent();
-    expect(t.ports.http.requests.map((r) => [r.url, r.body])).toEqual([
+    expect(t.writes().map((r) => [r.url, r.body])).toEqual([
       [EDIT, JSON.stringify({ id: 12, title: 'Old', location: 'Pitch', startDate: '2024-03-05', startTime: '14:30' })],
     ]);
     expect(t.ports.toast.messages()).toEqual(['Event updated']);

@@ -7,6 +7,8 @@ import type { AppContext } from '../../../shell/context';
 import type { NavHandle } from '../../../shell/nav';
 import { Screen } from '../../../shell/screen';
 import { refusalText } from '../../../services/backend';
+import { schoolInstant, schoolNow } from '../../../model/schoolTime';
+import { schoolZone } from '../../../services/schoolZone';
 
 export interface EventFormParams {
   securityLevel?: unknown;
@@ -44,9 +46,9 @@ export function timeText(v: FormValue): string {
   return d ? shortTime(d) : v;
 }
 
-/** A picked date-time travels as its ISO text in UTC; a prefilled text as it came. */
-function wire(v: FormValue): string | undefined {
-  if (v instanceof Date) return v.toJSON();
+/** A picked date-time (the school's clock) travels as the ISO text in UTC of the moment it names; a prefilled text as it came. */
+function wire(v: FormValue, zone: string): string | undefined {
+  if (v instanceof Date) return schoolInstant(v, zone).toJSON();
   return held(v) ? v : undefined;
 }
 
@@ -110,9 +112,12 @@ export class AddeventPage extends Screen<EventFormParams> {
   }
 
   private pickInto(mode: 'date' | 'time', field: 'startDate' | 'startTime' | 'endDate' | 'endTime'): Promise<void> {
-    return this.fp.pickDate(mode, new Date()).then((d) => {
-      this[field] = d;
-    });
+    // The pickers show and give the school's dates and clock times, whatever the phone's zone.
+    return schoolZone(this.fp)
+      .then((zone) => this.fp.pickDate(mode, schoolNow(zone)))
+      .then((d) => {
+        this[field] = d;
+      });
   }
 
   pickStartDate(): Promise<void> {
@@ -156,13 +161,14 @@ export class AddeventPage extends Screen<EventFormParams> {
     }
     const spinner = this.fp.nativeDialog();
     spinner.show(null, 'Please wait...', true);
+    const zone = await schoolZone(this.fp);
     const fields = {
       title: this.title,
       location: this.venue,
-      startDate: wire(this.startDate),
-      startTime: wire(this.startTime),
-      endDate: wire(this.endDate),
-      endTime: wire(this.endTime),
+      startDate: wire(this.startDate, zone),
+      startTime: wire(this.startTime, zone),
+      endDate: wire(this.endDate, zone),
+      endTime: wire(this.endTime, zone),
     };
     const host = this.ctx.config.backendHost;
     const edit = this.editing;

@@ -34,10 +34,11 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 type Opened = Awaited<ReturnType<typeof open>>;
-async function open(opts: { event?: unknown; going?: unknown; comments?: unknown } = {}) {
+async function open(opts: { event?: unknown; going?: unknown; comments?: unknown; zone?: string } = {}) {
   const t = createTestContext();
   t.ports.identity.emit(USER);
   const { http } = t.ports;
+  if (opts.zone) http.on(API, { semCode: '1', timeZone: opts.zone }, { body: '"getCurrentSem"' });
   http.on(API, opts.event ?? EVENT, { body: '"getEventById"' });
   http.on(API, opts.going ?? [], { body: '"getGoingList"' });
   http.on(API, opts.comments ?? [], { body: '"getEventComments"' });
@@ -122,6 +123,16 @@ describe('dates', () => {
     ],
   ])('the clock line with %s', (_name, extra, line) => {
     expect(dateLine({ ...EVENT, ...extra })).toBe(line);
+  });
+
+  it("are measured on the school's clock, so a phone in another zone reads the same relative line", async () => {
+    // Noon on March 2 in New York (this phone) is 02:00 on March 3 in Tokyo, where the event starts at 04:00.
+    const t = await open({
+      event: { ...EVENT, start_date: '2024-03-03', start_time: '04:00', end_date: '' },
+      zone: 'Asia/Tokyo',
+    });
+    await flush();
+    expect([t.m.line, t.m.relative]).toEqual(['Sun Mar 3, 4:00 AM', 'in 2 hours']);
   });
 
   it('are computed on every delivery, not once', async () => {

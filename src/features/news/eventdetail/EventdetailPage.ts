@@ -16,6 +16,8 @@ import { studentDetailParams, type RouteParams } from '../../../shell/params';
 import { Screen } from '../../../shell/screen';
 import { ignoreFailure } from '../../../services/ignoreFailure';
 import { queryValue } from '../../../model/text';
+import { deviceZone, schoolNow } from '../../../model/schoolTime';
+import { schoolZone } from '../../../services/schoolZone';
 
 export type DetailTab = 'about' | 'goingList' | 'discussion';
 
@@ -89,6 +91,7 @@ export class EventdetailPage extends Screen<RouteParams['EventdetailPage']> {
       return;
     }
     this.readEvent();
+    this.knowZone();
     this.userID = this.userService.userID;
     this.readGoingList();
     this.fp
@@ -117,8 +120,22 @@ export class EventdetailPage extends Screen<RouteParams['EventdetailPage']> {
     const e = this.card;
     this.start = e ? startOf(e) : undefined;
     this.end = e ? endOf(e) : undefined;
-    this.relative = e ? calendarFromNow(this.start, Date.now()) : '';
+    this.relative = e ? this.fromNow() : '';
     this.line = e ? dateLine(e) : '';
+  }
+
+  // The event's day and time are the school's: the relative line measures from the school's clock.
+  private zone = deviceZone();
+
+  private fromNow(): string {
+    return calendarFromNow(this.start, schoolNow(this.zone).getTime());
+  }
+
+  private knowZone(): void {
+    void schoolZone(this.fp).then((zone) => {
+      this.zone = zone;
+      if (this.card) this.relative = this.fromNow();
+    });
   }
 
   /** The event record, when the reply is one. */

@@ -107,7 +107,7 @@ describe('saving', () => {
     );
   });
 
-  it('sends what the user changed; a picked date goes as ISO text in UTC; a typed-then-emptied about box goes empty', async () => {
+  it('sends what the user changed; a picked date goes as that date; a typed-then-emptied about box goes empty', async () => {
     const t = await open({
       uid: 'U1',
       username: 'Ama',
@@ -128,7 +128,7 @@ describe('saving', () => {
     await t.m.saveEdit();
     expect(JSON.parse(String(saves(t)[0].body))).toEqual({
       name: '',
-      DoB: '2000-01-31T05:00:00.000Z',
+      DoB: '2000-01-31',
       specialization: 'BBAAC',
       uid: 'U1',
       year: '1',

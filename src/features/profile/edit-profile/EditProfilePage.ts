@@ -7,7 +7,7 @@ import {
   type CodeLabel,
   type Specialization,
 } from '../../../model/academic';
-import { longDate } from '../../../model/dates';
+import { calendarDate, longDate } from '../../../model/dates';
 import { pushTags } from '../../../model/pushTags';
 import { refusalText } from '../../../services/backend';
 import type { ProfileEditParams, UserRecord } from '../../../model/records';
@@ -107,7 +107,7 @@ export class EditProfilePage extends Screen<ProfileEditParams> {
   /** The date picker opens at today; a cancelled picker never answers, so nothing changes. */
   getDate(): void {
     void this.fp.pickDate('date', new Date()).then((d) => {
-      this.DoB = d.toISOString();
+      this.DoB = calendarDate(d);
     });
   }
 

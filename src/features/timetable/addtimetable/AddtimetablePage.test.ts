@@ -316,29 +316,24 @@ describe('add', () => {
 });
 
 describe('update', () => {
-  it('sends the opener times and fields in key order, with the course code and without the title', async () => {
+  // The school is in Tokyo, the phone in New York: 12:00 on March 6 here is 02:00 on March 7 at the school.
+  it.each([
+    ['nothing', () => {}, {}],
+    ['the room only', (m: AddtimetablePage) => (m.room = 'B7'), { room: 'B7' }],
+    [
+      'the venue and the room',
+      (m: AddtimetablePage) => Object.assign(m, { block: 'Block C', room: '' }),
+      { room: '', block: 'Block C' },
+    ],
+    ['the day', (m: AddtimetablePage) => (m.day = '3'), { dayCode: '3' }],
+    ['the lecturer', (m: AddtimetablePage) => (m.lecturer = 'Dr. Quell'), { lecturer: 'Dr. Quell' }],
+  ])('an edit of %s sends only that, with the id', async (_what, edit, changed) => {
     const { m, ports, nav } = await open(editScheduleParams(LECTURE, 'dgreen'));
+    ports.http.on(API, { semCode: '2', timeZone: 'Asia/Tokyo' }, { body: '"getCurrentSem"' });
     ports.http.on(`${API}/?action=updateSchedule`, 'Schedule updated successfully');
+    edit(m);
     await m.updateSchedule();
-    const body = sent(ports.http.requests, 'updateSchedule')!;
-    expect(Object.keys(body)).toEqual([
-      'lecturer',
-      'courseCode',
-      'startTime',
-      'endTime',
-      'dayCode',
-      'room',
-      'block',
-      'scheduleId',
-      'year',
-      'optionCode',
-    ]);
-    expect(body).toMatchObject({
-      courseCode: 'BBAG 115',
-      startTime: new Date(2026, 2, 9, 8, 30).toISOString(),
-      dayCode: '1',
-      scheduleId: '11',
-    });
+    expect(sent(ports.http.requests, 'updateSchedule')).toEqual({ ...changed, scheduleId: '11' });
     expect(ports.nativeDialog.log).toEqual([
       { op: 'show', title: null, message: 'Updating. Please wait... ', fixed: true },
       { op: 'hide' },
@@ -347,6 +342,29 @@ describe('update', () => {
       { message: 'Schedule updated successfully', duration: 4000, closeButtonText: 'Ok' },
     ]);
     expect(nav.activeName()).toBe('AddtimetablePage');
+  });
+
+  it("picked times are the school's clock: the picker opens on the school's time and 09:00 there is sent", async () => {
+    const { m, ports } = await open(editScheduleParams(LECTURE, 'dgreen'));
+    ports.http.on(API, { semCode: '2', timeZone: 'Asia/Tokyo' }, { body: '"getCurrentSem"' });
+    ports.http.on(`${API}/?action=updateSchedule`, 'Schedule updated successfully');
+    ports.datePicker.answers = [new Date(2026, 2, 7, 9, 0)];
+    await m.pickStartTime();
+    const { mode, date } = ports.datePicker.opened[0];
+    expect([mode, date.getDate(), date.getHours(), date.getMinutes()]).toEqual(['time', 7, 2, 0]);
+    expect(m.startText).toBe('9:00 AM');
+    await m.updateSchedule();
+    expect(sent(ports.http.requests, 'updateSchedule')).toEqual({
+      startTime: '2026-03-07T00:00:00.000Z',
+      scheduleId: '11',
+    });
+    // Saved: a second save sends only what changed since.
+    m.room = 'C3';
+    await m.updateSchedule();
+    const bodies = ports.http.requests
+      .filter((r) => r.url.endsWith('updateSchedule'))
+      .map((r) => JSON.parse(String(r.body)));
+    expect(bodies[1]).toEqual({ room: 'C3', scheduleId: '11' });
   });
 
   it('an opener that knows no course code sends none', async () => {

@@ -1,6 +1,8 @@
 import type { Block, Course, Lecturer, WeekDay } from '../../../model/records';
 import { AUDITORIUM, FORM_SCHEDULE_TYPES, isLectureType, ScheduleTypes, takesExamDate } from '../../../model/schedule';
-import { dateOf } from '../../../model/dates';
+import { dateOf, longDate, shortTime } from '../../../model/dates';
+import { deviceZone, schoolInstant, schoolNow } from '../../../model/schoolTime';
+import { schoolZone } from '../../../services/schoolZone';
 import type { AppContext } from '../../../shell/context';
 import type { NavHandle } from '../../../shell/nav';
 import type { ScheduleFormParams } from '../../../shell/params';
@@ -31,6 +33,10 @@ interface Refresher {
 const textParam = (v: string | number | null | undefined): string | undefined =>
   v === undefined || v === null ? undefined : String(v);
 const isEmpty = (v: unknown) => v === undefined || v === null || v === '';
+
+type Edited = Pick<AddtimetablePage, 'lecturer' | 'department' | 'startTime' | 'endTime' | 'day' | 'room' | 'block'>;
+const same = (a: unknown, b: unknown) =>
+  a instanceof Date && b instanceof Date ? a.getTime() === b.getTime() : (a ?? '') === (b ?? '');
 
 /** Adds a lecture or exam slot to a class's timetable, or changes one. */
 export class AddtimetablePage extends Screen<ScheduleFormParams> {
@@ -66,6 +72,10 @@ export class AddtimetablePage extends Screen<ScheduleFormParams> {
   isAuditorium: 'true' | 'false' = 'false';
   addLecturer = false;
   readonly page = 'Addtimetable';
+  /** The school's time zone: the pickers show and give its dates and clock times. */
+  zone = deviceZone();
+  /** The values the edit opened with; an update sends only what differs from them. */
+  private opened: Edited;
 
   constructor(ctx: AppContext, nav: NavHandle, params: ScheduleFormParams = {}) {
     super(ctx, nav, params);
@@ -89,6 +99,31 @@ export class AddtimetablePage extends Screen<ScheduleFormParams> {
     this.day = textParam(p.day_code);
     this.startTime = dateOf(p.startTime);
     this.endTime = dateOf(p.endTime);
+    this.opened = this.edited();
+  }
+
+  /** The school's zone, asked for when a picker opens or a write goes out (the semester's stored reply names it). */
+  private async knowZone(): Promise<string> {
+    this.zone = await schoolZone(this.fp);
+    return this.zone;
+  }
+
+  private edited(): Edited {
+    const { lecturer, department, startTime, endTime, day, room, block } = this;
+    return { lecturer, department, startTime, endTime, day, room, block };
+  }
+
+  /** The picked times and day as the school's clock shows them. */
+  get startText(): string {
+    return shortTime(this.startTime);
+  }
+
+  get endText(): string {
+    return shortTime(this.endTime);
+  }
+
+  get examDateText(): string {
+    return longDate(this.examDate);
   }
 
   get isEdit(): boolean {
@@ -188,16 +223,22 @@ export class AddtimetablePage extends Screen<ScheduleFormParams> {
     }
   }
 
+  // The pickers open on the school's present date and time and give the school's date or clock time.
   async pickExameDate(): Promise<void> {
-    this.examDate = await this.fp.pickDate('date', new Date());
+    this.examDate = await this.fp.pickDate('date', schoolNow(await this.knowZone()));
   }
 
   async pickStartTime(): Promise<void> {
-    this.startTime = await this.fp.pickDate('time', new Date());
+    this.startTime = await this.fp.pickDate('time', schoolNow(await this.knowZone()));
   }
 
   async pickEndTime(): Promise<void> {
-    this.endTime = await this.fp.pickDate('time', new Date());
+    this.endTime = await this.fp.pickDate('time', schoolNow(await this.knowZone()));
+  }
+
+  /** A held school date-time as the moment it names, for the wire. */
+  private moment(d: Date | undefined): Date | undefined {
+    return d && schoolInstant(d, this.zone);
   }
 
   private toast(message: string, duration: number, closeButtonText?: string, position?: 'top'): void {
@@ -211,6 +252,7 @@ export class AddtimetablePage extends Screen<ScheduleFormParams> {
     if (isLectureType(this.scheduleType) && isEmpty(this.day)) return this.toast(TEXTS.noDay, 3000, 'Close');
     const loading = this.fp.loadingCtrl.create({ content: 'Please wait...', spinner: 'dots' });
     await loading.present().catch(ignoreFailure);
+    await this.knowZone();
     try {
       const reply = await this.fp.save(`${this.fp.baseUrl}/?action=addSchedule`, {
         year: this.userYear,
@@ -220,13 +262,13 @@ export class AddtimetablePage extends Screen<ScheduleFormParams> {
         courseCode: this.course,
         scheduleType: this.scheduleType,
         department: this.department,
-        startTime: this.startTime,
-        endTime: this.endTime,
+        startTime: this.moment(this.startTime),
+        endTime: this.moment(this.endTime),
         dayCode: this.day,
         room: this.room,
         uid: this.uid,
         block: this.block,
-        examDate: this.examDate,
+        examDate: this.moment(this.examDate),
       });
       await loading.dismiss().catch(ignoreFailure);
       this.toast(reply.text, 3000);
@@ -245,21 +287,11 @@ export class AddtimetablePage extends Screen<ScheduleFormParams> {
     }
     const spinner = this.fp.nativeDialog();
     spinner.show(null, 'Updating. Please wait... ', true);
+    await this.knowZone();
     try {
-      const reply = await this.fp.save(`${this.fp.baseUrl}/?action=updateSchedule`, {
-        lecturer: this.lecturer,
-        // Never the course title: the key stays out when the code is not known.
-        courseCode: this.courseCode,
-        department: this.department,
-        startTime: this.startTime,
-        endTime: this.endTime,
-        dayCode: this.day,
-        room: this.room,
-        block: this.block,
-        scheduleId: this.scheduleId,
-        year: this.userYear,
-        optionCode: this.userOptionCode,
-      });
+      const sent = this.edited();
+      const reply = await this.fp.save(`${this.fp.baseUrl}/?action=updateSchedule`, this.changes());
+      this.opened = sent;
       spinner.hide();
       shared.setMessage(reply.text);
     } catch (err) {
@@ -267,6 +299,25 @@ export class AddtimetablePage extends Screen<ScheduleFormParams> {
       shared.setMessage(refusalText(err) ?? TEXTS.updateFailed);
     }
     await shared.present();
+  }
+
+  /**
+   * What the form changed, with the entry's id. Another representative may have saved the same entry since it was
+   * opened; the host keeps what this form left alone, so both edits stand, and times never picked stay as stored.
+   */
+  changes(): Record<string, unknown> {
+    const now = this.edited();
+    const changed = (k: keyof Edited) => !same(now[k], this.opened[k]);
+    const body: Record<string, unknown> = {};
+    if (changed('lecturer')) body.lecturer = this.lecturer ?? '';
+    if (changed('department')) body.department = this.department ?? '';
+    if (changed('startTime')) body.startTime = this.moment(this.startTime) ?? '';
+    if (changed('endTime')) body.endTime = this.moment(this.endTime) ?? '';
+    if (changed('day')) body.dayCode = this.day;
+    if (changed('room')) body.room = this.room ?? '';
+    if (changed('block')) body.block = this.block;
+    body.scheduleId = this.scheduleId;
+    return body;
   }
 
   /** Runs on every change of the add-a-lecturer switch. */

@@ -82,6 +82,9 @@ interface Setup {
   exams?: unknown;
   offline?: boolean;
   sem?: string;
+  zone?: string;
+  /** Runs the timers due at once (the reads the record's arrival sends); on unless false. */
+  settle?: boolean;
 }
 
 function host(t: TestContext, o: Setup = {}) {
@@ -91,7 +94,7 @@ function host(t: TestContext, o: Setup = {}) {
     return;
   }
   http.on(API, o.user ?? USER, { body: '"getUser"' });
-  http.on(API, { semCode: o.sem ?? '2' }, { body: '"getCurrentSem"' });
+  http.on(API, { semCode: o.sem ?? '2', timeZone: o.zone }, { body: '"getCurrentSem"' });
   http.on('action=loadTimetable', o.lectures ?? LECTURES);
   http.on(API, o.exams ?? EXAMS, { body: '"Exams"' });
 }
@@ -102,6 +105,11 @@ async function setup(o: Setup = {}) {
   host(t, o);
   const m = await openScreen(t, 'schedule-page', SchedulePage);
   await flush();
+  // The record's arrival reads the class's lists a moment later.
+  if (o.settle !== false) {
+    await vi.advanceTimersByTimeAsync(0);
+    await flush();
+  }
   return { ...t, m };
 }
 
@@ -116,7 +124,7 @@ afterAll(() => setModelWrapper((o) => o));
 
 describe('reads and their values at each trigger', () => {
   it('the first visit reads record and semester, then exams and lectures, and lectures again 200 ms after entering', async () => {
-    const { ports, m } = await setup();
+    const { ports, m } = await setup({ settle: false });
     const reqs = ports.http.requests;
     expect(reqs.map(kindOf)).toEqual(['getUser', 'getCurrentSem', 'exams', 'lectures', 'getUser', 'lectures', 'exams']);
     // Sent before the record and the semester came: empty texts, never "undefined".
@@ -230,6 +238,26 @@ describe('lists and their states', () => {
     }
   });
 
+  it('a slow record: the reads sent before it never claim the class has no lectures or exams', async () => {
+    const t = createTestContext();
+    t.ports.identity.emit({ uid: 'U1', email: 'u1@example.test', displayName: null, photoURL: null });
+    host(t);
+    let recordCame = () => {};
+    const record = new Promise<void>((r) => (recordCame = r));
+    t.ports.http.on(API, USER, { body: '"getUser"', until: record });
+    t.ports.http.on('action=loadTimetable&year=&', []);
+    t.ports.http.on(API, [], { body: '"option":""' });
+    const m = await openScreen(t, 'schedule-page', SchedulePage);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(t.ports.http.requests.filter(isLectureRead).length).toBeGreaterThan(0);
+    expect([m.secheduleLength, m.examsLength, m.awaitingClass]).toEqual([undefined, undefined, true]);
+    recordCame();
+    await flush();
+    await vi.advanceTimersByTimeAsync(0);
+    await flush();
+    expect([m.secheduleLength, m.examsLength, m.awaitingClass]).toEqual([2, 1, false]);
+  });
+
   it('shows the stored lists first, then the fresh ones, converting each delivery', async () => {
     const first = await setup();
     const t = createTestContext();
@@ -239,6 +267,7 @@ describe('lists and their states', () => {
     host(t, { lectures: [LECTURES[1]], exams: [] });
     const m = await openScreen(t, 'schedule-page', SchedulePage);
     await flush();
+    await vi.advanceTimersByTimeAsync(0);
     expect(m.scheduledCourses.map((e) => e.id)).toEqual(['11', '12']);
     expect(m.scheduledCourses[0].start_time).toBeInstanceOf(Date);
     expect(m.examsSchedule.map((e) => e.id)).toEqual(['21']);
@@ -457,6 +486,59 @@ describe('delete', () => {
       await vi.advanceTimersByTimeAsync(1);
     }
     expect(ports.toast.messages()).toEqual(toasts);
+  });
+});
+
+describe('the Mid Sem segment', () => {
+  it("lists the class's mid-semester entries on their dates, read on every tap, again after a delete", async () => {
+    const mid = { ...EXAMS[0], id: '31', type: 'Midsem', exams_date: '2026-03-12', start_time: '10:00' };
+    const s = await setup();
+    s.ports.http.on(API, [mid], { body: '"MidSem"' });
+    const midReads = () => s.ports.http.requests.filter((r) => String(r.body).includes('"MidSem"'));
+    expect(midReads()).toHaveLength(0);
+    s.m.selectSegment('MidSem');
+    await flush();
+    expect(JSON.parse(String(midReads()[0].body))).toEqual({
+      action: 'loadTimetable',
+      option: 'BBAGE',
+      semester: '2',
+      year: '1',
+      dept: 'ISD',
+      scheduleType: 'MidSem',
+    });
+    expect([s.m.midSemSchedule.map((e) => [e.id, e.start_time]), s.m.midSemLength, s.m.midLoadComplete]).toEqual([
+      [['31', new Date(2026, 2, 12, 10, 0)]],
+      1,
+      true,
+    ]);
+    s.ports.http.on(API, 'Deleted', { body: '"deleteSchedule"' });
+    s.ports.http.on(API, [], { body: '"MidSem"' });
+    await s.m.deleteSchedule(s.m.midSemSchedule[0]);
+    await flush();
+    expect(midReads()).toHaveLength(2);
+    expect([s.m.midSemSchedule, s.m.midSemLength]).toEqual([[], 0]);
+  });
+});
+
+describe("the school's clock on a phone in another zone", () => {
+  // Sunday 8 March 2026, 19:00 in New York (this phone) is Monday 9 March, 09:00 in Tokyo (the school).
+  it("places lectures on the school's days, marks the running one and reminds at the true moment", async () => {
+    vi.setSystemTime(new Date('2026-03-09T00:00:00Z'));
+    const lecture = { ...LECTURES[1], start_time: '08:30', end_time: '10:30' };
+    const s = await setup({ zone: 'Asia/Tokyo', lectures: [lecture, LECTURES[0]], exams: [] });
+    const [monday, wednesday] = s.m.scheduledCourses;
+    expect([monday.start_time, wednesday.start_time]).toEqual([
+      new Date(2026, 2, 9, 8, 30),
+      new Date(2026, 2, 11, 8, 0),
+    ]);
+    expect([s.m.checkActive(monday), s.m.checkActive(wednesday)]).toEqual([true, false]);
+    expect([s.m.startFromNow(monday), s.m.startFromNow(wednesday)]).toEqual(['30 minutes ago', 'in 2 days']);
+    s.ports.nativeDialogs.confirmAnswers = [1];
+    await s.m.setNotification();
+    expect(s.ports.localNotifications.scheduled.map((n) => [n.id, n.at.toISOString()])).toEqual([
+      [12, '2026-03-08T23:10:00.000Z'],
+      [11, '2026-03-10T22:40:00.000Z'],
+    ]);
   });
 });
 

@@ -14,6 +14,9 @@ import { Screen, type ScreenArgs } from '../../../shell/screen';
 import { refusalText } from '../../../services/backend';
 import { ignoreFailure } from '../../../services/ignoreFailure';
 import { queryValue, text } from '../../../model/text';
+import { timeFromNow } from '../../../model/dates';
+import { deviceZone, schoolInstant, schoolWall } from '../../../model/schoolTime';
+import { zoneName } from '../../../services/schoolZone';
 
 export interface Theme {
   main: 'dgreen' | 'dark' | 'primary';
@@ -64,12 +67,25 @@ export class SchedulePage extends Screen {
   examsLength: number | undefined = undefined;
   exLoadComplete = false;
   exLoadFailed = false;
+  /** The "Mid Sem" segment: the class's mid-semester entries, read and shown as the exams are. */
+  midSemSchedule: ScheduleEntry[] = [];
+  midSemLength: number | undefined = undefined;
+  midLoadComplete = false;
+  midLoadFailed = false;
   readonly navColor: Theme;
   readonly page = 'schedule';
+  /** The school's time zone, named by the host with the semester; lectures fall on the school's days. */
+  zone = deviceZone();
   private semesterDelivered = false;
+  // A read sent before the user's record came asks for no class: its reply is not the class's answer.
+  private recordCame = false;
+  private recordFailed = false;
+  // The last lecture reply as it came, placed again when the school's zone becomes known.
+  private lectureReply: unknown = undefined;
   // Reads of one list overlap; a delivery of an older read (sent with older values) never replaces a newer one's.
   private lectureReads = { sent: 0, shown: 0 };
   private examReads = { sent: 0, shown: 0 };
+  private midReads = { sent: 0, shown: 0 };
   // What the last reads carried, so that values arriving after every trigger has passed still get their lists.
   private lastLectureUrl: string | undefined;
   private lastExamValues: string | undefined;
@@ -104,6 +120,7 @@ export class SchedulePage extends Screen {
     this.userProfile();
     this.getScheduledCourses();
     this.getExamsSchedule();
+    if (this.scheduleType === ScheduleTypes.MidSem) this.getMidSemSchedule();
     setTimeout(() => this.getScheduledCourses(), REPEAT_MS);
     void this.fp
       .nativePlatform()
@@ -116,17 +133,24 @@ export class SchedulePage extends Screen {
   }
 
   userProfile(): void {
-    this.userService.getUserProfile().subscribe((record) => {
-      const r = record ?? {};
-      this.userInfo = r;
-      this.userSecurity = r.level;
-      this.course = r.name;
-      this.deptTitle = r.deptTitle;
-      this.optionCode = r.userSpecialization;
-      this.year = r.year;
-      this.userDepartmentCode = r.department_code;
-      this.readIfValuesChanged();
-    }, ignoreFailure);
+    this.userService.getUserProfile().subscribe(
+      (record) => {
+        this.recordCame = true;
+        const r = record ?? {};
+        this.userInfo = r;
+        this.userSecurity = r.level;
+        this.course = r.name;
+        this.deptTitle = r.deptTitle;
+        this.optionCode = r.userSpecialization;
+        this.year = r.year;
+        this.userDepartmentCode = r.department_code;
+        this.readIfValuesChanged();
+      },
+      () => {
+        // Without a record the reads that went out are all there will be.
+        this.recordFailed = true;
+      },
+    );
   }
 
   getCurentSemester(): void {
@@ -137,6 +161,7 @@ export class SchedulePage extends Screen {
         (sem: SemesterInfo) => {
           this.semesterDelivered = true;
           this.currentSemCode = sem?.semCode;
+          this.takeZone(sem?.timeZone);
           this.isLoadComplete = true;
           this.readIfValuesChanged();
         },
@@ -147,6 +172,23 @@ export class SchedulePage extends Screen {
         },
       );
     take();
+  }
+
+  private takeZone(value: unknown): void {
+    const zone = zoneName(value);
+    if (!zone || zone === this.zone) return;
+    this.zone = zone;
+    if (this.lectureReply !== undefined) this.scheduledCourses = placeLectures(this.lectureReply, this.schoolNow());
+  }
+
+  /** The school's present date and time as a wall date (see `schoolTime`). */
+  schoolNow(now: number = Date.now()): Date {
+    return schoolWall(now, this.zone);
+  }
+
+  /** "in 2 hours" of an entry's start, measured on the school's clock. */
+  startFromNow(entry: ScheduleEntry, now: number = Date.now()): string {
+    return timeFromNow(entry.start_time, this.schoolNow(now).getTime());
   }
 
   private examValues(): [string, string, string, string] {
@@ -176,14 +218,26 @@ export class SchedulePage extends Screen {
     );
   }
 
+  /** True while nothing but a read sent before the user's record could answer: the loading block stays. */
+  get awaitingClass(): boolean {
+    return !this.recordCame && !this.recordFailed && this.secheduleLength === undefined;
+  }
+
+  private forNoClass(): boolean {
+    return !this.recordCame && !this.recordFailed;
+  }
+
   getScheduledCourses(): void {
     const n = ++this.lectureReads.sent;
-    this.lastLectureUrl = this.lectureUrl();
+    const early = this.forNoClass();
+    const sentUrl = (this.lastLectureUrl = this.lectureUrl());
     this.userService.loadFromCache<ScheduleEntry[]>(this.lastLectureUrl, LECTURE_TTL, LECTURE_GROUP).subscribe(
       (reply) => {
         if (n < this.lectureReads.shown) return;
+        if (early && (this.forNoClass() || sentUrl !== this.lectureUrl())) return;
         this.lectureReads.shown = n;
-        const list = placeLectures(reply);
+        this.lectureReply = reply;
+        const list = placeLectures(reply, this.schoolNow());
         this.scheduledCourses = list;
         this.secheduleLength = list.length;
         this.scLoadFailed = false;
@@ -199,11 +253,13 @@ export class SchedulePage extends Screen {
 
   getExamsSchedule(): void {
     const n = ++this.examReads.sent;
+    const early = this.forNoClass();
     const values = this.examValues();
     this.lastExamValues = JSON.stringify(values);
     this.fp.getScheduledExam(...values).subscribe(
       (reply) => {
         if (n < this.examReads.shown) return;
+        if (early && (this.forNoClass() || JSON.stringify(this.examValues()) !== JSON.stringify(values))) return;
         this.examReads.shown = n;
         const list = placeExams(reply);
         this.examsLength = list.length;
@@ -219,14 +275,40 @@ export class SchedulePage extends Screen {
     );
   }
 
-  /** The segment bar; a tap on "Exams" reads the exams, also when it is already selected. */
+  getMidSemSchedule(): void {
+    const n = ++this.midReads.sent;
+    const values = this.examValues();
+    this.fp.getScheduledExam(...values, ScheduleTypes.MidSem).subscribe(
+      (reply) => {
+        if (n < this.midReads.shown) return;
+        this.midReads.shown = n;
+        const list = placeExams(reply);
+        this.midSemLength = list.length;
+        this.midSemSchedule = list;
+        this.midLoadFailed = false;
+        this.midLoadComplete = true;
+      },
+      () => {
+        this.midLoadComplete = true;
+        if (n < this.midReads.shown) return;
+        if (this.midSemSchedule.length === 0) this.midLoadFailed = true;
+      },
+    );
+  }
+
+  /** The segment bar; a tap on "Exams" or "Mid Sem" reads that list, also when it is already selected. */
   selectSegment(value: Segment): void {
     this.scheduleType = value;
     if (value === ScheduleTypes.Exams) this.getExamsSchedule();
+    if (value === ScheduleTypes.MidSem) this.getMidSemSchedule();
+  }
+
+  private readMidSemIfShown(): void {
+    if (this.scheduleType === ScheduleTypes.MidSem) this.getMidSemSchedule();
   }
 
   checkActive(entry: ScheduleEntry, now: number = Date.now()): boolean {
-    return checkActive(entry, now);
+    return checkActive(entry, this.schoolNow(now).getTime());
   }
 
   doRefresh(refresher: Refresher): void {
@@ -234,6 +316,7 @@ export class SchedulePage extends Screen {
     this.getCurentSemester();
     this.getScheduledCourses();
     this.getExamsSchedule();
+    this.readMidSemIfShown();
     setTimeout(() => refresher.complete(), REFRESH_CLOSE_MS);
   }
 
@@ -242,9 +325,12 @@ export class SchedulePage extends Screen {
     this.exLoadFailed = false;
     this.isLoadComplete = false;
     this.exLoadComplete = false;
+    this.midLoadFailed = false;
+    this.midLoadComplete = false;
     this.getCurentSemester();
     this.getScheduledCourses();
     this.getExamsSchedule();
+    this.readMidSemIfShown();
     this.userProfile();
   }
 
@@ -304,6 +390,7 @@ export class SchedulePage extends Screen {
       if (reply.text !== 'Deleted') return;
       this.getScheduledCourses();
       this.getExamsSchedule();
+      this.readMidSemIfShown();
       setTimeout(() => {
         toast.setMessage(reply.text);
         void toast.present();
@@ -337,7 +424,7 @@ export class SchedulePage extends Screen {
       this.ports.nativeDialogs.plainAlert('Something went wrong');
       return;
     }
-    const list = buildReminders(this.examsSchedule, this.scheduledCourses, minutes);
+    const list = buildReminders(this.examsSchedule, this.scheduledCourses, minutes, (d) => schoolInstant(d, this.zone));
     if (this.fp.nativePlatform().name() === 'web') return;
     const service = this.fp.localNotification;
     if (service.requestPermission) {
