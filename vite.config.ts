@@ -27,8 +27,9 @@ export default defineConfig({
     iconsWhereUsed(),
     chunks.plugin,
     firstScreenHints(FIRST_VIEW, '/img/logo2.jpg', true),
-    // The start's chunks: the entry's, the sign-in view's and Home's.
-    ...(process.env.QUARVEL_COMPILE_HINTS === '0' ? [] : [compileHints(['boot', 'first', 'HomePage'])]),
+    // Compile hints on the start's chunks, off unless asked for: a cold visit gained (0.87-0.93x) but a second
+    // visit, which finds V8's code cache, lost as much (1.10x).
+    ...(process.env.QUARVEL_COMPILE_HINTS === '1' ? [compileHints(['boot', 'first', 'HomePage'])] : []),
     compressAndReport(FIRST_VIEW),
   ],
   build: {
