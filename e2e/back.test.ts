@@ -148,3 +148,29 @@ async function backStillPopsFrom(page: Page, route: string) {
   await expect(page.locator('.stack-screen')).toHaveCount(1);
   await expect(page.locator('ion-alert')).toHaveCount(0);
 }
+
+test('on a lone home screen, back inside the in-app browser or the photo viewer closes only it', async ({
+  page,
+  host,
+}) => {
+  await signedIn(page, host);
+  const card = page.locator('.stack-top [data-testid=blog-card]').first();
+  for (const [open, viewer] of [
+    [card.locator('.card-text'), '.qv-iab'],
+    [card.locator('[data-testid=blog-thumb]'), '.qv-photo'],
+  ] as const) {
+    await open.click();
+    await expect(page.locator(viewer)).toBeVisible();
+    await page.goBack();
+    await expect(page.locator(viewer)).toHaveCount(0);
+    // No exit question, and the next press asks it as usual.
+    await page.waitForTimeout(300);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(await topRoute(page)).toBe('HomePage');
+    await page.goBack();
+    const ask = page.locator('ion-alert').filter({ hasText: 'Are you sure you want to exit App' });
+    await expect(ask).toBeVisible();
+    await ask.getByRole('button', { name: 'Cancel' }).click();
+    await expect(ask).toHaveCount(0);
+  }
+});

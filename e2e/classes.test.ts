@@ -293,9 +293,10 @@ test('a mid-semester entry is added, listed under Mid Sem, edited and deleted', 
   await rep.open('#/schedule', 'schedule-page');
   const page = rep.page;
   await top(page).locator('ion-segment-button', { hasText: 'Mid Sem' }).click();
-  // The class's sample mid-semester entry.
+  // The class's sample mid-semester entry: its day is two weeks after the day the host was started, so only its
+  // clock times are checked.
   const rows = top(page).locator('[data-testid=midsem-row]');
-  await expect(rows.filter({ hasText: 'Introduction to Economics' })).toContainText('Thursday, January 14, 2027');
+  await expect(rows.filter({ hasText: 'Introduction to Economics' })).toContainText('10:00 AM - 11:30 AM');
   await expect(rows).toHaveCount(1);
   await top(page).locator('[data-testid=schedule-add]').click();
   await expect.poll(() => topRoute(page)).toBe('AddtimetablePage');

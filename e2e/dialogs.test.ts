@@ -131,3 +131,34 @@ test('the photo viewer is a dialog with its close and share buttons, and Escape 
   expect(seen.sort()).toEqual(['button:Close', 'button:Share']);
   expect(await topRoute(page)).toBe('StudentdetailPage');
 });
+
+test('the side menu is a dialog: Tab stays in it, Escape and "Log out" then Cancel give the focus back to the menu button', async ({
+  page,
+  host,
+}) => {
+  await signIn(page, host);
+  await expect.poll(() => topRoute(page)).toBe('HomePage');
+  const button = page.locator('.stack-top ion-menu-button');
+  // The menu's code comes after the first screen is drawn.
+  await expect(page.locator('ion-menu.hydrated')).toHaveCount(1);
+  const seen = await dialogRoad(page, button, 'ion-menu.show-menu', { tabs: 20 });
+  expect(seen.filter((s) => s.startsWith('ion-item')).length).toBeGreaterThan(10);
+
+  await focusControl(button);
+  await page.keyboard.press('Enter');
+  await expect(page.locator('ion-menu.show-menu')).toBeVisible();
+  const logout = page.locator('[data-testid=menu-logout]');
+  await expect(logout).toBeVisible();
+  await expect.poll(() => focusIn(page, 'ion-menu')).toBe(true);
+  await focusControl(logout);
+  await page.keyboard.press('Enter');
+  const ask = page.locator('ion-alert').filter({ hasText: 'Do you want to logout' });
+  await expect(ask).toBeVisible();
+  await ask.getByRole('button', { name: 'Cancel' }).click();
+  await expect(ask).toHaveCount(0);
+  await expect
+    .poll(() => button.evaluate((el) => el === document.activeElement || el.contains(document.activeElement)))
+    .toBe(true);
+  expect(await backgroundInert(page)).toBe(false);
+  expect(await topRoute(page)).toBe('HomePage');
+});

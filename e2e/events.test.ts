@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { makePicture } from '../server/testPictures';
+import { makePicture } from '../server/files/testPictures';
 import { expect, restoreSession, test, topRoute, uniqueEmail, type LocalHost } from './fixtures';
 
 const top = (page: Page, testId: string) => page.locator(`.stack-top [data-testid="${testId}"]`);

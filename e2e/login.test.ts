@@ -108,3 +108,17 @@ test('the screen wears the status bar colour; empty fields are refused; the pass
   await page.locator('[data-testid=login-submit]').click();
   await expect(page.locator('ion-toast').filter({ hasText: 'The email address is badly formatted.' })).toBeVisible();
 });
+
+test('a double press of Login sends one sign-in', async ({ page, host }) => {
+  const email = uniqueEmail('double');
+  await host.addUser(email, 'Esi Twice', 'right-pass-1');
+  const signIns: string[] = [];
+  page.on('request', (r) => r.url().includes('/identity/v1/signIn') && signIns.push(r.url()));
+  await page.goto(host.url);
+  await expect.poll(() => topRoute(page)).toBe('LoginPage');
+  await fill(page, 'login-email', email);
+  await fill(page, 'login-password', 'right-pass-1');
+  await page.locator('[data-testid=login-submit]').dblclick({ delay: 10 });
+  await expect.poll(() => topRoute(page)).toBe('HomePage');
+  expect(signIns).toHaveLength(1);
+});

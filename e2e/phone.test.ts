@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 import { AndroidPhone, type PhoneWindow } from './androidPhone';
 import sharp from 'sharp';
-import { openDb } from '../server/db';
-import { phonePhoto } from '../server/testPictures';
+import { openDb } from '../server/database/db';
+import { phonePhoto } from '../server/files/testPictures';
 import { expect, test, topRoute, uniqueEmail, type LocalHost } from './fixtures';
 
 // The page's zone is the host's, so the reminders' clock times are the school's.

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
-import { phonePhoto } from '../server/testPictures';
+import { phonePhoto } from '../server/files/testPictures';
 import { expect, restoreSession, test, topRoute, uniqueEmail, type LocalHost } from './fixtures';
 
 const top = (page: Page, testId: string) => page.locator(`.stack-top [data-testid="${testId}"]`);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { makePicture } from '../server/testPictures';
+import { makePicture } from '../server/files/testPictures';
 import { expect, restoreSession, test, topRoute, uniqueEmail } from './fixtures';
 
 async function openMenu(page: Page) {

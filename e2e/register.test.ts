@@ -126,12 +126,98 @@ test('a lecturer sees no student block; the back button closes a choice list, th
   await choose(page, 'register-category', 'Alumni');
   await expect(page.locator('[data-testid=register-alumni-option]')).toBeVisible();
   // With a choice list open, back closes the list first and keeps the form and what it holds.
+  // The alumni list opens as a pop-over list under its name.
   await page.locator('[data-testid=register-alumni-option]').click();
-  await expect(page.locator('ion-action-sheet')).toBeVisible();
-  await page.goBack();
+  const list = page.locator('ion-popover');
+  await expect(list).toBeVisible();
+  await expect(list).toContainText('Last study program');
   await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  await page.goBack();
+  await expect(list).toHaveCount(0);
   expect(await topRoute(page)).toBe('RegisterPage');
   await expect(page.locator('[data-testid=register-alumni-option]')).toBeVisible();
   await page.goBack();
   await expect.poll(() => topRoute(page)).toBe('LoginPage');
+});
+
+test('what the host would refuse, the form refuses before any account is made, in the same words', async ({
+  page,
+  host,
+}) => {
+  const signUps: string[] = [];
+  page.on('request', (r) => r.url().includes('/identity/v1/signUp') && signUps.push(r.url()));
+  const email = uniqueEmail('halfmade');
+  await openForm(page, host.url);
+  await fillStudent(page, email);
+  for (const [field, value, message] of [
+    ['register-refno', '2024-001', 'Your reference number is not valid'],
+    ['register-name', 'N'.repeat(150), 'A name can hold at most 120 characters'],
+    ['register-name', '    ', 'A valid user name is required'],
+  ]) {
+    await fill(page, field, value);
+    await page.locator('[data-testid=register-submit]').click();
+    const toast = page.locator('ion-toast').filter({ hasText: message });
+    await expect(toast).toBeVisible();
+    await toast.getByRole('button', { name: 'Ok' }).click();
+    await expect(toast).toHaveCount(0);
+    expect(await topRoute(page)).toBe('RegisterPage');
+    // The old value back, for the next case.
+    await fill(page, 'register-refno', '01234567');
+    await fill(page, 'register-name', 'Abena Fresh');
+  }
+  expect(signUps).toEqual([]);
+  const signIn = await fetch(`${host.url}/identity/v1/signIn`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password: 'fresh-pass-1' }),
+  });
+  expect(signIn.status).toBe(400);
+});
+
+test('a double press of "Create Account" makes one account and shows no refusal', async ({ page, host }) => {
+  const signUps: string[] = [];
+  page.on('request', (r) => r.url().includes('/identity/v1/signUp') && signUps.push(r.url()));
+  await openForm(page, host.url);
+  await fillStudent(page, uniqueEmail('double'));
+  await page.locator('[data-testid=register-submit]').dblclick({ delay: 10 });
+  await expect(page.locator('ion-toast').filter({ hasText: 'Profile setup succesful' })).toBeVisible({
+    timeout: 15_000,
+  });
+  expect(signUps).toHaveLength(1);
+  await expect(page.locator('ion-toast').filter({ hasText: 'already in use' })).toHaveCount(0);
+});
+
+test('a record that fails after the account exists is sent again from the form, for the same account', async ({
+  page,
+  host,
+}) => {
+  const signUps: string[] = [];
+  page.on('request', (r) => r.url().includes('/identity/v1/signUp') && signUps.push(r.url()));
+  let failNext = true;
+  await page.route('**/app/api/api.php**', (route) => {
+    if (failNext && (route.request().postData() ?? '').includes('"action":"register"')) {
+      failNext = false;
+      return route.abort('connectionfailed');
+    }
+    return route.fallback();
+  });
+  const email = uniqueEmail('again');
+  await openForm(page, host.url);
+  await fillStudent(page, email);
+  await page.locator('[data-testid=register-submit]').click();
+  const ask = page.locator('ion-alert').filter({ hasText: 'There was a problem while setting up your profile' });
+  await expect(ask).toBeVisible({ timeout: 15_000 });
+  await ask.getByRole('button', { name: 'OK' }).click();
+  await expect.poll(() => topRoute(page)).toBe('RegisterPage');
+  await expect(page.locator('.stack-top [data-testid=register-name] input')).toHaveValue('Abena Fresh');
+  await expect(page.locator('.stack-top [data-testid=register-refno] input')).toHaveValue('01234567');
+  await page.locator('.stack-top [data-testid=register-submit]').click();
+  await expect(page.locator('ion-toast').filter({ hasText: 'Profile setup succesful' })).toBeVisible({
+    timeout: 15_000,
+  });
+  await expect.poll(() => topRoute(page)).toBe('HomePage');
+  expect(signUps).toHaveLength(1);
+  // The record holds what the form sent the second time.
+  await page.locator('.stack-top ion-menu-button').click();
+  await expect(page.locator('[data-testid=menu-header] .who-name')).toHaveText('Abena Fresh', { timeout: 15_000 });
 });

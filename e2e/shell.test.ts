@@ -341,3 +341,91 @@ test('on a wide window the menu stands beside the screen with its entries, unope
   await page.locator('[data-testid="menu-event-page"]').click();
   await expect.poll(() => topRoute(page)).toBe('event-page');
 });
+
+test('a screen opened offline before its code came shows the failure with Retry, and opens when the network is back', async ({
+  page,
+  host,
+}) => {
+  await signedIn(page, host);
+  await page.goto(host.url);
+  await expect(page.locator('.stack-top [data-testid="tile-event-page"]')).toBeVisible();
+  await page.context().setOffline(true);
+  await page.locator('.stack-top [data-testid="tile-event-page"]').click();
+  await expect.poll(() => topRoute(page)).toBe('event-page');
+  const failure = page.locator('.stack-top [data-testid=screen-load-failure]');
+  await expect(failure).toContainText('Please check your internet connection and try again');
+  // Still offline: Retry fails again, and nothing is blank.
+  await failure.getByRole('button', { name: 'Retry' }).click();
+  await expect(failure.getByRole('button', { name: 'Retry' })).toBeVisible();
+  // Back online, it loads by itself.
+  await page.context().setOffline(false);
+  await expect(failure).toHaveCount(0);
+  await expect(page.locator('.stack-top ion-title')).toContainText('Events');
+  await page.goBack();
+  await expect.poll(() => topRoute(page)).toBe('HomePage');
+});
+
+test('the current address entered again changes nothing: the next back and the next typed address still work', async ({
+  page,
+  host,
+}) => {
+  await signedIn(page, host);
+  await page.goto(host.url);
+  await page.locator('.stack-top [data-testid="tile-NewsPage"]').click();
+  await expect.poll(() => topRoute(page)).toBe('NewsPage');
+  await page.goto(`${host.url}/#/news`);
+  await page.goto(`${host.url}/#/news`);
+  expect(await stackRoutes(page)).toEqual(['HomePage', 'NewsPage']);
+  await page.goBack();
+  await expect.poll(() => topRoute(page)).toBe('HomePage');
+  await page.goto(`${host.url}/#/schedule`);
+  await expect.poll(() => topRoute(page)).toBe('schedule-page');
+  await page.goto(`${host.url}/#/schedule`);
+  await page.goto(`${host.url}/#/tools`);
+  await expect.poll(() => topRoute(page)).toBe('ToolsPage');
+  await page.goBack();
+  await expect.poll(() => topRoute(page)).toBe('HomePage');
+});
+
+test('the address of the pop-over menu opens no blank page', async ({ page, host }) => {
+  await signedIn(page, host);
+  await page.goto(`${host.url}/#/pop-over`);
+  await expect.poll(() => topRoute(page)).toBe('HomePage');
+  expect(await stackRoutes(page)).toEqual(['HomePage']);
+  await page.locator('.stack-top [data-testid="tile-NewsPage"]').click();
+  await expect.poll(() => topRoute(page)).toBe('NewsPage');
+  await page.goto(`${host.url}/#/pop-over`);
+  await expect(page).toHaveURL(/#\/news$/);
+  expect(await stackRoutes(page)).toEqual(['HomePage', 'NewsPage']);
+});
+
+test('two tabs starting together with an expired session both stay signed in; signing out in one signs out the other', async ({
+  page,
+  host,
+}) => {
+  const { email } = await signedIn(page, host);
+  const context = page.context();
+  const other = await context.newPage();
+  const tabs = [page, other];
+  const stored = () => page.evaluate(() => localStorage.getItem('quarvel.identity.session'));
+  for (let round = 0; round < 5; round++) {
+    await Promise.all(tabs.map((p) => p.goto(`${host.url}/#/home`)));
+    if (round === 0) await expect.poll(() => topRoute(page)).toBe('HomePage');
+    // The stored token has ended: both tabs renew at once.
+    await page.evaluate(() => {
+      const s = JSON.parse(localStorage.getItem('quarvel.identity.session')!) as { expiresAt: number };
+      localStorage.setItem('quarvel.identity.session', JSON.stringify({ ...s, expiresAt: 0 }));
+    });
+    await Promise.all(tabs.map((p) => p.reload()));
+    for (const p of tabs) await expect.poll(() => topRoute(p)).toBe('HomePage');
+    await expect.poll(async () => JSON.parse((await stored()) ?? '{}').expiresAt > 0).toBe(true);
+  }
+  expect(JSON.parse((await stored())!).user.email).toBe(email);
+
+  await openMenu(page);
+  await page.locator('[data-testid=menu-logout]').click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Log out' }).click();
+  await expect.poll(() => topRoute(page)).toBe('LoginPage');
+  await expect.poll(() => topRoute(other)).toBe('LoginPage');
+  await other.close();
+});

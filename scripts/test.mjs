@@ -55,9 +55,32 @@ async function counted(name, cmd, args, report, env, read) {
   }
 }
 
+// Tests that time the host or a list against a bound run alone once every other check is done, so the load of
+// the others never decides them.
+const TIMED = [
+  'server/transport.test.ts',
+  'server/files/pictures.test.ts',
+  'src/features/people/student/StudentPage.test.ts',
+];
+const unitArgs = (report) => [
+  'vitest',
+  'run',
+  '--testTimeout=30000',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${report}`,
+];
+const unitCounts = (j) => ({
+  passed: j.numPassedTests,
+  // A file that fails before any test runs counts as one failure.
+  failed:
+    j.numFailedTests + (j.testResults ?? []).filter((s) => s.status === 'failed' && !s.assertionResults?.length).length,
+});
+
 const started = Date.now();
 const unitReport = join(tmp, 'unit.json');
 const e2eReport = join(tmp, 'e2e.json');
+const timedReport = join(tmp, 'timed.json');
 
 await Promise.all([
   step('lint', 'npm', ['run', '-s', 'lint']),
@@ -67,23 +90,10 @@ await Promise.all([
   counted(
     'unit tests',
     'npx',
-    [
-      'vitest',
-      'run',
-      '--testTimeout=30000',
-      '--reporter=default',
-      '--reporter=json',
-      `--outputFile.json=${unitReport}`,
-    ],
+    [...unitArgs(unitReport), ...TIMED.flatMap((f) => ['--exclude', f])],
     unitReport,
     { TZ: 'America/New_York' },
-    (j) => ({
-      passed: j.numPassedTests,
-      // A file that fails before any test runs counts as one failure.
-      failed:
-        j.numFailedTests +
-        (j.testResults ?? []).filter((s) => s.status === 'failed' && !s.assertionResults?.length).length,
-    }),
+    unitCounts,
   ),
   // The browser tests and the phone project take the built app.
   (async () => {
@@ -106,6 +116,15 @@ await Promise.all([
     ]);
   })(),
 ]);
+
+await counted(
+  'timed unit tests',
+  'npx',
+  [...unitArgs(timedReport), ...TIMED],
+  timedReport,
+  { TZ: 'America/New_York' },
+  unitCounts,
+);
 
 rmSync(tmp, { recursive: true, force: true });
 console.log(`\n(${((Date.now() - started) / 1000).toFixed(1)} s)`);

@@ -1,6 +1,6 @@
 import readline from 'node:readline';
 import { isAdminCommand, runAdminCommand, USAGE } from './adminCommands';
-import { openDb } from './db';
+import { openDb } from './database/db';
 
 async function readPassword(): Promise<string> {
   const input = process.stdin;

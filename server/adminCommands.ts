@@ -1,6 +1,6 @@
-import { createAccount, findAccountByEmail, IdentityError } from './accounts';
-import { setSetting, type DB } from './db';
-import { normalizeEmail } from './util';
+import { createAccount, findAccountByEmail, IdentityError } from './identity/accounts';
+import { setSetting, type DB } from './database/db';
+import { normalizeEmail } from './common/email';
 
 // Record fields the profile command may set; the names are the users table's columns.
 const PROFILE_FIELDS = [

@@ -4,25 +4,26 @@ import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { IdentityError } from './accounts';
-import type { DataDirs } from './actions/registry';
-import { MAX_UPLOAD_BYTES, registerApi } from './api';
-import { openDb, type DB } from './db';
-import { registerPhoneOrigins } from './cors';
-import { registerFeeds } from './feeds';
-import { dataDirs, makeDataDirs, sendStoredFile, sweepUnreferencedPictures } from './files';
-import { cleanStoredPictures } from './picture';
-import { checkDocReader, sendDoc } from './docs';
-import { registerIdentity } from './identity';
-import { PushService, registerPush } from './push';
-import { DEFAULT_UPLOAD_LIMITS, pruneUploads, type UploadLimits } from './quota';
-import { seed } from './seed';
-import { loadTokenSecret, TokenService } from './tokens';
-import { checkPublicOrigin, HttpError, ownOrigin, redactUrl } from './util';
-import { checkTimeZone } from './zone';
+import { IdentityError } from './identity/accounts';
+import { MAX_UPLOAD_BYTES, registerApi } from './api/api';
+import { openDb, type DB } from './database/db';
+import { registerPhoneOrigins } from './common/cors';
+import { registerFeeds } from './feeds/feeds';
+import { dataDirs, makeDataDirs, sendStoredFile, type DataDirs } from './files/folders';
+import { sweepUnreferencedPictures } from './files/storedPictures';
+import { cleanStoredPictures } from './files/picture';
+import { checkDocReader, sendDoc } from './files/docs';
+import { registerIdentity } from './identity/identity';
+import { PushService, registerPush } from './push/push';
+import { DEFAULT_UPLOAD_LIMITS, pruneUploads, type UploadLimits } from './files/quota';
+import { seed } from './database/seed';
+import { loadTokenSecret, TokenService } from './identity/tokens';
+import { HttpError, redactUrl } from './common/http';
+import { checkPublicOrigin, ownOrigin } from './common/origin';
+import { checkTimeZone } from './common/zone';
 
-export { registerAction } from './actions/registry';
-export type { ActionContext, ActionDefinition, ActionResult, Caller, Level, UploadedFile } from './actions/registry';
+export { registerAction } from './api/registry';
+export type { ActionContext, ActionDefinition, ActionResult, Caller, Level, UploadedFile } from './api/registry';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { buildServer } from './app';
-import { DEFAULT_UPLOAD_LIMITS } from './quota';
-import { checkTimeZone } from './zone';
+import { DEFAULT_UPLOAD_LIMITS } from './files/quota';
+import { checkTimeZone } from './common/zone';
 
 const port = Number(process.env.PORT ?? 8100);
 const host = process.env.HOST ?? '127.0.0.1';

@@ -1,9 +1,10 @@
-import { registerAction, type ActionContext } from './registry';
+import { registerAction, type ActionContext } from '../api/registry';
 
 const CATEGORIES = ['student', 'lecturer', 'alumni'];
 const TITLES = ['Mr', 'Mrs', 'Miss'];
 const YEARS = ['1', '2', '3', '4'];
 const DEGREES = ['ug', 'pg'];
+const NAME_MAX = 120;
 const STUDY_TYPES: Record<string, string> = { ug: 'Undergraduate', pg: 'Postgraduate' };
 
 /** An optional parameter that, when given, must be one of the listed values ("" clears the field). */
@@ -20,13 +21,16 @@ registerAction('register', {
     const { caller, db } = ctx;
     const uid = ctx.optStr('uid', 128);
     if (uid !== undefined && uid !== caller.uid) ctx.fail(403, 'You can only register your own account');
-    const name = ctx.str('name', 120);
+    // Blanks around the name are not kept; the form refuses the same names with the same words.
+    const name = ctx.optStr('name', 100_000) ?? '';
+    if (!name) ctx.fail(400, 'A valid user name is required');
+    if (name.length > NAME_MAX) ctx.fail(400, `A name can hold at most ${NAME_MAX} characters`);
     const category = oneOf(ctx, 'userCategory', CATEGORIES, 'The user category');
     const title = oneOf(ctx, 'title', TITLES, 'The title');
     const year = oneOf(ctx, 'year', YEARS, 'The year');
     const degree = oneOf(ctx, 'degree', DEGREES, 'The programme stream');
-    const refNo = ctx.optStr('refNo', 20);
-    if (refNo && !/^\d+$/.test(refNo)) ctx.fail(400, 'The reference number is not valid');
+    const refNo = ctx.optStr('refNo', 100);
+    if (refNo && !/^\d{1,20}$/.test(refNo)) ctx.fail(400, 'Your reference number is not valid');
     const dob = ctx.optStr('DoB', 40);
     if (dob && Number.isNaN(Date.parse(dob))) ctx.fail(400, 'The date of birth is not valid');
     const specialization = ctx.optStr('specialization', 10);

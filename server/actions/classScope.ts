@@ -1,4 +1,4 @@
-import type { ActionContext } from './registry';
+import type { ActionContext } from '../api/registry';
 
 export const OTHER_CLASS = 'A class representative may change only their own class';
 

@@ -1,9 +1,9 @@
 // Courses, course materials and documents: the request-script actions of this area.
-import type { DB } from '../db';
-import { copyUnique, removeDoc } from '../docs';
-import { safeBaseName } from '../util';
-import { registerAction, type ActionContext } from './registry';
-import { dateTimeInZone, machineTimeZone } from '../zone';
+import type { DB } from '../database/db';
+import { copyUnique, removeDoc } from '../files/docs';
+import { safeBaseName } from '../files/folders';
+import { registerAction, type ActionContext } from '../api/registry';
+import { dateTimeInZone, machineTimeZone } from '../common/zone';
 import { requireClass } from './classScope';
 
 const MATERIAL_TYPES = new Set(['cm', 'om']);

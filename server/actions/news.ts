@@ -3,12 +3,12 @@
 // these same actions under the same token rule.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import { checkedPicture, removePicture, removeUnreferencedPictures, storePicture } from '../files';
-import { findEvent, findUserRecord } from '../records';
-import { type ActionContext, JsonText, registerAction, writeGeneration } from './registry';
+import { checkedPicture, removeUnreferencedPictures, replacePicture } from '../files/storedPictures';
+import { findEvent, findUserRecord } from '../database/records';
+import { type ActionContext, JsonText, registerAction, writeGeneration } from '../api/registry';
 import { checkLength } from './typed';
-import { clockInZone, dateInZone, isoInZone, machineTimeZone } from '../zone';
-import type { DB } from '../db';
+import { clockInZone, dateInZone, isoInZone, machineTimeZone } from '../common/zone';
+import type { DB } from '../database/db';
 
 const MAX_COMMENT = 5000;
 const MAX_TITLE = 200;
@@ -231,26 +231,15 @@ registerAction('addEventImg', {
     requireEvent(ctx, eventId);
     // A name of our own: the sent name only says when it was sent.
     const name = `event-${eventId}-${crypto.randomBytes(6).toString('hex')}.${checked.type}`;
-    await storePicture(ctx.dirs, name, checked);
-    let before: string | undefined;
-    try {
-      before = ctx.db.transaction(() => {
-        const row = ctx.db.prepare('SELECT photo FROM events WHERE id = ?').get(eventId) as
-          { photo: string | null } | undefined;
-        if (!row) return undefined;
-        ctx.db.prepare('UPDATE events SET photo = ? WHERE id = ?').run(name, eventId);
-        return row.photo ?? '';
-      })();
-    } catch (e) {
-      removePicture(ctx.dirs, name);
-      throw e;
-    }
+    const stored = await replacePicture(ctx.db, ctx.dirs, name, checked, () => {
+      const row = ctx.db.prepare('SELECT photo FROM events WHERE id = ?').get(eventId) as
+        { photo: string | null } | undefined;
+      if (!row) return undefined;
+      ctx.db.prepare('UPDATE events SET photo = ? WHERE id = ?').run(name, eventId);
+      return row.photo ?? '';
+    });
     // Deleted while the picture was read.
-    if (before === undefined) {
-      removePicture(ctx.dirs, name);
-      return ctx.fail(404, 'No such event');
-    }
-    removeUnreferencedPictures(ctx.db, ctx.dirs, [before]);
+    if (!stored) return ctx.fail(404, 'No such event');
     return 'Image uploaded successfully';
   },
 });

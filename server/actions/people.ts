@@ -1,8 +1,8 @@
 // Students, executives and the forum: the directory, profiles, roles, executive appointments and forum posts.
-import { getSetting, type DB } from '../db';
-import { findUserRecord, USER_SELECT, toUserRecord } from '../records';
-import { dateInZone } from '../zone';
-import { registerAction, type Caller } from './registry';
+import { getSetting, type DB } from '../database/db';
+import { findUserRecord, USER_SELECT, toUserRecord } from '../database/records';
+import { dateInZone } from '../common/zone';
+import { registerAction, type Caller } from '../api/registry';
 import { checkLength } from './typed';
 
 /** The levels an administrator may assign; 6 (executive) is an appointment, never a level. */

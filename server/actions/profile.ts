@@ -1,8 +1,8 @@
 // Own profile, settings and feedback: the request-script actions of this area.
 import fs from 'node:fs';
 import crypto from 'node:crypto';
-import { checkedPicture, removePicture, removeUnreferencedPictures, storePicture } from '../files';
-import { registerAction, type ActionContext } from './registry';
+import { checkedPicture, replacePicture } from '../files/storedPictures';
+import { registerAction, type ActionContext } from '../api/registry';
 import { checkLength } from './typed';
 
 const NOT_REGISTERED = 'Complete your registration first';
@@ -34,21 +34,13 @@ registerAction('updateImage', {
     const checked = await checkedPicture(ctx, fs.readFileSync(file.path));
     // Time and a random tail: uploads side by side get names of their own.
     const name = `p_${uid.replace(/[^A-Za-z0-9]/g, '')}_${Date.now()}${String(crypto.randomInt(1_000_000)).padStart(6, '0')}.${checked.type}`;
-    await storePicture(ctx.dirs, name, checked);
-    let before: string;
-    try {
-      // Read and replaced in one step, so uploads side by side each remove the one they replaced.
-      before = ctx.db.transaction(() => {
-        const row = ctx.db.prepare('SELECT profilePhoto FROM users WHERE uid = ?').get(uid) as
-          { profilePhoto: string | null } | undefined;
-        ctx.db.prepare('UPDATE users SET profilePhoto = ? WHERE uid = ?').run(name, uid);
-        return row?.profilePhoto ?? '';
-      })();
-    } catch (e) {
-      removePicture(ctx.dirs, name);
-      throw e;
-    }
-    removeUnreferencedPictures(ctx.db, ctx.dirs, [before]);
+    // Read and replaced in one step, so uploads side by side each remove the one they replaced.
+    await replacePicture(ctx.db, ctx.dirs, name, checked, () => {
+      const row = ctx.db.prepare('SELECT profilePhoto FROM users WHERE uid = ?').get(uid) as
+        { profilePhoto: string | null } | undefined;
+      ctx.db.prepare('UPDATE users SET profilePhoto = ? WHERE uid = ?').run(name, uid);
+      return row?.profilePhoto ?? '';
+    });
     return 'Profile picture updated';
   },
 });

@@ -1,7 +1,7 @@
-import { getSetting } from '../db';
-import { normalizeEmail } from '../util';
-import { findUserRecord } from '../records';
-import { registerAction } from './registry';
+import { getSetting } from '../database/db';
+import { normalizeEmail } from '../common/email';
+import { findUserRecord } from '../database/records';
+import { registerAction } from '../api/registry';
 
 // Always the caller's own record: `search` naming someone else is not obeyed.
 registerAction('getUser', {

@@ -1,6 +1,6 @@
-import type { DB } from '../db';
-import { registerAction, type ActionContext } from './registry';
-import { clockInZone, dateInZone } from '../zone';
+import type { DB } from '../database/db';
+import { registerAction, type ActionContext } from '../api/registry';
+import { clockInZone, dateInZone } from '../common/zone';
 import { requireClass } from './classScope';
 
 export const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];

@@ -1,4 +1,4 @@
-import type { ActionContext } from './registry';
+import type { ActionContext } from '../api/registry';
 
 /**
  * Refuses a typed text longer than the host keeps, in words the writer reads and can act on

@@ -1,5 +1,8 @@
 // Records as the back-end sends them; keys keep the back-end's spelling.
 
+/** A permission level as a record holds it: text or number, null where none is set. */
+export type SecurityLevel = string | number | null;
+
 export interface UserRecord {
   uid?: string;
   userName?: string;
@@ -25,17 +28,15 @@ export interface UserRecord {
   birthDate?: string;
   profilePhoto?: string;
   show_contact?: string | number | boolean;
-  level?: string | number | null;
+  level?: SecurityLevel;
   status?: string;
   userCategory?: string;
-  [key: string]: unknown;
 }
 
 export interface SemesterInfo {
   semCode: string;
   /** The school's time zone, in which the back-end keeps its days and clock times. */
   timeZone?: string;
-  [key: string]: unknown;
 }
 
 export interface ScheduleEntry {
@@ -56,7 +57,6 @@ export interface ScheduleEntry {
   block?: string;
   room?: string;
   lecturer?: string;
-  [key: string]: unknown;
 }
 
 export interface Event {
@@ -68,12 +68,12 @@ export interface Event {
   end_date?: string;
   end_time?: string;
   venue?: string;
+  description?: string;
   rate?: string;
   interested?: string;
   going?: string;
   interestedCount?: string | number;
   goingCount?: string | number;
-  [key: string]: unknown;
 }
 
 export interface EventComment {
@@ -166,20 +166,7 @@ export interface AcademicYear {
   title: string;
 }
 
-// Own profile, profile editor and settings.
-
-/** What the own profile hands the profile editor; a value the record lacks is absent. */
-export interface ProfileEditParams {
-  uid?: unknown;
-  username?: unknown;
-  useremail?: unknown;
-  birthdate?: unknown;
-  useryear?: unknown;
-  phone?: unknown;
-  departmentCode?: unknown;
-  programCode?: unknown;
-  userSpecializationCode?: unknown;
-}
+// Own profile and settings.
 
 /** The class-reminder lead time in minutes, kept under the storage key "reminder". */
 export type ReminderMinutes = 10 | 20 | 30 | 40;
@@ -189,15 +176,12 @@ export interface WeekDay {
   /** 0 for Sunday to 6 for Saturday. */
   day_code: string | number;
   day_title?: string;
-  [key: string]: unknown;
 }
 
 export interface Block {
   name: string;
-  [key: string]: unknown;
 }
 
 export interface Lecturer {
   name: string;
-  [key: string]: unknown;
 }

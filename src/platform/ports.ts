@@ -421,7 +421,7 @@ export interface Ports {
   transition: TransitionPort;
 }
 
-export type OverlayKind = 'loading' | 'modal' | 'popover' | 'alert' | 'actionsheet' | 'menu' | 'other';
+export type OverlayKind = 'loading' | 'modal' | 'popover' | 'alert' | 'actionsheet' | 'menu' | 'viewer' | 'other';
 /** What the web overlays need of the screen stack, handed in when the ports are made: the back button closes them. */
 export interface OverlayRegistry {
   /** Registers a shown overlay; the returned function unregisters it. */

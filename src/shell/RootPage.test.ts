@@ -276,6 +276,22 @@ describe('sign-in-state listener', () => {
   });
 });
 
+describe('a tapped push message', () => {
+  it.each<[string, unknown, object]>([
+    ['a number', 7, { pageId: 7 }],
+    ['a text', '31', { pageId: '31' }],
+    ['no id', undefined, {}],
+    ['an object', { id: 7 }, {}],
+  ])('with %s as its id opens its screen with that record or none', async (_, id, params) => {
+    const t = setup();
+    t.ports.identity.emit(ADA);
+    t.root.onPushOpened({ page: 'AnnouncementdetailPage', id });
+    await flush();
+    expect(t.names()).toEqual(['HomePage', 'AnnouncementdetailPage']);
+    expect(t.nav.getActive()?.params).toStrictEqual(params);
+  });
+});
+
 describe('slow-start fallback', () => {
   it('leaves a root chosen in time alone', async () => {
     const t = setup();

@@ -45,7 +45,7 @@ const entry = (title: string, component: string, icon: string, color: string): M
 const SIGNED_OUT_SCREENS = ['LoginPage', 'RegisterPage'];
 
 /** The root screen: start-up, the first-screen rule, the side menu and the handlers that live for the whole run. */
-export class RootPage extends Screen {
+export class RootPage extends Screen<null> {
   private _rootPage: string | undefined;
   isLoggedIn: boolean | undefined;
   /** The menu starts enabled, as a platform menu does; only the sign-in state switches it. */
@@ -313,7 +313,9 @@ export class RootPage extends Screen {
   onPushOpened(payload: PushPayload | null | undefined): void {
     const page = payload?.page;
     if (typeof page !== 'string' || !this.stack.route(page)) return;
-    const params = { pageId: payload?.id };
+    const id = payload?.id;
+    // Only a text or a number names a record; anything else opens the screen without one.
+    const params = typeof id === 'string' || typeof id === 'number' ? { pageId: id } : {};
     if (this.rootPage) {
       void this.stack.pushNamed(page, params);
       return;
@@ -348,8 +350,9 @@ export class RootPage extends Screen {
 
   onBackButton(): void {
     const overlay = this.stack.topOverlay();
-    // An open side menu closes first, and alone: the exit question never opens over it.
-    if (overlay?.kind === 'menu') {
+    // An open side menu, in-app browser or photo viewer closes first, and alone: the exit question never opens
+    // over it, and a lone screen stays where it is.
+    if (overlay?.kind === 'menu' || overlay?.kind === 'viewer') {
       overlay.dismiss();
       return;
     }

@@ -162,21 +162,32 @@ describe('back button', () => {
     expect(t.names()).toEqual(['HomePage']);
   });
 
-  it.each([
+  const lone = [
     ['a lone home screen', ['HomePage'], ['HomePage'], 1],
     ['a lone other screen', ['NewsPage'], ['HomePage'], 0],
     ['a pushed screen', ['HomePage', 'NewsPage'], ['HomePage'], 0],
+  ] as const;
+  it.each([
+    ...lone.map((row) => ['the side menu', ...row] as const),
+    ...lone.map((row) => ['the in-app browser or photo viewer', ...row] as const),
   ])(
-    'with the side menu open over %s only the menu closes; the next press goes on as usual',
-    async (_name, screens, after, asks) => {
+    'with %s open over %s only it closes; the next press goes on as usual',
+    async (what, _name, screens, after, asks) => {
       const t = await setup();
       await t.nav.setRootNamed(screens[0]);
       for (const s of screens.slice(1)) await t.nav.pushNamed(s);
       let closes = 0;
-      t.root.menuOpening(() => {
-        closes++;
-        t.root.menuClosed();
-      });
+      if (what === 'the side menu')
+        t.root.menuOpening(() => {
+          closes++;
+          t.root.menuClosed();
+        });
+      else {
+        const off = t.nav.registerOverlay('viewer', () => {
+          closes++;
+          off();
+        });
+      }
       await t.back();
       expect([closes, t.names(), t.ports.nativeDialogs.calls, t.ports.transition.slides]).toEqual([1, screens, [], []]);
       expect(t.nav.overlays()).toEqual([]);

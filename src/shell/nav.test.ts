@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { NavStack, type ScreenModel } from './nav';
+import { NavStack, type RouteDef, type ScreenModel } from './nav';
 import { ROUTES } from './routes';
+import { Screen } from './screen';
+import { createTestContext } from '../testing';
+import { pushScreen } from '../testing/screens';
 import { parseLocation, segmentOf, stackForLocation } from './urlSync';
 
 const stack = () => new NavStack(ROUTES);
@@ -37,6 +40,22 @@ describe('route table', () => {
       EventdetailPage: ['HomePage', 'event-page'],
       'schedule-page': ['HomePage'],
     });
+  });
+});
+
+describe('route table types', () => {
+  it('a name, default history or chooser that is no route does not compile', () => {
+    const load = () => import('../features/home/home/HomePage.vue');
+    const table: RouteDef[] = [
+      // @ts-expect-error misspelt route name
+      { name: 'Homepage', segment: 'home', history: [], title: 'Home', load },
+      // @ts-expect-error misspelt route in the default history
+      { name: 'AddeventPage', segment: 'addevent', history: ['HomePage', 'EventPage'], title: 'New Event', load },
+      // @ts-expect-error the chooser is no route
+      { name: 'CoursePage', segment: 'course', history: [], chooser: 'Resources', title: 'Courses', load },
+      { name: 'EventdetailPage', segment: 'eventdetail', history: ['HomePage', 'event-page'], title: 'Event', load },
+    ];
+    expect(table).toHaveLength(4);
   });
 });
 
@@ -82,6 +101,29 @@ describe('navigation stack', () => {
     await nav.setPages([{ name: 'HomePage' }, { name: 'Nope' }]);
     await nav.setPages([{ name: 'HomePage' }, { name: 'StudentdetailPage', params: { id: 'U1' } }]);
     expect(nav.getActive()?.params).toEqual({ id: 'U1' });
+  });
+
+  it("a screen reads only its own route's parameters", () => {
+    class Probe extends Screen<'StudentdetailPage'> {
+      get id(): string | undefined {
+        return this.params.id;
+      }
+      get misspelt(): unknown {
+        // @ts-expect-error not a parameter of this route
+        return this.params.uid;
+      }
+    }
+    // @ts-expect-error not a route
+    class Stray extends Screen<'StudentDetailPage'> {}
+    // @ts-expect-error a test cannot open the model under a route whose parameters it does not take
+    const underWrongRoute = () => pushScreen(createTestContext(), Probe, 'AssignexecutivePage');
+    const underItsRoute = () => pushScreen(createTestContext(), Probe, 'StudentdetailPage', { id: 'U1' });
+    expect([Probe.name, Stray.name, typeof underWrongRoute, typeof underItsRoute]).toEqual([
+      'Probe',
+      'Stray',
+      'function',
+      'function',
+    ]);
   });
 
   it('pushing a route twice gives two separate screens, each with its own parameters', async () => {
@@ -280,12 +322,14 @@ describe('addresses', () => {
   });
 
   it('a chooser naming no route opens Home', () => {
+    // @ts-expect-error a table naming no route does not compile; the stack still copes with one
     const nav = new NavStack(ROUTES.map((r) => (r.name === 'CoursePage' ? { ...r, chooser: 'NoSuchPage' } : r)));
     expect(stackForLocation('#/download', nav)).toEqual([{ name: 'HomePage' }]);
   });
 
   it('a default history naming no route keeps only the routes that exist', async () => {
     const nav = new NavStack(
+      // @ts-expect-error a table naming no route does not compile; the stack still copes with one
       ROUTES.map((r) => (r.name === 'AddeventPage' ? { ...r, history: ['HomePage', 'EventPage'] } : r)),
     );
     await nav.setPagesNamed(stackForLocation('#/addevent', nav)!);

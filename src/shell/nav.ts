@@ -17,17 +17,19 @@ export interface ScreenModel {
 }
 
 export interface RouteDef {
-  name: string;
+  name: RouteName;
   segment: string;
   /** Stack placed under the screen when it is opened from its URL. */
-  history: string[];
+  history: RouteName[];
   /**
    * For a screen that needs a record its address does not carry: opened from an address without it, the app
    * opens this route instead (the screen where that record is chosen).
    */
-  chooser?: string;
+  chooser?: RouteName;
   title: string;
   load: () => Promise<{ default: Component }>;
+  /** Shown only over a screen, next to what opened it: its address names no screen of its own. */
+  popoverOnly?: boolean;
 }
 
 export interface StackEntry {

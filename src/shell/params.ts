@@ -1,14 +1,7 @@
 // What each route's screen is opened with. `push`, `setRoot`, `modal`, `popover` and `setPages` take a route's name
 // and these parameters; names that come from data (a push message, a menu entry, an address) go through the
 // stack's `*Named` calls instead.
-import type { Executive, ScheduleEntry, UserRecord } from '../model/records';
-import type { CourseFormParams } from '../features/courses/addcourse/AddcoursePage';
-import type { MaterialFormParams } from '../features/courses/adddoc/AdddocPage';
-import type { CourseListParams, PopoverSpecialization } from '../features/courses/course/CoursePage';
-import type { MaterialListParams } from '../features/courses/download/DownloadPage';
-import type { PopOverParams } from '../features/home/pop-over/PopOver';
-import type { EventFormParams } from '../features/news/addevent/AddeventPage';
-import type { ProfileEditParams } from '../model/records';
+import type { Event, Executive, ScheduleEntry, SecurityLevel, Specialization, UserRecord } from '../model/records';
 
 /** A screen opened without parameters: any key given to it is a mistake. */
 export type NoParams = Record<string, never>;
@@ -43,15 +36,101 @@ export interface AnnouncementFormParams {
   content?: string;
   action?: 'edit';
   id?: string | number;
-  securityLevel?: unknown;
+  securityLevel?: SecurityLevel;
 }
 
 export interface AnnouncementDetailParams {
-  pageId?: unknown;
+  pageId?: string | number;
   action?: 'preview';
   title?: string;
   content?: string;
   id?: string | number;
+}
+
+export interface CourseFormParams {
+  year?: string | number;
+  semester?: string;
+  specialization?: string;
+  optionCode?: string;
+  programCode?: string;
+}
+
+export interface MaterialFormParams {
+  courseTitle?: string;
+  courseCode?: string;
+  year?: string | number;
+  sem?: string | number;
+  category?: string;
+}
+
+/** The record the pop-over menu builds for "My Courses". */
+export interface PopoverSpecialization extends Specialization {
+  year?: string | number;
+  semester?: string;
+  from?: string;
+}
+export interface CourseListParams {
+  specialization?: PopoverSpecialization;
+  securityLevel?: SecurityLevel;
+}
+
+export interface MaterialListParams {
+  courseTitle?: string;
+  courseCode?: string;
+  sem?: string | number;
+  yr?: string | number;
+}
+
+/** What a caller hands the context pop-over. */
+export interface PopOverParams {
+  page?: string;
+  for?: string;
+  navColorMain?: string;
+  scheduledCourse?: ScheduleEntry;
+  event?: Event;
+  /** Called once the event's picture has been replaced, so the caller can show the new one. */
+  changed?: () => void;
+}
+
+export interface EventFormParams {
+  securityLevel?: SecurityLevel;
+  event?: Event;
+}
+
+/** What the own profile hands the profile editor; a value the record lacks is absent. */
+export interface ProfileEditParams {
+  uid?: string;
+  username?: string;
+  useremail?: string;
+  birthdate?: string;
+  useryear?: string | number;
+  phone?: string;
+  departmentCode?: string;
+  programCode?: string;
+  userSpecializationCode?: string;
+}
+
+/** The sign-up form's fields. */
+export interface RegisterFields {
+  userCategory?: string;
+  title?: string;
+  userName?: string;
+  refNo?: string;
+  userEmail?: string;
+  birthDate?: Date;
+  userPassword?: string;
+  repeatPassword?: string;
+  studentType?: string;
+  pgProgram?: string;
+  year?: string;
+  userSpecialization?: string;
+  department?: string;
+}
+
+/** Reopened after a failed record: the values sent, and the id of the account that already exists for them. */
+export interface RegisterParams {
+  fields?: RegisterFields;
+  account?: string;
 }
 
 export interface RouteParams {
@@ -74,7 +153,7 @@ export interface RouteParams {
   EditProfilePage: ProfileEditParams;
   'event-page': NoParams;
   /** `pageId` is the event's id; a push message's id or an address segment arrive as they come. */
-  EventdetailPage: { pageId?: unknown; securityLevel?: unknown };
+  EventdetailPage: { pageId?: string | number; securityLevel?: SecurityLevel };
   ExecutivedetailPage: { executive?: Executive };
   ExecutivePage: NoParams;
   FeedbackPage: NoParams;
@@ -86,10 +165,10 @@ export interface RouteParams {
   NewsPage: NoParams;
   PopOver: PopOverParams;
   ProfilePage: NoParams;
-  RegisterPage: NoParams;
+  RegisterPage: RegisterParams;
   ResourcesPage: NoParams;
   'schedule-page': NoParams;
-  ScheduledetailPage: { scheduledCourses?: ScheduleEntry; userSecurity?: unknown };
+  ScheduledetailPage: { scheduledCourses?: ScheduleEntry; userSecurity?: SecurityLevel };
   SettingsPage: NoParams;
   StudentdetailPage: { id?: string };
   StudentPage: NoParams;
@@ -154,7 +233,7 @@ export function editScheduleParams(
 
 /** The course list of the user's own class, opened from a menu: its courses can be changed there. */
 export function ownCourseListParams(
-  securityLevel: unknown,
+  securityLevel: SecurityLevel | undefined,
   cls: Omit<PopoverSpecialization, 'from'>,
 ): CourseListParams {
   return { securityLevel, specialization: { ...cls, from: 'popover' } };

@@ -208,6 +208,7 @@ export const ROUTES: RouteDef[] = [
     history: [],
     title: 'Menu',
     load: () => import('../features/home/pop-over/PopOver.vue'),
+    popoverOnly: true,
   },
   {
     name: 'ProfilePage',

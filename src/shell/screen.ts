@@ -1,8 +1,12 @@
 import type { AppContext } from './context';
-import type { NavHandle, Params } from './nav';
+import type { NavHandle } from './nav';
+import type { NoParams, RouteName, RouteParams } from './params';
+
+/** What the screen of route `N` is opened with; `null` for the root screen, which no route opens. */
+export type ParamsOf<N extends RouteName | null> = N extends RouteName ? RouteParams[N] : NoParams;
 
 /** A screen model's constructor arguments, for subclasses that pass them on. */
-export type ScreenArgs<P extends object = Params> = [ctx: AppContext, nav: NavHandle, params?: P];
+export type ScreenArgs<N extends RouteName | null> = [ctx: AppContext, nav: NavHandle, params?: ParamsOf<N>];
 
 type Wrapper = <T extends object>(o: T) => T;
 let wrap: Wrapper = (o) => o;
@@ -13,14 +17,15 @@ export function setModelWrapper(fn: Wrapper): void {
 }
 
 /**
- * Base of every screen model; `P` is what its route is opened with (`RouteParams`). The constructor hands back the wrapped instance, so fields set later by
- * callbacks that the subclass's constructor starts are seen by the view.
+ * Base of every screen model; `N` is its route, whose parameters (`RouteParams[N]`) it reads. The constructor hands
+ * back the wrapped instance, so fields set later by callbacks that the subclass's constructor starts are seen by the
+ * view.
  */
-export class Screen<P extends object = Params> {
+export class Screen<N extends RouteName | null> {
   constructor(
     readonly ctx: AppContext,
     readonly nav: NavHandle,
-    readonly params: P = {} as P,
+    readonly params: ParamsOf<N> = {} as ParamsOf<N>,
   ) {
     return wrap(this);
   }

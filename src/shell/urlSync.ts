@@ -23,7 +23,7 @@ export function parseLocation(hash: string, nav: NavStack): { route: RouteDef; p
   const [first, ...rest] = path.split('/');
   const name = decode(first);
   const route = name === undefined ? undefined : nav.routeBySegment(name);
-  if (!route) return undefined;
+  if (!route || route.popoverOnly) return undefined;
   const params: Params = {};
   const keys = route.segment.split('/').slice(1);
   for (const [i, k] of keys.entries()) {
@@ -83,18 +83,28 @@ export function syncUrl(nav: NavStack, onBack: () => void, onAddress?: (hash: st
   let typed: string | null = null;
   window.addEventListener('popstate', (e) => {
     const mark = (e.state as { quarvel?: string } | null)?.quarvel;
-    if (typed !== null && mark === 'guard') {
-      // Back on the guard entry after a typed address: the history is as before, and the address is opened.
+    const opened = () => {
       const hash = typed;
       typed = null;
-      onAddress?.(hash);
+      if (hash !== null) onAddress?.(hash);
+      return hash !== null;
+    };
+    if (mark === 'guard') {
+      // Back on the guard entry after a typed address: the history is as before, and the address is opened. Without
+      // one, it is a step back from an entry the browser added above the guard (the same address entered again).
+      if (!opened()) onBack();
       write();
       return;
     }
-    // Only a step back from the guard entry is a back press; other history moves are left alone.
-    if (mark !== 'base') return;
-    history.pushState({ quarvel: 'guard' }, '', here() || location.href);
-    onBack();
+    if (mark === 'base') {
+      history.pushState({ quarvel: 'guard' }, '', here() || location.href);
+      if (!opened()) onBack();
+      return;
+    }
+    // The address entered again makes an entry without a state, in place of the guard or above it: it is marked as
+    // the guard, so the next back press and the next typed address arrive as usual.
+    if (mark === undefined && typed === null && location.hash === here())
+      history.replaceState({ quarvel: 'guard' }, '', location.href);
   });
   window.addEventListener('hashchange', () => {
     // The app's own entries carry a state; a typed address or a followed link makes a new entry without one.

@@ -1,7 +1,6 @@
 // Opens screens in tests as the views do: the model built for its stack entry and handed to the stack.
 import type { AppContext } from '../shell/context';
 import type { NavStack, RouteName, RouteParams, ScreenModel, StackEntry } from '../shell/nav';
-import type { ScreenClass } from '../shell/useScreen';
 import { createTestContext, flush } from './index';
 
 export type ReactiveTestContext = ReturnType<typeof createTestContext>;
@@ -15,6 +14,12 @@ export function reactiveTestContext(uid: string | null = 'U1'): ReactiveTestCont
 }
 
 type ModelClass<M> = new (ctx: AppContext, nav: ReturnType<NavStack['handleFor']>, params: never) => M;
+/** A model whose screen takes route `N`'s parameters: a test cannot open one screen's model under another's route. */
+type RouteModel<M, N extends RouteName> = new (
+  ctx: AppContext,
+  nav: ReturnType<NavStack['handleFor']>,
+  params: RouteParams[N],
+) => M;
 
 /** Builds a screen's model for a stack entry and hands it to the stack, as the view does. */
 export function attachScreen<M extends object>(
@@ -30,7 +35,7 @@ export function attachScreen<M extends object>(
 /** Pushes the route and attaches its model. */
 export async function pushScreen<M extends object, N extends RouteName>(
   t: { ctx: AppContext; nav: NavStack },
-  Model: ModelClass<M>,
+  Model: RouteModel<M, N>,
   route: N,
   params?: RouteParams[N],
 ): Promise<M> {
@@ -41,7 +46,7 @@ export async function pushScreen<M extends object, N extends RouteName>(
 /** Opens the route as a modal and attaches its model. */
 export async function openModalScreen<M extends object, N extends RouteName>(
   t: { ctx: AppContext; nav: NavStack },
-  Model: ModelClass<M>,
+  Model: RouteModel<M, N>,
   route: N,
   params?: RouteParams[N],
 ): Promise<M> {
@@ -53,7 +58,7 @@ export async function openModalScreen<M extends object, N extends RouteName>(
 export async function openScreen<M extends ScreenModel, N extends RouteName>(
   t: ReactiveTestContext,
   route: N,
-  Model: ScreenClass<M>,
+  Model: RouteModel<M, N>,
   params?: RouteParams[N],
 ): Promise<M> {
   if (t.nav.length()) await t.nav.push(route, params);

@@ -179,3 +179,98 @@ describe('WebIdentity at start', () => {
     expect(JSON.parse(store.getItem(KEY)!).refreshToken).toBe('rK');
   });
 });
+
+describe('WebIdentity in two tabs', () => {
+  /** A token endpoint that rotates the refresh token on every use and refuses a used one, as the host does. */
+  function rotatingEndpoint() {
+    let live = 'r1';
+    let n = 1;
+    const used: string[] = [];
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string, init: RequestInit) => {
+        const body = JSON.parse(String(init.body)) as { refreshToken?: string };
+        if (!url.includes('/token')) return json(200, {});
+        used.push(body.refreshToken!);
+        await tick();
+        if (body.refreshToken !== live) return refused();
+        live = `r${++n}`;
+        return json(200, { idToken: `id${n}`, refreshToken: live, expiresIn: 3600, user });
+      }),
+    );
+    return used;
+  }
+
+  /** Web Locks as the browser gives them: one holder at a time, the others queued in order. */
+  function sharedLocks() {
+    let tail: Promise<unknown> = Promise.resolve();
+    return {
+      request<T>(_name: string, run: () => Promise<T>): Promise<T> {
+        const mine = tail.then(run);
+        tail = mine.catch(() => {});
+        return mine;
+      },
+    };
+  }
+
+  /** The storage events a browser sends the other tabs when one writes the shared storage. */
+  function tabEvents() {
+    const tabs: ((e: StorageEvent) => void)[][] = [];
+    return {
+      tab() {
+        const mine: ((e: StorageEvent) => void)[] = [];
+        tabs.push(mine);
+        return { addEventListener: (_t: 'storage', fn: (e: StorageEvent) => void) => mine.push(fn) };
+      },
+      /** The change reaches every tab but the one that made it. */
+      send(from: number, store: Storage, key: string | null) {
+        for (const [i, fns] of tabs.entries())
+          if (i !== from) for (const fn of fns) fn({ storageArea: store, key } as StorageEvent);
+      },
+    };
+  }
+
+  it('two tabs starting with an expired session renew once, one after the other, and both stay signed in', async () => {
+    const used = rotatingEndpoint();
+    const store = stored(-1000);
+    const locks = sharedLocks();
+    const events = tabEvents();
+    const a = new WebIdentity('http://id.test', 'k', store as unknown as Storage, { locks, events: events.tab() });
+    const b = new WebIdentity('http://id.test', 'k', store as unknown as Storage, { locks, events: events.tab() });
+    const seenA = states(a);
+    const seenB = states(b);
+    for (let i = 0; i < 6; i++) await tick();
+    expect(used).toEqual(['r1']);
+    expect([seenA, seenB]).toEqual([[user], [user]]);
+    expect(JSON.parse(store.getItem(KEY)!).refreshToken).toBe('r2');
+    await expect(Promise.all([a.getIdToken(), b.getIdToken()])).resolves.toEqual(['id2', 'id2']);
+  });
+
+  it('signing out in one tab signs the other out; a sign-in there signs it in', async () => {
+    rotatingEndpoint();
+    const store = stored(30 * 60_000) as unknown as Storage;
+    const events = tabEvents();
+    const a = new WebIdentity('http://id.test', 'k', store, { events: events.tab() });
+    const b = new WebIdentity('http://id.test', 'k', store, { events: events.tab() });
+    const seenB = states(b);
+    for (let i = 0; i < 4; i++) await tick();
+    await a.signOut();
+    events.send(0, store, KEY);
+    expect(seenB).toEqual([user, null]);
+    expect(b.currentUser()).toBeNull();
+
+    const other = { ...user, uid: 'u2', email: 'kofi@example.test' };
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => json(200, { idToken: 'idK', refreshToken: 'rK', expiresIn: 3600, user: other })),
+    );
+    await a.signIn('kofi@example.test', 'pw');
+    events.send(0, store, KEY);
+    expect(seenB).toEqual([user, null, other]);
+    await expect(b.getIdToken()).resolves.toBe('idK');
+    // The whole storage cleared elsewhere is a sign-out too.
+    store.clear();
+    events.send(0, store, null);
+    expect(seenB).toEqual([user, null, other, null]);
+  });
+});

@@ -10,6 +10,23 @@ interface Session {
 }
 
 const SESSION_KEY = 'quarvel.identity.session';
+/** Held by the one tab that renews the session; the others wait, then take what it stored. */
+const RENEW_LOCK = 'quarvel.identity.renew';
+
+/** The part of the browser's Web Locks the renewal uses. */
+export interface RenewLocks {
+  request<T>(name: string, run: () => Promise<T>): Promise<T>;
+}
+
+/** Where the other tabs' changes to the stored session are heard. */
+export interface SessionEvents {
+  addEventListener(type: 'storage', fn: (e: StorageEvent) => void): void;
+}
+
+function browserLocks(): RenewLocks | undefined {
+  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  return locks ? { request: (name, run) => locks.request(name, run) } : undefined;
+}
 
 /** Errors that the service answered with a 4xx status: a refusal, not an outage. */
 const REFUSED = new WeakSet<IdentityError>();
@@ -43,12 +60,31 @@ export class WebIdentity implements IdentityPort {
   private known = false;
   private refreshing: Promise<void> | null = null;
 
+  private locks: RenewLocks | undefined;
+
   constructor(
     private host: string,
     private apiKey: string,
     private store: Storage = localStorage,
+    env: { locks?: RenewLocks; events?: SessionEvents } = {
+      locks: browserLocks(),
+      events: typeof window === 'undefined' ? undefined : window,
+    },
   ) {
+    this.locks = env.locks;
+    env.events?.addEventListener('storage', (e) => {
+      if (e.storageArea === this.store && (e.key === SESSION_KEY || e.key === null)) this.followOtherTab();
+    });
     this.restore();
+  }
+
+  /** Another tab signed in, renewed or signed out: this tab follows, so every tab shows the same user. */
+  private followOtherTab(): void {
+    if (!this.known) return;
+    const shared = this.readStored();
+    const before = this.session?.user.uid;
+    this.session = shared;
+    if (shared?.user.uid !== before) this.emit();
   }
 
   private url(op: string): string {
@@ -105,30 +141,43 @@ export class WebIdentity implements IdentityPort {
   }
 
   /**
-   * One refresh at a time (each use of a refresh token replaces it). Unreachable: the session stays. Refused: the
-   * account is signed out here, unless another tab has renewed the session meanwhile.
+   * One refresh at a time, across the tabs too: each use of a refresh token replaces it, so a second tab renewing
+   * with the same one would be refused. Unreachable: the session stays. Refused: the account is signed out here,
+   * unless another tab has renewed the session meanwhile.
    */
   private renew(s: Session): Promise<void> {
-    this.refreshing ??= this.call('token', { refreshToken: s.refreshToken })
-      .then(
-        (d) => {
-          if (this.session?.refreshToken === s.refreshToken) this.adopt(d, false);
-        },
-        (e: unknown) => {
-          if (!(e instanceof IdentityError) || !isRefusal(e)) throw e;
-          if (this.session?.refreshToken !== s.refreshToken) return;
-          const shared = this.readStored();
-          if (shared && shared.user.uid === s.user.uid && shared.refreshToken !== s.refreshToken) {
-            this.session = shared;
-            return;
-          }
-          this.session = null;
-          this.store.removeItem(SESSION_KEY);
-          this.emit();
-        },
-      )
-      .finally(() => (this.refreshing = null));
+    const run = () => this.renewOnce(s);
+    this.refreshing ??= (this.locks ? this.locks.request(RENEW_LOCK, run) : run()).finally(
+      () => (this.refreshing = null),
+    );
     return this.refreshing;
+  }
+
+  private async renewOnce(s: Session): Promise<void> {
+    // The tab that held the lock before may have renewed already: its session is ours.
+    const stored = this.readStored();
+    if (this.session?.refreshToken !== s.refreshToken) return;
+    if (stored && stored.user.uid === s.user.uid && stored.refreshToken !== s.refreshToken) {
+      this.session = stored;
+      return;
+    }
+    let d: SessionReply;
+    try {
+      d = await this.call('token', { refreshToken: s.refreshToken });
+    } catch (e) {
+      if (!(e instanceof IdentityError) || !isRefusal(e)) throw e;
+      if (this.session?.refreshToken !== s.refreshToken) return;
+      const shared = this.readStored();
+      if (shared && shared.user.uid === s.user.uid && shared.refreshToken !== s.refreshToken) {
+        this.session = shared;
+        return;
+      }
+      this.session = null;
+      this.store.removeItem(SESSION_KEY);
+      this.emit();
+      return;
+    }
+    if (this.session?.refreshToken === s.refreshToken) this.adopt(d, false);
   }
 
   private adopt(data: SessionReply, notify = true): void {

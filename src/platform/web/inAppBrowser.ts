@@ -137,7 +137,7 @@ export class WebBrowser implements BrowserPort {
     });
 
     const restoreBar = o.statusbar ? tintStatusBar(o.statusbar.color) : () => {};
-    const off = this.nav.registerOverlay('other', () => close());
+    const off = this.nav.registerOverlay('viewer', () => close());
     let hold: DialogHold | null = null;
     const close = () => {
       off();

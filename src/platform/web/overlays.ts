@@ -71,6 +71,34 @@ async function showTracked<T extends Presentable>(
   return el;
 }
 
+/**
+ * Between the ask for a loading overlay and its backdrop being up, presses go nowhere: a second press of the button
+ * that asked would otherwise send its request again. Returns the call that lifts it.
+ */
+export function holdPresses(
+  doc: Document | undefined = typeof document === 'undefined' ? undefined : document,
+): () => void {
+  if (!doc?.body) return () => {};
+  const cover = doc.createElement('div');
+  cover.className = 'press-shield';
+  cover.setAttribute('aria-hidden', 'true');
+  cover.style.cssText = 'position:fixed;inset:0;z-index:2147483647;background:transparent;';
+  const swallow = (e: Event) => {
+    if (e instanceof KeyboardEvent && e.key !== 'Enter' && e.key !== ' ') return;
+    e.preventDefault();
+    e.stopImmediatePropagation();
+  };
+  doc.body.append(cover);
+  doc.addEventListener('keydown', swallow, true);
+  let lifted = false;
+  return () => {
+    if (lifted) return;
+    lifted = true;
+    cover.remove();
+    doc.removeEventListener('keydown', swallow, true);
+  };
+}
+
 /** Choice lists that a select opens itself, by the event each sends as it starts to show. */
 const SELECT_OVERLAYS: readonly [event: string, cssClass: string, kind: OverlayKind][] = [
   ['ionActionSheetWillPresent', 'select-action-sheet', 'actionsheet'],
@@ -171,6 +199,7 @@ export class IonicLoading implements LoadingPort {
       },
       present: async () => {
         if (opts.dismissOnPageChange) off = this.nav.onScreenChange(() => void handle.dismiss());
+        const lift = holdPresses();
         el = await showTracked(
           this.nav,
           'loading',
@@ -184,7 +213,7 @@ export class IonicLoading implements LoadingPort {
             return made;
           },
           { untracked: (o) => (untrack = o), cancelled: () => dismissed },
-        );
+        ).finally(lift);
       },
       dismiss: async () => {
         dismissed = true;
@@ -296,6 +325,7 @@ export class WebNativeSpinner implements NativeDialogPort {
     this.untrack();
     const off = this.nav.registerOverlay('loading', () => this.hide());
     this.untrack = off;
+    const lift = holdPresses();
     this.pending = (async () => {
       const el = await loadingController.create({
         message: this.text,
@@ -314,7 +344,7 @@ export class WebNativeSpinner implements NativeDialogPort {
       this.presenting = el.present();
       await this.presenting;
       return el;
-    })();
+    })().finally(lift);
   }
 
   hide(): void {

@@ -73,7 +73,7 @@ export class WebPhotoViewer implements PhotoViewerPort {
     });
     img.src = url;
 
-    const off = this.nav.registerOverlay('other', () => close());
+    const off = this.nav.registerOverlay('viewer', () => close());
     const close = () => {
       off();
       hold.release();

@@ -75,6 +75,20 @@ describe('sign-in', () => {
     expect(t.ports.toast.messages()).toEqual([]);
   });
 
+  it('a second press of Login or Reset while one runs sends nothing more; after it ends, a press sends again', async () => {
+    const t = await setup();
+    t.ports.identity.failNext.signIn = new IdentityError('wrong-password', 'The password is invalid.');
+    t.page.userEmail = 'ada@example.test';
+    t.page.userPassword = 'wrong';
+    const first = t.page.logIn();
+    await t.page.logIn();
+    await t.page.resetPassword('ada@example.test');
+    await first;
+    expect(t.ports.identity.calls.map((c) => c.op)).toEqual(['signIn']);
+    await t.page.logIn();
+    expect(t.ports.identity.calls.map((c) => c.op)).toEqual(['signIn', 'signIn']);
+  });
+
   it('an e-mail of blanks reaches the identity service empty and its message is shown', async () => {
     const t = await setup();
     t.ports.identity.failNext.signIn = new IdentityError('invalid-email', 'The email address is badly formatted.');

@@ -24,7 +24,7 @@ function signInTags(record: UserRecord): Record<string, string | number> {
 }
 
 /** The sign-in screen: e-mail and password, show/hide password, password-reset mail, the way to registration. */
-export class LoginPage extends Screen {
+export class LoginPage extends Screen<'LoginPage'> {
   userEmail = '';
   userPassword = '';
   type: 'password' | 'text' = 'password';
@@ -51,7 +51,20 @@ export class LoginPage extends Screen {
     this.type = this.type === 'password' ? 'text' : 'password';
   }
 
+  /** A sign-in or a reset under way: one press, one request, also before the overlay covers the buttons. */
+  private busy = false;
+
   async logIn(): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      await this.signInOnce();
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  private async signInOnce(): Promise<void> {
     if (!this.userEmail || !this.userPassword) {
       await this.showToast(EMPTY_FIELDS_TEXT);
       return;
@@ -66,7 +79,8 @@ export class LoginPage extends Screen {
       await this.userService.signIn(this.userEmail.trim(), this.userPassword);
     } catch (err) {
       await loading.dismiss();
-      await this.showToast(messageOf(err));
+      // Not awaited: the next press may come as soon as the message starts to show.
+      void this.showToast(messageOf(err));
       return;
     }
     const stale = this.failureToast;
@@ -93,13 +107,24 @@ export class LoginPage extends Screen {
   }
 
   async resetPassword(email: string): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      await this.sendReset(email);
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  private async sendReset(email: string): Promise<void> {
     const loading = this.ports.loading.create({ content: 'Sending Email... Please wait', spinner: 'dots' });
     void loading.present();
     try {
       await this.userService.resetPassword(email);
     } catch (err) {
       await loading.dismiss();
-      await this.showToast(messageOf(err));
+      // Not awaited: the next press may come as soon as the message starts to show.
+      void this.showToast(messageOf(err));
       return;
     }
     await loading.dismiss();

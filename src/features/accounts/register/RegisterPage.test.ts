@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IdentityError } from '../../../platform/ports';
 import { createTestContext, flush, TEST_HOST } from '../../../testing';
-import { firstFailure, RegisterPage, registerBody, signUpTags, type RegisterFields } from './RegisterPage';
+import { attachScreen } from '../../../testing/screens';
+import { firstFailure, RegisterPage, registerBody, signUpTags } from './RegisterPage';
+import type { RegisterFields } from '../../../shell/params';
 
 const API = `${TEST_HOST}/app/api/api.php`;
 
@@ -73,6 +75,21 @@ describe('the checks of "Create Account"', () => {
     ],
     ['an alumnus without last programme', { ...BASE, userCategory: 'alumni' }, 'Please select your option'],
     ['an alumnus', { ...BASE, userCategory: 'alumni', userSpecialization: 'MBAFI' }, undefined],
+    // What the host refuses, the form refuses first, in the host's words.
+    ['a name of blanks', { ...BASE, userName: '   ' }, 'A valid user name is required'],
+    ['a name of 150', { ...BASE, userName: 'n'.repeat(150) }, 'A name can hold at most 120 characters'],
+    [
+      'a name of 120 with blanks around',
+      { ...BASE, userCategory: 'lecturer', userName: ` ${'n'.repeat(120)} ` },
+      undefined,
+    ],
+    ['a reference with a dash', { ...STUDENT, refNo: '2024-001' }, 'Your reference number is not valid'],
+    ['a reference with blanks', { ...STUDENT, refNo: ' 1234567' }, 'Your reference number is not valid'],
+    [
+      'a lecturer whose earlier reference has letters',
+      { ...BASE, userCategory: 'lecturer', refNo: '12ab' },
+      'Your reference number is not valid',
+    ],
   ])('%s', (_case, fields, message) => {
     expect(firstFailure(fields)).toBe(message);
   });
@@ -291,7 +308,7 @@ describe('the sign-up sequence', () => {
   });
 
   it.each([
-    ['OK', 1, ['HomePage', 'ProfilePage']],
+    ['OK', 1, ['HomePage', 'RegisterPage']],
     ['Cancel', 2, ['HomePage']],
     ['a dismissed dialog', 0, ['HomePage']],
   ])('a failed register asks, and %s leads to %j', async (_c, button, stack) => {
@@ -309,6 +326,38 @@ describe('the sign-up sequence', () => {
     });
     expect(t.ports.loading.shown[0].dismissed).toBe(true);
     expect(t.nav.entries.map((e) => e.route.name)).toEqual(stack);
+  });
+
+  it('after a failed register, the form comes back with its values and sends the record only', async () => {
+    const t = await setup();
+    t.ports.http.on('api.php', 'Server error', { status: 500, body: '"action":"register"' });
+    t.ports.nativeDialogs.confirmAnswers = [1];
+    await submit(t);
+    const again = attachScreen(t, RegisterPage, t.nav.getActive()!);
+    expect([again.account, again.userName, again.refNo, again.department]).toEqual(['uid-1', 'Ada', '01234567', 'ISD']);
+
+    t.ports.http.on('api.php', 'Success', { body: '"action":"register"' });
+    again.refNo = '76543210';
+    await again.signupWithEmail();
+    await flush();
+    expect(t.ports.identity.calls.filter((c) => c.op === 'signUp')).toHaveLength(1);
+    const registers = t.ports.http.requests.filter((r) => String(r.body).includes('"action":"register"'));
+    expect(registers.map((r) => JSON.parse(String(r.body)).refNo)).toEqual(['01234567', '76543210']);
+    expect(JSON.parse(String(registers[1].body)).uid).toBe('uid-1');
+    expect(t.ports.toast.messages()).toContain('Profile setup succesful');
+    expect(t.nav.entries.map((e) => e.route.name)).toEqual(['HomePage']);
+  });
+
+  it('a second press while the first runs starts nothing', async () => {
+    const t = await setup();
+    t.ports.http.on('api.php', 'Success', { body: '"action":"register"' });
+    fill(t.page, { ...STUDENT, year: '1', department: 'ISD' });
+    const first = t.page.signupWithEmail();
+    await t.page.signupWithEmail();
+    await first;
+    await flush();
+    expect(t.ports.identity.calls.filter((c) => c.op === 'signUp')).toHaveLength(1);
+    expect(t.ports.http.requests.filter((r) => String(r.body).includes('"action":"register"'))).toHaveLength(1);
   });
 
   it('a failed connection counts as a failed register', async () => {

@@ -13,21 +13,28 @@ import {
 import { pushTags } from '../../../model/pushTags';
 import { calendarDate, longDate } from '../../../model/dates';
 import { bodyText } from '../../../services/backend';
-import { Screen } from '../../../shell/screen';
+import type { RegisterFields } from '../../../shell/params';
+import { Screen, type ScreenArgs } from '../../../shell/screen';
 import { messageOf } from '../../../model/text';
 
 export const REGISTER_FAILED_TEXT =
   'There was a problem while setting up your profile. Please take a moment to update your profile';
 const REGISTER_DONE_TEXT = 'Profile setup succesful';
+/** The longest name the host keeps, counted without the blanks around it, as the host counts it. */
+export const NAME_MAX = 120;
 
 /** The field a check failed on gets this message; the checks run in this order. */
 const CHECKS: [message: string, fails: (f: RegisterFields) => boolean][] = [
-  ['A valid user name is required', (f) => empty(f.userName)],
+  // The host keeps the name without the blanks around it: a name of blanks is no name.
+  ['A valid user name is required', (f) => empty(f.userName?.trim())],
+  [`A name can hold at most ${NAME_MAX} characters`, (f) => (f.userName ?? '').trim().length > NAME_MAX],
   // Compared as they stand: an untouched field differs from one typed and cleared again.
   ['Password mismatch', (f) => f.repeatPassword !== f.userPassword],
   ['Please enter a valid email or password', (f) => empty(f.userEmail) || empty(f.userPassword)],
   ['Please enter your reference number', (f) => f.userCategory === 'student' && empty(f.refNo)],
   ['Your reference number is not valid', (f) => f.userCategory === 'student' && (f.refNo ?? '').length !== 8],
+  // A number typed before the category changed is sent too, so it must be one the host keeps.
+  ['Your reference number is not valid', (f) => !empty(f.refNo) && !/^\d{1,20}$/.test(f.refNo ?? '')],
   ['Please select your study', (f) => f.userCategory === 'student' && empty(f.studentType)],
   ['Please select your program', (f) => f.userCategory === 'student' && empty(f.pgProgram)],
   ['Please select your year', (f) => f.userCategory === 'student' && empty(f.year)],
@@ -41,22 +48,6 @@ const CHECKS: [message: string, fails: (f: RegisterFields) => boolean][] = [
       empty(f.department),
   ],
 ];
-
-export interface RegisterFields {
-  userCategory?: string;
-  title?: string;
-  userName?: string;
-  refNo?: string;
-  userEmail?: string;
-  birthDate?: Date;
-  userPassword?: string;
-  repeatPassword?: string;
-  studentType?: string;
-  pgProgram?: string;
-  year?: string;
-  userSpecialization?: string;
-  department?: string;
-}
 
 function empty(v: string | undefined): boolean {
   return v === undefined || v === '';
@@ -108,7 +99,7 @@ export function registerBody(f: RegisterFields, uid: string): string {
 }
 
 /** The registration form: shows the fields that fit the choices so far, checks them, then runs the sign-up. */
-export class RegisterPage extends Screen implements RegisterFields {
+export class RegisterPage extends Screen<'RegisterPage'> implements RegisterFields {
   userCategory?: string;
   title?: string;
   userName?: string;
@@ -128,6 +119,15 @@ export class RegisterPage extends Screen implements RegisterFields {
   readonly studentTypes = StudentTypes;
   readonly departments = DepartmentCodes;
   readonly alumniOptions = alumniOptions;
+  /** The account made by an earlier press whose record failed; a new press sends the record only. */
+  readonly account: string | undefined;
+  private running = false;
+
+  constructor(...args: ScreenArgs<'RegisterPage'>) {
+    super(...args);
+    this.account = this.params.account;
+    Object.assign(this, this.params.fields ?? {});
+  }
 
   get isStudent(): boolean {
     return this.userCategory === 'student';
@@ -180,6 +180,8 @@ export class RegisterPage extends Screen implements RegisterFields {
   }
 
   async signupWithEmail(): Promise<void> {
+    // One press, one sequence: a second press before the overlay covers the form does nothing.
+    if (this.running) return;
     const failure = firstFailure(this);
     if (failure) {
       const toast = this.fp.createToast();
@@ -187,7 +189,12 @@ export class RegisterPage extends Screen implements RegisterFields {
       await toast.present();
       return;
     }
-    await this.signUp({ ...this.fields() });
+    this.running = true;
+    try {
+      await this.signUp({ ...this.fields() });
+    } finally {
+      this.running = false;
+    }
   }
 
   private fields(): RegisterFields {
@@ -215,13 +222,17 @@ export class RegisterPage extends Screen implements RegisterFields {
     const loading = this.ports.loading.create({ content: 'Please wait' });
     void loading.present();
     let uid: string;
-    try {
-      uid = (await this.userService.signupWithEmail(f.userEmail ?? '', f.userPassword ?? '')).uid;
-    } catch (err) {
-      await loading.dismiss();
-      await this.plainToast(messageOf(err));
-      return;
-    }
+    const existing = this.ports.identity.currentUser();
+    if (this.account && existing?.uid === this.account) uid = this.account;
+    else
+      try {
+        uid = (await this.userService.signupWithEmail(f.userEmail ?? '', f.userPassword ?? '')).uid;
+      } catch (err) {
+        await loading.dismiss();
+        // Not awaited: the form may be sent again as soon as the message starts to show.
+        void this.plainToast(messageOf(err));
+        return;
+      }
     loading.setContent('Finalizing. Please wait...');
     try {
       await this.ports.identity.setNode(`/userProfile/${uid}`, { name: f.userName, email: f.userEmail, uid });
@@ -248,7 +259,9 @@ export class RegisterPage extends Screen implements RegisterFields {
       return;
     }
     const answer = await this.fp.nativeDialogs().confirm(REGISTER_FAILED_TEXT, 'Error', ['OK', 'Cancel']);
-    if (answer === 1) await this.nav.push('ProfilePage');
+    // The profile editor holds neither the category nor the reference number nor the title: the form comes back
+    // with what was sent, to send it again for the account that exists.
+    if (answer === 1) await this.nav.push('RegisterPage', { fields: f, account: uid });
   }
 
   private plainToast(message: string): Promise<void> {

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createTestContext, flush, TEST_HOST } from '../../../testing';
-import { AddcoursePage, type CourseFormParams } from './AddcoursePage';
+import { AddcoursePage } from './AddcoursePage';
+import type { CourseFormParams } from '../../../shell/params';
 
 const API = `${TEST_HOST}/app/api/api.php`;
 const PARAMS: CourseFormParams = {

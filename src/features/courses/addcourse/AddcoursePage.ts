@@ -1,21 +1,14 @@
 import { StudyYears } from '../../../model/academic';
 import type { AppContext } from '../../../shell/context';
 import type { NavHandle } from '../../../shell/nav';
+import type { CourseFormParams } from '../../../shell/params';
 import { Screen } from '../../../shell/screen';
 import { refusalText } from '../../../services/backend';
-
-export interface CourseFormParams {
-  year?: string | number;
-  semester?: string;
-  specialization?: string;
-  optionCode?: string;
-  programCode?: string;
-}
 
 export const ADD_FAILED = 'Please check your internet connection try again';
 
 /** The form that adds one course of an option for a year and a semester. */
-export class AddcoursePage extends Screen<CourseFormParams> {
+export class AddcoursePage extends Screen<'AddcoursePage'> {
   courseName = '';
   courseCode = '';
   year: string | number | undefined;

@@ -3,7 +3,8 @@ import { reactive } from 'vue';
 import { createTestContext, TEST_HOST } from '../../../testing';
 import type { HttpRequest } from '../../../platform/ports';
 import { setModelWrapper } from '../../../shell/screen';
-import { AdddocPage, type MaterialFormParams } from './AdddocPage';
+import { AdddocPage } from './AdddocPage';
+import type { MaterialFormParams } from '../../../shell/params';
 
 const API = `${TEST_HOST}/app/api/api.php`;
 const FROM_LIST: MaterialFormParams = {

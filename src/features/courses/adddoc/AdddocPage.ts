@@ -2,19 +2,12 @@ import { MATERIAL_TYPES } from '../materials';
 import type { Body } from '../../../services/backend';
 import type { AppContext } from '../../../shell/context';
 import type { NavHandle } from '../../../shell/nav';
+import type { MaterialFormParams } from '../../../shell/params';
 import { Screen } from '../../../shell/screen';
 import { errorJson } from '../../../services/textHelpers';
 
-export interface MaterialFormParams {
-  courseTitle?: string;
-  courseCode?: string;
-  year?: string | number;
-  sem?: string | number;
-  category?: string;
-}
-
 /** The form that uploads a document to a course and records its details. */
-export class AdddocPage extends Screen<MaterialFormParams> {
+export class AdddocPage extends Screen<'AdddocPage'> {
   readonly courseTitle: string | undefined;
   readonly courseCode: string | undefined;
   readonly year: unknown;

@@ -3,7 +3,8 @@ import { reactive } from 'vue';
 import { createTestContext, flush, TEST_HOST } from '../../../testing';
 import type { Course } from '../../../model/records';
 import { setModelWrapper } from '../../../shell/screen';
-import { CoursePage, filterCourses, type CourseListParams } from './CoursePage';
+import { CoursePage, filterCourses } from './CoursePage';
+import type { CourseListParams } from '../../../shell/params';
 
 const API = `${TEST_HOST}/app/api/api.php`;
 const COURSES: Course[] = [

@@ -1,8 +1,9 @@
-import type { Course, Specialization, UserRecord } from '../../../model/records';
+import type { Course, UserRecord, SecurityLevel } from '../../../model/records';
 import { canWriteClass } from '../../../model/permissions';
 import { COURSES_GROUP, COURSES_TTL, editCourseDialog } from '../../../services/courseEdit';
 import type { AppContext } from '../../../shell/context';
 import type { NavHandle } from '../../../shell/nav';
+import type { CourseListParams, PopoverSpecialization } from '../../../shell/params';
 import { Screen } from '../../../shell/screen';
 import { refusalText } from '../../../services/backend';
 import { ignoreFailure } from '../../../services/ignoreFailure';
@@ -10,18 +11,6 @@ import { queryValue } from '../../../model/text';
 
 export const REFRESH_CLOSE_MS = 2000;
 export const DELETE_FAILED = 'Delete failed, please check your internet connection';
-
-/** The record the pop-over menu builds for "My Courses". */
-export interface PopoverSpecialization extends Specialization {
-  year?: string | number;
-  semester?: string;
-  from?: string;
-}
-
-export interface CourseListParams {
-  specialization?: PopoverSpecialization;
-  securityLevel?: unknown;
-}
 
 export const SEMESTERS = [
   { value: '1', label: 'Semester 1' },
@@ -64,9 +53,9 @@ interface Refresher {
 }
 
 /** The courses of one option for a year and a semester. */
-export class CoursePage extends Screen<CourseListParams> {
+export class CoursePage extends Screen<'CoursePage'> {
   specialization: PopoverSpecialization;
-  securityLevel: unknown;
+  securityLevel: SecurityLevel | undefined;
   program: string | undefined;
   semester: string;
   year: string | number | undefined;

@@ -1,4 +1,4 @@
-import type { UserRecord } from '../../../model/records';
+import type { UserRecord, SecurityLevel } from '../../../model/records';
 import type { AppContext } from '../../../shell/context';
 import type { NavHandle } from '../../../shell/nav';
 import { ownCourseListParams, type RouteParams } from '../../../shell/params';
@@ -15,13 +15,13 @@ const COURSE_POPOVER_ITEMS: readonly { label: string; op: CoursePopoverOp }[] = 
 ];
 
 /** A small menu of course actions for the signed-in user's own option and year. */
-export class CoursePopover extends Screen<RouteParams['CoursePopover']> {
+export class CoursePopover extends Screen<'CoursePopover'> {
   semester: string | undefined;
   year: UserRecord['year'];
   name: string | undefined;
   userSpecialization: string | undefined;
   program_code: string | undefined;
-  level: unknown;
+  level: SecurityLevel | undefined;
   readonly items = COURSE_POPOVER_ITEMS;
 
   constructor(ctx: AppContext, nav: NavHandle, params: RouteParams['CoursePopover'] = {}) {

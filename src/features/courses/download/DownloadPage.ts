@@ -3,16 +3,10 @@ import { extensionIcon } from '../materials';
 import type { FileEntry } from '../../../platform/ports';
 import type { AppContext } from '../../../shell/context';
 import type { NavHandle } from '../../../shell/nav';
+import type { MaterialListParams } from '../../../shell/params';
 import { Screen } from '../../../shell/screen';
 import { errorJson, safeBaseName } from '../../../services/textHelpers';
 import { ignoreFailure } from '../../../services/ignoreFailure';
-
-export interface MaterialListParams {
-  courseTitle?: string;
-  courseCode?: string;
-  sem?: string | number;
-  yr?: string | number;
-}
 
 export const LOAD_FAILED = 'Failed loading files. Please try again';
 
@@ -38,7 +32,7 @@ export function uploadDate(value: unknown): string {
 }
 
 /** The documents of one course in two kinds; downloads into the app folder and opens them. */
-export class DownloadPage extends Screen<MaterialListParams> {
+export class DownloadPage extends Screen<'DownloadPage'> {
   readonly courseTitle: string | undefined;
   readonly courseCode: string | undefined;
   readonly sem: string | number | undefined;

@@ -24,7 +24,7 @@ interface DownloadedFile extends FileEntry {
 const SHORT_DATE = new Intl.DateTimeFormat('en-US', { month: 'numeric', day: 'numeric', year: 'numeric' });
 
 /** The app's folder on the device: what downloads and saved pictures left there. */
-export class DownloadedPage extends Screen {
+export class DownloadedPage extends Screen<'DownloadedPage'> {
   mainFiles: DownloadedFile[] = [];
   /** True once the listing came back empty or failed. */
   empty = false;

@@ -1,7 +1,5 @@
-import type { Specialization } from '../../../model/records';
-import type { AppContext } from '../../../shell/context';
-import type { NavHandle, Params } from '../../../shell/nav';
-import { Screen } from '../../../shell/screen';
+import type { Specialization, SecurityLevel } from '../../../model/records';
+import { Screen, type ScreenArgs } from '../../../shell/screen';
 import { ignoreFailure } from '../../../services/ignoreFailure';
 
 export const OPTIONS_TTL = 360000;
@@ -21,16 +19,16 @@ export function searchOptions(all: Specialization[], text: string): Specializati
 }
 
 /** The options list: the way into the course lists. */
-export class ResourcesPage extends Screen {
+export class ResourcesPage extends Screen<'ResourcesPage'> {
   allSpecializations: Specialization[] = [];
   specializations: Specialization[] = [];
   dataAvailable = false;
   loadFailed = false;
-  securityLevel: unknown = undefined;
+  securityLevel: SecurityLevel | undefined = undefined;
   searchText = '';
 
-  constructor(ctx: AppContext, nav: NavHandle, params: Params = {}) {
-    super(ctx, nav, params);
+  constructor(...args: ScreenArgs<'ResourcesPage'>) {
+    super(...args);
     this.getSpecialization();
     this.userService.getUserProfile().subscribe((record) => {
       if (record && typeof record === 'object') this.securityLevel = record.level;

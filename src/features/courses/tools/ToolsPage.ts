@@ -56,7 +56,7 @@ const ROWS = [1, 2, 3, 4, 5, 6] as const;
 type Row = (typeof ROWS)[number];
 
 /** The grade calculator: a credit-weighted average of six subjects, and the semester average needed for a target. */
-export class ToolsPage extends Screen {
+export class ToolsPage extends Screen<'ToolsPage'> {
   average: 'wa' | 'cwa' = 'wa';
   s1 = '';
   s2 = '';

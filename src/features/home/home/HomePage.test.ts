@@ -1,3 +1,4 @@
+import { attachScreen } from '../../../testing/screens';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, flush, TEST_HOST } from '../../../testing';
 import type { BlogFeedEntry, Event } from '../../../model/records';
@@ -33,8 +34,7 @@ function signedIn(): Ctx {
 async function open(t: Ctx) {
   await t.nav.setRoot('HomePage');
   const entry = t.nav.getActive()!;
-  const m = new HomePage(t.ctx, t.nav.handleFor(entry), entry.params);
-  t.nav.attach(entry, m);
+  const m = attachScreen(t, HomePage, entry);
   await flush();
   return { ...t, m };
 }

@@ -64,7 +64,7 @@ interface Refresher {
 }
 
 /** The home dashboard: event slides, six tiles, the latest blog posts. */
-export class HomePage extends Screen {
+export class HomePage extends Screen<'HomePage'> {
   page = 'home';
   images: Event[] | undefined = undefined;
   posts: BlogFeedEntry[] | undefined = undefined;

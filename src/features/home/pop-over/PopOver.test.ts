@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, flush, TEST_HOST } from '../../../testing';
 import type { Event, ScheduleEntry, UserRecord } from '../../../model/records';
 import { errorJson, safeBaseName } from '../../../services/textHelpers';
-import { PopOver, type PopOverParams } from './PopOver';
+import { PopOver } from './PopOver';
+import type { PopOverParams } from '../../../shell/params';
 
 const API = `${TEST_HOST}/app/api/api.php`;
 

@@ -1,9 +1,9 @@
-import type { Course, Event, ScheduleEntry, UserRecord } from '../../../model/records';
+import type { Course, Event, ScheduleEntry, UserRecord, SecurityLevel } from '../../../model/records';
 import { canEditAcademics, isAdmin } from '../../../model/permissions';
 import { HttpStatusError, refusalText } from '../../../services/backend';
 import type { AppContext } from '../../../shell/context';
 import type { NavHandle } from '../../../shell/nav';
-import { editScheduleParams, newScheduleParams, ownCourseListParams } from '../../../shell/params';
+import { editScheduleParams, newScheduleParams, ownCourseListParams, type PopOverParams } from '../../../shell/params';
 import { Screen } from '../../../shell/screen';
 import { camera, image, trash } from 'ionicons/icons';
 import { pictureSheet, uploadEventPicture } from '../../../services/eventActions';
@@ -12,17 +12,6 @@ import { queryValue, text } from '../../../model/text';
 import { errorJson, safeBaseName } from '../../../services/textHelpers';
 import { COURSES_GROUP, COURSES_TTL, editCourseDialog } from '../../../services/courseEdit';
 import { ignoreFailure } from '../../../services/ignoreFailure';
-
-/** What a caller hands the context pop-over. */
-export interface PopOverParams {
-  page?: string;
-  for?: string;
-  navColorMain?: string;
-  scheduledCourse?: ScheduleEntry;
-  event?: Event;
-  /** Called once the event's picture has been replaced, so the caller can show the new one. */
-  changed?: () => void;
-}
 
 type PopOverOp =
   | 'addSchedule'
@@ -65,7 +54,7 @@ function failureText(err: unknown): string {
 }
 
 /** The context pop-over menu: the caller's item set, gated on the user's level, and each item's action. */
-export class PopOver extends Screen<PopOverParams> {
+export class PopOver extends Screen<'PopOver'> {
   page: string | undefined;
   for: string | undefined;
   navColorMain: string | undefined;
@@ -73,7 +62,7 @@ export class PopOver extends Screen<PopOverParams> {
   event: Event | undefined;
   changed: (() => void) | undefined;
 
-  securityLevel: unknown;
+  securityLevel: SecurityLevel | undefined;
   userYear: UserRecord['year'];
   option: string | undefined;
   optionCode: string | undefined;

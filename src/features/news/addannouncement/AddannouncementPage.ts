@@ -1,5 +1,6 @@
 import { isAdmin } from '../../../model/permissions';
 import type { LoadingHandle } from '../../../platform/ports';
+import type { SecurityLevel } from '../../../model/records';
 import { Screen } from '../../../shell/screen';
 import type { AppContext } from '../../../shell/context';
 import type { NavHandle } from '../../../shell/nav';
@@ -12,14 +13,14 @@ export const TITLE_REQUIRED = 'Announcement title is required';
 const SAVE_FAILED = 'Failed. Please check your internet connection';
 
 /** The announcement composer: a new announcement, or an edit of the one passed in; saved to the composer's script. */
-export class AddannouncementPage extends Screen<AnnouncementFormParams> {
+export class AddannouncementPage extends Screen<'AddannouncementPage'> {
   title: string;
   /** Undefined while the text area was never typed in: the key is then left out of the request. */
   content: string | undefined;
   id: string | number | undefined;
   action: string | undefined;
   userId: string | undefined = undefined;
-  securityLevel: unknown = undefined;
+  securityLevel: SecurityLevel | undefined = undefined;
   private loading: LoadingHandle | undefined;
 
   constructor(ctx: AppContext, nav: NavHandle, params: AnnouncementFormParams = {}) {

@@ -1,19 +1,15 @@
 import { camera, image, trash } from 'ionicons/icons';
-import type { Event } from '../../../model/records';
+import type { Event, SecurityLevel } from '../../../model/records';
 import { pictureFailureText, pictureSheet, takePicture, uploadEventPicture } from '../../../services/eventActions';
 import { dayOf, localDateTime, monthOf, shortTime, shortWeekday } from '../../../model/dates';
 import { isAdmin } from '../../../model/permissions';
 import type { AppContext } from '../../../shell/context';
 import type { NavHandle } from '../../../shell/nav';
+import type { EventFormParams } from '../../../shell/params';
 import { Screen } from '../../../shell/screen';
 import { refusalText } from '../../../services/backend';
 import { schoolInstant, schoolNow } from '../../../model/schoolTime';
 import { schoolZone } from '../../../services/schoolZone';
-
-export interface EventFormParams {
-  securityLevel?: unknown;
-  event?: Event;
-}
 
 export const DEFAULT_VENUE = 'Quarvel Auditorium';
 export const NO_TITLE = 'Please enter event title';
@@ -53,7 +49,7 @@ function wire(v: FormValue, zone: string): string | undefined {
 }
 
 /** The event composer: adds an event, or edits the one it was opened with, then uploads the attached picture. */
-export class AddeventPage extends Screen<EventFormParams> {
+export class AddeventPage extends Screen<'AddeventPage'> {
   title: string;
   venue: string;
   startDate: FormValue;
@@ -61,7 +57,7 @@ export class AddeventPage extends Screen<EventFormParams> {
   endDate: FormValue;
   endTime: FormValue;
   myPhoto: string | undefined = undefined;
-  readonly securityLevel: unknown;
+  readonly securityLevel: SecurityLevel | undefined;
   /** The event being edited; none for a new event. */
   readonly editing: Event | undefined;
 

@@ -1,9 +1,7 @@
 import { announcementShareText, searchAnnouncements } from '../announcements';
 import { isAdmin } from '../../../model/permissions';
-import type { Announcement } from '../../../model/records';
-import { Screen } from '../../../shell/screen';
-import type { AppContext } from '../../../shell/context';
-import type { NavHandle, Params } from '../../../shell/nav';
+import type { Announcement, SecurityLevel } from '../../../model/records';
+import { Screen, type ScreenArgs } from '../../../shell/screen';
 import { refusalText } from '../../../services/backend';
 import { ignoreFailure } from '../../../services/ignoreFailure';
 
@@ -20,17 +18,17 @@ interface Closer {
 }
 
 /** The announcements list: read, search, page, share; administrators also add, edit and delete. */
-export class AnnouncementPage extends Screen {
+export class AnnouncementPage extends Screen<'AnnouncementPage'> {
   allAnnouncements: Announcement[] = [];
   announcements: Announcement[] | undefined = undefined;
   count = FIRST_ROWS;
   listLength: number | undefined = undefined;
   loadComplete = false;
   loadingFailed = false;
-  securityLevel: unknown = undefined;
+  securityLevel: SecurityLevel | undefined = undefined;
 
-  constructor(ctx: AppContext, nav: NavHandle, params: Params = {}) {
-    super(ctx, nav, params);
+  constructor(...args: ScreenArgs<'AnnouncementPage'>) {
+    super(...args);
     this.userService.getUserProfile().subscribe((user) => {
       this.securityLevel = user?.level;
     }, ignoreFailure);

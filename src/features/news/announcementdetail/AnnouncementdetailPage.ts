@@ -1,6 +1,6 @@
 import { announcementShareText } from '../announcements';
 import { isAdmin } from '../../../model/permissions';
-import type { Announcement } from '../../../model/records';
+import type { Announcement, SecurityLevel } from '../../../model/records';
 import { Screen } from '../../../shell/screen';
 import type { AppContext } from '../../../shell/context';
 import type { NavHandle } from '../../../shell/nav';
@@ -16,8 +16,8 @@ const PUBLISH_FAILED = 'Failed. Please check your internet connection';
  * One announcement in full, or in preview mode the composer's typed announcement with a publish button.
  * A preview of an edit carries the announcement's `id`, so publishing it edits instead of adding a copy.
  */
-export class AnnouncementdetailPage extends Screen<AnnouncementDetailParams> {
-  announcementId: unknown;
+export class AnnouncementdetailPage extends Screen<'AnnouncementdetailPage'> {
+  announcementId: string | number | undefined;
   action: string | undefined;
   title: string | undefined;
   acontent: string | undefined;
@@ -25,7 +25,7 @@ export class AnnouncementdetailPage extends Screen<AnnouncementDetailParams> {
   rcontent = '';
   announcement: Announcement | undefined = undefined;
   userName: string | undefined = undefined;
-  securityLevel: unknown = undefined;
+  securityLevel: SecurityLevel | undefined = undefined;
   loadComplete: boolean;
   loadFailed = false;
   /** The host answered that it holds no announcement under the id. */

@@ -38,7 +38,7 @@ async function open(opts: { events?: unknown; level?: unknown; noUser?: boolean;
   await t.nav.setRoot('HomePage');
   await t.nav.push('event-page');
   const entry = t.nav.getActive()!;
-  const m = new EventPage(t.ctx, t.nav.handleFor(entry), entry.params);
+  const m = new EventPage(t.ctx, t.nav.handleFor(entry));
   t.ports.identity.emit(USER);
   t.nav.attach(entry, m);
   await flush();

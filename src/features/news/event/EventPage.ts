@@ -1,11 +1,9 @@
-import type { Event, UserRecord } from '../../../model/records';
+import type { Event, UserRecord, SecurityLevel } from '../../../model/records';
 import { cardLine, eventPicture, flagSet, type PreferenceAction, type PreferenceLabel } from '../../../model/events';
 import { sendPreference } from '../../../services/eventActions';
 import { dayOf, localDateTime, monthOf } from '../../../model/dates';
 import { hasNoRole, isAdmin } from '../../../model/permissions';
-import type { AppContext } from '../../../shell/context';
-import type { NavHandle, Params } from '../../../shell/nav';
-import { Screen } from '../../../shell/screen';
+import { Screen, type ScreenArgs } from '../../../shell/screen';
 import { ignoreFailure } from '../../../services/ignoreFailure';
 
 export type EventFilter = 'upcoming' | 'going' | 'interested';
@@ -21,7 +19,7 @@ export const REREAD_MS = 70000;
 type Anchor = { x: number; y: number } | null;
 
 /** The events list: all, going and interested events as cards with the viewer's two toggles. */
-export class EventPage extends Screen {
+export class EventPage extends Screen<'event-page'> {
   page = 'event';
   myevent: EventFilter = 'upcoming';
   allEvents: Event[] | undefined = undefined;
@@ -32,7 +30,7 @@ export class EventPage extends Screen {
   eventReady = false;
   loadFailed = false;
   user: UserRecord | undefined = undefined;
-  securityLevel: unknown = undefined;
+  securityLevel: SecurityLevel | undefined = undefined;
   currentUser: string | undefined = undefined;
   /** Bumped when a flipped toggle should show the record's flag again (the request did not change it). */
   cardsVersion = 0;
@@ -40,8 +38,8 @@ export class EventPage extends Screen {
   private rereadTimer: ReturnType<typeof setTimeout> | undefined;
   private stopListening: (() => void) | undefined;
 
-  constructor(ctx: AppContext, nav: NavHandle, params: Params = {}) {
-    super(ctx, nav, params);
+  constructor(...args: ScreenArgs<'event-page'>) {
+    super(...args);
     this.getCurrentUser();
     this.stopListening = this.ports.identity.onAuthStateChanged((user) => {
       if (user) this.currentUser = user.uid;

@@ -218,6 +218,18 @@ describe('posting a comment', () => {
     expect(t.ports.http.requests.filter((r) => String(r.body).includes('getEventComments'))).toHaveLength(1);
   });
 
+  it('a second press while the comment is being sent posts nothing more; a press after it posts again', async () => {
+    const t = await open();
+    t.ports.http.on(POST, 'Comment posted');
+    t.m.eventComent = 'Twice?';
+    const first = t.m.postComment();
+    await t.m.postComment();
+    await first;
+    expect(t.ports.http.requests.filter((r) => r.url === POST)).toHaveLength(1);
+    await t.m.postComment();
+    expect(t.ports.http.requests.filter((r) => r.url === POST)).toHaveLength(2);
+  });
+
   it('an empty input clicks, toasts and sends nothing', async () => {
     const t = await open();
     const sent = t.ports.http.requests.length;

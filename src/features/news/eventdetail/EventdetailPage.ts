@@ -57,9 +57,9 @@ export function dateLine(e: Event): string {
 }
 
 /** One event: About with the card, Going with the people going, Discussion with the comments. */
-export class EventdetailPage extends Screen<RouteParams['EventdetailPage']> {
+export class EventdetailPage extends Screen<'EventdetailPage'> {
   topic: DetailTab = 'about';
-  readonly eventId: unknown;
+  readonly eventId: string | number | undefined;
   event: Event | unknown[] | undefined = undefined;
   loadComplete = false;
   replyLength: number | undefined = undefined;
@@ -233,7 +233,20 @@ export class EventdetailPage extends Screen<RouteParams['EventdetailPage']> {
       .present();
   }
 
+  /** One press, one comment: a press while the comment is still being sent does nothing. */
   async postComment(): Promise<void> {
+    if (this.posting) return;
+    this.posting = true;
+    try {
+      await this.sendComment();
+    } finally {
+      this.posting = false;
+    }
+  }
+
+  private posting = false;
+
+  private async sendComment(): Promise<void> {
     this.fp.heptic.click();
     const comment = this.eventComent;
     if (comment === '') {

@@ -19,7 +19,7 @@ export interface GalleryPost {
 }
 
 /** The association's photo account as cards: pictures or slides, caption, counts and a share button. */
-export class GalleryPage extends Screen {
+export class GalleryPage extends Screen<'GalleryPage'> {
   images: GalleryPost[] | undefined = undefined;
   private loading: LoadingHandle | undefined;
 

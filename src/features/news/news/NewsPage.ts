@@ -61,7 +61,7 @@ interface Closer {
 }
 
 /** The news screen: the association's blog, a scholarships blog and four headline sources, under three tabs. */
-export class NewsPage extends Screen {
+export class NewsPage extends Screen<'NewsPage'> {
   readonly newsTypes = NEWS_TYPES;
   newsType: NewsType = 'scholarships';
   posts: BlogFeedEntry[] = [];

@@ -1,6 +1,6 @@
+import { attachScreen } from '../../../testing/screens';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, TEST_HOST } from '../../../testing';
-import type { ScreenModel } from '../../../shell/nav';
 import { pushScreen, reactiveTestContext } from '../../../testing/screens';
 import { ForumPage } from '../forum/ForumPage';
 import { AddGossipPage } from './AddGossipPage';
@@ -14,8 +14,7 @@ async function open() {
   forum.addForum();
   await flush();
   const entry = t.nav.getActive()!;
-  const m = new AddGossipPage(t.ctx, t.nav.handleFor(entry), entry.params);
-  t.nav.attach(entry, m as ScreenModel);
+  const m = attachScreen(t, AddGossipPage, entry);
   return { ...t, m };
 }
 const routes = (t: Awaited<ReturnType<typeof open>>) => t.nav.entries.map((e) => e.route.name);

@@ -4,7 +4,7 @@ import { refusalText } from '../../../services/backend';
 const POST_FAILED = 'Sorthing went wrong';
 
 /** The forum's post composer: a title and a description sent with `add_forum`. */
-export class AddGossipPage extends Screen {
+export class AddGossipPage extends Screen<'add_gossip'> {
   title: string | undefined = undefined;
   content: string | undefined = undefined;
   showImg = false;

@@ -1,5 +1,4 @@
 import type { AcademicYear, ExecutivePosition } from '../../../model/records';
-import type { RouteParams } from '../../../shell/params';
 import { Screen, type ScreenArgs } from '../../../shell/screen';
 import { refusalText } from '../../../services/backend';
 import { ignoreFailure } from '../../../services/ignoreFailure';
@@ -9,7 +8,7 @@ const APPOINTMENT_FAILED = 'Failed. Please check internet connection and try aga
 const SUCCESS_REPLY = 'Success';
 
 /** The executive appointment, opened as a modal from a student's profile; it has its own stack for the executives list. */
-export class AssignexecutivePage extends Screen<RouteParams['AssignexecutivePage']> {
+export class AssignexecutivePage extends Screen<'AssignexecutivePage'> {
   studentId: string;
   studentuserName: string;
   positions: ExecutivePosition[] | undefined = undefined;
@@ -18,7 +17,7 @@ export class AssignexecutivePage extends Screen<RouteParams['AssignexecutivePage
   response: string | undefined = undefined;
   private sending = false;
 
-  constructor(...args: ScreenArgs<RouteParams['AssignexecutivePage']>) {
+  constructor(...args: ScreenArgs<'AssignexecutivePage'>) {
     super(...args);
     this.studentId = this.params.studentId ?? '';
     this.studentuserName = this.params.studentName ?? '';

@@ -13,7 +13,7 @@ export function executivesOfType(list: readonly Executive[] | undefined, type: S
 }
 
 /** The associations' executives as picture cards, split into undergraduate and postgraduate. */
-export class ExecutivePage extends Screen {
+export class ExecutivePage extends Screen<'ExecutivePage'> {
   executiveType: StudentType = 'ug';
   allExecutives: Executive[] | undefined = undefined;
   executives: Executive[] | undefined = undefined;

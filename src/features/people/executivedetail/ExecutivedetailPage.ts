@@ -1,14 +1,13 @@
 import type { Executive } from '../../../model/records';
 import { pictureUrl } from '../people';
-import type { RouteParams } from '../../../shell/params';
 import { Screen, type ScreenArgs } from '../../../shell/screen';
 import { text } from '../../../model/text';
 
 /** One executive's record as passed by the opener; it sends no request. */
-export class ExecutivedetailPage extends Screen<RouteParams['ExecutivedetailPage']> {
+export class ExecutivedetailPage extends Screen<'ExecutivedetailPage'> {
   executive: Executive | undefined;
 
-  constructor(...args: ScreenArgs<RouteParams['ExecutivedetailPage']>) {
+  constructor(...args: ScreenArgs<'ExecutivedetailPage'>) {
     super(...args);
     this.executive = this.params.executive;
   }

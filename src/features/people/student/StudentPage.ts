@@ -41,7 +41,7 @@ interface Completable {
 }
 
 /** The student directory: the whole list in one read, narrowed on the device by year and name, shown 20 at a time. */
-export class StudentPage extends Screen {
+export class StudentPage extends Screen<'StudentPage'> {
   allStudents: UserRecord[] | undefined = undefined;
   students: UserRecord[] | undefined = undefined;
   year: string | undefined = undefined;

@@ -1,8 +1,7 @@
 import type { AlertInput } from '../../../platform/ports';
-import type { UserRecord } from '../../../model/records';
+import type { UserRecord, SecurityLevel } from '../../../model/records';
 import { monthDay, pictureUrl, thumbnailUrl } from '../people';
 import { ADMIN, CLASS_REP, EXECUTIVE_CHOICE, isAdmin, levelOf } from '../../../model/permissions';
-import type { RouteParams } from '../../../shell/params';
 import { Screen, type ScreenArgs } from '../../../shell/screen';
 import { refusalText } from '../../../services/backend';
 import { text } from '../../../model/text';
@@ -37,9 +36,9 @@ export interface ProfileRow {
 }
 
 /** One user's profile with call, mail and phone request, and the administrators' role assignment. */
-export class StudentdetailPage extends Screen<RouteParams['StudentdetailPage']> {
+export class StudentdetailPage extends Screen<'StudentdetailPage'> {
   userId: string;
-  securityLevel: unknown = undefined;
+  securityLevel: SecurityLevel | undefined = undefined;
   userName: string | undefined = undefined;
   student: UserRecord | [] | undefined = undefined;
   userLength: number | undefined = undefined;
@@ -47,7 +46,7 @@ export class StudentdetailPage extends Screen<RouteParams['StudentdetailPage']> 
   showFailedLoading = false;
   private ownRecordArrived = false;
 
-  constructor(...args: ScreenArgs<RouteParams['StudentdetailPage']>) {
+  constructor(...args: ScreenArgs<'StudentdetailPage'>) {
     super(...args);
     this.userId = this.params.id ?? '';
   }

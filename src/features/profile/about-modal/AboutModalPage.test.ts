@@ -1,3 +1,4 @@
+import { attachScreen } from '../../../testing/screens';
 import { describe, expect, it } from 'vitest';
 import { flush, createTestContext } from '../../../testing';
 
@@ -10,8 +11,7 @@ async function open(t: Ctx = createTestContext()) {
   await t.nav.push('SettingsPage');
   await t.nav.push('AboutModalPage');
   const entry = t.nav.getActive()!;
-  const m = new AboutModalPage(t.ctx, t.nav.handleFor(entry), entry.params);
-  t.nav.attach(entry, m);
+  const m = attachScreen(t, AboutModalPage, entry);
   await flush();
   return { ...t, m };
 }
@@ -92,8 +92,7 @@ describe('About', () => {
     const t = createTestContext();
     await t.nav.setRoot('AboutModalPage');
     const entry = t.nav.getActive()!;
-    const m = new AboutModalPage(t.ctx, t.nav.handleFor(entry), entry.params);
-    t.nav.attach(entry, m);
+    const m = attachScreen(t, AboutModalPage, entry);
     m.closeModal();
     await flush();
     expect(t.nav.entries.map((e) => e.route.name)).toEqual(['HomePage']);

@@ -13,7 +13,7 @@ const ABOUT_TABS: readonly { value: AboutTab; label: string }[] = [
 export type SocialNetwork = 'facebook' | 'twitter' | 'instagram';
 
 /** The About screen: the app's name and version with the associations' pages, the credits, three mail contacts. */
-export class AboutModalPage extends Screen {
+export class AboutModalPage extends Screen<'AboutModalPage'> {
   about: AboutTab = 'app';
   appName = '';
   appVersionNumber = '';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, TEST_HOST, createTestContext } from '../../../testing';
-import type { ProfileEditParams } from '../../../model/records';
+import type { ProfileEditParams } from '../../../shell/params';
 import { EditProfilePage, optionChoices } from './EditProfilePage';
 
 const API = `${TEST_HOST}/app/api/api.php`;
@@ -71,7 +71,7 @@ describe('option lists', () => {
     expect(optionChoices('MBA', 2)[0]).toEqual({ code: 'MBAFI', label: 'MBA Finance' });
   });
 
-  it.each<[unknown, unknown, boolean, boolean]>([
+  it.each<[string | undefined, string | number, boolean, boolean]>([
     ['BBA', '2', true, true],
     ['BBA', 1, true, true],
     ['BBA', '3', true, false],

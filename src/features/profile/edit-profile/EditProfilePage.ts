@@ -10,7 +10,8 @@ import {
 import { calendarDate, longDate } from '../../../model/dates';
 import { pushTags } from '../../../model/pushTags';
 import { refusalText } from '../../../services/backend';
-import type { ProfileEditParams, UserRecord } from '../../../model/records';
+import type { UserRecord } from '../../../model/records';
+import type { ProfileEditParams } from '../../../shell/params';
 import type { AppContext } from '../../../shell/context';
 import type { NavHandle } from '../../../shell/nav';
 import { Screen } from '../../../shell/screen';
@@ -46,7 +47,7 @@ export const departmentChoices: readonly CodeLabel[] = DepartmentCodes;
 const isBlank = (v: unknown) => v === undefined || v === null || (typeof v === 'string' && v.trim() === '');
 
 /** The profile editor: name, year, option, department, phone, about text and date of birth. */
-export class EditProfilePage extends Screen<ProfileEditParams> {
+export class EditProfilePage extends Screen<'EditProfilePage'> {
   username: unknown;
   year: unknown;
   specialization: unknown;

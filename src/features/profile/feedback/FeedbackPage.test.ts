@@ -1,3 +1,4 @@
+import { attachScreen } from '../../../testing/screens';
 import { describe, expect, it } from 'vitest';
 import { flush, TEST_HOST, createTestContext } from '../../../testing';
 import { FeedbackPage } from './FeedbackPage';
@@ -11,8 +12,7 @@ async function open(t: Ctx = createTestContext()) {
   await t.nav.setRoot('HomePage');
   await t.nav.push('FeedbackPage');
   const entry = t.nav.getActive()!;
-  const m = new FeedbackPage(t.ctx, t.nav.handleFor(entry), entry.params);
-  t.nav.attach(entry, m);
+  const m = attachScreen(t, FeedbackPage, entry);
   return { ...t, m };
 }
 

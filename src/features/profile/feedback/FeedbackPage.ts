@@ -16,7 +16,7 @@ export const SEND_FAILED = 'Failed. Please check your connection and try again';
 const MAX_FEEDBACK = 5000;
 
 /** The feedback form: a kind, a text and the sender's address, sent to the back-end's `feedback` action. */
-export class FeedbackPage extends Screen {
+export class FeedbackPage extends Screen<'FeedbackPage'> {
   feedbackType: FeedbackType = 'general';
   suggestion: string | undefined = undefined;
   userEmail = '';

@@ -1,3 +1,4 @@
+import { attachScreen } from '../../../testing/screens';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, TEST_HOST, createTestContext } from '../../../testing';
 import type { UserRecord } from '../../../model/records';
@@ -40,8 +41,7 @@ async function open(t: Ctx, record: unknown = FULL) {
   await t.nav.setRoot('HomePage');
   await t.nav.push('ProfilePage');
   const entry = t.nav.getActive()!;
-  const m = new ProfilePage(t.ctx, t.nav.handleFor(entry), entry.params);
-  t.nav.attach(entry, m);
+  const m = attachScreen(t, ProfilePage, entry);
   await flush();
   return { ...t, m };
 }

@@ -1,6 +1,7 @@
 import { camera, image } from 'ionicons/icons';
 import { longDate } from '../../../model/dates';
-import type { ProfileEditParams, UserRecord } from '../../../model/records';
+import type { UserRecord } from '../../../model/records';
+import type { ProfileEditParams } from '../../../shell/params';
 import { TransferError, type CameraOptions, type ToastHandle } from '../../../platform/ports';
 import { Screen } from '../../../shell/screen';
 import { ignoreFailure } from '../../../services/ignoreFailure';
@@ -39,23 +40,23 @@ function failureMessage(err: unknown): string {
 }
 
 /** The signed-in user's own profile: picture, academic and contact data, e-mail change, sign-out, the editor. */
-export class ProfilePage extends Screen {
-  userTitle: unknown = undefined;
-  userName: unknown = undefined;
-  title: unknown = undefined;
-  program_stream: unknown = undefined;
-  name: unknown = undefined;
-  deptTitle: unknown = undefined;
-  year: unknown = undefined;
-  reference_number: unknown = undefined;
-  userEmail: unknown = undefined;
-  phone: unknown = undefined;
-  birthDate: unknown = undefined;
-  uid: unknown = undefined;
-  profilePhoto: unknown = undefined;
-  program_code: unknown = undefined;
-  department_code: unknown = undefined;
-  userSpecialization: unknown = undefined;
+export class ProfilePage extends Screen<'ProfilePage'> {
+  userTitle: UserRecord['userTitle'] = undefined;
+  userName: UserRecord['userName'] = undefined;
+  title: UserRecord['title'] = undefined;
+  program_stream: UserRecord['program_stream'] = undefined;
+  name: UserRecord['name'] = undefined;
+  deptTitle: UserRecord['deptTitle'] = undefined;
+  year: UserRecord['year'] = undefined;
+  reference_number: UserRecord['reference_number'] = undefined;
+  userEmail: UserRecord['userEmail'] = undefined;
+  phone: UserRecord['phone'] = undefined;
+  birthDate: UserRecord['birthDate'] = undefined;
+  uid: UserRecord['uid'] = undefined;
+  profilePhoto: UserRecord['profilePhoto'] = undefined;
+  program_code: UserRecord['program_code'] = undefined;
+  department_code: UserRecord['department_code'] = undefined;
+  userSpecialization: UserRecord['userSpecialization'] = undefined;
 
   get bannerName(): string {
     return `${text(this.userTitle)} ${text(this.userName)}`;
@@ -219,20 +220,18 @@ export class ProfilePage extends Screen {
 
   /** The editor's parameters from the shown record; a value the record lacks stays out. */
   editParams(): ProfileEditParams {
-    const pairs: [keyof ProfileEditParams, unknown][] = [
-      ['uid', this.uid],
-      ['username', this.userName],
-      ['useremail', this.userEmail],
-      ['birthdate', this.birthDate],
-      ['useryear', this.year],
-      ['phone', this.phone],
-      ['departmentCode', this.department_code],
-      ['programCode', this.program_code],
-      ['userSpecializationCode', this.userSpecialization],
-    ];
-    const params: ProfileEditParams = {};
-    for (const [k, v] of pairs) if (v !== undefined) params[k] = v;
-    return params;
+    const all: ProfileEditParams = {
+      uid: this.uid,
+      username: this.userName,
+      useremail: this.userEmail,
+      birthdate: this.birthDate,
+      useryear: this.year,
+      phone: this.phone,
+      departmentCode: this.department_code,
+      programCode: this.program_code,
+      userSpecializationCode: this.userSpecialization,
+    };
+    return Object.fromEntries(Object.entries(all).filter(([, v]) => v !== undefined));
   }
 
   editProfile(): void {

@@ -16,7 +16,7 @@ async function open(opts: { record?: unknown; stored?: unknown; t?: Ctx } = {}) 
   await t.nav.setRoot('HomePage');
   await t.nav.push('SettingsPage');
   const entry = t.nav.getActive()!;
-  const m = new SettingsPage(t.ctx, t.nav.handleFor(entry), entry.params);
+  const m = new SettingsPage(t.ctx, t.nav.handleFor(entry));
   t.nav.attach(entry, m);
   await flush();
   return { ...t, m };

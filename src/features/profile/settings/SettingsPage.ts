@@ -1,8 +1,6 @@
 import { trash } from 'ionicons/icons';
 import type { ReminderMinutes, UserRecord } from '../../../model/records';
-import type { AppContext } from '../../../shell/context';
-import type { NavHandle, Params } from '../../../shell/nav';
-import { Screen } from '../../../shell/screen';
+import { Screen, type ScreenArgs } from '../../../shell/screen';
 import { refusalText } from '../../../services/backend';
 import { ignoreFailure } from '../../../services/ignoreFailure';
 import { text } from '../../../model/text';
@@ -27,15 +25,15 @@ export function contactShown(value: unknown): boolean {
 }
 
 /** The user's preferences: profile summary, class-reminder lead time, contact visibility, cache clearing. */
-export class SettingsPage extends Screen {
+export class SettingsPage extends Screen<'SettingsPage'> {
   userName = '';
   name = '';
   profilePhoto = '';
   contact = false;
   reminderTime: number | undefined = undefined;
 
-  constructor(ctx: AppContext, nav: NavHandle, params: Params = {}) {
-    super(ctx, nav, params);
+  constructor(...args: ScreenArgs<'SettingsPage'>) {
+    super(...args);
     this.getReminder();
   }
 

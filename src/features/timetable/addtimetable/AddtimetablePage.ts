@@ -39,7 +39,7 @@ const same = (a: unknown, b: unknown) =>
   a instanceof Date && b instanceof Date ? a.getTime() === b.getTime() : (a ?? '') === (b ?? '');
 
 /** Adds a lecture or exam slot to a class's timetable, or changes one. */
-export class AddtimetablePage extends Screen<ScheduleFormParams> {
+export class AddtimetablePage extends Screen<'AddtimetablePage'> {
   readonly userOption: string | undefined;
   readonly userOptionCode: string | undefined;
   readonly userYear: string | undefined;

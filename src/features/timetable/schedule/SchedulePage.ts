@@ -1,4 +1,4 @@
-import type { ScheduleEntry, SemesterInfo, UserRecord } from '../../../model/records';
+import type { ScheduleEntry, SemesterInfo, UserRecord, SecurityLevel } from '../../../model/records';
 import { canEditAcademics } from '../../../model/permissions';
 import {
   buildReminders,
@@ -49,9 +49,9 @@ interface Refresher {
 }
 
 /** The timetable: the week's lectures and the exams of the user's option, year and current semester. */
-export class SchedulePage extends Screen {
+export class SchedulePage extends Screen<'schedule-page'> {
   userInfo: UserRecord | undefined = undefined;
-  userSecurity: unknown = undefined;
+  userSecurity: SecurityLevel | undefined = undefined;
   course: string | undefined = undefined;
   deptTitle: string | undefined = undefined;
   optionCode: string | undefined = undefined;
@@ -91,7 +91,7 @@ export class SchedulePage extends Screen {
   private lastExamValues: string | undefined;
   private valuesCheck: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(...args: ScreenArgs) {
+  constructor(...args: ScreenArgs<'schedule-page'>) {
     super(...args);
     this.navColor = pickTheme(THEMES);
     this.userProfile();

@@ -1,10 +1,10 @@
-import type { ScheduleEntry } from '../../../model/records';
+import type { ScheduleEntry, SecurityLevel } from '../../../model/records';
 import { canEditAcademics } from '../../../model/permissions';
 import { examDay, isLectureType, ScheduleTypes } from '../../../model/schedule';
 import { shortTime, weekdayName } from '../../../model/dates';
 import { Screen, type ScreenArgs } from '../../../shell/screen';
 import { pickTheme, type Theme } from '../schedule/SchedulePage';
-import { editScheduleParams, type RouteParams } from '../../../shell/params';
+import { editScheduleParams } from '../../../shell/params';
 import { text } from '../../../model/text';
 
 const DETAIL_THEMES: readonly Theme[] = [
@@ -15,13 +15,13 @@ const DETAIL_THEMES: readonly Theme[] = [
 export const STATUS_BAR_DELAY_MS = 120;
 
 /** One lecture or exam slot; an edit button for class representatives and administrators. */
-export class ScheduledetailPage extends Screen<RouteParams['ScheduledetailPage']> {
+export class ScheduledetailPage extends Screen<'ScheduledetailPage'> {
   readonly scheduledCourse: ScheduleEntry;
-  readonly userSecurity: unknown;
+  readonly userSecurity: SecurityLevel | undefined;
   readonly action = 'edit';
   readonly navColor: Theme;
 
-  constructor(...args: ScreenArgs<RouteParams['ScheduledetailPage']>) {
+  constructor(...args: ScreenArgs<'ScheduledetailPage'>) {
     super(...args);
     // A reminder tap hands over a stored record.
     const entry = this.params.scheduledCourses;
