@@ -1,7 +1,7 @@
 import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
-import areas from './scripts/eslint/areas.js';
+import floors from './scripts/eslint/floors.js';
 
 export default [
   {
@@ -33,11 +33,11 @@ export default [
     },
   },
   {
-    // Tests may walk a road across areas.
+    // Each file imports from its own floor or the floors below; tests and their helpers may reach across.
     files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: ['**/*.test.ts'],
-    plugins: { areas },
-    rules: { 'areas/no-other-area-screens': 'error' },
+    ignores: ['**/*.test.ts', 'src/testing/**'],
+    plugins: { floors },
+    rules: { 'floors/floors': 'error' },
   },
   {
     // A failure dropped on purpose says so by name, so those places can be found.
@@ -49,12 +49,12 @@ export default [
         {
           selector:
             "CallExpression[callee.property.name='catch'] > ArrowFunctionExpression[params.length=0][body.type='BlockStatement'][body.body.length=0]",
-          message: 'Use ignoreFailure (src/services/ignoreFailure.ts) for a failure that is dropped on purpose.',
+          message: 'Use ignoreFailure (src/lib/ignoreFailure.ts) for a failure that is dropped on purpose.',
         },
         {
           selector:
             "CallExpression[callee.property.name=/^(then|subscribe)$/] > ArrowFunctionExpression:nth-child(2)[body.type='BlockStatement'][body.body.length=0]",
-          message: 'Use ignoreFailure (src/services/ignoreFailure.ts) for a failure that is dropped on purpose.',
+          message: 'Use ignoreFailure (src/lib/ignoreFailure.ts) for a failure that is dropped on purpose.',
         },
       ],
     },

@@ -547,7 +547,7 @@ test('a cancelled camera, a cancelled share and a phone with no document viewer 
   await top(page).locator('[data-testid="downloaded-file"]').click();
   await expect(page.locator('ion-toast').filter({ hasText: 'There is no app to open this document.' })).toBeVisible();
   expect(alerts).toHaveLength(1);
-  expect(page.locator('ion-toast').filter({ hasText: /cancel/i })).toHaveCount(0);
+  await expect(page.locator('ion-toast').filter({ hasText: /cancel/i })).toHaveCount(0);
 });
 
 test('a web view too old to run the app still hides the system splash and says why', async ({ page, host }) => {

@@ -5,8 +5,8 @@ import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import './theme.css';
-import { loadConfig } from './config';
-import { createPorts, startFailed } from './platform/choose';
+import { loadConfig } from './lib/config';
+import { createPorts, startFailed, storedSessionState } from './platform/choose';
 import { FunctionsProvider } from './services/functionsProvider';
 import { UserService } from './services/userService';
 import { APP_CONTEXT, type AppContext } from './shell/context';
@@ -14,7 +14,6 @@ import { NavStack } from './shell/nav';
 import { ROUTES } from './shell/routes';
 import { setModelWrapper } from './shell/screen';
 import { preloadView } from './shell/views';
-import { storedSessionState } from './platform/web/identity';
 import Root from './shell/RootPage.vue';
 
 setModelWrapper((o) => reactive(o) as typeof o);

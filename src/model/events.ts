@@ -1,7 +1,6 @@
 // Rules shared by the events list, the event detail and the composer: dates, flags, texts and the preference outcomes.
 // What they send and show is in services/eventActions.
 import type { Event } from './records';
-import type { FunctionsProvider } from '../services/functionsProvider';
 import { localDateTime, shortTime, shortWeekday } from './dates';
 
 export type PreferenceAction = 'eventInterest' | 'goingEvent';
@@ -37,8 +36,8 @@ export function cardLine(e: Event): string {
 }
 
 /** The address of a file of the uploads folder, or none for an empty name. */
-export function eventPicture(fp: FunctionsProvider, photo: unknown): string | undefined {
-  return typeof photo === 'string' && photo.trim() ? fp.uploadsUrl(encodeURIComponent(photo)) : undefined;
+export function eventPicture(uploads: { uploadsUrl(file: string): string }, photo: unknown): string | undefined {
+  return typeof photo === 'string' && photo.trim() ? uploads.uploadsUrl(encodeURIComponent(photo)) : undefined;
 }
 
 /** What the composer needs of the picked file: the upload time in ISO form without dashes, then ".jpg". */

@@ -1,5 +1,4 @@
 // Schedule kinds, the placing of entries onto real dates, and the texts the timetable screens build from them.
-import type { LocalNotification } from '../platform/ports';
 import type { ScheduleEntry } from './records';
 import { clock12, dateOf, weekdayNumber } from './dates';
 import { text } from './text';
@@ -132,6 +131,22 @@ export function shareText(
   return { message, subject };
 }
 
+/** A reminder as the device's notifications take it. */
+export interface Reminder {
+  id: number;
+  title: string;
+  text: string;
+  at: Date;
+  /** Repeats on the same weekday at the same wall-clock time. */
+  every?: 'week';
+  /** JSON text handed back on tap. */
+  data: string;
+  sound: string;
+  icon: string;
+  smallIcon: string;
+  priority: number;
+}
+
 const REMINDER_SOUND = 'file://assets/sound/notification.mp3';
 export const DEFAULT_REMINDER_MINUTES = 20;
 
@@ -145,8 +160,8 @@ export function buildReminders(
   minutes: number,
   /** The moment a held start names; the held dates are the school's clock. */
   moment: (start: Date) => Date = (start) => start,
-): LocalNotification[] {
-  const list: LocalNotification[] = [];
+): Reminder[] {
+  const list: Reminder[] = [];
   const add = (entry: ScheduleEntry, exam: boolean) => {
     const start = dateOf(entry.start_time);
     const id = Number(entry.id);

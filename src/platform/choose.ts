@@ -1,7 +1,10 @@
-import type { AppConfig } from '../config';
+import type { AppConfig } from '../lib/config';
 import type { OverlayRegistry, Ports } from './ports';
 import { createWebPorts } from './web';
-import { ignoreFailure } from '../services/ignoreFailure';
+import { ignoreFailure } from '../lib/ignoreFailure';
+
+// The session kept on the device is read the same way on both platforms.
+export { storedSessionState } from './web/identity';
 
 interface Bridge {
   Capacitor?: {

@@ -10,8 +10,8 @@ import {
   type PreferenceOutcome,
 } from '../model/events';
 import type { FunctionsProvider } from './functionsProvider';
-import { errorJson } from './textHelpers';
-import { ignoreFailure } from './ignoreFailure';
+import { errorJson } from '../lib/textHelpers';
+import { ignoreFailure } from '../lib/ignoreFailure';
 import { queryValue } from '../model/text';
 import { TransferError } from '../platform/ports';
 

@@ -1,4 +1,4 @@
-import type { AppConfig } from '../config';
+import type { AppConfig } from '../lib/config';
 import type { Ports } from '../platform/ports';
 import type {
   Announcement,
@@ -24,8 +24,8 @@ import {
   type PlatformPort,
   type ToastHandle,
 } from '../platform/ports';
-import * as text from './textHelpers';
-import { ignoreFailure } from './ignoreFailure';
+import * as text from '../lib/textHelpers';
+import { ignoreFailure } from '../lib/ignoreFailure';
 import { queryValue } from '../model/text';
 
 /** Options of a multipart upload. */

@@ -1,6 +1,6 @@
 import type { CacheStorePort } from '../platform/ports';
 import { Delivery } from './delivery';
-import { ignoreFailure } from './ignoreFailure';
+import { ignoreFailure } from '../lib/ignoreFailure';
 
 /** Cached reads delivered stored-then-fresh: a stored reply (even an expired one) first, then always the fresh one. */
 export class ResponseCache {

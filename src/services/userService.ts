@@ -3,7 +3,7 @@ import type { AcademicYear, Course, Event, Executive, ExecutivePosition, UserRec
 import type { Body } from './backend';
 import { Delivery } from './delivery';
 import type { FunctionsProvider } from './functionsProvider';
-import { ignoreFailure } from './ignoreFailure';
+import { ignoreFailure } from '../lib/ignoreFailure';
 import { messageOf, queryValue } from '../model/text';
 
 export const SIGNED_OUT_TEXT = 'You are logged out';
@@ -73,7 +73,7 @@ export class UserService {
   async signOut(): Promise<void> {
     const { ports } = this.fp;
     const toast = this.fp.createToast();
-    const loading = ports.loading.create({ content: 'Signing Out...' });
+    const loading = this.fp.loadingCtrl.create({ content: 'Signing Out...' });
     await loading.present().catch(ignoreFailure);
     let signedOut = true;
     try {
@@ -102,7 +102,7 @@ export class UserService {
   }
 
   async changeEmail(newEmail: string, password: string): Promise<void> {
-    const toast = this.fp.ports.toast.create({
+    const toast = this.fp.toastCtrl.create({
       showCloseButton: true,
       closeButtonText: 'Dismiss',
       dismissOnPageChange: true,

@@ -3,8 +3,9 @@ import { pushTags } from '../model/pushTags';
 import type { ScheduleEntry, UserRecord } from '../model/records';
 import type { AppContext } from './context';
 import type { NavStack, Params } from './nav';
+import { BACK_SLIDE } from './nav';
 import { Screen } from './screen';
-import { ignoreFailure } from '../services/ignoreFailure';
+import { ignoreFailure } from '../lib/ignoreFailure';
 
 const SLOW_START_MS = 2000;
 export const SLOW_TOAST = 'Slow internet connection. Loading user profile...';
@@ -14,18 +15,6 @@ const PUSH_AGREED = 'Thanks. You will receive notifications on new schedules, ev
 const PUSH_DECLINED = 'Sorry. You will not be notified on new schedules, event, announcements';
 export const EXIT_QUESTION = 'Are you sure you want to exit App';
 const SIGN_OUT_QUESTION = 'Do you want to logout';
-
-/** Options of the native slide played when the back button returns a lone screen to the home screen. */
-export const BACK_SLIDE = {
-  direction: 'up',
-  duration: 500,
-  slowdownfactor: 3,
-  slidePixels: 20,
-  iosdelay: 100,
-  androiddelay: 150,
-  fixedPixelsTop: 0,
-  fixedPixelsBottom: 60,
-};
 
 export interface MenuEntry {
   title: string;
@@ -123,7 +112,7 @@ export class RootPage extends Screen<null> {
 
   private slowStart(): void {
     if (this.rootPage) return;
-    const toast = this.ports.toast.create({
+    const toast = this.fp.toastCtrl.create({
       message: SLOW_TOAST,
       duration: 3000,
       showCloseButton: true,
@@ -166,7 +155,7 @@ export class RootPage extends Screen<null> {
       .promptForPermission()
       .then((granted) => {
         const message = granted ? PUSH_AGREED : PUSH_DECLINED;
-        void this.ports.toast
+        void this.fp.toastCtrl
           .create({ message, duration: 3000, showCloseButton: true, closeButtonText: 'Ok' })
           .present();
       })
@@ -342,7 +331,7 @@ export class RootPage extends Screen<null> {
     void this.stack.push('HomePage').then(() => {
       setTimeout(() => {
         void this.stack.push('ScheduledetailPage', params).then(() => {
-          void this.ports.toast.create({ message: 'Got it', duration: 3000 }).present();
+          void this.fp.toastCtrl.create({ message: 'Got it', duration: 3000 }).present();
         });
       }, REMINDER_FALLBACK_MS);
     });

@@ -1,5 +1,5 @@
 import type { InjectionKey } from 'vue';
-import type { AppConfig } from '../config';
+import type { AppConfig } from '../lib/config';
 import type { Ports } from '../platform/ports';
 import type { FunctionsProvider } from '../services/functionsProvider';
 import type { UserService } from '../services/userService';

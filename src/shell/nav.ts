@@ -347,3 +347,15 @@ export class NavStack implements OverlayRegistry {
     };
   }
 }
+
+/** Options of the native slide played when the back button returns a lone screen to the home screen. */
+export const BACK_SLIDE = {
+  direction: 'up',
+  duration: 500,
+  slowdownfactor: 3,
+  slidePixels: 20,
+  iosdelay: 100,
+  androiddelay: 150,
+  fixedPixelsTop: 0,
+  fixedPixelsBottom: 60,
+};

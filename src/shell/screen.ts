@@ -39,4 +39,7 @@ export class Screen<N extends RouteName | null> {
   get ports() {
     return this.ctx.ports;
   }
+
+  /** The screen's view is gone: a screen that starts timers or listeners stops them here. */
+  dispose(): void {}
 }

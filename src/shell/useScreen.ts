@@ -1,4 +1,4 @@
-import { inject } from 'vue';
+import { inject, onUnmounted } from 'vue';
 import { APP_CONTEXT, STACK_ENTRY, type AppContext } from './context';
 import type { NavHandle } from './nav';
 
@@ -7,7 +7,8 @@ export type ScreenClass<M extends object> = new (ctx: AppContext, nav: NavHandle
 
 /**
  * Creates the screen's model for the view (the model base wraps itself reactive) and hands it to the stack for its
- * lifecycle hooks. A model needs no hooks, so any object will do.
+ * lifecycle hooks. A model needs no hooks, so any object will do; its `dispose()`, when it has one, runs once the
+ * view is unmounted.
  */
 export function useScreen<M extends object>(Model: ScreenClass<M>): M {
   const ctx = inject(APP_CONTEXT);
@@ -15,5 +16,6 @@ export function useScreen<M extends object>(Model: ScreenClass<M>): M {
   if (!ctx || !entry) throw new Error('useScreen outside a screen of the stack');
   const model = new Model(ctx, ctx.nav.handleFor(entry), entry.params as never);
   ctx.nav.attach(entry, model);
+  onUnmounted(() => (model as { dispose?: () => void }).dispose?.());
   return model;
 }

@@ -14,7 +14,7 @@ import type {
   ToastOptions,
 } from '../platform/ports';
 import { IdentityError } from '../platform/ports';
-import { loadConfig, type AppConfig } from '../config';
+import { loadConfig, type AppConfig } from '../lib/config';
 import { FunctionsProvider } from '../services/functionsProvider';
 import { UserService } from '../services/userService';
 import type { AppContext } from '../shell/context';

@@ -1,5 +1,5 @@
 import { decodeHTML } from 'entities';
-import { replaceBreak } from '../../services/textHelpers';
+import { replaceBreak } from '../../lib/textHelpers';
 
 const STORE_SENTENCE = ' Download the Quarvel App from the play store ';
 

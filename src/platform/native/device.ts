@@ -23,7 +23,7 @@ import type {
   SplashScreenPort,
   StatusBarPort,
 } from '../ports';
-import { ignoreFailure } from '../../services/ignoreFailure';
+import { ignoreFailure } from '../../lib/ignoreFailure';
 import { scalePicture } from '../web/scalePicture';
 
 const WEB_ADDRESS = /^https?:\/\//i;

@@ -1,6 +1,6 @@
 import { Directory, type FilesystemPlugin } from '@capacitor/filesystem';
 import type { FileViewerPlugin } from '@capacitor/file-viewer';
-import { isSafeFileName } from '../../services/textHelpers';
+import { isSafeFileName } from '../../lib/textHelpers';
 import { OpenerError, type FileEntry, type FileOpenerPort, type FileSystemPort } from '../ports';
 
 export type FsPlugin = Pick<

@@ -15,7 +15,7 @@ import { PushNotifications } from '@capacitor/push-notifications';
 import { Share } from '@capacitor/share';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
-import type { AppConfig } from '../../config';
+import type { AppConfig } from '../../lib/config';
 import type { Ports } from '../ports';
 import {
   configureKeyboard,

@@ -1,6 +1,6 @@
 import type { LocalNotificationsPlugin, LocalNotificationSchema } from '@capacitor/local-notifications';
 import type { LocalNotification, LocalNotificationPort, NativeDialogsPort } from '../ports';
-import { ignoreFailure } from '../../services/ignoreFailure';
+import { ignoreFailure } from '../../lib/ignoreFailure';
 
 type Plugin = Pick<
   LocalNotificationsPlugin,

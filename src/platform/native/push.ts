@@ -1,6 +1,6 @@
 import type { PushNotificationsPlugin } from '@capacitor/push-notifications';
 import type { PushPayload, PushPort } from '../ports';
-import { ignoreFailure } from '../../services/ignoreFailure';
+import { ignoreFailure } from '../../lib/ignoreFailure';
 
 /** The browser's push client, which keeps the device, its tags and the subscription at the push host. */
 export type PushHostClient = PushPort & {

@@ -1,9 +1,9 @@
 import type { FileTransferPlugin, ProgressStatus } from '@capacitor/file-transfer';
 import { Directory, type FilesystemPlugin } from '@capacitor/filesystem';
-import { isSafeFileName } from '../../services/textHelpers';
+import { isSafeFileName } from '../../lib/textHelpers';
 import type { HttpPort, HttpReply, HttpRequest, UploadFromFile } from '../ports';
 import type { NativeFileSystem } from './files';
-import { ignoreFailure } from '../../services/ignoreFailure';
+import { ignoreFailure } from '../../lib/ignoreFailure';
 
 type Transfer = Pick<FileTransferPlugin, 'downloadFile' | 'uploadFile' | 'addListener'>;
 type Progress = (loaded: number, total: number | undefined) => void;

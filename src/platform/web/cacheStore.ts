@@ -1,5 +1,5 @@
 import type { CacheStorePort, StoredReply } from '../ports';
-import { ignoreFailure } from '../../services/ignoreFailure';
+import { ignoreFailure } from '../../lib/ignoreFailure';
 
 const DB = 'quarvel-cache';
 const STORE = 'replies';

@@ -1,7 +1,7 @@
 import { modalController } from '@ionic/vue';
 import type { OverlayRegistry } from '../ports';
 import type { DatePickerPort } from '../ports';
-import { ignoreFailure } from '../../services/ignoreFailure';
+import { ignoreFailure } from '../../lib/ignoreFailure';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 

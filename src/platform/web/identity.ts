@@ -1,5 +1,5 @@
 import { IdentityError, type IdentityPort, type IdentityUser } from '../ports';
-import { ignoreFailure } from '../../services/ignoreFailure';
+import { ignoreFailure } from '../../lib/ignoreFailure';
 
 interface Session {
   idToken: string;

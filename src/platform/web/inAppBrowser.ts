@@ -1,9 +1,9 @@
 import { shareSocial } from 'ionicons/icons';
-import { holdDialog, type DialogHold } from '../../components/dialogFocus';
+import { holdDialog, type DialogHold } from '../../lib/dialogFocus';
 import type { OverlayRegistry } from '../ports';
 import type { BrowserPort, InAppBrowserOptions, SharePort } from '../ports';
 import { el, injectStyle, overlayHost, isWebAddress, maskIcon, tintStatusBar } from './dom';
-import { ignoreFailure } from '../../services/ignoreFailure';
+import { ignoreFailure } from '../../lib/ignoreFailure';
 
 const CSS = `
 .qv-iab { outline: none; position: fixed; inset: 0; z-index: 15000; background: #fff; display: flex; flex-direction: column;

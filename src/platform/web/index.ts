@@ -1,4 +1,4 @@
-import type { AppConfig } from '../../config';
+import type { AppConfig } from '../../lib/config';
 import type { Ports } from '../ports';
 import type { OverlayRegistry } from '../ports';
 import { IndexedDbCacheStore } from './cacheStore';

@@ -13,7 +13,7 @@ import type {
   ToastPort,
 } from '../ports';
 import type { OverlayKind, OverlayRegistry } from '../ports';
-import { ignoreFailure } from '../../services/ignoreFailure';
+import { ignoreFailure } from '../../lib/ignoreFailure';
 
 type Dismissable = { dismiss(): Promise<boolean>; onWillDismiss(): Promise<unknown>; onDidDismiss(): Promise<unknown> };
 type Presentable = Dismissable & { present(): Promise<void>; remove?(): void };

@@ -1,9 +1,9 @@
 import { close as closeIcon, shareSocial } from 'ionicons/icons';
-import { holdDialog } from '../../components/dialogFocus';
+import { holdDialog } from '../../lib/dialogFocus';
 import type { OverlayRegistry } from '../ports';
 import type { PhotoViewerPort, SharePort } from '../ports';
 import { el, injectStyle, overlayHost, maskIcon } from './dom';
-import { ignoreFailure } from '../../services/ignoreFailure';
+import { ignoreFailure } from '../../lib/ignoreFailure';
 
 const CSS = `
 .qv-photo { outline: none; position: fixed; inset: 0; z-index: 15000; background: #000; color: #fff; display: flex; flex-direction: column;

@@ -1,4 +1,4 @@
-import { ignoreFailure } from '../../services/ignoreFailure';
+import { ignoreFailure } from '../../lib/ignoreFailure';
 
 /** The part of the browser's Cache Storage the picture cache uses. */
 export interface PictureStore {

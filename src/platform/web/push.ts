@@ -1,5 +1,5 @@
 import type { IdentityPort, PushPayload, PushPort } from '../ports';
-import { ignoreFailure } from '../../services/ignoreFailure';
+import { ignoreFailure } from '../../lib/ignoreFailure';
 
 const DEVICE_KEY = 'quarvel.push.device';
 

@@ -2,7 +2,7 @@ import type { UserRecord } from '../../../model/records';
 import { pushTags } from '../../../model/pushTags';
 import type { ToastHandle } from '../../../platform/ports';
 import { Screen } from '../../../shell/screen';
-import { ignoreFailure } from '../../../services/ignoreFailure';
+import { ignoreFailure } from '../../../lib/ignoreFailure';
 import { messageOf } from '../../../model/text';
 
 export const EMPTY_FIELDS_TEXT = 'Please enter your Email or Password';
@@ -37,7 +37,7 @@ export class LoginPage extends Screen<'LoginPage'> {
   private failureToast: ToastHandle | null = null;
 
   private showToast(message: string, opts: { duration?: number; closeButtonText?: string } = {}): Promise<void> {
-    const toast = this.ports.toast.create({
+    const toast = this.fp.toastCtrl.create({
       message,
       duration: opts.duration,
       showCloseButton: true,
@@ -69,7 +69,7 @@ export class LoginPage extends Screen<'LoginPage'> {
       await this.showToast(EMPTY_FIELDS_TEXT);
       return;
     }
-    const loading = this.ports.loading.create({
+    const loading = this.fp.loadingCtrl.create({
       content: 'Please wait a moment',
       spinner: 'dots',
       dismissOnPageChange: true,
@@ -117,7 +117,7 @@ export class LoginPage extends Screen<'LoginPage'> {
   }
 
   private async sendReset(email: string): Promise<void> {
-    const loading = this.ports.loading.create({ content: 'Sending Email... Please wait', spinner: 'dots' });
+    const loading = this.fp.loadingCtrl.create({ content: 'Sending Email... Please wait', spinner: 'dots' });
     void loading.present();
     try {
       await this.userService.resetPassword(email);

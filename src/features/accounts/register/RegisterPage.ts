@@ -219,7 +219,7 @@ export class RegisterPage extends Screen<'RegisterPage'> implements RegisterFiel
 
   /** The sign-up sequence. It carries on over the home screen once the new account's sign-in replaces the stack. */
   private async signUp(f: RegisterFields): Promise<void> {
-    const loading = this.ports.loading.create({ content: 'Please wait' });
+    const loading = this.fp.loadingCtrl.create({ content: 'Please wait' });
     void loading.present();
     let uid: string;
     const existing = this.ports.identity.currentUser();
@@ -265,6 +265,6 @@ export class RegisterPage extends Screen<'RegisterPage'> implements RegisterFiel
   }
 
   private plainToast(message: string): Promise<void> {
-    return this.ports.toast.create({ message, duration: 5000, showCloseButton: false }).present();
+    return this.fp.toastCtrl.create({ message, duration: 5000, showCloseButton: false }).present();
   }
 }

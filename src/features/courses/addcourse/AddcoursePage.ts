@@ -38,7 +38,7 @@ export class AddcoursePage extends Screen<'AddcoursePage'> {
   }
 
   async addCourse(): Promise<void> {
-    const toast = this.ports.toast.create({
+    const toast = this.fp.toastCtrl.create({
       duration: 4000,
       showCloseButton: true,
       closeButtonText: 'Dismiss',

@@ -4,7 +4,7 @@ import type { AppContext } from '../../../shell/context';
 import type { NavHandle } from '../../../shell/nav';
 import type { MaterialFormParams } from '../../../shell/params';
 import { Screen } from '../../../shell/screen';
-import { errorJson } from '../../../services/textHelpers';
+import { errorJson } from '../../../lib/textHelpers';
 
 /** The form that uploads a document to a course and records its details. */
 export class AdddocPage extends Screen<'AdddocPage'> {

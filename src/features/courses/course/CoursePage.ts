@@ -6,7 +6,7 @@ import type { NavHandle } from '../../../shell/nav';
 import type { CourseListParams, PopoverSpecialization } from '../../../shell/params';
 import { Screen } from '../../../shell/screen';
 import { refusalText } from '../../../services/backend';
-import { ignoreFailure } from '../../../services/ignoreFailure';
+import { ignoreFailure } from '../../../lib/ignoreFailure';
 import { queryValue } from '../../../model/text';
 
 export const REFRESH_CLOSE_MS = 2000;

@@ -3,7 +3,7 @@ import type { AppContext } from '../../../shell/context';
 import type { NavHandle } from '../../../shell/nav';
 import { ownCourseListParams, type RouteParams } from '../../../shell/params';
 import { Screen } from '../../../shell/screen';
-import { ignoreFailure } from '../../../services/ignoreFailure';
+import { ignoreFailure } from '../../../lib/ignoreFailure';
 
 type CoursePopoverOp = 'addCourse' | 'openCourses';
 

@@ -5,8 +5,8 @@ import type { AppContext } from '../../../shell/context';
 import type { NavHandle } from '../../../shell/nav';
 import type { MaterialListParams } from '../../../shell/params';
 import { Screen } from '../../../shell/screen';
-import { errorJson, safeBaseName } from '../../../services/textHelpers';
-import { ignoreFailure } from '../../../services/ignoreFailure';
+import { errorJson, safeBaseName } from '../../../lib/textHelpers';
+import { ignoreFailure } from '../../../lib/ignoreFailure';
 
 export const LOAD_FAILED = 'Failed loading files. Please try again';
 

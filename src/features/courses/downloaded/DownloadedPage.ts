@@ -1,7 +1,7 @@
 import type { FileEntry } from '../../../platform/ports';
 import { Screen } from '../../../shell/screen';
-import { fileExtension } from '../../../services/textHelpers';
-import { ignoreFailure } from '../../../services/ignoreFailure';
+import { fileExtension } from '../../../lib/textHelpers';
+import { ignoreFailure } from '../../../lib/ignoreFailure';
 
 const UNITS = ['Bytes', 'KB', 'MB', 'GB', 'TB', 'PB', 'EB', 'ZB', 'YB'];
 

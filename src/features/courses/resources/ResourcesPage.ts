@@ -1,6 +1,6 @@
 import type { Specialization, SecurityLevel } from '../../../model/records';
 import { Screen, type ScreenArgs } from '../../../shell/screen';
-import { ignoreFailure } from '../../../services/ignoreFailure';
+import { ignoreFailure } from '../../../lib/ignoreFailure';
 
 export const OPTIONS_TTL = 360000;
 export const OPTIONS_GROUP = 'options';

@@ -103,7 +103,7 @@ export class ToolsPage extends Screen<'ToolsPage'> {
     this.congratulation = null;
     // An infinite quotient (credits summing to 0) is no average and earns no congratulation.
     if (Number.isFinite(WA) && WA >= FIRST_CLASS) {
-      const toast = (this.congratulation = this.ports.toast.create({
+      const toast = (this.congratulation = this.fp.toastCtrl.create({
         message: `Congratulations, You had a first class with an Average of ${numberText(WA)}`,
         duration: 7000,
         showCloseButton: true,
@@ -117,7 +117,7 @@ export class ToolsPage extends Screen<'ToolsPage'> {
   calCWA(): void {
     const fields = [this.expected_average, this.accumulated_credit_hours, this.curent_cwa, this.semester_credit_hours];
     if (fields.some(isEmpty) || readNumber(this.semester_credit_hours) === 0) {
-      const toast = this.ports.toast.create({
+      const toast = this.fp.toastCtrl.create({
         message: REQUIRED_TEXT,
         duration: 900000,
         showCloseButton: true,

@@ -3,7 +3,7 @@ import type { BlogFeed, BlogFeedEntry, Event } from '../../../model/records';
 import type { RouteName } from '../../../shell/params';
 import { Screen } from '../../../shell/screen';
 import { mediumDate } from '../../../model/dates';
-import { ignoreFailure } from '../../../services/ignoreFailure';
+import { ignoreFailure } from '../../../lib/ignoreFailure';
 import { linkAt, thumbnailOf } from '../../../model/blogFeed';
 
 const STATUS_BAR_COLOR = '#093458';

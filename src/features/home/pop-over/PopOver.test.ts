@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, flush, TEST_HOST } from '../../../testing';
 import type { Event, ScheduleEntry, UserRecord } from '../../../model/records';
-import { errorJson, safeBaseName } from '../../../services/textHelpers';
+import { errorJson, safeBaseName } from '../../../lib/textHelpers';
 import { PopOver } from './PopOver';
 import type { PopOverParams } from '../../../shell/params';
 

@@ -9,9 +9,9 @@ import { camera, image, trash } from 'ionicons/icons';
 import { pictureSheet, uploadEventPicture } from '../../../services/eventActions';
 import { clock12OrText } from '../../../model/dates';
 import { queryValue, text } from '../../../model/text';
-import { errorJson, safeBaseName } from '../../../services/textHelpers';
+import { errorJson, safeBaseName } from '../../../lib/textHelpers';
 import { COURSES_GROUP, COURSES_TTL, editCourseDialog } from '../../../services/courseEdit';
-import { ignoreFailure } from '../../../services/ignoreFailure';
+import { ignoreFailure } from '../../../lib/ignoreFailure';
 
 type PopOverOp =
   | 'addSchedule'

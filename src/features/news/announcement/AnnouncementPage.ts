@@ -3,7 +3,7 @@ import { isAdmin } from '../../../model/permissions';
 import type { Announcement, SecurityLevel } from '../../../model/records';
 import { Screen, type ScreenArgs } from '../../../shell/screen';
 import { refusalText } from '../../../services/backend';
-import { ignoreFailure } from '../../../services/ignoreFailure';
+import { ignoreFailure } from '../../../lib/ignoreFailure';
 
 export const LIST_TTL = 36288000;
 export const LIST_GROUP = 'anouncement';

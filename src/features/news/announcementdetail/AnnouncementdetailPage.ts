@@ -6,7 +6,7 @@ import type { AppContext } from '../../../shell/context';
 import type { NavHandle } from '../../../shell/nav';
 import { studentDetailParams, type AnnouncementDetailParams } from '../../../shell/params';
 import { HttpStatusError, refusalText } from '../../../services/backend';
-import { ignoreFailure } from '../../../services/ignoreFailure';
+import { ignoreFailure } from '../../../lib/ignoreFailure';
 
 const NO_PHOTO = 'img/student.png';
 export const TITLE_REQUIRED = 'Announcement title is required';

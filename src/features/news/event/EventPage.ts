@@ -4,7 +4,7 @@ import { sendPreference } from '../../../services/eventActions';
 import { dayOf, localDateTime, monthOf } from '../../../model/dates';
 import { hasNoRole, isAdmin } from '../../../model/permissions';
 import { Screen, type ScreenArgs } from '../../../shell/screen';
-import { ignoreFailure } from '../../../services/ignoreFailure';
+import { ignoreFailure } from '../../../lib/ignoreFailure';
 
 export type EventFilter = 'upcoming' | 'going' | 'interested';
 
@@ -53,7 +53,7 @@ export class EventPage extends Screen<'event-page'> {
   }
 
   /** The screen is gone: its sign-in listener and a re-read not yet due go with it. */
-  dispose(): void {
+  override dispose(): void {
     clearTimeout(this.rereadTimer);
     this.stopListening?.();
   }

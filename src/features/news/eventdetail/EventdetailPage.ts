@@ -14,7 +14,7 @@ import type { AppContext } from '../../../shell/context';
 import type { NavHandle } from '../../../shell/nav';
 import { studentDetailParams, type RouteParams } from '../../../shell/params';
 import { Screen } from '../../../shell/screen';
-import { ignoreFailure } from '../../../services/ignoreFailure';
+import { ignoreFailure } from '../../../lib/ignoreFailure';
 import { queryValue } from '../../../model/text';
 import { deviceZone, schoolNow } from '../../../model/schoolTime';
 import { schoolZone } from '../../../services/schoolZone';

@@ -1,6 +1,6 @@
 import type { LoadingHandle } from '../../../platform/ports';
 import { Screen } from '../../../shell/screen';
-import { ignoreFailure } from '../../../services/ignoreFailure';
+import { ignoreFailure } from '../../../lib/ignoreFailure';
 
 const GALLERY_TTL = 6000000000;
 const GALLERY_GROUP = 'gallery';

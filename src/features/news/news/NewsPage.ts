@@ -2,7 +2,7 @@ import { globe, shareSocial } from 'ionicons/icons';
 import type { BlogFeed, BlogFeedEntry } from '../../../model/records';
 import { Screen } from '../../../shell/screen';
 import { mediumDate } from '../../../model/dates';
-import { ignoreFailure } from '../../../services/ignoreFailure';
+import { ignoreFailure } from '../../../lib/ignoreFailure';
 import { linkAt, thumbnailOf } from '../../../model/blogFeed';
 
 export type NewsType = 'news' | 'scholarships' | 'international';

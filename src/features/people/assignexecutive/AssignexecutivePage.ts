@@ -1,7 +1,7 @@
 import type { AcademicYear, ExecutivePosition } from '../../../model/records';
 import { Screen, type ScreenArgs } from '../../../shell/screen';
 import { refusalText } from '../../../services/backend';
-import { ignoreFailure } from '../../../services/ignoreFailure';
+import { ignoreFailure } from '../../../lib/ignoreFailure';
 import { text } from '../../../model/text';
 
 const APPOINTMENT_FAILED = 'Failed. Please check internet connection and try again';

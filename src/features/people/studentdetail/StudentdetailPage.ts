@@ -124,7 +124,7 @@ export class StudentdetailPage extends Screen<'StudentdetailPage'> {
         if (this.student !== undefined) return;
         this.studentAvailable = true;
         this.showFailedLoading = true;
-        void this.ports.toast
+        void this.fp.toastCtrl
           .create({ message: FAILED_LOADING, duration: 3000, showCloseButton: true, closeButtonText: 'Dismiss' })
           .present();
       },

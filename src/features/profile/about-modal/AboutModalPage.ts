@@ -1,6 +1,6 @@
-import { BACK_SLIDE } from '../../../shell/RootPage';
+import { BACK_SLIDE } from '../../../shell/nav';
 import { Screen } from '../../../shell/screen';
-import { ignoreFailure } from '../../../services/ignoreFailure';
+import { ignoreFailure } from '../../../lib/ignoreFailure';
 
 export type AboutTab = 'app' | 'developers' | 'contact';
 

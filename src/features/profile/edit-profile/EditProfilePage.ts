@@ -15,7 +15,7 @@ import type { ProfileEditParams } from '../../../shell/params';
 import type { AppContext } from '../../../shell/context';
 import type { NavHandle } from '../../../shell/nav';
 import { Screen } from '../../../shell/screen';
-import { ignoreFailure } from '../../../services/ignoreFailure';
+import { ignoreFailure } from '../../../lib/ignoreFailure';
 
 export const MISSING_YEAR_OPTION = 'Please select your Year and Option';
 export const UPDATE_FAILED = 'Update failed. Please check your internet connection';

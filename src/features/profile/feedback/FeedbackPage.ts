@@ -1,6 +1,6 @@
 import { Screen } from '../../../shell/screen';
 import { refusalText } from '../../../services/backend';
-import { ignoreFailure } from '../../../services/ignoreFailure';
+import { ignoreFailure } from '../../../lib/ignoreFailure';
 
 const FeedbackTypes = [
   { value: 'general', label: 'General feedback' },

@@ -4,7 +4,7 @@ import type { UserRecord } from '../../../model/records';
 import type { ProfileEditParams } from '../../../shell/params';
 import { TransferError, type CameraOptions, type ToastHandle } from '../../../platform/ports';
 import { Screen } from '../../../shell/screen';
-import { ignoreFailure } from '../../../services/ignoreFailure';
+import { ignoreFailure } from '../../../lib/ignoreFailure';
 import { queryValue, text } from '../../../model/text';
 
 export const EMAIL_RELOAD_MS = 1500;

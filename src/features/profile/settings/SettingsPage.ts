@@ -2,7 +2,7 @@ import { trash } from 'ionicons/icons';
 import type { ReminderMinutes, UserRecord } from '../../../model/records';
 import { Screen, type ScreenArgs } from '../../../shell/screen';
 import { refusalText } from '../../../services/backend';
-import { ignoreFailure } from '../../../services/ignoreFailure';
+import { ignoreFailure } from '../../../lib/ignoreFailure';
 import { text } from '../../../model/text';
 
 export const REMINDER_KEY = 'reminder';

@@ -8,7 +8,7 @@ import type { NavHandle } from '../../../shell/nav';
 import type { ScheduleFormParams } from '../../../shell/params';
 import { Screen } from '../../../shell/screen';
 import { refusalText } from '../../../services/backend';
-import { ignoreFailure } from '../../../services/ignoreFailure';
+import { ignoreFailure } from '../../../lib/ignoreFailure';
 
 export const LIST_TTL = 600000000;
 const FIRST_READS_MS = 100;

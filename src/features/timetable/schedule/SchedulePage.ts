@@ -12,7 +12,7 @@ import {
 import { editScheduleParams, newScheduleParams } from '../../../shell/params';
 import { Screen, type ScreenArgs } from '../../../shell/screen';
 import { refusalText } from '../../../services/backend';
-import { ignoreFailure } from '../../../services/ignoreFailure';
+import { ignoreFailure } from '../../../lib/ignoreFailure';
 import { queryValue, text } from '../../../model/text';
 import { timeFromNow } from '../../../model/dates';
 import { deviceZone, schoolInstant, schoolWall } from '../../../model/schoolTime';
@@ -430,7 +430,7 @@ export class SchedulePage extends Screen<'schedule-page'> {
     if (service.requestPermission) {
       const allowed = await service.requestPermission().catch(() => false);
       if (!allowed) {
-        void this.ports.toast.create({ message: REMINDERS_REFUSED, duration: 4000 }).present();
+        void this.fp.toastCtrl.create({ message: REMINDERS_REFUSED, duration: 4000 }).present();
         return;
       }
     }
@@ -440,6 +440,6 @@ export class SchedulePage extends Screen<'schedule-page'> {
     } catch {
       return;
     }
-    void this.ports.toast.create({ message: REMINDERS_SET, duration: 4000 }).present();
+    void this.fp.toastCtrl.create({ message: REMINDERS_SET, duration: 4000 }).present();
   }
 }
