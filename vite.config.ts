@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import capacitor from './capacitor.config';
 import {
+  compileHints,
   compressAndReport,
   firstScreenChunks,
   firstScreenHints,
@@ -17,7 +18,7 @@ import {
 const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
 
 const FIRST_VIEW = 'src/features/accounts/login/LoginPage.vue';
-const chunks = firstScreenChunks(FIRST_VIEW);
+const chunks = firstScreenChunks(FIRST_VIEW, 'src/main.ts');
 
 export default defineConfig({
   plugins: [
@@ -25,7 +26,10 @@ export default defineConfig({
     ionicDefinersWhereUsed(),
     iconsWhereUsed(),
     chunks.plugin,
-    firstScreenHints(FIRST_VIEW, '/img/logo2.jpg'),
+    firstScreenHints(FIRST_VIEW, '/img/logo2.jpg', true),
+    // Compile hints on the start's chunks, off unless asked for: a cold visit gained (0.87-0.93x) but a second
+    // visit, which finds V8's code cache, lost as much (1.10x).
+    ...(process.env.QUARVEL_COMPILE_HINTS === '1' ? [compileHints(['boot', 'first', 'HomePage'])] : []),
     compressAndReport(FIRST_VIEW),
   ],
   build: {

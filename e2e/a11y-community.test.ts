@@ -127,7 +127,7 @@ checkScreens([
     route: 'AnnouncementdetailPage',
     at: '#/announcement',
     open: async (page) => {
-      await page.locator('.stack-top [data-testid="announcement-row"] ion-item').first().click();
+      await page.locator('.stack-top [data-testid="announcement-row"] .row-item').first().click();
       await expect.poll(() => topRoute(page)).toBe('AnnouncementdetailPage');
       await expect(top(page, 'announcement-title')).toBeVisible();
     },

@@ -1,14 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, restoreSession, test, topRoute, uniqueEmail, type LocalHost } from './fixtures';
 
-/** Opens a row's slide options once the row has closed from its last action, as a swipe can only then. */
+/** Swipes a row aside, as a finger or a trackpad does, until its last option shows. */
 async function slideOpen(row: Locator) {
-  type Sliding = HTMLElement & { open(side: string): Promise<void>; getOpenAmount(): Promise<number> };
-  await expect.poll(() => row.evaluate((el) => (el as Sliding).getOpenAmount())).toBe(0);
-  // A row stays in its closing state for a while, and takes no taps on its options until that ends.
-  await expect(row).not.toHaveClass(/item-sliding-closing/);
-  await row.evaluate((el) => (el as Sliding).open('end'));
-  await expect.poll(() => row.evaluate((el) => (el as Sliding).getOpenAmount())).toBeGreaterThan(0);
+  const last = row.locator('.swipe-action').last();
+  await row.hover();
+  await row.page().mouse.wheel(400, 0);
+  await expect(last).toBeInViewport({ ratio: 0.9 });
 }
 
 /** Signs a new user in and opens the home screen; collects dialogs and page errors on the way. */
@@ -91,7 +89,7 @@ test('an administrator writes, previews and publishes an announcement that a stu
   await expect(row).toContainText('The exam moves to Hall B on Friday.');
   await expect(row.locator('b')).toHaveCount(0);
 
-  await row.locator('ion-item').click();
+  await row.locator('.row-item').click();
   await expect.poll(() => topRoute(studentPage)).toBe('AnnouncementdetailPage');
   const detail = top(studentPage);
   await expect(detail.locator('ion-title')).toHaveText('Detail');
@@ -348,7 +346,7 @@ test('rows, search and share use the text as shown; right-to-left paragraphs rea
       new RegExp(`^First para & more\\nsecond <tag>\\n${arabic}\\n\\n Download the Quarvel App from the play store `),
     );
 
-  await rows.first().locator('ion-item').click();
+  await rows.first().locator('.row-item').click();
   await expect.poll(() => topRoute(page)).toBe('AnnouncementdetailPage');
   const paragraphs = top(page).locator('[data-testid=announcement-content] p');
   await expect(paragraphs).toHaveCount(3);

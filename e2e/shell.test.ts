@@ -156,49 +156,67 @@ test('a stored session whose token is still valid opens Home at once, while the 
   await expect(page.locator('ion-toast', { hasText: 'Slow internet connection' })).toHaveCount(0);
 });
 
-test('an identity answer slower than 2000 ms for an expired token shows the slow-connection toast, then the home screen', async ({
-  page,
-  host,
-}) => {
-  const { name } = await signedIn(page, host);
-  // The stored token has run out, so the session must be renewed before the user is known.
-  await page.addInitScript(() => {
+/** Sets the stored token's end in the past, as after an hour away from the app. */
+async function expireStoredToken(page: Page) {
+  await page.evaluate(() => {
     const key = 'quarvel.identity.session';
     const s = JSON.parse(localStorage.getItem(key) ?? 'null');
-    if (s) localStorage.setItem(key, JSON.stringify({ ...s, expiresAt: Date.now() - 1000 }));
+    localStorage.setItem(key, JSON.stringify({ ...s, expiresAt: Date.now() - 1000 }));
   });
-  let answered = false;
+}
+
+test('an expired stored token draws Home from stored replies at once and renews behind it', async ({ page, host }) => {
+  const { name } = await signedIn(page, host);
+  const home = page.locator('.stack-top[data-route=HomePage]');
+  // A first visit stores Home's replies.
+  await page.goto(host.url);
+  await expect(home.locator('[data-testid=event-slide]').first()).toBeVisible();
+  await expect(home.locator('[data-testid=blog-card]').first()).toBeVisible();
+  await expireStoredToken(page);
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
   await page.route('**/identity/v1/token**', async (route) => {
-    await new Promise((r) => setTimeout(r, 7000));
-    answered = true;
+    await held;
     await route.continue();
   });
-  const eventReads: string[] = [];
+  const hostReads: string[] = [];
   page.on('request', (r) => {
-    if (r.url().includes('/getEvent.php')) eventReads.push(new URL(r.url()).searchParams.get('search') ?? '');
+    if (new URL(r.url()).pathname.endsWith('.php')) hostReads.push(`${r.url()} ${r.headers().authorization ?? ''}`);
   });
-  await page.goto(host.url);
-  await expect(page.locator('ion-toast', { hasText: 'Slow internet connection. Loading user profile...' })).toBeVisible(
-    { timeout: 5000 },
-  );
-  await expect.poll(() => topRoute(page)).toBe('HomePage');
+  await page.reload();
+  await expect(home.locator('[data-testid=event-slide]').first()).toBeVisible();
+  await expect(home.locator('[data-testid=blog-card]').first()).toBeVisible();
   expect(await stackRoutes(page)).toEqual(['HomePage']);
-  // Before the sign-in state the menu keeps its start state: usable, with an empty header and footer and no "Log out".
-  expect(await menuDisabled(page)).toBe(false);
   await openMenu(page);
-  expect(answered).toBe(false);
-  await expect(page.locator('[data-testid=menu-header] .head-row')).toHaveCount(0);
-  await expect(page.locator('[data-testid=menu-logout]')).toHaveCount(0);
-  await expect(page.locator('ion-menu .menu-foot ion-item')).toHaveCount(0);
-  await expect(page.locator('ion-menu .menu-entry.active')).toHaveText('Home');
-  // The signed-in state arrives later: the header shows the user.
-  await expect(page.locator('[data-testid=menu-header] .who-name')).toHaveText(name, { timeout: 15_000 });
+  await expect(page.locator('[data-testid=menu-header] .who-name')).toHaveText(name);
   await expect(page.locator('[data-testid=menu-logout]')).toBeVisible();
-  expect(await menuDisabled(page)).toBe(false);
-  // The home screen's event read waited for the user's id instead of going out without one.
-  await expect(page.locator('.stack-top [data-testid=event-slides]')).toBeVisible();
-  expect(eventReads.length).toBeGreaterThan(0);
-  expect(eventReads.filter((id) => !id)).toEqual([]);
+  // The fresh reads wait for the renewed token instead of going out with the old one.
+  await page.waitForTimeout(500);
+  expect(hostReads).toEqual([]);
+  await expect(page.locator('ion-toast', { hasText: 'Slow internet connection' })).toHaveCount(0);
+  release();
+  await expect.poll(() => hostReads.length).toBeGreaterThan(0);
+  expect(hostReads.filter((h) => !/ Bearer \S+$/.test(h))).toEqual([]);
+  expect(await stackRoutes(page)).toEqual(['HomePage']);
+});
+
+test('an expired stored token whose renewal is refused signs the account out', async ({ page, host }) => {
+  await signedIn(page, host);
+  await page.goto(host.url);
+  await expect.poll(() => topRoute(page)).toBe('HomePage');
+  await expireStoredToken(page);
+  await page.route('**/identity/v1/token**', (route) =>
+    route.fulfill({
+      status: 400,
+      contentType: 'application/json',
+      body: JSON.stringify({ error: { code: 'invalid-refresh-token', message: 'The session has ended.' } }),
+    }),
+  );
+  await page.reload();
+  await expect.poll(() => topRoute(page)).toBe('LoginPage');
+  expect(await stackRoutes(page)).toEqual(['LoginPage']);
+  expect(await menuDisabled(page)).toBe(true);
+  expect(await page.evaluate(() => localStorage.getItem('quarvel.identity.session'))).toBeNull();
 });
 
 test('a broken address opens the app as usual', async ({ page, host }) => {

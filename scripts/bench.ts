@@ -14,8 +14,8 @@ async function time(label: string, n: number, run: (i: number) => Promise<unknow
   console.log(`${label.padEnd(48)} ${n} runs  ${(ms / n).toFixed(3)} ms each  ${Math.round((n / ms) * 1000)}/s`);
 }
 
-// BENCH_ONLY=screens runs only the screen opens, for quick before/after pairs.
-if (process.env.BENCH_ONLY !== 'screens') {
+// BENCH_ONLY=screens runs only the screen opens, BENCH_ONLY=start only the start figures, for quick pairs.
+if (!process.env.BENCH_ONLY) {
   const rows = Array.from({ length: 5000 }, (_, i) => ({
     uid: `u${i}`,
     userName: `Student ${i}`,

@@ -1,7 +1,9 @@
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { iconsWhereUsed, ionicDefinersWhereUsed } from './buildPlugins';
+import { compileHints, iconsWhereUsed, ionicDefinersWhereUsed } from './buildPlugins';
 
 const plugin = ionicDefinersWhereUsed();
 const transform = (code: string, id: string) => {
@@ -61,5 +63,26 @@ describe('icons as modules of their own', () => {
   it("loads an icon's picture and nothing for an unknown one", () => {
     expect(load('\0quarvel-icon:home')).toMatch(/^export default "data:image\/svg\+xml;utf8,<svg/);
     expect(load('\0quarvel-icon:notAnIcon')).toBeUndefined();
+  });
+});
+
+describe('compile hints', () => {
+  it('open the named chunks as written, once, and leave other files alone', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'hints-'));
+    const files = { 'boot-1.js': 'const __vite__mapDeps=1;', 'Other-2.js': 'export{};', 'x.css': 'a{}' };
+    for (const [f, text] of Object.entries(files)) writeFileSync(join(dir, f), text);
+    const bundle = {
+      'boot-1.js': { type: 'chunk', name: 'boot', fileName: 'boot-1.js' },
+      'Other-2.js': { type: 'chunk', name: 'Other', fileName: 'Other-2.js' },
+      'x.css': { type: 'asset', name: 'boot', fileName: 'x.css' },
+    };
+    const hook = compileHints(['boot']).writeBundle as { handler: (o: unknown, b: unknown) => void };
+    hook.handler({ dir }, bundle);
+    hook.handler({ dir }, bundle);
+    expect(Object.keys(files).map((f) => readFileSync(join(dir, f), 'utf8'))).toEqual([
+      '//# allFunctionsCalledOnLoad\nconst __vite__mapDeps=1;',
+      'export{};',
+      'a{}',
+    ]);
   });
 });

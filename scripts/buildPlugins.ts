@@ -11,10 +11,12 @@ const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|xml|webmanifest)$/;
 const FIRST_SCREEN_BUDGET = 900 * 1024;
 
 /**
- * A first visit is always signed out, so index.html asks for the sign-in view's scripts, style and logo at once,
- * in parallel with the entry; a signed-in start then finds the other views in the browser's cache.
+ * A first visit is always signed out, so index.html asks for the sign-in view's scripts, style and logo; a
+ * signed-in start then finds the other views in the browser's cache. With `afterPaint`, the scripts and styles are
+ * listed in a `<template id="first-screen-files">` that the entry moves into the page once the logo is painted, so
+ * the largest paint shares the network with nothing but the page and the logo.
  */
-export function firstScreenHints(viewPath: string, picture: string): Plugin {
+export function firstScreenHints(viewPath: string, picture: string, afterPaint = false): Plugin {
   return {
     name: 'quarvel-first-screen',
     apply: 'build',
@@ -41,12 +43,7 @@ export function firstScreenHints(viewPath: string, picture: string): Plugin {
         const wanted = closure(view.fileName);
         // What the page asks for already with its entry.
         const entry = closure(ctx.chunk?.fileName);
-        return [
-          {
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'image', href: picture, fetchpriority: 'high' },
-            injectTo: 'head',
-          },
+        const files = [
           ...[...wanted.scripts]
             .filter((f) => !entry.scripts.has(f))
             .map((f) => ({
@@ -62,6 +59,42 @@ export function firstScreenHints(viewPath: string, picture: string): Plugin {
               injectTo: 'head' as const,
             })),
         ];
+        const logo = {
+          tag: 'link',
+          attrs: { rel: 'preload', as: 'image', href: picture, fetchpriority: 'high' },
+          injectTo: 'head' as const,
+        };
+        return afterPaint
+          ? [logo, { tag: 'template', attrs: { id: 'first-screen-files' }, children: files, injectTo: 'head' as const }]
+          : [logo, ...files];
+      },
+    },
+  };
+}
+
+/** The comment that asks V8 to compile every function of a script as it loads, off the main thread where it can. */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * Marks the named chunks (the start's own) so their functions are compiled eagerly as the file loads, instead of
+ * lazily on the main thread at each function's first call. The comment must be the file's first line, and the
+ * bundler adds its own lines up to the end, so it goes into the written files, before they are compressed.
+ */
+export function compileHints(chunkNames: string[]): Plugin {
+  return {
+    name: 'quarvel-compile-hints',
+    apply: 'build',
+    writeBundle: {
+      order: 'pre',
+      sequential: true,
+      handler(opts, bundle) {
+        const dir = opts.dir ?? 'dist';
+        for (const c of Object.values(bundle)) {
+          if (c.type !== 'chunk' || !chunkNames.includes(c.name)) continue;
+          const file = join(dir, c.fileName);
+          const code = readFileSync(file, 'utf8');
+          if (!code.startsWith(COMPILE_HINT)) writeFileSync(file, COMPILE_HINT + code);
+        }
       },
     },
   };
@@ -72,7 +105,10 @@ export function firstScreenHints(viewPath: string, picture: string): Plugin {
  * statically, and `first`, what the first view adds to it. Each file before the first screen costs a request
  * round on a slow link; what later screens share is still split the bundler's own way.
  */
-export function firstScreenChunks(viewPath: string): {
+export function firstScreenChunks(
+  viewPath: string,
+  startPath?: string,
+): {
   plugin: Plugin;
   groups: { name: string; priority: number; test: (id: string) => boolean }[];
 } {
@@ -94,7 +130,10 @@ export function firstScreenChunks(viewPath: string): {
         deps.forEach((dep) => walk(dep, into));
       };
       const ids = [...this.getModuleIds()];
-      ids.filter((id) => this.getModuleInfo(id)?.isEntry).forEach((id) => walk(id, boot));
+      // What the entry imports, or, when the entry loads a start module after the first paint, what that imports.
+      ids
+        .filter((id) => (startPath ? id.endsWith(startPath) : this.getModuleInfo(id)?.isEntry))
+        .forEach((id) => walk(id, boot));
       const view = ids.find((id) => id.endsWith(viewPath));
       if (view) walk(view, first);
     },
@@ -102,7 +141,8 @@ export function firstScreenChunks(viewPath: string): {
   return {
     plugin,
     groups: [
-      { name: 'boot', priority: 2, test: (id) => boot.has(id) },
+      // The bundler's own helpers stay with the entry, which must not wait on `boot` to run.
+      { name: 'boot', priority: 2, test: (id) => boot.has(id) && !(startPath && id.startsWith('\0vite/')) },
       { name: 'first', priority: 1, test: (id) => first.has(id) },
     ],
   };

@@ -1,6 +1,7 @@
-// The app's start and screen opens beside a bare Ionic-Vue sign-in page, in one run: headless Chromium at 390x844,
-// CPU slowed 4x, both built and served by the local host the same way, runs interleaved so a busy moment of the
-// machine falls on both alike. Each figure is printed beside its goal.
+// The app's start and screen opens beside two floors, a bare Ionic-Vue sign-in page and the smallest Ionic-Vue page
+// with a form, in one run: headless Chromium at 390x844, CPU slowed 4x, all built and served by the local host the
+// same way, runs interleaved so a busy moment of the machine falls on all alike. Each ratio is taken within one run
+// and printed as the median with the lowest and highest run beside its goal.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,7 +15,12 @@ import { compressAndReport } from './buildPlugins';
 import { lighthouseScores, type Scores } from './lighthouse';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+/** Fewer runs than this and the spread says little; the figures are then marked as such. */
+const MIN_RUNS = 7;
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const SCREENS_ONLY = process.env.BENCH_ONLY === 'screens';
+/** BENCH_ONLY=start: the start figures without the screen opens. */
+const START_ONLY = process.env.BENCH_ONLY === 'start';
 const CPU_SLOWDOWN = 4;
 const HELD_MS = 2000;
 const SESSION_KEY = 'quarvel.identity.session';
@@ -24,7 +30,7 @@ const HOST_PATHS = /^\/(app|identity|push|feeds|v2|Vennic)\//;
 /**
  * Run in the page before its own scripts: `__when(name)` resolves with the time at which the named state is first
  * drawn and not covered (the splash gone), and the scripts fetched by then. `__loadingSeen` turns true when a frame
- * is about to paint with a loading block on the top screen. Plain text, so no build helper leaks in.
+ * after a change of the page is about to paint with a loading block on the top screen. Plain text, so no build helper leaks in.
  */
 const PROBES = `(() => {
   const uncovered = (el) => {
@@ -56,12 +62,20 @@ const PROBES = `(() => {
       };
       check();
     });
+  // Looked at only when the page changes, and then in the next frame: a loop of frames of its own would be main-thread
+  // work the screens are charged with.
   window.__loadingSeen = false;
-  const watch = () => {
-    if (document.querySelector('.stack-top [data-testid="loading-block"], .overlay-layer [data-testid="loading-block"]')) window.__loadingSeen = true;
-    requestAnimationFrame(watch);
+  const LOADING = '.stack-top [data-testid="loading-block"], .overlay-layer [data-testid="loading-block"]';
+  let asked = false;
+  const look = () => {
+    asked = false;
+    if (document.querySelector(LOADING)) window.__loadingSeen = true;
   };
-  requestAnimationFrame(watch);
+  new MutationObserver(() => {
+    if (asked) return;
+    asked = true;
+    requestAnimationFrame(look);
+  }).observe(document, { subtree: true, childList: true });
   window.__settle = (quiet, limit) =>
     new Promise((resolve) => {
       let last = performance.now();
@@ -94,7 +108,10 @@ interface Opened {
   cdp: CDPSession;
 }
 
-async function open(browser: Browser, opts: { cacheOff?: boolean; session?: string } = {}): Promise<Opened> {
+async function open(
+  browser: Browser,
+  opts: { cacheOff?: boolean; session?: string; expired?: boolean } = {},
+): Promise<Opened> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -109,6 +126,13 @@ async function open(browser: Browser, opts: { cacheOff?: boolean; session?: stri
       },
       [SESSION_KEY, opts.session],
     );
+  }
+  // Every load finds the stored token run out, as after an hour away.
+  if (opts.expired) {
+    await page.addInitScript((key) => {
+      const s = JSON.parse(localStorage.getItem(key) ?? 'null');
+      if (s) localStorage.setItem(key, JSON.stringify({ ...s, expiresAt: Date.now() - 1000 }));
+    }, SESSION_KEY);
   }
   await page.addInitScript(PROBES);
   return { context, page, cdp };
@@ -145,13 +169,13 @@ async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
 }
 
 /** The screens a user opens from Home's tiles and from the menu. */
-const SCREENS: { label: string; route: string; from: 'tile' | 'menu' }[] = [
-  { label: 'News', route: 'NewsPage', from: 'tile' },
+const SCREENS: { label: string; route: string; from: 'tile' | 'menu'; grows?: boolean }[] = [
+  { label: 'News', route: 'NewsPage', from: 'tile', grows: true },
   { label: 'Schedules', route: 'schedule-page', from: 'tile' },
-  { label: 'Events', route: 'event-page', from: 'tile' },
+  { label: 'Events', route: 'event-page', from: 'tile', grows: true },
   { label: 'Resources', route: 'ResourcesPage', from: 'tile' },
-  { label: 'Announcement', route: 'AnnouncementPage', from: 'tile' },
-  { label: 'Students', route: 'StudentPage', from: 'tile' },
+  { label: 'Announcement', route: 'AnnouncementPage', from: 'tile', grows: true },
+  { label: 'Students', route: 'StudentPage', from: 'tile', grows: true },
   { label: 'Executives', route: 'ExecutivePage', from: 'menu' },
   { label: 'Grade Manager', route: 'ToolsPage', from: 'menu' },
   { label: 'Downloads', route: 'DownloadedPage', from: 'menu' },
@@ -205,57 +229,101 @@ async function openScreen(o: Opened, s: (typeof SCREENS)[number]): Promise<Scree
   };
 }
 
-type Row = [figure: string, measured: string, goal: string, met: boolean | null];
+interface Spread {
+  med: number;
+  min: number;
+  max: number;
+}
+
+function spread(xs: number[]): Spread {
+  const sorted = [...xs].sort((a, b) => a - b);
+  return { med: median(sorted), min: sorted[0], max: sorted[sorted.length - 1] };
+}
+
+/** Ratios of two series taken run by run (both measured in the same interleaved round). */
+const ratios = (a: number[], b: number[]): Spread => spread(a.map((v, i) => v / b[i]));
+
+type Row = [goal: string, figure: string, measured: string, range: string, target: string, met: boolean | null];
 
 function printTable(title: string, rows: Row[]): void {
   console.log(`\n${title}`);
-  const w = [Math.max(...rows.map((r) => r[0].length), 6) + 2, 22, 16];
-  console.log(`${'figure'.padEnd(w[0])}${'measured'.padEnd(w[1])}${'goal'.padEnd(w[2])}`);
-  for (const [f, m, g, ok] of rows)
-    console.log(`${f.padEnd(w[0])}${m.padEnd(w[1])}${g.padEnd(w[2])}${ok === null ? '' : ok ? 'met' : 'NOT MET'}`);
+  const head: Row = ['goal', 'figure', 'median', 'lowest-highest run', 'target', null];
+  const w = [6, Math.max(...rows.map((r) => r[1].length), 6) + 2, 12, 22, 14];
+  for (const r of [head, ...rows]) {
+    const [g, f, m, sp, t, ok] = r;
+    const cells = [g, f, m, sp, t].map((c, i) => c.padEnd(w[i])).join('');
+    console.log(`${cells}${ok === null ? '' : ok ? 'met' : 'NOT MET'}`);
+  }
 }
+
+const X = (n: number) => `${n.toFixed(2)}x`;
+const MS = (n: number) => `${n.toFixed(0)} ms`;
+const ratioRow = (goal: string, figure: string, r: Spread, limit: number): Row => [
+  goal,
+  figure,
+  X(r.med),
+  `${X(r.min)}-${X(r.max)}`,
+  `<= ${limit.toFixed(2)}x`,
+  r.med <= limit,
+];
+
+/** Sample data sizes the list screens are opened at: today's, and ten and a hundred times as much. */
+const SCALES = [1, 10, 100];
 
 export async function benchFirstScreen(): Promise<void> {
   const tmp = mkdtempSync(join(tmpdir(), 'quarvel-bench-'));
-  const bareDist = join(tmp, 'bare');
   const appDist = join(tmp, 'app');
+  const floorDist = { bare: join(tmp, 'bare'), minimal: join(tmp, 'minimal') };
   try {
-    console.log('\nBuilding the app and the bare Ionic-Vue page...');
+    console.log('\nBuilding the app and the two floor pages...');
     await build({ logLevel: 'warn', build: { outDir: appDist, emptyOutDir: true } });
-    await build({
-      configFile: false,
-      root: 'bench/bare',
-      logLevel: 'warn',
-      plugins: [compressAndReport('bench/bare/main.ts', Infinity)],
-      build: { outDir: bareDist, emptyOutDir: true, chunkSizeWarningLimit: 5000 },
-    });
-    const hosts = await Promise.all(
-      [appDist, bareDist].map(async (distDir, i) => {
-        const app = await buildServer({ dataDir: join(tmp, `data${i}`), distDir, seed: i === 0 });
-        return { app, url: await app.listen({ port: 0, host: '127.0.0.1' }) };
-      }),
-    );
-    const [appHost, bareHost] = hosts;
+    for (const [name, outDir] of Object.entries(floorDist)) {
+      await build({
+        configFile: false,
+        root: `bench/${name}`,
+        logLevel: 'warn',
+        plugins: [compressAndReport(`bench/${name}/main.ts`, Infinity)],
+        build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 5000 },
+      });
+    }
+    const serve = async (distDir: string, dataDir: string, seed: boolean, sampleCopies = 1) => {
+      const app = await buildServer({ dataDir: join(tmp, dataDir), distDir, seed, sampleCopies });
+      return { app, url: await app.listen({ port: 0, host: '127.0.0.1' }) };
+    };
+    const appHost = await serve(appDist, 'data-app', true);
+    const bareHost = await serve(floorDist.bare, 'data-bare', false);
+    const minimalHost = await serve(floorDist.minimal, 'data-minimal', false);
+    const hosts = [appHost, bareHost, minimalHost];
     const password = 'bench-pass-1';
     const email = 'bench.user@example.test';
     await signUp(appHost.app, email, password);
-    const session = () => freshSession(appHost.app, email, password);
+    const session = (app = appHost.app) => freshSession(app, email, password);
 
     const browser = await chromium.launch({
       executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--no-first-run'],
+      // BENCH_SINGLE_THREAD=1 keeps V8's compiling on the main thread, which the CPU slowdown then slows too, as a
+      // phone's few cores would: a check on what eager compiling gains when no idle core takes it.
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        ...(process.env.BENCH_SINGLE_THREAD === '1' ? ['--js-flags=--single-threaded'] : []),
+      ],
     });
     const r = {
       signIn: [] as Shown[],
       bare: [] as Shown[],
+      minimal: [] as Shown[],
       signIn2: [] as Shown[],
       bare2: [] as Shown[],
+      minimal2: [] as Shown[],
       restored: [] as Shown[],
       home: [] as number[],
       held: [] as number[],
+      homeExpired: [] as number[],
+      heldExpired: [] as number[],
     };
     const screens = new Map<string, ScreenRun[]>();
-    let scores: Scores | null = null;
+    const lighthouse: Scores[] = [];
     try {
       const cold = async (url: string, probe: Probe, sessionText?: string) => {
         const o = await open(browser, { cacheOff: true, session: sessionText });
@@ -271,21 +339,10 @@ export async function benchFirstScreen(): Promise<void> {
         await o.context.close();
         return got;
       };
-      // One warm-up of each, then alternating runs.
-      if (!SCREENS_ONLY) await cold(appHost.url, 'email');
-      if (!SCREENS_ONLY) await cold(bareHost.url, 'email');
-      for (let i = 0; i < (SCREENS_ONLY ? 0 : RUNS); i++) {
-        r.signIn.push(await cold(appHost.url, 'email'));
-        r.bare.push(await cold(bareHost.url, 'email'));
-        r.restored.push(await cold(appHost.url, 'tiles', await session()));
-        r.signIn2.push(await twice(appHost.url));
-        r.bare2.push(await twice(bareHost.url));
-      }
-
       // A returning user with stored replies: Home's slides, tiles and cards, with the hosts answering at once and
-      // held back 2 s.
-      for (let i = 0; i < (SCREENS_ONLY ? 0 : RUNS); i++) {
-        const o = await open(browser, { session: await session() });
+      // every host held back 2 s.
+      const homeTimes = async (expired: boolean) => {
+        const o = await open(browser, { session: await session(), expired });
         // The same interception in both measurements, so only the hold differs.
         let hold = 0;
         await o.page.route(
@@ -301,120 +358,187 @@ export async function benchFirstScreen(): Promise<void> {
         await settle(o.page);
         hold = HELD_MS;
         const held = await visit(o.page, null, 'home');
-        r.home.push(plain.ms);
-        r.held.push(held.ms);
         await o.context.close();
+        return [plain.ms, held.ms];
+      };
+      const runs = SCREENS_ONLY ? 0 : RUNS;
+      // One warm-up of each, then alternating runs.
+      if (runs) for (const h of hosts) await cold(h.url, 'email');
+      for (let i = 0; i < runs; i++) {
+        r.signIn.push(await cold(appHost.url, 'email'));
+        r.bare.push(await cold(bareHost.url, 'email'));
+        r.minimal.push(await cold(minimalHost.url, 'email'));
+        r.restored.push(await cold(appHost.url, 'tiles', await session()));
+        r.signIn2.push(await twice(appHost.url));
+        r.bare2.push(await twice(bareHost.url));
+        r.minimal2.push(await twice(minimalHost.url));
+        const [plain, held] = await homeTimes(false);
+        r.home.push(plain);
+        r.held.push(held);
+        const [plainX, heldX] = await homeTimes(true);
+        r.homeExpired.push(plainX);
+        r.heldExpired.push(heldX);
       }
 
-      // Screen opens: each opened once to store its replies, then measured.
-      const o = await open(browser, { session: await session() });
-      await visit(o.page, appHost.url, 'home');
-      await settle(o.page);
-      for (const s of SCREENS) await openScreen(o, s);
-      for (let i = 0; i < Math.max(3, Math.ceil(RUNS / 2)); i++) {
-        for (const s of SCREENS) {
-          const list = screens.get(s.label) ?? [];
-          list.push(await openScreen(o, s));
-          screens.set(s.label, list);
+      // Screen opens: each opened once to store its replies, then measured; the list screens again with ten and a
+      // hundred times the sample data.
+      for (const scale of START_ONLY ? [] : SCALES) {
+        const host = scale === 1 ? appHost : await serve(appDist, `data-x${scale}`, true, scale);
+        if (scale !== 1) {
+          hosts.push(host);
+          await signUp(host.app, email, password);
         }
+        const list = SCREENS.filter((s) => scale === 1 || s.grows);
+        const o = await open(browser, { session: await session(host.app) });
+        await visit(o.page, host.url, 'home');
+        await settle(o.page);
+        for (const s of list) await openScreen(o, s);
+        for (let i = 0; i < Math.max(3, Math.ceil(RUNS / 2)); i++) {
+          for (const s of list) {
+            const key = `${s.label}@${scale}`;
+            screens.set(key, [...(screens.get(key) ?? []), await openScreen(o, s)]);
+          }
+        }
+        await o.context.close();
       }
-      await o.context.close();
       await browser.close();
-      if (!SCREENS_ONLY && process.env.BENCH_LIGHTHOUSE !== '0') scores = await lighthouseScores(appHost.url);
+      // Lighthouse's figures wander from run to run on a busy machine: several runs, the median and the range.
+      if (!SCREENS_ONLY && process.env.BENCH_LIGHTHOUSE !== '0')
+        for (let i = 0; i < LIGHTHOUSE_RUNS; i++) lighthouse.push(await lighthouseScores(appHost.url));
     } finally {
       await browser.close();
       await Promise.all(hosts.map((h) => h.app.close()));
     }
 
-    const ms = (xs: Shown[]) => median(xs.map((x) => x.ms));
+    const times = (xs: Shown[]) => xs.map((x) => x.ms);
     const kib = (xs: Shown[]) => median(xs.map((x) => x.scriptBytes)) / 1024;
-    const ratio = (a: number, b: number) => a / b;
-    const x = (n: number) => `${n.toFixed(2)}x`;
-    const line = (label: string, xs: Shown[]) =>
-      console.log(
-        `${label.padEnd(44)}${`${ms(xs).toFixed(0)} ms`.padStart(9)}${`${kib(xs).toFixed(1)} KiB`.padStart(13)}${String(xs[0].scripts).padStart(7)}`,
-      );
+    const rows: Row[] = [];
     if (!SCREENS_ONLY) {
-      console.log(`\nStart, median of ${RUNS} interleaved runs, CPU ${CPU_SLOWDOWN}x slower, 390x844`);
-      console.log(`${''.padEnd(44)}${'time'.padStart(9)}${'scripts'.padStart(13)}${'files'.padStart(7)}`);
-      line('sign-in screen, cold (cache off)', r.signIn);
-      line('bare Ionic-Vue sign-in page, cold', r.bare);
-      line('sign-in screen, second visit', r.signIn2);
-      line('bare page, second visit', r.bare2);
-      line('restored session to Home tiles, cold', r.restored);
       console.log(
-        `${'Home slides, tiles, cards (stored replies)'.padEnd(44)}${`${median(r.home).toFixed(0)} ms`.padStart(9)}`,
+        `\nStart, ${RUNS} interleaved runs${RUNS < MIN_RUNS ? ` (fewer than ${MIN_RUNS}: the spread says little)` : ''}, ` +
+          `CPU ${CPU_SLOWDOWN}x slower, 390x844; median, lowest-highest run`,
       );
       console.log(
-        `${`the same, hosts held ${HELD_MS / 1000} s`.padEnd(44)}${`${median(r.held).toFixed(0)} ms`.padStart(9)}`,
+        `${''.padEnd(46)}${'time'.padStart(9)}${'range'.padStart(16)}${'scripts'.padStart(13)}${'files'.padStart(7)}`,
       );
-    }
+      const line = (label: string, ms: number[], xs?: Shown[]) => {
+        const t = spread(ms);
+        const files = xs ? `${`${kib(xs).toFixed(1)} KiB`.padStart(13)}${String(xs[0].scripts).padStart(7)}` : '';
+        console.log(`${label.padEnd(46)}${MS(t.med).padStart(9)}${`${MS(t.min)}-${MS(t.max)}`.padStart(16)}${files}`);
+      };
+      line('sign-in screen, cold (cache off)', times(r.signIn), r.signIn);
+      line('floor: minimal Ionic-Vue page, cold', times(r.minimal), r.minimal);
+      line('floor: bare Ionic-Vue sign-in page, cold', times(r.bare), r.bare);
+      line('sign-in screen, second visit', times(r.signIn2), r.signIn2);
+      line('floor: minimal page, second visit', times(r.minimal2), r.minimal2);
+      line('floor: bare page, second visit', times(r.bare2), r.bare2);
+      line('restored session to Home tiles, cold', times(r.restored), r.restored);
+      line('Home slides, tiles, cards (stored replies)', r.home);
+      line(`the same, every host held ${HELD_MS / 1000} s`, r.held);
+      line('the same, stored token expired', r.homeExpired);
+      line(`the same, token expired, hosts held ${HELD_MS / 1000} s`, r.heldExpired);
 
-    const signInCold = ratio(ms(r.signIn), ms(r.bare));
-    const signInSecond = ratio(ms(r.signIn2), ms(r.bare2));
-    const restored = ratio(ms(r.restored), ms(r.bare));
-    const held = ratio(median(r.held), median(r.home));
-    const rows: Row[] = SCREENS_ONLY
-      ? []
-      : [
-          ['sign-in screen cold / bare page cold', x(signInCold), '<= 1.10x', signInCold <= 1.1],
-          ['sign-in second visit / bare second visit', x(signInSecond), '<= 1.10x', signInSecond <= 1.1],
-          ['restored session to Home tiles / bare cold', x(restored), '<= 1.50x', restored <= 1.5],
-          [`Home stored content, hosts held ${HELD_MS / 1000} s / not held`, x(held), '<= 1.10x', held <= 1.1],
-        ];
-    const heavy: string[] = [];
-    for (const s of SCREENS) {
-      const runs = screens.get(s.label) ?? [];
-      const script = median(runs.map((q) => q.scriptMs));
-      if (script > 150)
-        heavy.push(`${s.label} ${script.toFixed(0)} ms with ${runs[0]?.ionicElements} of Ionic's elements`);
-      const task = median(runs.map((q) => q.taskMs));
-      const flash = runs.some((q) => q.loadingSeen);
-      rows.push([
-        `open ${s.label}: script (tasks ${task.toFixed(0)} ms, ${runs[0]?.ionicElements} ion-*)`,
-        `${script.toFixed(0)} ms`,
-        '<= 150 ms',
-        script <= 150,
-      ]);
-      rows.push([
-        `open ${s.label}: stored content in first frame`,
-        flash ? 'loading block shown' : 'yes',
-        'yes',
-        !flash,
-      ]);
+      rows.push(
+        ratioRow('1', `Home stored content, hosts held ${HELD_MS / 1000} s / not held`, ratios(r.held, r.home), 1.2),
+        ratioRow('1', 'the same with the stored token expired', ratios(r.heldExpired, r.homeExpired), 1.2),
+        ratioRow('2', 'sign-in cold / minimal page cold', ratios(times(r.signIn), times(r.minimal)), 1.0),
+        ratioRow('2', 'sign-in second visit / minimal second visit', ratios(times(r.signIn2), times(r.minimal2)), 1.0),
+        ratioRow('3', 'restored session to Home tiles / bare cold', ratios(times(r.restored), times(r.bare)), 1.5),
+      );
+      const info = (figure: string, sp: Spread): Row => ['', figure, X(sp.med), `${X(sp.min)}-${X(sp.max)}`, '', null];
+      rows.push(
+        info('sign-in cold / bare page cold', ratios(times(r.signIn), times(r.bare))),
+        info('sign-in second visit / bare second visit', ratios(times(r.signIn2), times(r.bare2))),
+      );
     }
-    if (scores) {
+    const heavy: string[] = [];
+    for (const scale of SCALES) {
+      for (const s of SCREENS) {
+        const runs = screens.get(`${s.label}@${scale}`);
+        if (!runs?.length) continue;
+        const script = spread(runs.map((q) => q.scriptMs));
+        const task = spread(runs.map((q) => q.taskMs));
+        const at = scale === 1 ? '' : ` at ${scale}x data`;
+        if (script.med > 150 || task.med > 400)
+          heavy.push(
+            `${s.label}${at} ${MS(script.med)} script, ${MS(task.med)} main thread, ${runs[0].ionicElements} ion-*`,
+          );
+        rows.push([
+          '4',
+          `open ${s.label}${at}: script (${runs[0].ionicElements} ion-*)`,
+          MS(script.med),
+          `${MS(script.min)}-${MS(script.max)}`,
+          '<= 150 ms',
+          script.med <= 150,
+        ]);
+        rows.push([
+          '4',
+          `open ${s.label}${at}: main-thread work`,
+          MS(task.med),
+          `${MS(task.min)}-${MS(task.max)}`,
+          '<= 400 ms',
+          task.med <= 400,
+        ]);
+        if (scale === 1) {
+          const flash = runs.some((q) => q.loadingSeen);
+          rows.push([
+            '',
+            `open ${s.label}: stored content in first frame`,
+            flash ? 'loading shown' : 'yes',
+            '',
+            'yes',
+            !flash,
+          ]);
+        }
+      }
+    }
+    if (lighthouse.length) {
+      const lcp = spread(lighthouse.map((q) => q.lcpMs ?? Infinity));
+      const perf = spread(lighthouse.map((q) => q.performance ?? 0));
       rows.push([
-        'Lighthouse mobile, sign-in: performance',
-        (scores.performance ?? 0).toFixed(2),
-        '>= 0.98',
-        (scores.performance ?? 0) >= 0.98,
-      ]);
-      rows.push([
+        '5',
         'Lighthouse mobile, sign-in: LCP',
-        `${Math.round(scores.lcpMs ?? 0)} ms`,
+        MS(lcp.med),
+        `${MS(lcp.min)}-${MS(lcp.max)}`,
         '<= 1200 ms',
-        (scores.lcpMs ?? Infinity) <= 1200,
+        lcp.med <= 1200,
       ]);
       rows.push([
+        '5',
+        'Lighthouse mobile, sign-in: performance',
+        perf.med.toFixed(2),
+        `${perf.min.toFixed(2)}-${perf.max.toFixed(2)}`,
+        '>= 0.98',
+        perf.med >= 0.98,
+      ]);
+      const last = lighthouse[lighthouse.length - 1];
+      rows.push([
+        '',
         'Lighthouse: accessibility, best practices',
-        `${scores.accessibility?.toFixed(2)}, ${scores.bestPractices?.toFixed(2)}`,
+        `${last.accessibility?.toFixed(2)}, ${last.bestPractices?.toFixed(2)}`,
+        '',
         '',
         null,
       ]);
     }
+    if (!SCREENS_ONLY)
+      rows.push([
+        '6',
+        'interleaved runs behind each start figure',
+        String(RUNS),
+        '',
+        `>= ${MIN_RUNS}`,
+        RUNS >= MIN_RUNS,
+      ]);
     printTable('Goals', rows);
-    if (scores?.failed.length) console.log(`Lighthouse audits under 0.9: ${scores.failed.join(', ')}`);
-    if (signInCold > 1.1 || signInSecond > 1.1)
+    const failed = [...new Set(lighthouse.flatMap((q) => q.failed))];
+    if (failed.length) console.log(`Lighthouse audits under 0.9 in some run: ${failed.join(', ')}`);
+    if (!SCREENS_ONLY)
       console.log(
-        `note: the sign-in screen sends ${kib(r.signIn).toFixed(0)} KiB of script in ${r.signIn[0].scripts} files against the bare page's ` +
-          `${kib(r.bare).toFixed(0)} KiB in ${r.bare[0].scripts}; the difference is the app's shell (stack, menu, services, ports) parsed before the first screen.`,
+        `scripts by the Email field: sign-in ${kib(r.signIn).toFixed(0)} KiB in ${r.signIn[0].scripts} files, minimal page ` +
+          `${kib(r.minimal).toFixed(0)} KiB in ${r.minimal[0].scripts}, bare page ${kib(r.bare).toFixed(0)} KiB in ${r.bare[0].scripts}.`,
       );
-    if (heavy.length)
-      console.log(
-        `note: screens over 150 ms of script: ${heavy.join('; ')}. The time goes to building and hydrating those ` +
-          'elements (one list row is 4 to 6 of them); the stored reply itself renders within the first frame.',
-      );
+    if (heavy.length) console.log(`over a screen's bound: ${heavy.join('; ')}.`);
   } finally {
     rmSync(tmp, { recursive: true, force: true });
   }

@@ -31,6 +31,7 @@ const NOT_CONTROLS: Record<string, string> = {
   'shell/StackView.vue div': 'the backdrop; Escape closes the dialog',
   'features/news/event/EventPage.vue div': 'the title row; the opener button inside it does the same',
   'features/news/news/NewsPage.vue ion-chip': "the post's link beside it opens the same page",
+  'components/SwipeRow.vue div': 'closes an open row on a tap; by keyboard a row opens and closes with the focus',
 };
 
 interface Node {

@@ -47,6 +47,8 @@ export interface ServerOptions {
   timeZone?: string;
   /** Fill an empty database with sample data (default true). */
   seed?: boolean;
+  /** The bench's only: the sample lists (events, announcements, directory, feeds) that many times over. */
+  sampleCopies?: number;
   /** How much one user may upload in any 24 hours; default 30 files and 100 MB. */
   uploadLimits?: UploadLimits;
   /** Serve HTTPS with this certificate and key (PEM). */
@@ -148,7 +150,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const distDir = path.resolve(opts.distDir ?? 'dist');
   const db = openDb(dirs.data);
   const timeZone = checkTimeZone(opts.timeZone);
-  if (opts.seed !== false) await seed(db, dirs, new Date(), timeZone);
+  if (opts.seed !== false) await seed(db, dirs, new Date(), timeZone, opts.sampleCopies);
   // Pictures stored before uploads were cleaned lose their metadata; those nothing names any more go.
   sweepUnreferencedPictures(db, dirs);
   await cleanStoredPictures(dirs.uploads);
@@ -229,7 +231,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   // Files of the data folder, sent as they are: pictures, documents and the feeds' pictures.
   await app.register(async (stored) => {
     await stored.register(fastifyStatic, { root: dirs.data, serve: false });
-    registerFeeds(stored, { dirs, origin, headlinesKey: opts.headlinesKey || 'local' });
+    registerFeeds(stored, { dirs, origin, headlinesKey: opts.headlinesKey || 'local', copies: opts.sampleCopies });
     stored.get('/app/api/uploads/:name', async (req, reply) =>
       sendStoredFile(reply, dirs.uploads, (req.params as { name: string }).name),
     );

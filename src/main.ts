@@ -25,14 +25,13 @@ const fp = new FunctionsProvider(ports, config);
 const userService = new UserService(fp);
 const ctx: AppContext = { fp, userService, ports, config, nav };
 
-// The first screen's view is loaded before mounting (index.html has asked for the sign-in view already). When the
-// device keeps no session, or one whose token is still valid, the sign-in state is already known: that screen
-// stands at the root for the first render, and the state then confirms it without a second pass.
-const stored = storedSessionState();
-const firstScreen = stored === 'none' ? 'LoginPage' : 'HomePage';
+// The first screen's view is loaded before mounting (index.html has asked for the sign-in view already). The sign-in
+// state is known from the device at once: a kept session, even one whose token must be renewed, opens at Home drawn
+// from stored replies, and the state then confirms that root without a second pass.
+const firstScreen = storedSessionState() === 'none' ? 'LoginPage' : 'HomePage';
 void preloadView(nav.route(firstScreen))
   .then(async () => {
-    if (stored !== 'expired') await nav.setRoot(firstScreen);
+    await nav.setRoot(firstScreen);
     createApp(Root)
       // The app's own back-button handler is the only one: Ionic's would close menus and overlays as well.
       .use(IonicVue, { mode: 'md', swipeBackEnabled: false, hardwareBackButton: false })

@@ -34,7 +34,12 @@ export function placeOf(file) {
   const [top, second] = parts;
   const key = [top, ...parts.slice(1, -1), name].join('/');
   if (parts.length === 1)
-    return name === 'main' ? { floor: 'start', key } : PLAIN.has(name) ? { floor: name, key } : null;
+    // `start` is the entry, which loads `main` after the first paint: both start the app.
+    return name === 'main' || name === 'start'
+      ? { floor: 'start', key }
+      : PLAIN.has(name)
+        ? { floor: name, key }
+        : null;
   if (top === 'shell') return { floor: KIT.has(name) && parts.length === 2 ? 'kit' : 'frame', key };
   if (top === 'features') return { floor: 'features', area: second, key };
   if (top === 'platform') {

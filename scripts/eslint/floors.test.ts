@@ -16,6 +16,7 @@ const refused = (file: string, code: string, messageId: string) => ({ ...at(file
 tester.run('floors', floors.rules.floors, {
   valid: [
     at('main.ts', "import { createPorts } from './platform/choose'; import Root from './shell/RootPage.vue';"),
+    at('start.ts', "void import('./main');"),
     at('shell/routes.ts', "const load = () => import('../features/news/news/NewsPage.vue');"),
     at('shell/StackView.ts', "import { NavStack } from './nav'; import { focus } from '../lib/dialogFocus';"),
     at(

@@ -138,8 +138,28 @@ async function seedFiles(dirs: DataDirs): Promise<void> {
   }
 }
 
-/** Fills an empty database with the sample data and writes the sample files; does nothing the second time. */
-export async function seed(db: DB, dirs: DataDirs, now = new Date(), zone = machineTimeZone()): Promise<boolean> {
+/** Tables whose sample rows the bench copies to time the lists at ten and a hundred times today's data. */
+const COPIED_TABLES: Partial<Record<string, (row: Row, copy: number) => Row>> = {
+  events: (row) => row,
+  announcements: (row) => row,
+  users: (row, copy) => ({
+    ...row,
+    uid: { sample: Number((row.uid as Record<string, number>).sample) + copy * 1000 },
+    userEmail: `copy${copy}.${String(row.userEmail)}`,
+  }),
+};
+
+/**
+ * Fills an empty database with the sample data and writes the sample files; does nothing the second time.
+ * `copies` (the bench's only) repeats the events, announcements and directory users that many times in all.
+ */
+export async function seed(
+  db: DB,
+  dirs: DataDirs,
+  now = new Date(),
+  zone = machineTimeZone(),
+  copies = 1,
+): Promise<boolean> {
   await seedFiles(dirs);
   if (getSetting(db, 'seeded')) return false;
   db.transaction(() => {
@@ -147,6 +167,16 @@ export async function seed(db: DB, dirs: DataDirs, now = new Date(), zone = mach
       for (const [table, rows] of Object.entries(readData<Record<string, Row[]>>(file))) {
         if (table === 'settings') for (const { key, value } of rows) setSetting(db, String(key), String(value));
         else insertRows(db, table, rows, now, zone, dirs);
+        const copy = COPIED_TABLES[table];
+        for (let k = 1; copy && k < copies; k++)
+          insertRows(
+            db,
+            table,
+            rows.map((r) => copy(r, k)),
+            now,
+            zone,
+            dirs,
+          );
       }
     }
     setSetting(db, 'seeded', now.toISOString());

@@ -35,11 +35,19 @@ function sameKey(given: string, expected: string): boolean {
 
 export function registerFeeds(
   app: FastifyInstance,
-  opts: { dirs: DataDirs; origin: () => string; headlinesKey: string },
+  opts: { dirs: DataDirs; origin: () => string; headlinesKey: string; copies?: number },
 ): void {
-  const blog = fixture<BlogFeed>('blog.json');
-  const scholarships = fixture<BlogFeed>('scholarships.json');
-  const headlines = fixture<{ sources: Record<string, HeadlineSource> }>('headlines.json').sources;
+  // The bench's larger samples: every feed's entries that many times over.
+  const many = <T>(xs: T[]): T[] => Array.from({ length: Math.max(1, opts.copies ?? 1) }, () => xs).flat();
+  const manyEntries = (f: BlogFeed): BlogFeed => ({ ...f, feed: { ...f.feed, entry: many(f.feed.entry) } });
+  const blog = manyEntries(fixture<BlogFeed>('blog.json'));
+  const scholarships = manyEntries(fixture<BlogFeed>('scholarships.json'));
+  const headlines = Object.fromEntries(
+    Object.entries(fixture<{ sources: Record<string, HeadlineSource> }>('headlines.json').sources).map(([id, src]) => [
+      id,
+      { ...src, articles: many(src.articles) },
+    ]),
+  );
   const photos = fixture<{ items: unknown[] }>('photos.json');
   const origin = (_req: FastifyRequest) => opts.origin();
 

@@ -3,7 +3,15 @@
 const pad = (n: number) => String(n).padStart(2, '0');
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 
-const fmt = (opts: Intl.DateTimeFormatOptions) => new Intl.DateTimeFormat('en-US', opts);
+/** Made on first use: each formatter costs milliseconds to build, and most starts need none of them. */
+function lazy<T>(make: () => T): () => T {
+  let made: T | undefined;
+  return () => (made ??= make());
+}
+const fmt = (opts: Intl.DateTimeFormatOptions) => {
+  const get = lazy(() => new Intl.DateTimeFormat('en-US', opts));
+  return { format: (d: Date) => get().format(d) };
+};
 const MEDIUM_DATE = fmt({ month: 'short', day: 'numeric', year: 'numeric' });
 const LONG = fmt({ month: 'long', day: 'numeric', year: 'numeric' });
 const LONG_UTC = fmt({ month: 'long', day: 'numeric', year: 'numeric', timeZone: 'UTC' });
@@ -175,9 +183,11 @@ export function timeFromNow(value: unknown, now: number = Date.now()): string {
   return diff >= 0 ? `in ${text}` : `${text} ago`;
 }
 
-const RELATIVE = new Intl.RelativeTimeFormat('en-US', { numeric: 'auto' });
+const relative = lazy(() => new Intl.RelativeTimeFormat('en-US', { numeric: 'auto' }));
+const RELATIVE = { format: (n: number, unit: Intl.RelativeTimeFormatUnit) => relative().format(n, unit) };
 // "next year" would name the calendar year after this one, which a count of rounded years need not be.
-const YEARS = new Intl.RelativeTimeFormat('en-US', { numeric: 'always' });
+const years = lazy(() => new Intl.RelativeTimeFormat('en-US', { numeric: 'always' }));
+const YEARS = { format: (n: number, unit: Intl.RelativeTimeFormatUnit) => years().format(n, unit) };
 const DAY = 86400_000;
 
 /** Whole calendar days from one local date to another, blind to changes of time. */

@@ -7,11 +7,12 @@ const STORE = 'replies';
 /**
  * Stored replies in IndexedDB, so they survive restarts of the app. All of them are read once at start and kept
  * in memory too: a lookup then settles within the same task, so a screen paints its stored reply in its first frame
- * instead of a loading block. Each caller gets its own copy, as it would from IndexedDB.
+ * instead of a loading block. Each caller gets its own copy, as it would from IndexedDB. Replies are kept as their
+ * JSON text: parsing a copy costs a fraction of cloning the records, which counts at thousands of rows.
  */
 export class IndexedDbCacheStore implements CacheStorePort {
   private db: Promise<IDBDatabase> | null = null;
-  private mirror: Promise<Map<string, StoredReply>> | null = null;
+  private mirror: Promise<Map<string, string>> | null = null;
 
   constructor(preload = true) {
     if (preload) void this.entries().catch(ignoreFailure);
@@ -36,7 +37,7 @@ export class IndexedDbCacheStore implements CacheStorePort {
     });
   }
 
-  private entries(): Promise<Map<string, StoredReply>> {
+  private entries(): Promise<Map<string, string>> {
     this.mirror ??= this.open().then(
       (db) =>
         new Promise((resolve, reject) => {
@@ -44,8 +45,9 @@ export class IndexedDbCacheStore implements CacheStorePort {
           const store = db.transaction(STORE, 'readonly').objectStore(STORE);
           const keys = store.getAllKeys();
           const values = store.getAll();
-          values.onsuccess = () =>
-            resolve(new Map(keys.result.map((k, i) => [String(k), values.result[i] as StoredReply])));
+          // Replies stored by an earlier version are records rather than text.
+          const text = (v: unknown) => (typeof v === 'string' ? v : JSON.stringify(v));
+          values.onsuccess = () => resolve(new Map(keys.result.map((k, i) => [String(k), text(values.result[i])])));
           values.onerror = () => reject(values.error);
           keys.onerror = () => reject(keys.error);
         }),
@@ -56,12 +58,13 @@ export class IndexedDbCacheStore implements CacheStorePort {
 
   async get(key: string): Promise<StoredReply | undefined> {
     const found = (await this.entries()).get(key);
-    return found && structuredClone(found);
+    return found === undefined ? undefined : (JSON.parse(found) as StoredReply);
   }
 
   async set(key: string, entry: StoredReply): Promise<void> {
-    (await this.entries()).set(key, structuredClone(entry));
-    await this.tx('readwrite', (s) => s.put(entry, key));
+    const text = JSON.stringify(entry);
+    (await this.entries()).set(key, text);
+    await this.tx('readwrite', (s) => s.put(text, key));
   }
 
   async clear(): Promise<void> {

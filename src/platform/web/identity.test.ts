@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { IdentityUser } from '../ports';
-import { WebIdentity } from './identity';
+import { storedSessionState, WebIdentity } from './identity';
 
 const KEY = 'quarvel.identity.session';
 const user = { uid: 'u1', email: 'ama@example.test', displayName: null, photoURL: null };
@@ -114,18 +114,47 @@ describe('WebIdentity at start', () => {
 
   it.each([
     ['renewed', () => fresh(), [user], 'id2'],
-    ['refused', () => refused(), [null], null],
-  ])('an expired stored token waits for the refresh: %s', async (_name, reply, expected, token) => {
+    ['refused, the account is signed out', () => refused(), [user, null], null],
+    ['unreachable, the session stays', () => new TypeError('offline'), [user], 'id1'],
+  ])(
+    'an expired stored token announces the user at once and renews behind: %s',
+    async (_name, reply, expected, token) => {
+      const host = heldTokenEndpoint();
+      const store = stored(-1000);
+      const identity = new WebIdentity('http://id.test', 'k', store);
+      const seen = states(identity);
+      await tick();
+      expect(seen).toEqual([user]);
+      expect(host.calls).toEqual([{ refreshToken: 'r1' }]);
+      // A fresh read asks for the token now and waits for the renewal already under way, without a second one.
+      let got: string | null | undefined;
+      void identity.getIdToken().then((t) => (got = t));
+      await tick();
+      expect(got).toBeUndefined();
+      host.answer(reply());
+      await tick();
+      await tick();
+      expect(seen).toEqual(expected);
+      expect(got).toBe(token);
+      expect(host.calls).toHaveLength(1);
+      expect(store.getItem(KEY) !== null).toBe(token !== null);
+    },
+  );
+
+  it.each([
+    ['nothing', null],
+    ['unreadable text', '{not json'],
+    ['a session without a user', JSON.stringify({ idToken: 'i', refreshToken: 'r', expiresAt: 0 })],
+  ])('a start with %s stored is signed out at once and asks nothing', async (_name, text) => {
     const host = heldTokenEndpoint();
-    const identity = new WebIdentity('http://id.test', 'k', stored(-1000));
-    const seen = states(identity);
+    const store = new MemoryStorage();
+    if (text !== null) store.setItem(KEY, text);
+    expect(storedSessionState(store)).toBe('none');
+    const seen = states(new WebIdentity('http://id.test', 'k', store));
     await tick();
-    expect(seen).toEqual([]);
-    host.answer(reply());
-    await tick();
-    await tick();
-    expect(seen).toEqual(expected);
-    await expect(identity.getIdToken()).resolves.toBe(token);
+    expect(seen).toEqual([null]);
+    expect(host.calls).toEqual([]);
+    expect(store.getItem(KEY)).toBeNull();
   });
 
   it('a sign-in during the background refresh is not overwritten by its answer', async () => {

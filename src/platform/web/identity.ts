@@ -38,9 +38,10 @@ export function storedSessionState(store: Storage = localStorage): 'none' | 'val
   if (raw === null) return 'none';
   try {
     const s = JSON.parse(raw) as Partial<Session>;
+    if (typeof s?.refreshToken !== 'string' || !s.user?.uid) return 'none';
     return typeof s.expiresAt === 'number' && Date.now() < s.expiresAt - 60_000 ? 'valid' : 'expired';
   } catch {
-    return 'expired';
+    return 'none';
   }
 }
 
@@ -74,7 +75,7 @@ export class WebIdentity implements IdentityPort {
     env.events?.addEventListener('storage', (e) => {
       if (e.storageArea === this.store && (e.key === SESSION_KEY || e.key === null)) this.followOtherTab();
     });
-    void this.restore();
+    this.restore();
   }
 
   /** Another tab signed in, renewed or signed out: this tab follows, so every tab shows the same user. */
@@ -117,22 +118,15 @@ export class WebIdentity implements IdentityPort {
     return data as SessionReply;
   }
 
-  private async restore(): Promise<void> {
+  private restore(): void {
     const saved = this.readStored();
-    if (saved && Date.now() < saved.expiresAt - 60_000) {
-      // The stored token still opens every read: announce the user now and renew behind it.
-      this.session = saved;
-      this.known = true;
-      this.emit();
-      void this.renew(saved).catch(ignoreFailure);
-      return;
-    }
-    if (saved) {
-      this.session = saved;
-      await this.renew(saved).catch(ignoreFailure);
-    } else this.store.removeItem(SESSION_KEY);
+    if (!saved) this.store.removeItem(SESSION_KEY);
+    // A stored user is announced now, whether or not its token has run out: screens draw from stored replies while
+    // the session renews behind them, and a read's fresh request waits for the renewed token (`getIdToken`).
+    this.session = saved;
     this.known = true;
     this.emit();
+    if (saved) void this.renew(saved).catch(ignoreFailure);
   }
 
   private readStored(): Session | null {
