@@ -102,7 +102,15 @@ test('by keyboard alone: every side-menu entry opens by Enter or Space, Escape c
   expect(entries.length).toBeGreaterThan(3);
   for (const [i, id] of entries.entries()) {
     const key = i % 2 ? ' ' : 'Enter';
+    // The next keys wait for the menu to finish sliding open, as a person's would.
+    const slidOpen = page.evaluate(
+      () =>
+        new Promise<void>((r) =>
+          document.querySelector('ion-menu')?.addEventListener('ionDidOpen', () => r(), { once: true }),
+        ),
+    );
     await press(page, '.stack-top ion-menu-button', key);
+    await slidOpen;
     await expect.poll(() => menuOpen(page)).toBe(true);
     await press(page, `ion-menu [data-testid="${id}"]`, key);
     await expect.poll(() => topRoute(page)).not.toBe('HomePage');
