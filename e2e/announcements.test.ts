@@ -119,6 +119,9 @@ test('an administrator writes, previews and publishes an announcement that a stu
   await back(studentPage, 'AnnouncementPage');
   await studentPage.waitForTimeout(300);
   expect(studentTrouble).toEqual([]);
+  // Pages of the worker's browser left open would keep running beside the tests that come after.
+  await adminPage.close();
+  await studentPage.close();
 });
 
 test('an administrator edits an announcement from its row and deletes it after confirming', async ({ page, host }) => {
@@ -301,6 +304,8 @@ test('a deleted announcement reads as not found, fresh and from the stored copy,
   await expect(top(seen).locator('[data-testid=announcement-not-found]')).toBeVisible();
   await expect(top(seen)).not.toContainText(title);
   expect([...seenTrouble, ...freshTrouble]).toEqual([]);
+  await seen.close();
+  await fresh.close();
 });
 
 test('rows, search and share use the text as shown; right-to-left paragraphs read right to left', async ({
