@@ -1,36 +1,14 @@
 import type { Browser, Page } from '@playwright/test';
-import {
-  expect,
-  restoreSession,
-  startLocalHost,
-  test as base,
-  topRoute,
-  uniqueEmail,
-  type LocalHost,
-} from './fixtures';
+import { expect, restoreSession, SCHOOL, schoolTest, topRoute, uniqueEmail, type LocalHost } from './fixtures';
 
 // Several people of several classes in several zones. The school's zone is never this process's zone, and the
 // representative's and the readers' zones are neither of the two.
-const PROCESS_ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;
-const SCHOOL =
-  PROCESS_ZONE === 'America/New_York'
-    ? { zone: 'Asia/Tokyo', offset: '+09:00' }
-    : { zone: 'America/New_York', offset: '-05:00' };
 const REP_ZONE = 'Asia/Kolkata';
 const READER_ZONES = ['Europe/London', 'Pacific/Auckland'];
 // Friday, March 5, 2027, 8:30 PM at the school.
 const SCHOOL_NOW = new Date(`2027-03-05T20:30:00${SCHOOL.offset}`);
 
-const test = base.extend<object, { school: LocalHost }>({
-  school: [
-    async ({}, use) => {
-      const host = await startLocalHost({ timeZone: SCHOOL.zone });
-      await use(host);
-      await host.close();
-    },
-    { scope: 'worker' },
-  ],
-});
+const test = schoolTest(SCHOOL.zone);
 
 const GENERAL_1 = { userSpecialization: 'BBAGE', year: '1', program: 'BBA', department: 'ISD' };
 

@@ -68,6 +68,29 @@ export const test = base.extend<object, { host: LocalHost }>({
   ],
 });
 
+/**
+ * A school whose zone is never the zone this process runs in, so only the TIME_ZONE setting can get its times right:
+ * the zone and its winter offset.
+ */
+export const SCHOOL =
+  Intl.DateTimeFormat().resolvedOptions().timeZone === 'America/New_York'
+    ? { zone: 'Asia/Tokyo', offset: '+09:00' }
+    : { zone: 'America/New_York', offset: '-05:00' };
+
+/** The test with `school`: a worker's host started as `TIME_ZONE=<zone> npm start` would start it. */
+export function schoolTest(zone: string) {
+  return test.extend<object, { school: LocalHost }>({
+    school: [
+      async ({}, use) => {
+        const host = await startLocalHost({ timeZone: zone });
+        await use(host);
+        await host.close();
+      },
+      { scope: 'worker' },
+    ],
+  });
+}
+
 /** Signs in through the identity service and stores the session, so the app starts signed in. */
 export async function restoreSession(page: Page, host: LocalHost, email: string, password: string): Promise<void> {
   const res = await fetch(`${host.url}/identity/v1/signIn`, {

@@ -1,27 +1,10 @@
 import type { Browser, Page } from '@playwright/test';
-import {
-  expect,
-  restoreSession,
-  startLocalHost,
-  test as base,
-  topRoute,
-  uniqueEmail,
-  type LocalHost,
-} from './fixtures';
+import { expect, restoreSession, schoolTest, topRoute, uniqueEmail, type LocalHost } from './fixtures';
 
 // The school, its host and its people are all on New York's clock, which has summer time, whatever zone the test
 // process runs in; every road runs on a day the test picks, never on today.
 const ZONE = 'America/New_York';
-const test = base.extend<object, { school: LocalHost }>({
-  school: [
-    async ({}, use) => {
-      const host = await startLocalHost({ timeZone: ZONE });
-      await use(host);
-      await host.close();
-    },
-    { scope: 'worker' },
-  ],
-});
+const test = schoolTest(ZONE);
 test.use({ timezoneId: ZONE });
 
 interface Day {

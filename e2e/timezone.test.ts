@@ -1,33 +1,10 @@
 import type { Browser, Page } from '@playwright/test';
-import {
-  expect,
-  restoreSession,
-  startLocalHost,
-  test as base,
-  topRoute,
-  uniqueEmail,
-  type LocalHost,
-} from './fixtures';
+import { expect, restoreSession, SCHOOL, schoolTest, topRoute, uniqueEmail, type LocalHost } from './fixtures';
 
 // The school's zone is never the zone this process runs in, so only the TIME_ZONE setting can get times right.
-const PROCESS_ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;
-const SCHOOL =
-  PROCESS_ZONE === 'America/New_York'
-    ? { zone: 'Asia/Tokyo', offset: '+09:00' }
-    : { zone: 'America/New_York', offset: '-05:00' };
 const READER_ZONE = SCHOOL.zone === 'Asia/Tokyo' ? 'America/Los_Angeles' : 'Asia/Tokyo';
 
-/** A host started as `TIME_ZONE=<the school's zone> npm start` would start it. */
-const test = base.extend<object, { school: LocalHost }>({
-  school: [
-    async ({}, use) => {
-      const host = await startLocalHost({ timeZone: SCHOOL.zone });
-      await use(host);
-      await host.close();
-    },
-    { scope: 'worker' },
-  ],
-});
+const test = schoolTest(SCHOOL.zone);
 
 const top = (page: Page) => page.locator('.stack-top');
 
