@@ -3,6 +3,30 @@ import pluginVue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 import floors from './scripts/eslint/floors.js';
 
+const droppedFailure = [
+  {
+    selector:
+      "CallExpression[callee.property.name='catch'] > ArrowFunctionExpression[params.length=0][body.type='BlockStatement'][body.body.length=0]",
+    message: 'Use ignoreFailure (src/lib/ignoreFailure.ts) for a failure that is dropped on purpose.',
+  },
+  {
+    selector:
+      "CallExpression[callee.property.name=/^(then|subscribe)$/] > ArrowFunctionExpression:nth-child(2)[body.type='BlockStatement'][body.body.length=0]",
+    message: 'Use ignoreFailure (src/lib/ignoreFailure.ts) for a failure that is dropped on purpose.',
+  },
+];
+
+const directOverlay = [
+  {
+    selector: "MemberExpression[object.property.name='ports'][property.name=/^(toast|loading)$/]",
+    message: 'Show toasts and the loading overlay through fp.toastCtrl, fp.loadingCtrl or fp.createToast().',
+  },
+  {
+    selector: "MemberExpression[object.name='ports'][property.name=/^(toast|loading)$/]",
+    message: 'Show toasts and the loading overlay through fp.toastCtrl, fp.loadingCtrl or fp.createToast().',
+  },
+];
+
 export default [
   {
     ignores: [
@@ -43,20 +67,12 @@ export default [
     // A failure dropped on purpose says so by name, so those places can be found.
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['**/*.test.ts', 'src/testing/**'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector:
-            "CallExpression[callee.property.name='catch'] > ArrowFunctionExpression[params.length=0][body.type='BlockStatement'][body.body.length=0]",
-          message: 'Use ignoreFailure (src/lib/ignoreFailure.ts) for a failure that is dropped on purpose.',
-        },
-        {
-          selector:
-            "CallExpression[callee.property.name=/^(then|subscribe)$/] > ArrowFunctionExpression:nth-child(2)[body.type='BlockStatement'][body.body.length=0]",
-          message: 'Use ignoreFailure (src/lib/ignoreFailure.ts) for a failure that is dropped on purpose.',
-        },
-      ],
-    },
+    rules: { 'no-restricted-syntax': ['error', ...droppedFailure] },
+  },
+  {
+    // Screens and services show toasts and the loading overlay through the functions provider, so there is one way.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['**/*.test.ts', 'src/testing/**', 'src/platform/**', 'src/services/functionsProvider.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...droppedFailure, ...directOverlay] },
   },
 ];

@@ -59,7 +59,7 @@ export default {
           climbs:
             "'{{spec}}' is on the {{to}} floor, which the {{from}} floor may not import (it builds on: {{allowed}}).",
           otherArea:
-            "'{{spec}}' belongs to the {{to}} area; the {{from}} area may not import it. Move what both need down a floor.",
+            "'{{spec}}' belongs to the {{to}} area; the {{from}} area may import only its public face ('features/{{to}}/index.ts').",
           routeTable:
             "'{{spec}}' is a screen; the shell reaches screens only through its route table (src/shell/routes.ts).",
           noFloor: 'This file is on no floor of src/; place it in one (see docs/map.md).',
@@ -77,7 +77,9 @@ export default {
           const to = placeOf(path.resolve(path.dirname(file), spec));
           if (!to) return;
           if (to.floor === from.floor) {
-            if (to.area !== from.area)
+            // An area's files are its own; its index.ts is what other areas may use of it.
+            const face = `features/${to.area}`;
+            if (to.area !== from.area && to.key !== face && to.key !== `${face}/index`)
               context.report({ node, messageId: 'otherArea', data: { spec, to: to.area, from: from.area } });
             return;
           }

@@ -28,6 +28,8 @@ tester.run('floors', floors.rules.floors, {
       "import { c } from '../../../shell/screen'; import { d } from '../../../components/x';",
     ),
     at('features/news/event/EventPage.ts', "import type { Ports } from '../../../platform/ports'; import 'ionicons';"),
+    at('features/home/pop-over/PopOver.ts', "import { NewsClient } from '../../news';"),
+    at('features/home/pop-over/PopOver.ts', "import { CoursesClient } from '../../courses/index';"),
     at('components/CachedImg.ts', "import { APP_CONTEXT } from '../shell/context';"),
     at('shell/context.ts', "import { FunctionsProvider } from '../services/functionsProvider';"),
     at('services/backend.ts', "import type { UserRecord } from '../model/records'; import { x } from '../lib/config';"),
@@ -63,6 +65,7 @@ tester.run('floors', floors.rules.floors, {
     // An area's files, screens or not, are its own; re-exports count as imports.
     refused('features/people/student/StudentPage.ts', "import { a } from '../../news/announcements';", 'otherArea'),
     refused('features/people/people.ts', "export * from '../news/event/EventPage';", 'otherArea'),
+    refused('features/home/pop-over/PopOver.ts', "import { NewsClient } from '../../news/newsClient';", 'otherArea'),
     // A new folder of src/ belongs on a floor before it imports the app.
     refused('helpers/format.ts', "import { text } from '../model/text';", 'noFloor'),
   ],
