@@ -58,6 +58,8 @@ export interface StoredReply {
 export interface CacheStorePort {
   get(key: string): Promise<StoredReply | undefined>;
   set(key: string, entry: StoredReply): Promise<void>;
+  /** Stores a reply given as the JSON text it came in, so a store that keeps text need not write it out again. */
+  setText?(key: string, valueText: string, group: string, expires: number): Promise<void>;
   clear(): Promise<void>;
 }
 

@@ -97,9 +97,9 @@ export class Backend {
 
   read<T>(req: ReadRequest): Delivery<T> {
     const method = req.method ?? 'POST';
-    return this.cache.loadFromObservable<T>(
+    return this.cache.loadJsonText<T>(
       cacheKey(req.url, req.group, req.body),
-      () => this.fetchJson<T>(method, req.url, req.body),
+      async () => (await this.send(method, req.url, req.body === undefined ? undefined : bodyText(req.body))).text,
       req.group === undefined || req.group === null ? '' : String(req.group),
       req.ttl,
     );

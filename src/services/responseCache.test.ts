@@ -104,4 +104,27 @@ describe('stored-then-fresh delivery', () => {
     await flush();
     expect([a.values, b.values]).toEqual([[3], [4]]);
   });
+
+  it('hands a reply that comes as text to the store as that text, and fails on text that is not JSON', async () => {
+    const store = new MemoryCacheStore();
+    const texts: [string, string, string, number][] = [];
+    const withText = Object.assign(store, {
+      setText: async (key: string, text: string, group: string, expires: number) => {
+        texts.push([key, text, group, expires]);
+        await store.set(key, { value: JSON.parse(text), group, expires });
+      },
+    });
+    const cache = new ResponseCache(withText, () => 1_000);
+    const first = collect(cache.loadJsonText('k', async () => ' {"a":[1]} ', 'g', 2));
+    await flush();
+    expect(first).toEqual({ values: [{ a: [1] }], done: true });
+    expect(texts).toEqual([['k', ' {"a":[1]} ', 'g', 3_000]]);
+
+    const broken = collect(cache.loadJsonText('k', async () => '<html>Gateway</html>', 'g', 2));
+    await flush();
+    expect(broken.values).toEqual([{ a: [1] }]);
+    expect(broken.error).toBeInstanceOf(SyntaxError);
+    expect(texts).toHaveLength(1);
+    expect(store.map.get('k')?.value).toEqual({ a: [1] });
+  });
 });

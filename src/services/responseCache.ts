@@ -16,8 +16,32 @@ export class ResponseCache {
   }
 
   loadFromObservable<T>(key: string, fetch: () => Promise<T>, group: string, ttlSeconds?: number): Delivery<T> {
-    const stream = new Delivery<T>();
     const ttl = ttlSeconds ?? this.defaultTTL;
+    return this.deliver(key, async () => {
+      const value = (await fetch()) as T;
+      return { value, store: () => this.store.set(key, { value, group, expires: this.now() + ttl * 1000 }) };
+    });
+  }
+
+  /** As `loadFromObservable`, for a reply that comes as JSON text: the store may keep the text as it came. */
+  loadJsonText<T>(key: string, fetchText: () => Promise<string>, group: string, ttlSeconds?: number): Delivery<T> {
+    const ttl = ttlSeconds ?? this.defaultTTL;
+    return this.deliver(key, async () => {
+      const text = await fetchText();
+      const value = JSON.parse(text) as T;
+      const expires = this.now() + ttl * 1000;
+      return {
+        value,
+        store: () =>
+          this.store.setText
+            ? this.store.setText(key, text, group, expires)
+            : this.store.set(key, { value, group, expires }),
+      };
+    });
+  }
+
+  private deliver<T>(key: string, fetch: () => Promise<{ value: T; store: () => Promise<void> }>): Delivery<T> {
+    const stream = new Delivery<T>();
     // The request starts at once; the stored reply is still delivered before the fresh one.
     const fresh = fetch();
     // Its failure is met at `await fresh` below; until then it must not count as unhandled.
@@ -26,8 +50,8 @@ export class ResponseCache {
       try {
         const stored = await this.store.get(key).catch(() => undefined);
         if (stored) stream.emit(stored.value as T);
-        const value = await fresh;
-        await this.store.set(key, { value, group, expires: this.now() + ttl * 1000 }).catch(ignoreFailure);
+        const { value, store } = await fresh;
+        await store().catch(ignoreFailure);
         stream.emit(value);
         stream.end();
       } catch (err) {

@@ -8,11 +8,17 @@ const STORE = 'replies';
  * Stored replies in IndexedDB, so they survive restarts of the app. All of them are read once at start and kept
  * in memory too: a lookup then settles within the same task, so a screen paints its stored reply in its first frame
  * instead of a loading block. Each caller gets its own copy, as it would from IndexedDB. Replies are kept as their
- * JSON text: parsing a copy costs a fraction of cloning the records, which counts at thousands of rows.
+ * JSON text: parsing a copy costs a fraction of cloning the records, which counts at thousands of rows. Writes wait
+ * for an idle moment, so a screen that has just painted a fresh reply of several MB is not held up storing it.
  */
 export class IndexedDbCacheStore implements CacheStorePort {
   private db: Promise<IDBDatabase> | null = null;
   private mirror: Promise<Map<string, string>> | null = null;
+  /** Texts waiting for the next idle moment to be written, by key. */
+  private pending = new Map<string, string>();
+  private flushing: Promise<void> | null = null;
+  /** Counts the clears, so a write taken up before one does not land after it. */
+  private cleared = 0;
 
   constructor(preload = true) {
     if (preload) void this.entries().catch(ignoreFailure);
@@ -64,11 +70,47 @@ export class IndexedDbCacheStore implements CacheStorePort {
   async set(key: string, entry: StoredReply): Promise<void> {
     const text = JSON.stringify(entry);
     (await this.entries()).set(key, text);
-    await this.tx('readwrite', (s) => s.put(text, key));
+    this.write(key, text);
+  }
+
+  /** The same record `set` writes, built around the reply's own text; a reply that has not changed is not written again. */
+  async setText(key: string, valueText: string, group: string, expires: number): Promise<void> {
+    const head = `{"value":${valueText},"group":${JSON.stringify(group)},"expires":`;
+    const mirror = await this.entries();
+    const unchanged = mirror.get(key)?.startsWith(head) ?? false;
+    const text = `${head}${expires}}`;
+    mirror.set(key, text);
+    if (!unchanged) this.write(key, text);
   }
 
   async clear(): Promise<void> {
+    this.cleared++;
+    this.pending.clear();
     (await this.entries()).clear();
     await this.tx('readwrite', (s) => s.clear());
   }
+
+  private write(key: string, text: string): void {
+    this.pending.set(key, text);
+    this.flushing ??= idle().then(async () => {
+      const batch = [...this.pending];
+      this.pending.clear();
+      this.flushing = null;
+      const cleared = this.cleared;
+      if (!batch.length) return;
+      const db = await this.open();
+      if (cleared !== this.cleared) return;
+      const store = db.transaction(STORE, 'readwrite').objectStore(STORE);
+      for (const [k, t] of batch) store.put(t, k);
+    });
+    this.flushing.catch(ignoreFailure);
+  }
+}
+
+/** Resolves in an idle moment after the next frame, or within a second when none comes. */
+function idle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
+    else setTimeout(resolve, 50);
+  });
 }
