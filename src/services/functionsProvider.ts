@@ -1,14 +1,6 @@
 import type { AppConfig } from '../lib/config';
 import type { Ports } from '../platform/ports';
-import type {
-  Announcement,
-  EventComment,
-  GoingListEntry,
-  Material,
-  ScheduleEntry,
-  SemesterInfo,
-  UserRecord,
-} from '../model/records';
+import type { Material, ScheduleEntry, SemesterInfo, UserRecord } from '../model/records';
 import { Backend, HttpStatusError, type Body } from './backend';
 import type { Delivery } from './delivery';
 import { ResponseCache } from './responseCache';
@@ -391,14 +383,6 @@ export class FunctionsProvider {
     return this.loadFromCache(this.baseUrl, 1000000, courseCode, { courseCode, action: 'downloadFile' });
   }
 
-  getGoingList(eventId: unknown): Delivery<GoingListEntry[]> {
-    return this.loadFromCache(this.baseUrl, 100000, eventId, { action: 'getGoingList', eventId });
-  }
-
-  getEventComments(eventId: unknown): Delivery<EventComment[]> {
-    return this.loadFromCache(this.baseUrl, 100000, eventId, { action: 'getEventComments', eventId });
-  }
-
   /** The class's exams, or with `kind` "MidSem" its mid-semester entries (stored apart). */
   getScheduledExam(
     semester: unknown,
@@ -416,10 +400,6 @@ export class FunctionsProvider {
       dept,
       scheduleType: kind,
     });
-  }
-
-  getAnnouncementById(id: unknown): Delivery<Announcement | []> {
-    return this.loadFromCache(this.baseUrl, 7777737373, id, { action: 'getAnnoucementById', id });
   }
 
   getStudentById(id: unknown): Delivery<UserRecord | []> {

@@ -118,13 +118,6 @@ describe('the signed-in user record', () => {
 describe('directory and event reads', () => {
   it.each<[string, (s: UserService) => unknown, object, number, string]>([
     [
-      'getEventById',
-      (s: UserService) => s.getEventById(42),
-      { action: 'getEventById', id: 42, uid: 'U1' },
-      1000000000,
-      `${API}#getEventById/42`,
-    ],
-    [
       'getExecutives',
       (s: UserService) => s.getExecutives(),
       { action: 'getExecutives' },

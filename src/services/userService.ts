@@ -36,7 +36,7 @@ export class UserService {
    * A read that names the user starts once the user's id is known (a slow identity service at start-up would
    * otherwise send it without one); it then delivers the stored reply of the user's key first, as any read does.
    */
-  private withUserId<T>(read: () => Delivery<T>): Delivery<T> {
+  withUserId<T>(read: () => Delivery<T>): Delivery<T> {
     if (this.userID !== undefined) return read();
     const out = new Delivery<T>();
     this.waitingForId.push(() =>
@@ -145,12 +145,6 @@ export class UserService {
       const url = `${this.fp.config.backendHost}/app/api/getEvent.php?search=${queryValue(this.userID)}`;
       return this.fp.backend.read<Event[]>({ url, method: 'GET', ttl: 1512000, group: this.userGroup });
     });
-  }
-
-  getEventById(id: unknown): Delivery<Event> {
-    return this.withUserId(() =>
-      this.fp.loadFromCache(this.baseUrl, 1000000000, id, { action: 'getEventById', id, uid: this.userID }),
-    );
   }
 
   getExecutives(): Delivery<Executive[]> {

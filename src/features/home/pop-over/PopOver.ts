@@ -6,7 +6,7 @@ import type { NavHandle } from '../../../shell/nav';
 import { editScheduleParams, newScheduleParams, ownCourseListParams, type PopOverParams } from '../../../shell/params';
 import { Screen } from '../../../shell/screen';
 import { camera, image, trash } from 'ionicons/icons';
-import { pictureSheet, uploadEventPicture } from '../../../services/eventActions';
+import { pictureSheet, uploadEventPicture } from '../../news';
 import { clock12OrText } from '../../../model/dates';
 import { queryValue, text } from '../../../model/text';
 import { errorJson, safeBaseName } from '../../../lib/textHelpers';
@@ -378,7 +378,7 @@ export class PopOver extends Screen<'PopOver'> {
     if (!ev) return;
     this.nav.dismiss();
     await pictureSheet(this.fp, { camera, image, trash }, (picture) => {
-      void uploadEventPicture(this.fp, picture, ev.id).then((done) => {
+      void uploadEventPicture(this.ctx, picture, ev.id).then((done) => {
         if (!done) return;
         // Renews the stored list for every screen that shows it; the caller shows the new picture at once.
         this.userService.getEvent();
