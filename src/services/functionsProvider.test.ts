@@ -39,12 +39,6 @@ describe('typed reads', () => {
       '{"action":"getAnnoucementById","id":31}',
       '31',
     ],
-    [
-      'getStudentById',
-      (fp: FunctionsProvider) => fp.getStudentById('U9'),
-      '{"action":"getStudentById","id":"U9"}',
-      'U9',
-    ],
   ])('%s posts its exact body as text and stores under its group', async (_name, read, body, group) => {
     const { fp, ports } = setup();
     ports.http.on(BASE, { ok: 1 });

@@ -7,7 +7,6 @@ import type {
   Material,
   ScheduleEntry,
   SemesterInfo,
-  UserRecord,
 } from '../model/records';
 import { Backend, HttpStatusError, type Body } from './backend';
 import type { Delivery } from './delivery';
@@ -420,10 +419,6 @@ export class FunctionsProvider {
 
   getAnnouncementById(id: unknown): Delivery<Announcement | []> {
     return this.loadFromCache(this.baseUrl, 7777737373, id, { action: 'getAnnoucementById', id });
-  }
-
-  getStudentById(id: unknown): Delivery<UserRecord | []> {
-    return this.loadFromCache(this.baseUrl, 7777737373, id, { action: 'getStudentById', id });
   }
 }
 

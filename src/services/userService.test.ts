@@ -124,34 +124,6 @@ describe('directory and event reads', () => {
       1000000000,
       `${API}#getEventById/42`,
     ],
-    [
-      'getExecutives',
-      (s: UserService) => s.getExecutives(),
-      { action: 'getExecutives' },
-      12600000000,
-      `${API}#getExecutives/`,
-    ],
-    [
-      'getExecutivePositions',
-      (s: UserService) => s.getExecutivePositions(),
-      { action: 'getExecutivePositions' },
-      5040000000,
-      `${API}#getExecutivePositions/executive`,
-    ],
-    [
-      'getAcademicYear',
-      (s: UserService) => s.getAcademicYear(),
-      { action: 'getAcademicYear' },
-      15120000,
-      `${API}#getAcademicYear/getPromise`,
-    ],
-    [
-      'getAllStudents',
-      (s: UserService) => s.getAllStudents(),
-      { action: 'getAllStudent' },
-      15120000,
-      `${API}#getAllStudent/getPromise`,
-    ],
   ])('%s posts its body and stores under its key', async (_name, read, body, ttl, key) => {
     const t = setup();
     signInAs(t);
@@ -161,17 +133,6 @@ describe('directory and event reads', () => {
     expect(t.ports.http.requests[0]).toMatchObject({ method: 'POST', url: API });
     expect(JSON.parse(String(t.ports.http.requests[0].body))).toEqual(body);
     expect(t.ports.cacheStore.map.get(key)?.expires).toBe(NOW + ttl * 1000);
-  });
-
-  it('the academic year is not served from the stored student list', async () => {
-    const t = setup();
-    t.ports.http.on('api.php', [{ uid: 'S1' }], { body: 'getAllStudent' });
-    t.ports.http.on('api.php', { code: '2023', title: '2023/2024' }, { body: 'getAcademicYear' });
-    t.userService.getAllStudents();
-    await flush();
-    const got = collect(t.userService.getAcademicYear());
-    await flush();
-    expect(got.values).toEqual([{ code: '2023', title: '2023/2024' }]);
   });
 
   it('getEvent reads the event script with the user id, keyed by the whole address', async () => {

@@ -1,5 +1,5 @@
 import type { IdentityUser } from '../platform/ports';
-import type { AcademicYear, Course, Event, Executive, ExecutivePosition, UserRecord } from '../model/records';
+import type { Course, Event, UserRecord } from '../model/records';
 import type { Body } from './backend';
 import { Delivery } from './delivery';
 import type { FunctionsProvider } from './functionsProvider';
@@ -151,27 +151,6 @@ export class UserService {
     return this.withUserId(() =>
       this.fp.loadFromCache(this.baseUrl, 1000000000, id, { action: 'getEventById', id, uid: this.userID }),
     );
-  }
-
-  getExecutives(): Delivery<Executive[]> {
-    return this.fp.loadFromCache(this.baseUrl, 12600000000, this.userGroup, { action: 'getExecutives' });
-  }
-
-  getExecutivePositions(): Delivery<ExecutivePosition[]> {
-    return this.fp.loadFromCache(this.baseUrl, 5040000000, 'executive', { action: 'getExecutivePositions' });
-  }
-
-  getAcademicYear(): Delivery<AcademicYear> {
-    return this.fp.loadFromCache(this.baseUrl, 15120000, 'getPromise', { action: 'getAcademicYear' });
-  }
-
-  getAllStudents(): Delivery<UserRecord[]> {
-    return this.fp.loadFromCache(this.baseUrl, 15120000, 'getPromise', { action: 'getAllStudent' });
-  }
-
-  /** The stored student list, without a request. */
-  storedStudents(): Promise<UserRecord[] | undefined> {
-    return this.fp.storedReply(this.baseUrl, 'getPromise', { action: 'getAllStudent' });
   }
 
   getUserCourse(option: unknown, year: unknown, semester: unknown): Delivery<Course[]> {
