@@ -1,5 +1,5 @@
 import type { IdentityUser } from '../platform/ports';
-import type { AcademicYear, Course, Event, Executive, ExecutivePosition, UserRecord } from '../model/records';
+import type { AcademicYear, Event, Executive, ExecutivePosition, UserRecord } from '../model/records';
 import type { Body } from './backend';
 import { Delivery } from './delivery';
 import type { FunctionsProvider } from './functionsProvider';
@@ -172,11 +172,6 @@ export class UserService {
   /** The stored student list, without a request. */
   storedStudents(): Promise<UserRecord[] | undefined> {
     return this.fp.storedReply(this.baseUrl, 'getPromise', { action: 'getAllStudent' });
-  }
-
-  getUserCourse(option: unknown, year: unknown, semester: unknown): Delivery<Course[]> {
-    const url = `${this.baseUrl}/?&action=getUserCourses&year=${queryValue(year)}&option=${queryValue(option)}&semester=${queryValue(semester)}`;
-    return this.fp.backend.read<Course[]>({ url, method: 'GET', ttl: 36288000, group: this.userGroup });
   }
 
   loadFromCache<T = unknown>(address: string, ttl: number, group: unknown, body?: Body): Delivery<T> {
