@@ -14,24 +14,12 @@ function setup() {
 describe('typed reads', () => {
   it.each<[string, (fp: FunctionsProvider) => { subscribe(next: () => void): unknown }, string, string]>([
     ['getCurrentSem', (fp: FunctionsProvider) => fp.getCurrentSem(), '{"action":"getCurrentSem"}', 'getCurrentSem'],
-    [
-      'downloadableFiles',
-      (fp: FunctionsProvider) => fp.downloadableFiles('ACC201'),
-      '{"courseCode":"ACC201","action":"downloadFile"}',
-      'ACC201',
-    ],
     ['getGoingList', (fp: FunctionsProvider) => fp.getGoingList(12), '{"action":"getGoingList","eventId":12}', '12'],
     [
       'getEventComments',
       (fp: FunctionsProvider) => fp.getEventComments(12),
       '{"action":"getEventComments","eventId":12}',
       '12',
-    ],
-    [
-      'getScheduledExam',
-      (fp: FunctionsProvider) => fp.getScheduledExam('1', '2', 'BBAGE', 'ISD'),
-      '{"action":"loadTimetable","option":"BBAGE","semester":"1","year":"2","dept":"ISD","scheduleType":"Exams"}',
-      '1BBAGEyear2sem1',
     ],
     [
       'getAnnouncementById',

@@ -146,19 +146,6 @@ describe('directory and event reads', () => {
     expect(t.ports.cacheStore.map.get(url)?.expires).toBe(NOW + 1512000 * 1000);
   });
 
-  it.each([
-    ['BBAGE', '2', '1', `${API}/?&action=getUserCourses&year=2&option=BBAGE&semester=1`],
-    ['A&B C', 3, 2, `${API}/?&action=getUserCourses&year=3&option=A%26B%20C&semester=2`],
-  ])('getUserCourse(%s, %s, %s) is a GET of the query address', async (option, year, sem, url) => {
-    const t = setup();
-    t.ports.http.on('getUserCourses', [{ id: 1, code: 'C1' }]);
-    const got = collect(t.userService.getUserCourse(option, year, sem));
-    await flush();
-    expect(t.ports.http.requests[0]).toMatchObject({ method: 'GET', url, body: undefined });
-    expect(got.values).toEqual([[{ id: 1, code: 'C1' }]]);
-    expect(t.ports.cacheStore.map.get(url)?.expires).toBe(NOW + 36288000 * 1000);
-  });
-
   it('loadFromCache passes through to the shared service', async () => {
     const t = setup();
     t.ports.http.on('api.php', ['x']);

@@ -1,5 +1,5 @@
 import type { IdentityUser } from '../platform/ports';
-import type { Course, Event, UserRecord } from '../model/records';
+import type { Event, UserRecord } from '../model/records';
 import type { Body } from './backend';
 import { Delivery } from './delivery';
 import type { FunctionsProvider } from './functionsProvider';
@@ -151,11 +151,6 @@ export class UserService {
     return this.withUserId(() =>
       this.fp.loadFromCache(this.baseUrl, 1000000000, id, { action: 'getEventById', id, uid: this.userID }),
     );
-  }
-
-  getUserCourse(option: unknown, year: unknown, semester: unknown): Delivery<Course[]> {
-    const url = `${this.baseUrl}/?&action=getUserCourses&year=${queryValue(year)}&option=${queryValue(option)}&semester=${queryValue(semester)}`;
-    return this.fp.backend.read<Course[]>({ url, method: 'GET', ttl: 36288000, group: this.userGroup });
   }
 
   loadFromCache<T = unknown>(address: string, ttl: number, group: unknown, body?: Body): Delivery<T> {

@@ -10,7 +10,7 @@ import { pictureSheet, uploadEventPicture } from '../../../services/eventActions
 import { clock12OrText } from '../../../model/dates';
 import { queryValue, text } from '../../../model/text';
 import { errorJson, safeBaseName } from '../../../lib/textHelpers';
-import { COURSES_GROUP, COURSES_TTL, editCourseDialog } from '../../../services/courseEdit';
+import { COURSES_GROUP, COURSES_TTL, editCourseDialog } from '../../courses';
 import { ignoreFailure } from '../../../lib/ignoreFailure';
 
 type PopOverOp =
@@ -290,7 +290,7 @@ export class PopOver extends Screen<'PopOver'> {
           const course = Array.isArray(list) ? list.find((c) => c.code === code) : undefined;
           if (!course || opened) return;
           opened = true;
-          void editCourseDialog(this.fp, course, () => {});
+          void editCourseDialog(this.ctx, course, () => {});
           resolve();
         },
         error: () => resolve(),
