@@ -7,8 +7,8 @@ import { queryValue } from '../../model/text';
 const OPTIONS_TTL = 360000;
 const OPTIONS_GROUP = 'options';
 /** The course lists' cache lifetime and group, shared by the course list and the pop-over. */
-export const COURSES_TTL = 604800;
-export const COURSES_GROUP = 'courseGroup';
+const COURSES_TTL = 604800;
+const COURSES_GROUP = 'courseGroup';
 const MATERIALS_TTL = 1000000;
 
 type Value = string | number | undefined;

@@ -1,3 +1,3 @@
-// What other areas use of the courses area: the home pop-over edits an entry's course.
-export { COURSES_GROUP, COURSES_TTL, CoursesClient } from './coursesClient';
+// What other areas use of the courses area: the home pop-over finds an entry's course and edits it.
+export { CoursesClient } from './coursesClient';
 export { editCourseDialog } from './courseEdit';

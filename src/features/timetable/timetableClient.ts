@@ -92,6 +92,11 @@ export class TimetableClient {
     return this.ctx.fp.save(this.api, { action: 'deleteSchedule', id });
   }
 
+  /** The same delete in the entry menu's form: the action in the query, the entry as `scheduleId`. */
+  deleteScheduleEntry(scheduleId: string | number): Promise<HttpReply> {
+    return this.ctx.fp.save(`${this.api}/?action=deleteSchedule`, { scheduleId });
+  }
+
   /** The class's courses for the form's course select. */
   getUserCourse(option: Value, year: Value, semester: Value): Delivery<Course[]> {
     const url = `${this.api}/?&action=getUserCourses&year=${queryValue(year)}&option=${queryValue(option)}&semester=${queryValue(semester)}`;
