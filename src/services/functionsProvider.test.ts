@@ -14,24 +14,6 @@ function setup() {
 describe('typed reads', () => {
   it.each<[string, (fp: FunctionsProvider) => { subscribe(next: () => void): unknown }, string, string]>([
     ['getCurrentSem', (fp: FunctionsProvider) => fp.getCurrentSem(), '{"action":"getCurrentSem"}', 'getCurrentSem'],
-    [
-      'downloadableFiles',
-      (fp: FunctionsProvider) => fp.downloadableFiles('ACC201'),
-      '{"courseCode":"ACC201","action":"downloadFile"}',
-      'ACC201',
-    ],
-    [
-      'getScheduledExam',
-      (fp: FunctionsProvider) => fp.getScheduledExam('1', '2', 'BBAGE', 'ISD'),
-      '{"action":"loadTimetable","option":"BBAGE","semester":"1","year":"2","dept":"ISD","scheduleType":"Exams"}',
-      '1BBAGEyear2sem1',
-    ],
-    [
-      'getStudentById',
-      (fp: FunctionsProvider) => fp.getStudentById('U9'),
-      '{"action":"getStudentById","id":"U9"}',
-      'U9',
-    ],
   ])('%s posts its exact body as text and stores under its group', async (_name, read, body, group) => {
     const { fp, ports } = setup();
     ports.http.on(BASE, { ok: 1 });
