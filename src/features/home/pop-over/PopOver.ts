@@ -6,7 +6,7 @@ import type { NavHandle } from '../../../shell/nav';
 import { editScheduleParams, newScheduleParams, ownCourseListParams, type PopOverParams } from '../../../shell/params';
 import { Screen } from '../../../shell/screen';
 import { camera, image, trash } from 'ionicons/icons';
-import { pictureSheet, uploadEventPicture } from '../../news';
+import { NewsClient, pictureSheet, uploadEventPicture } from '../../news';
 import { clock12OrText } from '../../../model/dates';
 import { text } from '../../../model/text';
 import { errorJson, safeBaseName } from '../../../lib/textHelpers';
@@ -75,6 +75,7 @@ export class PopOver extends Screen<'PopOver'> {
   private user: UserRecord | undefined;
   private readonly timetable = new TimetableClient(this.ctx);
   private readonly courses = new CoursesClient(this.ctx);
+  private readonly news = new NewsClient(this.ctx);
 
   constructor(ctx: AppContext, nav: NavHandle, params: PopOverParams = {}) {
     super(ctx, nav, params);
@@ -355,7 +356,7 @@ export class PopOver extends Screen<'PopOver'> {
     const spinner = this.fp.nativeDialog();
     spinner.show(null, 'Deleting event. Please wait...', true);
     try {
-      const reply = await this.fp.delete(ev.id, 'deleteEvent');
+      const reply = await this.news.deleteEvent(ev.id);
       spinner.hide();
       // Asked only to renew the stored event list; nobody takes its deliveries.
       this.userService.getEvent();
