@@ -112,7 +112,11 @@ export function pictureSheet(
  * Uploads an event's picture under the loading overlay. Success shows the reply for 6000 ms and resolves true;
  * a failure shows "error" and the transfer's error record in the plain alert and resolves false.
  */
-export async function uploadEventPicture(ctx: AppContext, picture: string, eventId: unknown): Promise<boolean> {
+export async function uploadEventPicture(
+  ctx: AppContext,
+  picture: string,
+  eventId: string | number | undefined,
+): Promise<boolean> {
   const { fp } = ctx;
   const loading = fp.loadingCtrl.create({ content: UPLOADING_TEXT });
   await loading.present().catch(ignoreFailure);

@@ -127,11 +127,11 @@ export class NewsClient {
     return this.fp.save(this.announcementScript(script), { action: 'addAnnouncement', ...a });
   }
 
-  editAnnouncement(id: unknown, a: AnnouncementText, script: AnnouncementScript): Promise<HttpReply> {
+  editAnnouncement(id: Id | undefined, a: AnnouncementText, script: AnnouncementScript): Promise<HttpReply> {
     return this.fp.save(this.announcementScript(script), { action: 'editAnnouncement', ...a, id });
   }
 
-  deleteAnnouncement(id: unknown): Promise<HttpReply> {
+  deleteAnnouncement(id: Id | undefined): Promise<HttpReply> {
     return this.fp.delete(id, 'delete_announcement');
   }
 
@@ -164,7 +164,7 @@ export class NewsClient {
   }
 
   /** The Interested or Going flag of the viewer: the host answers whether it set or cleared it. */
-  eventPreference(action: PreferenceAction, eventId: unknown, userId: string | undefined): Promise<HttpReply> {
+  eventPreference(action: PreferenceAction, eventId: Id | undefined, userId: string | undefined): Promise<HttpReply> {
     return this.fp.save(`${this.host}/app/api/api.php/?action=${action}`, { eventId, action, userId });
   }
 
@@ -173,15 +173,15 @@ export class NewsClient {
     return this.fp.save(`${this.host}/app/api/api.php/?action=addEvent`, fields);
   }
 
-  editEvent(id: unknown, fields: EventFields): Promise<HttpReply> {
+  editEvent(id: Id | undefined, fields: EventFields): Promise<HttpReply> {
     return this.fp.save(`${this.host}/app/api/api.php/?action=editEvent`, { id, ...fields });
   }
 
-  deleteEvent(id: unknown): Promise<HttpReply> {
+  deleteEvent(id: Id | undefined): Promise<HttpReply> {
     return this.fp.delete(id, 'deleteEvent');
   }
 
-  addEventImg(picture: string, eventId: unknown, fileName: string): Promise<UploadResult> {
+  addEventImg(picture: string, eventId: Id | undefined, fileName: string): Promise<UploadResult> {
     const url = `${this.host}/app/api/api.php/?action=addEventImg&eventId=${queryValue(eventId)}`;
     return this.fp.upload(picture, url, { fileKey: 'file', fileName });
   }

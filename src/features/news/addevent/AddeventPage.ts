@@ -183,7 +183,7 @@ export class AddeventPage extends Screen<'AddeventPage'> {
     else this.toast(edit ? reply : ADDED);
   }
 
-  async upload(picture: string, eventId: unknown): Promise<void> {
+  async upload(picture: string, eventId: string | number | undefined): Promise<void> {
     if (await uploadEventPicture(this.ctx, picture, eventId)) this.myPhoto = undefined;
   }
 }

@@ -22,7 +22,7 @@ export class AnnouncementdetailPage extends Screen<'AnnouncementdetailPage'> {
   action: string | undefined;
   title: string | undefined;
   acontent: string | undefined;
-  editId: unknown;
+  editId: string | number | undefined;
   rcontent = '';
   announcement: Announcement | undefined = undefined;
   userName: string | undefined = undefined;
@@ -141,7 +141,7 @@ export class AnnouncementdetailPage extends Screen<'AnnouncementdetailPage'> {
     }
     const spinner = this.fp.nativeDialog();
     spinner.show(null, 'Please wait...', false);
-    const editing = this.editId !== undefined && this.editId !== null && this.editId !== '';
+    const editing = this.editId !== undefined && this.editId !== '';
     const text = { title: this.title, content: this.acontent, userId: this.userService.userID };
     let message: string;
     try {
