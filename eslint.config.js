@@ -27,6 +27,14 @@ const directOverlay = [
   },
 ];
 
+const requestOutsideClient = [
+  'MemberExpression[object.property.name=/^(fp|userService)$/]',
+  'MemberExpression[object.name=/^(fp|userService)$/]',
+].map((on) => ({
+  selector: `${on}[property.name=/^(save|delete|upload|loadFromCache|storedReply|backend)$/]`,
+  message: "Send requests through the area's client (src/features/<area>/<area>Client.ts).",
+}));
+
 export default [
   {
     ignores: [
@@ -74,5 +82,17 @@ export default [
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['**/*.test.ts', 'src/testing/**', 'src/platform/**', 'src/services/functionsProvider.ts'],
     rules: { 'no-restricted-syntax': ['error', ...droppedFailure, ...directOverlay] },
+  },
+  {
+    // Every request of the screens is written in their area's client, so each has one place.
+    files: [
+      'src/features/**/*.ts',
+      'src/features/**/*.vue',
+      'src/shell/**/*.ts',
+      'src/shell/**/*.vue',
+      'src/components/**',
+    ],
+    ignores: ['**/*.test.ts', 'src/features/*/*Client.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...droppedFailure, ...directOverlay, ...requestOutsideClient] },
   },
 ];

@@ -85,11 +85,7 @@ test('by keyboard alone: sign in, open every Home tile and go back each time', a
   }
 });
 
-// Under the load of the whole gate, the menu opened by a key just after a screen was left sometimes never finishes
-// opening (no ionDidOpen), and the road stops there; alone, and in most whole runs, it passes. Until that is found,
-// the road stays out of the gate; the menu as a dialog by keyboard (dialogs.test.ts) and every entry by tap
-// (shell.test.ts) still run.
-test.fixme('by keyboard alone: every side-menu entry opens by Enter or Space, Escape closes the menu, back returns', async ({
+test('by keyboard alone: every side-menu entry opens by Enter or Space, Escape closes the menu, back returns', async ({
   page,
   host,
 }) => {

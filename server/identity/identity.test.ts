@@ -122,16 +122,25 @@ describe('accounts', () => {
 });
 
 describe('tokens', () => {
-  it('rotates the refresh token: the new one works, the old one no longer does', async () => {
+  it('rotates the refresh token: the new one works, the old one only for 30 seconds more', async () => {
     const acc = await signUp(host.app, 'rotate@example.com');
+    const at = Date.now();
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(at);
     const first = await post('token', { refreshToken: acc.refreshToken });
     expect(first.statusCode).toBe(200);
     const next = first.json();
     expect(next.refreshToken).not.toBe(acc.refreshToken);
     expect(next.user.uid).toBe(acc.uid);
 
+    // A tab reloaded while renewing never stored the new token, and renews again with the old one.
+    clock.mockReturnValue(at + 29_000);
+    const again = await post('token', { refreshToken: acc.refreshToken });
+    expect(again.statusCode).toBe(200);
+    expect(again.json().user.uid).toBe(acc.uid);
+    clock.mockReturnValue(at + 31_000);
     expect((await post('token', { refreshToken: acc.refreshToken })).json().error.code).toBe('invalid-refresh-token');
     expect((await post('token', { refreshToken: next.refreshToken })).statusCode).toBe(200);
+    clock.mockRestore();
 
     const raw = JSON.stringify(host.app.db.prepare('SELECT * FROM refresh_tokens').all());
     expect(raw).not.toContain(next.refreshToken);

@@ -7,6 +7,11 @@ import { randomToken, sha256 } from '../common/ids';
 
 export const ID_TOKEN_SECONDS = 3600;
 const REFRESH_TOKEN_MS = 60 * 24 * 3600 * 1000;
+/**
+ * How long a replaced refresh token still renews. A tab closed or reloaded while its renewal was under way never
+ * stores the new token; the next start renews with the old one instead of being signed out.
+ */
+const ROTATION_GRACE_MS = 30_000;
 const ISSUER = 'quarvel-local-identity';
 
 /** The signing key: TOKEN_SECRET, or a random secret made once and kept in the data folder. */
@@ -96,7 +101,7 @@ export class TokenService {
     return token;
   }
 
-  /** Exchanges a refresh token for a new one; the old one stops working. Null when it is unknown or expired. */
+  /** Exchanges a refresh token for a new one; the old one stops working after a short grace. Null when it is unknown or expired. */
   rotateRefreshToken(token: string): { uid: string; refreshToken: string; authTime: number } | null {
     return this.db.transaction(() => {
       const hash = sha256(token);
@@ -104,8 +109,13 @@ export class TokenService {
         .prepare('SELECT uid, expires_at, auth_time FROM refresh_tokens WHERE token_hash = ?')
         .get(hash) as { uid: string; expires_at: number; auth_time: number } | undefined;
       if (!row) return null;
-      this.db.prepare('DELETE FROM refresh_tokens WHERE token_hash = ?').run(hash);
-      if (row.expires_at < Date.now()) return null;
+      if (row.expires_at < Date.now()) {
+        this.db.prepare('DELETE FROM refresh_tokens WHERE token_hash = ?').run(hash);
+        return null;
+      }
+      this.db
+        .prepare('UPDATE refresh_tokens SET expires_at = MIN(expires_at, ?) WHERE token_hash = ?')
+        .run(Date.now() + ROTATION_GRACE_MS, hash);
       return { uid: row.uid, refreshToken: this.issueRefreshToken(row.uid, row.auth_time), authTime: row.auth_time };
     })();
   }

@@ -1,5 +1,5 @@
 // Rules shared by the events list, the event detail and the composer: dates, flags, texts and the preference outcomes.
-// What they send and show is in services/eventActions.
+// What they send and show is in features/news/eventActions.
 import type { Event } from './records';
 import { localDateTime, shortTime, shortWeekday } from './dates';
 

@@ -14,37 +14,6 @@ function setup() {
 describe('typed reads', () => {
   it.each<[string, (fp: FunctionsProvider) => { subscribe(next: () => void): unknown }, string, string]>([
     ['getCurrentSem', (fp: FunctionsProvider) => fp.getCurrentSem(), '{"action":"getCurrentSem"}', 'getCurrentSem'],
-    [
-      'downloadableFiles',
-      (fp: FunctionsProvider) => fp.downloadableFiles('ACC201'),
-      '{"courseCode":"ACC201","action":"downloadFile"}',
-      'ACC201',
-    ],
-    ['getGoingList', (fp: FunctionsProvider) => fp.getGoingList(12), '{"action":"getGoingList","eventId":12}', '12'],
-    [
-      'getEventComments',
-      (fp: FunctionsProvider) => fp.getEventComments(12),
-      '{"action":"getEventComments","eventId":12}',
-      '12',
-    ],
-    [
-      'getScheduledExam',
-      (fp: FunctionsProvider) => fp.getScheduledExam('1', '2', 'BBAGE', 'ISD'),
-      '{"action":"loadTimetable","option":"BBAGE","semester":"1","year":"2","dept":"ISD","scheduleType":"Exams"}',
-      '1BBAGEyear2sem1',
-    ],
-    [
-      'getAnnouncementById',
-      (fp: FunctionsProvider) => fp.getAnnouncementById(31),
-      '{"action":"getAnnoucementById","id":31}',
-      '31',
-    ],
-    [
-      'getStudentById',
-      (fp: FunctionsProvider) => fp.getStudentById('U9'),
-      '{"action":"getStudentById","id":"U9"}',
-      'U9',
-    ],
   ])('%s posts its exact body as text and stores under its group', async (_name, read, body, group) => {
     const { fp, ports } = setup();
     ports.http.on(BASE, { ok: 1 });
@@ -56,19 +25,6 @@ describe('typed reads', () => {
     const action = JSON.parse(body).action;
     const stored = ports.cacheStore.map.get(`${BASE}#${action}/${group}`);
     expect(stored).toMatchObject({ value: { ok: 1 }, group });
-  });
-
-  it('keeps replies of different actions apart even when their group keys coincide', async () => {
-    const { fp, ports } = setup();
-    ports.http.on(BASE, [{ user_id: 'x' }], { body: 'getGoingList' });
-    ports.http.on(BASE, [{ comment: 'hi' }], { body: 'getEventComments' });
-    fp.getGoingList(12).subscribe(() => {});
-    fp.getEventComments(12).subscribe(() => {});
-    await flush();
-    const seen: unknown[] = [];
-    fp.getEventComments(12).subscribe((v) => seen.push(v));
-    await flush();
-    expect(seen).toEqual([[{ comment: 'hi' }], [{ comment: 'hi' }]]);
   });
 
   it('lets reads of one address and group share their stored reply (the blog feed)', () => {

@@ -1,14 +1,6 @@
 import type { AppConfig } from '../lib/config';
 import type { Ports } from '../platform/ports';
-import type {
-  Announcement,
-  EventComment,
-  GoingListEntry,
-  Material,
-  ScheduleEntry,
-  SemesterInfo,
-  UserRecord,
-} from '../model/records';
+import type { SemesterInfo } from '../model/records';
 import { Backend, HttpStatusError, type Body } from './backend';
 import type { Delivery } from './delivery';
 import { ResponseCache } from './responseCache';
@@ -385,45 +377,6 @@ export class FunctionsProvider {
 
   getCurrentSem(): Delivery<SemesterInfo> {
     return this.loadFromCache(this.baseUrl, 100000, 'getCurrentSem', { action: 'getCurrentSem' });
-  }
-
-  downloadableFiles(courseCode: string): Delivery<Material[]> {
-    return this.loadFromCache(this.baseUrl, 1000000, courseCode, { courseCode, action: 'downloadFile' });
-  }
-
-  getGoingList(eventId: unknown): Delivery<GoingListEntry[]> {
-    return this.loadFromCache(this.baseUrl, 100000, eventId, { action: 'getGoingList', eventId });
-  }
-
-  getEventComments(eventId: unknown): Delivery<EventComment[]> {
-    return this.loadFromCache(this.baseUrl, 100000, eventId, { action: 'getEventComments', eventId });
-  }
-
-  /** The class's exams, or with `kind` "MidSem" its mid-semester entries (stored apart). */
-  getScheduledExam(
-    semester: unknown,
-    year: unknown,
-    option: unknown,
-    dept: unknown,
-    kind: 'Exams' | 'MidSem' = 'Exams',
-  ): Delivery<ScheduleEntry[]> {
-    const group = `${semester}${option}year${year}sem${semester}${kind === 'Exams' ? '' : kind}`;
-    return this.loadFromCache(this.baseUrl, 10000000000, group, {
-      action: 'loadTimetable',
-      option,
-      semester,
-      year,
-      dept,
-      scheduleType: kind,
-    });
-  }
-
-  getAnnouncementById(id: unknown): Delivery<Announcement | []> {
-    return this.loadFromCache(this.baseUrl, 7777737373, id, { action: 'getAnnoucementById', id });
-  }
-
-  getStudentById(id: unknown): Delivery<UserRecord | []> {
-    return this.loadFromCache(this.baseUrl, 7777737373, id, { action: 'getStudentById', id });
   }
 }
 

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IdentityError } from '../platform/ports';
 import { createTestContext, flush, TEST_HOST } from '../testing';
-import { type UserService } from './userService';
 
 const API = `${TEST_HOST}/app/api/api.php`;
 const NOW = new Date('2024-03-01T12:00:00Z').getTime();
@@ -116,64 +115,6 @@ describe('the signed-in user record', () => {
 });
 
 describe('directory and event reads', () => {
-  it.each<[string, (s: UserService) => unknown, object, number, string]>([
-    [
-      'getEventById',
-      (s: UserService) => s.getEventById(42),
-      { action: 'getEventById', id: 42, uid: 'U1' },
-      1000000000,
-      `${API}#getEventById/42`,
-    ],
-    [
-      'getExecutives',
-      (s: UserService) => s.getExecutives(),
-      { action: 'getExecutives' },
-      12600000000,
-      `${API}#getExecutives/`,
-    ],
-    [
-      'getExecutivePositions',
-      (s: UserService) => s.getExecutivePositions(),
-      { action: 'getExecutivePositions' },
-      5040000000,
-      `${API}#getExecutivePositions/executive`,
-    ],
-    [
-      'getAcademicYear',
-      (s: UserService) => s.getAcademicYear(),
-      { action: 'getAcademicYear' },
-      15120000,
-      `${API}#getAcademicYear/getPromise`,
-    ],
-    [
-      'getAllStudents',
-      (s: UserService) => s.getAllStudents(),
-      { action: 'getAllStudent' },
-      15120000,
-      `${API}#getAllStudent/getPromise`,
-    ],
-  ])('%s posts its body and stores under its key', async (_name, read, body, ttl, key) => {
-    const t = setup();
-    signInAs(t);
-    t.ports.http.on('api.php', { ok: 1 });
-    read(t.userService);
-    await flush();
-    expect(t.ports.http.requests[0]).toMatchObject({ method: 'POST', url: API });
-    expect(JSON.parse(String(t.ports.http.requests[0].body))).toEqual(body);
-    expect(t.ports.cacheStore.map.get(key)?.expires).toBe(NOW + ttl * 1000);
-  });
-
-  it('the academic year is not served from the stored student list', async () => {
-    const t = setup();
-    t.ports.http.on('api.php', [{ uid: 'S1' }], { body: 'getAllStudent' });
-    t.ports.http.on('api.php', { code: '2023', title: '2023/2024' }, { body: 'getAcademicYear' });
-    t.userService.getAllStudents();
-    await flush();
-    const got = collect(t.userService.getAcademicYear());
-    await flush();
-    expect(got.values).toEqual([{ code: '2023', title: '2023/2024' }]);
-  });
-
   it('getEvent reads the event script with the user id, keyed by the whole address', async () => {
     const t = setup();
     signInAs(t);
@@ -183,19 +124,6 @@ describe('directory and event reads', () => {
     const url = `${TEST_HOST}/app/api/getEvent.php?search=U1`;
     expect(t.ports.http.requests[0]).toMatchObject({ method: 'GET', url, body: undefined });
     expect(t.ports.cacheStore.map.get(url)?.expires).toBe(NOW + 1512000 * 1000);
-  });
-
-  it.each([
-    ['BBAGE', '2', '1', `${API}/?&action=getUserCourses&year=2&option=BBAGE&semester=1`],
-    ['A&B C', 3, 2, `${API}/?&action=getUserCourses&year=3&option=A%26B%20C&semester=2`],
-  ])('getUserCourse(%s, %s, %s) is a GET of the query address', async (option, year, sem, url) => {
-    const t = setup();
-    t.ports.http.on('getUserCourses', [{ id: 1, code: 'C1' }]);
-    const got = collect(t.userService.getUserCourse(option, year, sem));
-    await flush();
-    expect(t.ports.http.requests[0]).toMatchObject({ method: 'GET', url, body: undefined });
-    expect(got.values).toEqual([[{ id: 1, code: 'C1' }]]);
-    expect(t.ports.cacheStore.map.get(url)?.expires).toBe(NOW + 36288000 * 1000);
   });
 
   it('loadFromCache passes through to the shared service', async () => {

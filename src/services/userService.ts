@@ -1,5 +1,5 @@
 import type { IdentityUser } from '../platform/ports';
-import type { AcademicYear, Course, Event, Executive, ExecutivePosition, UserRecord } from '../model/records';
+import type { Event, UserRecord } from '../model/records';
 import type { Body } from './backend';
 import { Delivery } from './delivery';
 import type { FunctionsProvider } from './functionsProvider';
@@ -36,7 +36,7 @@ export class UserService {
    * A read that names the user starts once the user's id is known (a slow identity service at start-up would
    * otherwise send it without one); it then delivers the stored reply of the user's key first, as any read does.
    */
-  private withUserId<T>(read: () => Delivery<T>): Delivery<T> {
+  withUserId<T>(read: () => Delivery<T>): Delivery<T> {
     if (this.userID !== undefined) return read();
     const out = new Delivery<T>();
     this.waitingForId.push(() =>
@@ -145,38 +145,6 @@ export class UserService {
       const url = `${this.fp.config.backendHost}/app/api/getEvent.php?search=${queryValue(this.userID)}`;
       return this.fp.backend.read<Event[]>({ url, method: 'GET', ttl: 1512000, group: this.userGroup });
     });
-  }
-
-  getEventById(id: unknown): Delivery<Event> {
-    return this.withUserId(() =>
-      this.fp.loadFromCache(this.baseUrl, 1000000000, id, { action: 'getEventById', id, uid: this.userID }),
-    );
-  }
-
-  getExecutives(): Delivery<Executive[]> {
-    return this.fp.loadFromCache(this.baseUrl, 12600000000, this.userGroup, { action: 'getExecutives' });
-  }
-
-  getExecutivePositions(): Delivery<ExecutivePosition[]> {
-    return this.fp.loadFromCache(this.baseUrl, 5040000000, 'executive', { action: 'getExecutivePositions' });
-  }
-
-  getAcademicYear(): Delivery<AcademicYear> {
-    return this.fp.loadFromCache(this.baseUrl, 15120000, 'getPromise', { action: 'getAcademicYear' });
-  }
-
-  getAllStudents(): Delivery<UserRecord[]> {
-    return this.fp.loadFromCache(this.baseUrl, 15120000, 'getPromise', { action: 'getAllStudent' });
-  }
-
-  /** The stored student list, without a request. */
-  storedStudents(): Promise<UserRecord[] | undefined> {
-    return this.fp.storedReply(this.baseUrl, 'getPromise', { action: 'getAllStudent' });
-  }
-
-  getUserCourse(option: unknown, year: unknown, semester: unknown): Delivery<Course[]> {
-    const url = `${this.baseUrl}/?&action=getUserCourses&year=${queryValue(year)}&option=${queryValue(option)}&semester=${queryValue(semester)}`;
-    return this.fp.backend.read<Course[]>({ url, method: 'GET', ttl: 36288000, group: this.userGroup });
   }
 
   loadFromCache<T = unknown>(address: string, ttl: number, group: unknown, body?: Body): Delivery<T> {

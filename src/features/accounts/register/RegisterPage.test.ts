@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IdentityError } from '../../../platform/ports';
 import { createTestContext, flush, TEST_HOST } from '../../../testing';
 import { attachScreen } from '../../../testing/screens';
-import { firstFailure, RegisterPage, registerBody, signUpTags } from './RegisterPage';
+import { firstFailure, RegisterPage, signUpTags } from './RegisterPage';
+import { registerBody } from '../accountsClient';
+import { bodyText } from '../../../services/backend';
 import type { RegisterFields } from '../../../shell/params';
 
 const API = `${TEST_HOST}/app/api/api.php`;
@@ -181,7 +183,7 @@ describe('what sign-up sends', () => {
   const uid = 'U9';
 
   it('a lecturer who never touched the student block', () => {
-    const body = registerBody({ ...BASE, userCategory: 'lecturer', title: 'Mrs' }, uid);
+    const body = bodyText(registerBody({ ...BASE, userCategory: 'lecturer', title: 'Mrs' }, uid));
     expect(body).toBe(
       '{"name":"Ada","email":"ada@example.test","password":"secret1","uid":"U9","title":"Mrs","userCategory":"lecturer","degree":"pg","action":"register"}',
     );
@@ -189,7 +191,7 @@ describe('what sign-up sends', () => {
 
   it('an undergraduate, with the birth date as that date', () => {
     const f = { ...STUDENT, year: '1', department: 'ISD', title: 'Miss', birthDate: new Date(2001, 2, 5) };
-    expect(JSON.parse(registerBody(f, uid))).toEqual({
+    expect(JSON.parse(bodyText(registerBody(f, uid)))).toEqual({
       name: 'Ada',
       email: 'ada@example.test',
       password: 'secret1',
@@ -204,7 +206,7 @@ describe('what sign-up sends', () => {
       degree: 'ug',
       action: 'register',
     });
-    expect(Object.keys(JSON.parse(registerBody(f, uid)))).toEqual([
+    expect(Object.keys(JSON.parse(bodyText(registerBody(f, uid))))).toEqual([
       'name',
       'email',
       'password',
@@ -236,7 +238,7 @@ describe('what sign-up sends', () => {
 
   it('an alumnus sends the last programme and "pg"; a typed and cleared text travels as the empty text', () => {
     const body = JSON.parse(
-      registerBody({ ...BASE, userCategory: 'alumni', userSpecialization: 'MBAFI', title: '' }, uid),
+      bodyText(registerBody({ ...BASE, userCategory: 'alumni', userSpecialization: 'MBAFI', title: '' }, uid)),
     );
     expect(body).toMatchObject({ specialization: 'MBAFI', degree: 'pg', title: '' });
     expect(signUpTags({ ...BASE, userCategory: 'alumni' }, uid)).not.toHaveProperty('refNo');

@@ -12,10 +12,10 @@ import {
 } from '../../../model/academic';
 import { pushTags } from '../../../model/pushTags';
 import { calendarDate, longDate } from '../../../model/dates';
-import { bodyText } from '../../../services/backend';
 import type { RegisterFields } from '../../../shell/params';
 import { Screen, type ScreenArgs } from '../../../shell/screen';
 import { messageOf } from '../../../model/text';
+import { AccountsClient, degreeOf } from '../accountsClient';
 
 export const REGISTER_FAILED_TEXT =
   'There was a problem while setting up your profile. Please take a moment to update your profile';
@@ -58,11 +58,6 @@ export function firstFailure(f: RegisterFields): string | undefined {
   return CHECKS.find(([, fails]) => fails(f))?.[0];
 }
 
-/** "ug" for an undergraduate, "pg" for every other user. */
-function degreeOf(f: RegisterFields): 'ug' | 'pg' {
-  return f.studentType === 'ug' ? 'ug' : 'pg';
-}
-
 export function signUpTags(f: RegisterFields, uid: string): Record<string, string | number> {
   return pushTags([
     ['userName', f.userName],
@@ -77,25 +72,6 @@ export function signUpTags(f: RegisterFields, uid: string): Record<string, strin
     ['userCategory', f.userCategory],
     ['DoB', calendarDate(f.birthDate)],
   ]);
-}
-
-/** The JSON text of the `register` request; keys never set are left out. */
-export function registerBody(f: RegisterFields, uid: string): string {
-  return bodyText({
-    name: f.userName,
-    email: f.userEmail,
-    password: f.userPassword,
-    DoB: calendarDate(f.birthDate),
-    year: f.year,
-    specialization: f.userSpecialization,
-    uid,
-    department: f.department,
-    refNo: f.refNo,
-    title: f.title,
-    userCategory: f.userCategory,
-    degree: degreeOf(f),
-    action: 'register',
-  });
 }
 
 /** The registration form: shows the fields that fit the choices so far, checks them, then runs the sign-up. */
@@ -122,6 +98,7 @@ export class RegisterPage extends Screen<'RegisterPage'> implements RegisterFiel
   /** The account made by an earlier press whose record failed; a new press sends the record only. */
   readonly account: string | undefined;
   private running = false;
+  private readonly client = new AccountsClient(this.ctx);
 
   constructor(...args: ScreenArgs<'RegisterPage'>) {
     super(...args);
@@ -246,7 +223,7 @@ export class RegisterPage extends Screen<'RegisterPage'> implements RegisterFiel
     push.sendTags(signUpTags(f, uid));
     let ok: boolean;
     try {
-      ok = (await this.fp.backend.send('POST', this.fp.baseUrl, registerBody(f, uid))).ok;
+      ok = (await this.client.register(f, uid)).ok;
     } catch {
       ok = false;
     }

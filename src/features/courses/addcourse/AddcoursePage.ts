@@ -4,6 +4,7 @@ import type { NavHandle } from '../../../shell/nav';
 import type { CourseFormParams } from '../../../shell/params';
 import { Screen } from '../../../shell/screen';
 import { refusalText } from '../../../services/backend';
+import { CoursesClient } from '../coursesClient';
 
 export const ADD_FAILED = 'Please check your internet connection try again';
 
@@ -17,6 +18,7 @@ export class AddcoursePage extends Screen<'AddcoursePage'> {
   readonly optionCode: string | undefined;
   readonly programCode: string | undefined;
   readonly years = StudyYears.map((y) => ({ label: y.label, value: y.code }));
+  private readonly client = new CoursesClient(this.ctx);
 
   constructor(ctx: AppContext, nav: NavHandle, params: CourseFormParams = {}) {
     super(ctx, nav, params);
@@ -57,13 +59,12 @@ export class AddcoursePage extends Screen<'AddcoursePage'> {
     const spinner = this.fp.nativeDialog();
     spinner.show(null, 'Adding course. Please wait...', true);
     try {
-      const reply = await this.fp.save(this.fp.baseUrl, {
+      const reply = await this.client.addCourse({
         courseCode: this.courseCode,
         courseTitle: this.courseName,
         year: this.year,
         semester: this.semester,
         optionCode: this.optionCode,
-        action: 'addCourse',
         programCode: this.programCode,
       });
       spinner.hide();

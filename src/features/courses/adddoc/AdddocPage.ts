@@ -1,10 +1,10 @@
 import { MATERIAL_TYPES } from '../materials';
-import type { Body } from '../../../services/backend';
 import type { AppContext } from '../../../shell/context';
 import type { NavHandle } from '../../../shell/nav';
 import type { MaterialFormParams } from '../../../shell/params';
 import { Screen } from '../../../shell/screen';
 import { errorJson } from '../../../lib/textHelpers';
+import { CoursesClient, type MaterialDetails } from '../coursesClient';
 
 /** The form that uploads a document to a course and records its details. */
 export class AdddocPage extends Screen<'AdddocPage'> {
@@ -21,6 +21,7 @@ export class AdddocPage extends Screen<'AdddocPage'> {
   chosenFile: string | undefined = undefined;
   fileUrl = '';
   transferRate: number | undefined = undefined;
+  private readonly client = new CoursesClient(this.ctx);
 
   constructor(ctx: AppContext, nav: NavHandle, params: MaterialFormParams = {}) {
     super(ctx, nav, params);
@@ -58,7 +59,7 @@ export class AdddocPage extends Screen<'AdddocPage'> {
     this.fileUrl = '';
   }
 
-  detailsBody(id: string): Body {
+  details(id: string): MaterialDetails {
     return {
       id,
       courseCode: this.courseCode,
@@ -80,21 +81,16 @@ export class AdddocPage extends Screen<'AdddocPage'> {
     spinner.show(null, 'Please wait... ', false);
     let id: string;
     try {
-      const result = await this.fp.upload(this.chosenFile ?? '', `${this.fp.baseUrl}/?action=addDoc`, {
-        fileKey: 'file',
-        fileName: this.fileUrl,
-        onProgress: (percent) => {
-          this.transferRate = percent;
-        },
+      id = await this.client.addDoc(this.chosenFile ?? '', this.fileUrl, (percent) => {
+        this.transferRate = percent;
       });
-      id = result.response;
     } catch (err) {
       spinner.hide();
       await this.fp.nativeDialogs().alert(errorJson(err));
       return;
     }
     try {
-      const reply = await this.fp.save(`${this.fp.baseUrl}/?action=addDocInfo`, this.detailsBody(id));
+      const reply = await this.client.addDocInfo(this.details(id));
       spinner.hide();
       toast.setMessage(reply.text);
       await toast.present();

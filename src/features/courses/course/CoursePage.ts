@@ -1,13 +1,13 @@
 import type { Course, UserRecord, SecurityLevel } from '../../../model/records';
 import { canWriteClass } from '../../../model/permissions';
-import { COURSES_GROUP, COURSES_TTL, editCourseDialog } from '../../../services/courseEdit';
+import { editCourseDialog } from '../courseEdit';
+import { CoursesClient } from '../coursesClient';
 import type { AppContext } from '../../../shell/context';
 import type { NavHandle } from '../../../shell/nav';
 import type { CourseListParams, PopoverSpecialization } from '../../../shell/params';
 import { Screen } from '../../../shell/screen';
 import { refusalText } from '../../../services/backend';
 import { ignoreFailure } from '../../../lib/ignoreFailure';
-import { queryValue } from '../../../model/text';
 
 export const REFRESH_CLOSE_MS = 2000;
 export const DELETE_FAILED = 'Delete failed, please check your internet connection';
@@ -70,6 +70,7 @@ export class CoursePage extends Screen<'CoursePage'> {
   user: UserRecord | undefined = undefined;
   // Reads overlap when the year or semester changes quickly; an older read's reply never replaces a newer one's.
   private reads = { sent: 0, shown: 0 };
+  private readonly client = new CoursesClient(this.ctx);
 
   constructor(ctx: AppContext, nav: NavHandle, params: CourseListParams = {}) {
     super(ctx, nav, params);
@@ -120,16 +121,15 @@ export class CoursePage extends Screen<'CoursePage'> {
     if (this.allCourses.length) this.filterCorses();
   }
 
-  coursesUrl(): string {
-    return (
-      `${this.fp.baseUrl}/?action=loadCourses&semester=${queryValue(this.semester)}` +
-      `&specialization=${queryValue(this.specialization.code)}&year=${queryValue(this.year)}&program=${queryValue(this.program)}`
-    );
-  }
-
   getCategory(): void {
     const n = ++this.reads.sent;
-    this.fp.loadFromCache<Course[]>(this.coursesUrl(), COURSES_TTL, COURSES_GROUP).subscribe(
+    const query = {
+      semester: this.semester,
+      specialization: this.specialization.code,
+      year: this.year,
+      program: this.program,
+    };
+    this.client.loadCourses(query).subscribe(
       (reply) => {
         if (n < this.reads.shown) return;
         this.reads.shown = n;
@@ -201,7 +201,7 @@ export class CoursePage extends Screen<'CoursePage'> {
   }
 
   editCourse(course: Course): Promise<void> {
-    return editCourseDialog(this.fp, course, () => this.getCategory());
+    return editCourseDialog(this.ctx, course, () => this.getCategory());
   }
 
   async presentDelete(course: Course): Promise<void> {
@@ -211,17 +211,12 @@ export class CoursePage extends Screen<'CoursePage'> {
     if (answer === 1) await this.deleteCourse(course.code);
   }
 
-  /** A code is unique only within its option: the delete names both. */
-  async deleteCourse(code: unknown): Promise<void> {
+  async deleteCourse(code: string | undefined): Promise<void> {
     const toast = this.fp.createToast();
     const spinner = this.fp.nativeDialog();
     spinner.show(null, 'Please wait...', false);
     try {
-      const reply = await this.fp.save(this.fp.baseUrl, {
-        action: 'deleteCourse',
-        id: code,
-        optionCode: this.specialization.code,
-      });
+      const reply = await this.client.deleteCourse(code, this.specialization.code);
       this.getCategory();
       spinner.hide();
       toast.setMessage(reply.text);

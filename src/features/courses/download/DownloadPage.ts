@@ -7,6 +7,7 @@ import type { MaterialListParams } from '../../../shell/params';
 import { Screen } from '../../../shell/screen';
 import { errorJson, safeBaseName } from '../../../lib/textHelpers';
 import { ignoreFailure } from '../../../lib/ignoreFailure';
+import { CoursesClient } from '../coursesClient';
 
 export const LOAD_FAILED = 'Failed loading files. Please try again';
 
@@ -44,6 +45,7 @@ export class DownloadPage extends Screen<'DownloadPage'> {
   loadComplete = false;
   loadFailed = false;
   downloadedFiles: FileEntry[] | undefined = undefined;
+  private readonly client = new CoursesClient(this.ctx);
 
   constructor(ctx: AppContext, nav: NavHandle, params: MaterialListParams = {}) {
     super(ctx, nav, params);
@@ -64,7 +66,7 @@ export class DownloadPage extends Screen<'DownloadPage'> {
   }
 
   getFiles(): void {
-    this.fp.downloadableFiles(String(this.courseCode ?? '')).subscribe(
+    this.client.downloadableFiles(String(this.courseCode ?? '')).subscribe(
       (list) => {
         this.allMaterial = Array.isArray(list) ? list : [];
         this.listLength = this.allMaterial.length;
@@ -98,13 +100,8 @@ export class DownloadPage extends Screen<'DownloadPage'> {
     }, ignoreFailure);
   }
 
-  /** The document's address in the back-end's documents folder; each segment of the link percent-encoded. */
   docUrl(doc: Material): string {
-    const link = String(doc.link ?? '')
-      .split('/')
-      .map(encodeURIComponent)
-      .join('/');
-    return `${this.ctx.config.backendHost}/app/api/docs/${link}`;
+    return this.client.documentUrl(String(doc.link ?? ''));
   }
 
   async documentDownload(doc: Material): Promise<void> {

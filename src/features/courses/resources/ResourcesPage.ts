@@ -1,9 +1,8 @@
 import type { Specialization, SecurityLevel } from '../../../model/records';
 import { Screen, type ScreenArgs } from '../../../shell/screen';
 import { ignoreFailure } from '../../../lib/ignoreFailure';
+import { CoursesClient } from '../coursesClient';
 
-export const OPTIONS_TTL = 360000;
-export const OPTIONS_GROUP = 'options';
 export const RESHOW_MS = 1000;
 export const REFRESH_DELAY_MS = 500;
 
@@ -26,6 +25,7 @@ export class ResourcesPage extends Screen<'ResourcesPage'> {
   loadFailed = false;
   securityLevel: SecurityLevel | undefined = undefined;
   searchText = '';
+  private readonly client = new CoursesClient(this.ctx);
 
   constructor(...args: ScreenArgs<'ResourcesPage'>) {
     super(...args);
@@ -45,20 +45,18 @@ export class ResourcesPage extends Screen<'ResourcesPage'> {
   }
 
   getSpecialization(): void {
-    this.fp
-      .loadFromCache<Specialization[]>(this.fp.baseUrl, OPTIONS_TTL, OPTIONS_GROUP, { action: 'getOptions' })
-      .subscribe(
-        (reply) => {
-          this.allSpecializations = Array.isArray(reply) ? reply : [];
-          this.showAll();
-          this.dataAvailable = true;
-          this.loadFailed = false;
-        },
-        () => {
-          this.dataAvailable = true;
-          if (!this.specializations.length) this.loadFailed = true;
-        },
-      );
+    this.client.getOptions().subscribe(
+      (reply) => {
+        this.allSpecializations = Array.isArray(reply) ? reply : [];
+        this.showAll();
+        this.dataAvailable = true;
+        this.loadFailed = false;
+      },
+      () => {
+        this.dataAvailable = true;
+        if (!this.specializations.length) this.loadFailed = true;
+      },
+    );
   }
 
   filterOptions(text: string | null | undefined): void {

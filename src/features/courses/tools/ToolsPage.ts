@@ -27,12 +27,12 @@ function twoDecimals(n: number): number {
   return Math.round(100 * n) / 100;
 }
 
-interface SubjectRow {
-  marks: unknown;
-  credits: unknown;
+interface Marked {
+  marks: string;
+  credits: string;
 }
 
-function weightedAverage(rows: SubjectRow[]): { totalCredit: number; totalMarks: number; WA: number } {
+function weightedAverage(rows: Marked[]): { totalCredit: number; totalMarks: number; WA: number } {
   const read = (v: unknown) => (isEmpty(v) ? 0 : readNumber(v));
   let totalCredit = 0;
   let totalMarks = 0;
@@ -54,6 +54,17 @@ function neededAverage(S: number, C: number, A: number, E: number): number {
 
 const ROWS = [1, 2, 3, 4, 5, 6] as const;
 type Row = (typeof ROWS)[number];
+
+/** A subject row: its number and the names of its three fields. */
+export interface SubjectRow {
+  n: Row;
+  subject: `s${Row}`;
+  marks: `m${Row}`;
+  credits: `c${Row}`;
+}
+
+/** The target form's fields. */
+export type TargetField = 'semester_credit_hours' | 'curent_cwa' | 'accumulated_credit_hours' | 'expected_average';
 
 /** The grade calculator: a credit-weighted average of six subjects, and the semester average needed for a target. */
 export class ToolsPage extends Screen<'ToolsPage'> {
@@ -84,7 +95,7 @@ export class ToolsPage extends Screen<'ToolsPage'> {
   accumulated_credit_hours = '';
   expected_average = '';
 
-  readonly rows = ROWS;
+  readonly rows: readonly SubjectRow[] = ROWS.map((n) => ({ n, subject: `s${n}`, marks: `m${n}`, credits: `c${n}` }));
   private congratulation: ToastHandle | null = null;
 
   /** A card value as the screen writes it; a quotient without a finite value shows as a dash. */
@@ -93,8 +104,9 @@ export class ToolsPage extends Screen<'ToolsPage'> {
   }
 
   calculate(): void {
-    const r = (i: Row) => ({ marks: this[`m${i}`], credits: this[`c${i}`] });
-    const { totalCredit, totalMarks, WA } = weightedAverage(ROWS.map(r));
+    const { totalCredit, totalMarks, WA } = weightedAverage(
+      this.rows.map((row) => ({ marks: this[row.marks], credits: this[row.credits] })),
+    );
     this.totalCredit = totalCredit;
     this.totalMarks = totalMarks;
     this.WA = WA;
@@ -115,7 +127,12 @@ export class ToolsPage extends Screen<'ToolsPage'> {
   }
 
   calCWA(): void {
-    const fields = [this.expected_average, this.accumulated_credit_hours, this.curent_cwa, this.semester_credit_hours];
+    const fields: string[] = [
+      this.expected_average,
+      this.accumulated_credit_hours,
+      this.curent_cwa,
+      this.semester_credit_hours,
+    ];
     if (fields.some(isEmpty) || readNumber(this.semester_credit_hours) === 0) {
       const toast = this.fp.toastCtrl.create({
         message: REQUIRED_TEXT,

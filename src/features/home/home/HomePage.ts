@@ -1,15 +1,14 @@
 import { globe, share } from 'ionicons/icons';
-import type { BlogFeed, BlogFeedEntry, Event } from '../../../model/records';
+import type { BlogFeedEntry, Event } from '../../../model/records';
 import type { RouteName } from '../../../shell/params';
 import { Screen } from '../../../shell/screen';
 import { mediumDate } from '../../../model/dates';
 import { ignoreFailure } from '../../../lib/ignoreFailure';
 import { linkAt, thumbnailOf } from '../../../model/blogFeed';
+import { HomeClient } from '../homeClient';
 
 const STATUS_BAR_COLOR = '#093458';
 export const REFRESH_CLOSE_MS = 2000;
-const NEWS_TTL = 604800;
-const NEWS_GROUP = 'newsGroup';
 const NO_THUMBNAIL = 'img/logo.jpg';
 
 interface HomeTile {
@@ -69,6 +68,7 @@ export class HomePage extends Screen<'HomePage'> {
   images: Event[] | undefined = undefined;
   posts: BlogFeedEntry[] | undefined = undefined;
   readonly tiles = HOME_TILES;
+  private readonly client = new HomeClient(this.ctx);
 
   /** The first three events, or none. */
   get slides(): Event[] {
@@ -109,8 +109,7 @@ export class HomePage extends Screen<'HomePage'> {
   }
 
   getNews(): void {
-    const url = `${this.ctx.config.blogFeedHost}/feeds/posts/summary?alt=json`;
-    this.fp.loadFromCache<BlogFeed>(url, NEWS_TTL, NEWS_GROUP).subscribe((reply) => {
+    this.client.getNews().subscribe((reply) => {
       const entries = reply?.feed?.entry;
       this.posts = Array.isArray(entries) ? entries : undefined;
     }, ignoreFailure);

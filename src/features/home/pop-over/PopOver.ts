@@ -1,4 +1,4 @@
-import type { Course, Event, ScheduleEntry, UserRecord, SecurityLevel } from '../../../model/records';
+import type { Event, ScheduleEntry, UserRecord, SecurityLevel } from '../../../model/records';
 import { canEditAcademics, isAdmin } from '../../../model/permissions';
 import { HttpStatusError, refusalText } from '../../../services/backend';
 import type { AppContext } from '../../../shell/context';
@@ -6,11 +6,12 @@ import type { NavHandle } from '../../../shell/nav';
 import { editScheduleParams, newScheduleParams, ownCourseListParams, type PopOverParams } from '../../../shell/params';
 import { Screen } from '../../../shell/screen';
 import { camera, image, trash } from 'ionicons/icons';
-import { pictureSheet, uploadEventPicture } from '../../../services/eventActions';
+import { NewsClient, pictureSheet, uploadEventPicture } from '../../news';
 import { clock12OrText } from '../../../model/dates';
-import { queryValue, text } from '../../../model/text';
+import { text } from '../../../model/text';
 import { errorJson, safeBaseName } from '../../../lib/textHelpers';
-import { COURSES_GROUP, COURSES_TTL, editCourseDialog } from '../../../services/courseEdit';
+import { CoursesClient, editCourseDialog } from '../../courses';
+import { TimetableClient } from '../../timetable';
 import { ignoreFailure } from '../../../lib/ignoreFailure';
 
 type PopOverOp =
@@ -72,6 +73,9 @@ export class PopOver extends Screen<'PopOver'> {
   deptTitle: string | undefined;
   semester: string | undefined;
   private user: UserRecord | undefined;
+  private readonly timetable = new TimetableClient(this.ctx);
+  private readonly courses = new CoursesClient(this.ctx);
+  private readonly news = new NewsClient(this.ctx);
 
   constructor(ctx: AppContext, nav: NavHandle, params: PopOverParams = {}) {
     super(ctx, nav, params);
@@ -253,7 +257,7 @@ export class PopOver extends Screen<'PopOver'> {
     const spinner = this.fp.nativeDialog();
     spinner.show(null, 'Please wait...', true);
     try {
-      const reply = await this.fp.save(`${this.fp.baseUrl}/?action=deleteSchedule`, { scheduleId: e.id });
+      const reply = await this.timetable.deleteScheduleEntry(e.id);
       spinner.hide();
       this.toast(reply.text);
     } catch (err) {
@@ -280,17 +284,15 @@ export class PopOver extends Screen<'PopOver'> {
     if (!e) return;
     this.nav.dismiss();
     const code = e.course_code ?? e.code;
-    const url =
-      `${this.fp.baseUrl}/?action=loadCourses&semester=${queryValue(e.semester)}` +
-      `&specialization=${queryValue(e.option_code)}&year=${queryValue(e.year)}&program=${queryValue(this.programCode)}`;
+    const query = { semester: e.semester, specialization: e.option_code, year: e.year, program: this.programCode };
     let opened = false;
     await new Promise<void>((resolve) => {
-      this.fp.loadFromCache<Course[]>(url, COURSES_TTL, COURSES_GROUP).subscribe({
+      this.courses.loadCourses(query).subscribe({
         next: (list) => {
           const course = Array.isArray(list) ? list.find((c) => c.code === code) : undefined;
           if (!course || opened) return;
           opened = true;
-          void editCourseDialog(this.fp, course, () => {});
+          void editCourseDialog(this.ctx, course, () => {});
           resolve();
         },
         error: () => resolve(),
@@ -354,7 +356,7 @@ export class PopOver extends Screen<'PopOver'> {
     const spinner = this.fp.nativeDialog();
     spinner.show(null, 'Deleting event. Please wait...', true);
     try {
-      const reply = await this.fp.delete(ev.id, 'deleteEvent');
+      const reply = await this.news.deleteEvent(ev.id);
       spinner.hide();
       // Asked only to renew the stored event list; nobody takes its deliveries.
       this.userService.getEvent();
@@ -378,7 +380,7 @@ export class PopOver extends Screen<'PopOver'> {
     if (!ev) return;
     this.nav.dismiss();
     await pictureSheet(this.fp, { camera, image, trash }, (picture) => {
-      void uploadEventPicture(this.fp, picture, ev.id).then((done) => {
+      void uploadEventPicture(this.ctx, picture, ev.id).then((done) => {
         if (!done) return;
         // Renews the stored list for every screen that shows it; the caller shows the new picture at once.
         this.userService.getEvent();

@@ -6,6 +6,7 @@ import type { AppContext } from '../../../shell/context';
 import type { NavHandle } from '../../../shell/nav';
 import type { AnnouncementDetailParams, AnnouncementFormParams } from '../../../shell/params';
 import { refusalText } from '../../../services/backend';
+import { NewsClient } from '../newsClient';
 
 const PROFILE_RETRIES = 3;
 const NOTHING_TYPED = 'Please enter something';
@@ -22,6 +23,7 @@ export class AddannouncementPage extends Screen<'AddannouncementPage'> {
   userId: string | undefined = undefined;
   securityLevel: SecurityLevel | undefined = undefined;
   private loading: LoadingHandle | undefined;
+  private readonly client = new NewsClient(this.ctx);
 
   constructor(ctx: AppContext, nav: NavHandle, params: AnnouncementFormParams = {}) {
     super(ctx, nav, params);
@@ -80,11 +82,11 @@ export class AddannouncementPage extends Screen<'AddannouncementPage'> {
     this.closeLoading();
     this.loading = this.fp.loadingCtrl.create({ content: 'Please wait' });
     void this.loading.present();
-    const body = this.isEdit
-      ? { action: 'editAnnouncement', title: this.title, content: this.content, userId: this.userId, id: this.id }
-      : { action: 'addAnnouncement', title: this.title, content: this.content, userId: this.userId };
+    const text = { title: this.title, content: this.content, userId: this.userId };
     try {
-      const reply = await this.fp.save(`${this.ctx.config.backendHost}/Vennic/api/api.php`, body);
+      const reply = this.isEdit
+        ? await this.client.editAnnouncement(this.id, text, 'composer')
+        : await this.client.addAnnouncement(text, 'composer');
       this.closeLoading();
       this.toast(reply.text);
     } catch (err) {

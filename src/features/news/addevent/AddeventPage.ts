@@ -1,6 +1,7 @@
 import { camera, image, trash } from 'ionicons/icons';
 import type { Event, SecurityLevel } from '../../../model/records';
-import { pictureFailureText, pictureSheet, takePicture, uploadEventPicture } from '../../../services/eventActions';
+import { pictureFailureText, pictureSheet, takePicture, uploadEventPicture } from '../eventActions';
+import { NewsClient, type EventFields } from '../newsClient';
 import { dayOf, localDateTime, monthOf, shortTime, shortWeekday } from '../../../model/dates';
 import { isAdmin } from '../../../model/permissions';
 import type { AppContext } from '../../../shell/context';
@@ -60,6 +61,7 @@ export class AddeventPage extends Screen<'AddeventPage'> {
   readonly securityLevel: SecurityLevel | undefined;
   /** The event being edited; none for a new event. */
   readonly editing: Event | undefined;
+  private readonly client = new NewsClient(this.ctx);
 
   constructor(ctx: AppContext, nav: NavHandle, params: EventFormParams = {}) {
     super(ctx, nav, params);
@@ -158,7 +160,7 @@ export class AddeventPage extends Screen<'AddeventPage'> {
     const spinner = this.fp.nativeDialog();
     spinner.show(null, 'Please wait...', true);
     const zone = await schoolZone(this.fp);
-    const fields = {
+    const fields: EventFields = {
       title: this.title,
       location: this.venue,
       startDate: wire(this.startDate, zone),
@@ -166,13 +168,10 @@ export class AddeventPage extends Screen<'AddeventPage'> {
       endDate: wire(this.endDate, zone),
       endTime: wire(this.endTime, zone),
     };
-    const host = this.ctx.config.backendHost;
     const edit = this.editing;
     let reply: string;
     try {
-      reply = edit
-        ? (await this.fp.save(`${host}/app/api/api.php/?action=editEvent`, { id: edit.id, ...fields })).text
-        : (await this.fp.save(`${host}/app/api/api.php/?action=addEvent`, fields)).text;
+      reply = (edit ? await this.client.editEvent(edit.id, fields) : await this.client.addEvent(fields)).text;
     } catch (err) {
       spinner.hide();
       this.toast(refusalText(err) ?? ADD_FAILED);
@@ -184,7 +183,7 @@ export class AddeventPage extends Screen<'AddeventPage'> {
     else this.toast(edit ? reply : ADDED);
   }
 
-  async upload(picture: string, eventId: unknown): Promise<void> {
-    if (await uploadEventPicture(this.fp, picture, eventId)) this.myPhoto = undefined;
+  async upload(picture: string, eventId: string | number | undefined): Promise<void> {
+    if (await uploadEventPicture(this.ctx, picture, eventId)) this.myPhoto = undefined;
   }
 }

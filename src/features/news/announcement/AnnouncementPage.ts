@@ -4,9 +4,8 @@ import type { Announcement, SecurityLevel } from '../../../model/records';
 import { Screen, type ScreenArgs } from '../../../shell/screen';
 import { refusalText } from '../../../services/backend';
 import { ignoreFailure } from '../../../lib/ignoreFailure';
+import { NewsClient } from '../newsClient';
 
-export const LIST_TTL = 36288000;
-export const LIST_GROUP = 'anouncement';
 export const FIRST_ROWS = 20;
 export const MORE_ROWS = 10;
 export const MORE_DELAY_MS = 2000;
@@ -26,6 +25,7 @@ export class AnnouncementPage extends Screen<'AnnouncementPage'> {
   loadComplete = false;
   loadingFailed = false;
   securityLevel: SecurityLevel | undefined = undefined;
+  private readonly client = new NewsClient(this.ctx);
 
   constructor(...args: ScreenArgs<'AnnouncementPage'>) {
     super(...args);
@@ -53,7 +53,7 @@ export class AnnouncementPage extends Screen<'AnnouncementPage'> {
   }
 
   getAnnoucement(): void {
-    this.fp.loadFromCache<Announcement[]>(`${this.fp.baseUrl}/?action=getAnnoucement`, LIST_TTL, LIST_GROUP).subscribe(
+    this.client.getAnnoucement().subscribe(
       (reply) => {
         const list = Array.isArray(reply) ? reply : [];
         this.allAnnouncements = list;
@@ -93,7 +93,7 @@ export class AnnouncementPage extends Screen<'AnnouncementPage'> {
     spinner.show(null, 'Please wait...', false);
     let message: string;
     try {
-      const reply = await this.fp.delete(item.id, 'delete_announcement');
+      const reply = await this.client.deleteAnnouncement(item.id);
       this.getAnnoucement();
       message = reply.text;
     } catch (err) {

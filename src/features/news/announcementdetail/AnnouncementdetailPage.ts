@@ -7,6 +7,7 @@ import type { NavHandle } from '../../../shell/nav';
 import { studentDetailParams, type AnnouncementDetailParams } from '../../../shell/params';
 import { HttpStatusError, refusalText } from '../../../services/backend';
 import { ignoreFailure } from '../../../lib/ignoreFailure';
+import { NewsClient } from '../newsClient';
 
 const NO_PHOTO = 'img/student.png';
 export const TITLE_REQUIRED = 'Announcement title is required';
@@ -21,7 +22,7 @@ export class AnnouncementdetailPage extends Screen<'AnnouncementdetailPage'> {
   action: string | undefined;
   title: string | undefined;
   acontent: string | undefined;
-  editId: unknown;
+  editId: string | number | undefined;
   rcontent = '';
   announcement: Announcement | undefined = undefined;
   userName: string | undefined = undefined;
@@ -30,6 +31,7 @@ export class AnnouncementdetailPage extends Screen<'AnnouncementdetailPage'> {
   loadFailed = false;
   /** The host answered that it holds no announcement under the id. */
   notFound = false;
+  private readonly client = new NewsClient(this.ctx);
 
   constructor(ctx: AppContext, nav: NavHandle, params: AnnouncementDetailParams = {}) {
     super(ctx, nav, params);
@@ -53,7 +55,7 @@ export class AnnouncementdetailPage extends Screen<'AnnouncementdetailPage'> {
   get authorPicture(): string {
     const photo = this.isPreview ? undefined : this.announcement?.profilePhoto;
     if (typeof photo !== 'string' || !photo) return NO_PHOTO;
-    return `${this.ctx.config.backendHost}/app/api/uploads/thumbnails/tn_${encodeURIComponent(photo)}`;
+    return this.client.thumbnailUrl(photo);
   }
 
   ionViewDidLoad(): void {
@@ -85,7 +87,7 @@ export class AnnouncementdetailPage extends Screen<'AnnouncementdetailPage'> {
       this.loadComplete = true;
       return;
     }
-    this.fp.getAnnouncementById(this.announcementId).subscribe(
+    this.client.getAnnouncementById(this.announcementId).subscribe(
       (reply) => {
         if (Array.isArray(reply)) this.gone();
         else if (reply && typeof reply === 'object') {
@@ -139,17 +141,14 @@ export class AnnouncementdetailPage extends Screen<'AnnouncementdetailPage'> {
     }
     const spinner = this.fp.nativeDialog();
     spinner.show(null, 'Please wait...', false);
-    const editing = this.editId !== undefined && this.editId !== null && this.editId !== '';
-    const body = {
-      action: editing ? 'editAnnouncement' : 'addAnnouncement',
-      title: this.title,
-      content: this.acontent,
-      userId: this.userService.userID,
-      ...(editing ? { id: this.editId } : {}),
-    };
+    const editing = this.editId !== undefined && this.editId !== '';
+    const text = { title: this.title, content: this.acontent, userId: this.userService.userID };
     let message: string;
     try {
-      message = (await this.fp.save(this.fp.baseUrl, body)).text;
+      const reply = editing
+        ? await this.client.editAnnouncement(this.editId, text, 'api')
+        : await this.client.addAnnouncement(text, 'api');
+      message = reply.text;
     } catch (err) {
       message = refusalText(err) ?? PUBLISH_FAILED;
     }

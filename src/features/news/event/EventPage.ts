@@ -1,6 +1,6 @@
 import type { Event, UserRecord, SecurityLevel } from '../../../model/records';
 import { cardLine, eventPicture, flagSet, type PreferenceAction, type PreferenceLabel } from '../../../model/events';
-import { sendPreference } from '../../../services/eventActions';
+import { sendPreference } from '../eventActions';
 import { dayOf, localDateTime, monthOf } from '../../../model/dates';
 import { hasNoRole, isAdmin } from '../../../model/permissions';
 import { Screen, type ScreenArgs } from '../../../shell/screen';
@@ -142,7 +142,7 @@ export class EventPage extends Screen<'event-page'> {
   }
 
   async updatrPreference(event: Event, action: PreferenceAction, label: PreferenceLabel): Promise<void> {
-    const outcome = await sendPreference(this.fp, event, action, label, this.currentUser, () => this.getEvent());
+    const outcome = await sendPreference(this.ctx, event, action, label, this.currentUser, () => this.getEvent());
     // The list still holds the back-end's flags: show them again on the toggles.
     if (outcome === 'failed' || outcome === 'unknown') this.cardsVersion++;
   }

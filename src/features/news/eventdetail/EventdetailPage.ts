@@ -7,7 +7,8 @@ import {
   type PreferenceAction,
   type PreferenceLabel,
 } from '../../../model/events';
-import { sendPreference } from '../../../services/eventActions';
+import { sendPreference } from '../eventActions';
+import { NewsClient } from '../newsClient';
 import { calendarFromNow, dayOf, localDateTime, monthOf, shortTime, shortWeekday } from '../../../model/dates';
 import { HttpStatusError, refusalText } from '../../../services/backend';
 import type { AppContext } from '../../../shell/context';
@@ -15,7 +16,6 @@ import type { NavHandle } from '../../../shell/nav';
 import { studentDetailParams, type RouteParams } from '../../../shell/params';
 import { Screen } from '../../../shell/screen';
 import { ignoreFailure } from '../../../lib/ignoreFailure';
-import { queryValue } from '../../../model/text';
 import { deviceZone, schoolNow } from '../../../model/schoolTime';
 import { schoolZone } from '../../../services/schoolZone';
 
@@ -76,6 +76,7 @@ export class EventdetailPage extends Screen<'EventdetailPage'> {
   switchesVersion = 0;
   scroller: Scroller | undefined = undefined;
   private loaded = false;
+  private readonly client = new NewsClient(this.ctx);
 
   constructor(ctx: AppContext, nav: NavHandle, params: RouteParams['EventdetailPage'] = {}) {
     super(ctx, nav, params);
@@ -94,7 +95,7 @@ export class EventdetailPage extends Screen<'EventdetailPage'> {
     this.knowZone();
     this.userID = this.userService.userID;
     this.readGoingList();
-    this.fp
+    this.client
       .getEventComments(this.eventId)
       .subscribe((list) => (this.posts = Array.isArray(list) ? list : []), ignoreFailure);
     this.userService
@@ -103,11 +104,11 @@ export class EventdetailPage extends Screen<'EventdetailPage'> {
   }
 
   private readEvent(): void {
-    this.userService.getEventById(this.eventId).subscribe((reply) => this.takeEvent(reply), ignoreFailure);
+    this.client.getEventById(this.eventId).subscribe((reply) => this.takeEvent(reply), ignoreFailure);
   }
 
   private readGoingList(): void {
-    this.fp
+    this.client
       .getGoingList(this.eventId)
       .subscribe((list) => (this.users = Array.isArray(list) ? list : []), ignoreFailure);
   }
@@ -188,9 +189,7 @@ export class EventdetailPage extends Screen<'EventdetailPage'> {
 
   /** A writer's thumbnail. */
   thumbnail(photo: unknown): string | undefined {
-    return hasText(photo)
-      ? `${this.ctx.config.backendHost}/app/api/uploads/thumbnails/tn_${encodeURIComponent(String(photo))}`
-      : undefined;
+    return hasText(photo) ? this.client.thumbnailUrl(String(photo)) : undefined;
   }
 
   initial(name: unknown): string {
@@ -220,7 +219,7 @@ export class EventdetailPage extends Screen<'EventdetailPage'> {
 
   async updatrPreference(event: Event, action: PreferenceAction, label: PreferenceLabel): Promise<void> {
     // The user's own Going switch changes who goes: the list follows, as the counts do.
-    const outcome = await sendPreference(this.fp, event, action, label, this.userID, () => {
+    const outcome = await sendPreference(this.ctx, event, action, label, this.userID, () => {
       this.readEvent();
       if (action === 'goingEvent') this.readGoingList();
     });
@@ -263,9 +262,8 @@ export class EventdetailPage extends Screen<'EventdetailPage'> {
     Object.defineProperty(echo, ECHO, { value: tag });
     this.posts = [...this.posts, echo];
     setTimeout(() => this.scroller?.scrollToBottom(300), 1000);
-    const url = `${this.ctx.config.backendHost}/app/api/api.php?action=postComment&eventId=${queryValue(this.eventId)}&id=${queryValue(this.userID)}`;
     try {
-      const reply = await this.fp.save(url, { comment });
+      const reply = await this.client.postComment(this.eventId, this.userID, comment);
       this.scroller?.scrollToBottom(300);
       this.toast(reply.text, false);
     } catch (err) {

@@ -1,31 +1,18 @@
 import type { LoadingHandle } from '../../../platform/ports';
 import { Screen } from '../../../shell/screen';
 import { ignoreFailure } from '../../../lib/ignoreFailure';
+import { NewsClient, type GalleryPost } from '../newsClient';
 
-const GALLERY_TTL = 6000000000;
-const GALLERY_GROUP = 'gallery';
+export type { GalleryPost } from '../newsClient';
+
 const START_DELAY_MS = 100;
 const SHARE_SUFFIX = ' this is shared from Lumora Mobile App';
-
-interface Picture {
-  url?: string;
-}
-export interface GalleryPost {
-  images?: { standard_resolution?: Picture; low_resolution?: Picture };
-  carousel_media?: { images?: { standard_resolution?: Picture } }[];
-  caption?: { text?: string } | null;
-  likes?: { count?: number | string };
-  comments?: { count?: number | string };
-}
 
 /** The association's photo account as cards: pictures or slides, caption, counts and a share button. */
 export class GalleryPage extends Screen<'GalleryPage'> {
   images: GalleryPost[] | undefined = undefined;
   private loading: LoadingHandle | undefined;
-
-  get feedUrl(): string {
-    return `${this.ctx.config.photoFeedHost}/${encodeURIComponent(this.ctx.config.photoFeedAccount)}/media/`;
-  }
+  private readonly client = new NewsClient(this.ctx);
 
   get accountUrl(): string {
     return `${this.ctx.config.photoFeedHost}/${encodeURIComponent(this.ctx.config.photoFeedAccount)}/`;
@@ -42,7 +29,7 @@ export class GalleryPage extends Screen<'GalleryPage'> {
   getImages(): void {
     this.loading = this.fp.loadingCtrl.create({ content: 'Geting latest images...' });
     void this.loading.present();
-    this.fp.loadFromCache<{ items?: GalleryPost[] }>(this.feedUrl, GALLERY_TTL, GALLERY_GROUP).subscribe(
+    this.client.photoFeed().subscribe(
       (reply) => {
         this.images = Array.isArray(reply?.items) ? reply.items : [];
         this.closeLoading();

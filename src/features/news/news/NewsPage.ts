@@ -4,6 +4,9 @@ import { Screen } from '../../../shell/screen';
 import { mediumDate } from '../../../model/dates';
 import { ignoreFailure } from '../../../lib/ignoreFailure';
 import { linkAt, thumbnailOf } from '../../../model/blogFeed';
+import { NewsClient, type HeadlineArticle } from '../newsClient';
+
+export type { HeadlineArticle } from '../newsClient';
 
 export type NewsType = 'news' | 'scholarships' | 'international';
 
@@ -13,10 +16,6 @@ export const NEWS_TYPES: readonly { value: NewsType; label: string }[] = [
   { value: 'international', label: 'International' },
 ];
 
-export const BLOG_TTL = 500000;
-export const BLOG_GROUP = 'newsGroup';
-export const HEADLINES_TTL = 500000000;
-export const HEADLINES_GROUP = 'intNews';
 export const BLOG_DELAY_MS = 500;
 export const HEADLINES_DELAY_MS = 1000;
 export const REFRESH_CLOSE_MS = 2000;
@@ -30,14 +29,6 @@ export const SOURCES = {
   google: 'google-news',
 } as const;
 type HeadlineList = keyof typeof SOURCES;
-
-export interface HeadlineArticle {
-  title?: string | null;
-  description?: string | null;
-  url?: string;
-  urlToImage?: string | null;
-  publishedAt?: string;
-}
 
 /** The first `n` UTF-16 code units and "..."; a pair that the cut would halve is left out whole. */
 export function cut(text: unknown, n: number): string {
@@ -73,18 +64,18 @@ export class NewsPage extends Screen<'NewsPage'> {
   postReady = false;
   postNotAvailable = false;
   loadFailed = false;
+  private readonly client = new NewsClient(this.ctx);
 
   get newsUrl(): string {
-    return `${this.ctx.config.blogFeedHost}/feeds/posts/summary?alt=json`;
+    return this.client.newsUrl;
   }
 
   get scholarshipsUrl(): string {
-    return `${this.ctx.config.scholarshipFeedHost}/feeds/posts/summary/-/Scholarships?alt=json`;
+    return this.client.scholarshipsUrl;
   }
 
   headlinesUrl(source: string): string {
-    const c = this.ctx.config;
-    return `${c.headlinesHost}/v2/top-headlines?sources=${encodeURIComponent(source)}&apiKey=${encodeURIComponent(c.headlinesKey)}`;
+    return this.client.headlinesUrl(source);
   }
 
   /** The four headline lists in the order they show. */
@@ -110,13 +101,12 @@ export class NewsPage extends Screen<'NewsPage'> {
 
   /** The stored feeds show in the first frame; the reads themselves still start after their delays. */
   private showStored(): void {
-    const { fp } = this;
-    void fp.storedReply<BlogFeed>(this.newsUrl, BLOG_GROUP).then((reply) => {
+    void this.client.storedBlogFeed(this.newsUrl).then((reply) => {
       if (!reply || this.posts.length) return;
       this.posts = entriesOf(reply).map(atCardSize);
       this.postReady = true;
     });
-    void fp.storedReply<BlogFeed>(this.scholarshipsUrl, BLOG_GROUP).then((reply) => {
+    void this.client.storedBlogFeed(this.scholarshipsUrl).then((reply) => {
       if (!reply || this.caposts.length) return;
       this.caposts = entriesOf(reply);
       if (Array.isArray(reply?.feed?.entry)) this.postReady = true;
@@ -124,7 +114,7 @@ export class NewsPage extends Screen<'NewsPage'> {
   }
 
   getNews(url: string): void {
-    this.fp.loadFromCache<BlogFeed>(url, BLOG_TTL, BLOG_GROUP).subscribe(
+    this.client.blogFeed(url).subscribe(
       (reply) => {
         this.posts = entriesOf(reply).map(atCardSize);
         this.postReady = true;
@@ -137,7 +127,7 @@ export class NewsPage extends Screen<'NewsPage'> {
   }
 
   getCaNews(url: string): void {
-    this.fp.loadFromCache<BlogFeed>(url, BLOG_TTL, BLOG_GROUP).subscribe(
+    this.client.blogFeed(url).subscribe(
       (reply) => {
         this.caposts = entriesOf(reply);
         if (Array.isArray(reply?.feed?.entry)) this.postReady = true;
@@ -153,7 +143,7 @@ export class NewsPage extends Screen<'NewsPage'> {
   }
 
   private getHeadlines(list: HeadlineList, url: string): void {
-    this.fp.loadFromCache<{ articles?: HeadlineArticle[] }>(url, HEADLINES_TTL, HEADLINES_GROUP).subscribe((reply) => {
+    this.client.headlines(url).subscribe((reply) => {
       this[list] = Array.isArray(reply?.articles) ? reply.articles : [];
     }, ignoreFailure);
   }

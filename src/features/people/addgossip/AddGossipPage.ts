@@ -1,5 +1,6 @@
 import { Screen } from '../../../shell/screen';
 import { refusalText } from '../../../services/backend';
+import { PeopleClient } from '../peopleClient';
 
 const POST_FAILED = 'Sorthing went wrong';
 
@@ -9,6 +10,7 @@ export class AddGossipPage extends Screen<'add_gossip'> {
   content: string | undefined = undefined;
   showImg = false;
   private sending = false;
+  private readonly client = new PeopleClient(this.ctx);
 
   addImage(): void {
     this.showImg = true;
@@ -22,9 +24,8 @@ export class AddGossipPage extends Screen<'add_gossip'> {
   async send(): Promise<void> {
     if (this.sending) return;
     this.sending = true;
-    const body = { title: this.title, content: this.content, userID: this.userService.userID, action: 'add_forum' };
     try {
-      const reply = await this.fp.save(this.fp.baseUrl, body);
+      const reply = await this.client.addForum(this.title, this.content, this.userService.userID);
       this.nav.dismiss();
       const toast = this.fp.createToast();
       toast.setMessage(reply.text);

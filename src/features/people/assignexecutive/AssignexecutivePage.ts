@@ -3,6 +3,7 @@ import { Screen, type ScreenArgs } from '../../../shell/screen';
 import { refusalText } from '../../../services/backend';
 import { ignoreFailure } from '../../../lib/ignoreFailure';
 import { text } from '../../../model/text';
+import { PeopleClient } from '../peopleClient';
 
 const APPOINTMENT_FAILED = 'Failed. Please check internet connection and try again';
 const SUCCESS_REPLY = 'Success';
@@ -16,6 +17,7 @@ export class AssignexecutivePage extends Screen<'AssignexecutivePage'> {
   positionCode: string | undefined = undefined;
   response: string | undefined = undefined;
   private sending = false;
+  private readonly client = new PeopleClient(this.ctx);
 
   constructor(...args: ScreenArgs<'AssignexecutivePage'>) {
     super(...args);
@@ -38,13 +40,13 @@ export class AssignexecutivePage extends Screen<'AssignexecutivePage'> {
   }
 
   getExecutivePositions(): void {
-    this.userService.getExecutivePositions().subscribe((list) => {
+    this.client.getExecutivePositions().subscribe((list) => {
       this.positions = Array.isArray(list) ? list : [];
     }, ignoreFailure);
   }
 
   getAcademicYear(): void {
-    this.userService.getAcademicYear().subscribe((year) => {
+    this.client.getAcademicYear().subscribe((year) => {
       if (year && typeof year === 'object' && !Array.isArray(year)) this.academicYear = year;
     }, ignoreFailure);
   }
@@ -59,11 +61,7 @@ export class AssignexecutivePage extends Screen<'AssignexecutivePage'> {
     const loading = this.fp.loadingCtrl.create({ content: 'Please wait...' });
     await loading.present().catch(ignoreFailure);
     try {
-      const reply = await this.fp.save(`${this.fp.baseUrl}/?action=assignPosition`, {
-        userId: this.studentId,
-        positionCode: this.positionCode,
-        academicYear: this.academicYear?.code,
-      });
+      const reply = await this.client.assignPosition(this.studentId, this.positionCode, this.academicYear?.code);
       void loading.dismiss().catch(ignoreFailure);
       this.response = reply.text;
       void this.fp.toastCtrl

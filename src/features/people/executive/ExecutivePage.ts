@@ -1,6 +1,7 @@
 import type { StudentType } from '../../../model/academic';
 import type { Executive } from '../../../model/records';
 import { pictureUrl } from '../people';
+import { PeopleClient } from '../peopleClient';
 import { studentDetailParams } from '../../../shell/params';
 import { Screen } from '../../../shell/screen';
 
@@ -18,13 +19,14 @@ export class ExecutivePage extends Screen<'ExecutivePage'> {
   allExecutives: Executive[] | undefined = undefined;
   executives: Executive[] | undefined = undefined;
   loadComplete = false;
+  private readonly client = new PeopleClient(this.ctx);
 
   ionViewDidLoad(): void {
     this.getExecutives();
   }
 
   getExecutives(): void {
-    this.userService.getExecutives().subscribe(
+    this.client.getExecutives().subscribe(
       (list) => {
         const held = Array.isArray(list) ? list : [];
         this.allExecutives = held;

@@ -1,5 +1,6 @@
 import type { UserRecord } from '../../../model/records';
 import { avatarLetter, thumbnailUrl } from '../people';
+import { PeopleClient } from '../peopleClient';
 import { levelBadge } from '../../../model/permissions';
 import { studentDetailParams } from '../../../shell/params';
 import { Screen } from '../../../shell/screen';
@@ -52,6 +53,7 @@ export class StudentPage extends Screen<'StudentPage'> {
   /** The end-of-list indicator is showing. */
   loadingMore = false;
   readonly yearChoices = YEAR_CHOICES;
+  private readonly client = new PeopleClient(this.ctx);
 
   get yearLabel(): string {
     return `Year ${this.year ?? ''}`;
@@ -64,7 +66,7 @@ export class StudentPage extends Screen<'StudentPage'> {
 
   ionViewDidLoad(): void {
     // The stored list shows in the first frame; the read itself still starts after its delay.
-    void this.userService.storedStudents().then((list) => {
+    void this.client.storedStudents().then((list) => {
       if (!Array.isArray(list) || this.allStudents) return;
       this.allStudents = Object.freeze([...list]) as UserRecord[];
       this.year ??= 'All';
@@ -80,7 +82,7 @@ export class StudentPage extends Screen<'StudentPage'> {
 
   getAllStudents(): void {
     this.postReady = false;
-    this.userService.getAllStudents().subscribe(
+    this.client.getAllStudents().subscribe(
       (list) => {
         // Frozen, so the view's reactivity does not wrap thousands of records it only reads.
         this.allStudents = Object.freeze(Array.isArray(list) ? [...list] : []) as UserRecord[];

@@ -1,6 +1,7 @@
 import type { AlertInput } from '../../../platform/ports';
 import type { UserRecord, SecurityLevel } from '../../../model/records';
 import { monthDay, pictureUrl, thumbnailUrl } from '../people';
+import { PeopleClient } from '../peopleClient';
 import { ADMIN, CLASS_REP, EXECUTIVE_CHOICE, isAdmin, levelOf } from '../../../model/permissions';
 import { Screen, type ScreenArgs } from '../../../shell/screen';
 import { refusalText } from '../../../services/backend';
@@ -45,6 +46,7 @@ export class StudentdetailPage extends Screen<'StudentdetailPage'> {
   studentAvailable = false;
   showFailedLoading = false;
   private ownRecordArrived = false;
+  private readonly client = new PeopleClient(this.ctx);
 
   constructor(...args: ScreenArgs<'StudentdetailPage'>) {
     super(...args);
@@ -113,7 +115,7 @@ export class StudentdetailPage extends Screen<'StudentdetailPage'> {
   }
 
   getStudentById(): void {
-    this.fp.getStudentById(this.userId).subscribe(
+    this.client.getStudentById(this.userId).subscribe(
       (reply) => {
         if (reply === null || reply === undefined) return;
         this.student = reply;
@@ -220,7 +222,7 @@ export class StudentdetailPage extends Screen<'StudentdetailPage'> {
     spinner.show(null, 'Please wait...', true);
     const toast = this.fp.createToast();
     try {
-      const reply = await this.fp.save(this.fp.baseUrl, { uid: this.userId, role, action: 'assignRole' });
+      const reply = await this.client.assignRole(this.userId, role);
       toast.setMessage(reply.text);
       void toast.present();
       spinner.hide();

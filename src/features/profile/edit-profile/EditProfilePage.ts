@@ -16,6 +16,7 @@ import type { AppContext } from '../../../shell/context';
 import type { NavHandle } from '../../../shell/nav';
 import { Screen } from '../../../shell/screen';
 import { ignoreFailure } from '../../../lib/ignoreFailure';
+import { ProfileClient, type ProfileEdit } from '../profileClient';
 
 export const MISSING_YEAR_OPTION = 'Please select your Year and Option';
 export const UPDATE_FAILED = 'Update failed. Please check your internet connection';
@@ -48,20 +49,21 @@ const isBlank = (v: unknown) => v === undefined || v === null || (typeof v === '
 
 /** The profile editor: name, year, option, department, phone, about text and date of birth. */
 export class EditProfilePage extends Screen<'EditProfilePage'> {
-  username: unknown;
-  year: unknown;
-  specialization: unknown;
-  department: unknown;
-  phone: unknown;
+  username: string | undefined;
+  year: string | number | undefined;
+  specialization: string | undefined;
+  department: string | undefined;
+  phone: string | undefined;
   /** Empty every time the editor opens; absent until typed in. */
   about: string | undefined = undefined;
-  DoB: unknown;
-  uid: unknown;
-  programCode: unknown;
-  useremail: unknown;
+  DoB: string | undefined;
+  uid: string | undefined;
+  programCode: string | undefined;
+  useremail: string | undefined;
 
   readonly yearChoices = yearChoices;
   readonly departmentChoices = departmentChoices;
+  private readonly client = new ProfileClient(this.ctx);
 
   constructor(ctx: AppContext, nav: NavHandle, params: ProfileEditParams = {}) {
     super(ctx, nav, params);
@@ -81,7 +83,7 @@ export class EditProfilePage extends Screen<'EditProfilePage'> {
   ionViewDidLoad(): void {}
 
   get showOption(): boolean {
-    return typeof this.programCode === 'string' && OPTION_PROGRAMS.includes(this.programCode);
+    return this.programCode !== undefined && OPTION_PROGRAMS.includes(this.programCode);
   }
   get showDepartment(): boolean {
     const y = yearNumber(this.year);
@@ -96,10 +98,10 @@ export class EditProfilePage extends Screen<'EditProfilePage'> {
     return yearChoices.some((c) => c.code === v) ? v : undefined;
   }
   get optionSelectValue(): string | undefined {
-    return this.optionChoices.some((c) => c.code === this.specialization) ? (this.specialization as string) : undefined;
+    return this.optionChoices.some((c) => c.code === this.specialization) ? this.specialization : undefined;
   }
   get departmentSelectValue(): string | undefined {
-    return departmentChoices.some((c) => c.code === this.department) ? (this.department as string) : undefined;
+    return departmentChoices.some((c) => c.code === this.department) ? this.department : undefined;
   }
   get birthDateText(): string {
     return isBlank(this.DoB) ? '' : longDate(this.DoB) || String(this.DoB);
@@ -121,7 +123,7 @@ export class EditProfilePage extends Screen<'EditProfilePage'> {
     return noYear || noOption ? MISSING_YEAR_OPTION : undefined;
   }
 
-  body(): Record<string, unknown> {
+  body(): ProfileEdit {
     return {
       name: this.username,
       DoB: this.DoB,
@@ -147,9 +149,7 @@ export class EditProfilePage extends Screen<'EditProfilePage'> {
     await loading.present().catch(ignoreFailure);
     let replyText: string;
     try {
-      replyText = (
-        await this.fp.save(`${this.ctx.config.backendHost}/app/api/api.php/?action=saveProfileEdit`, this.body())
-      ).text;
+      replyText = await this.client.saveProfileEdit(this.body());
     } catch (err) {
       stopWatching();
       await loading.dismiss().catch(ignoreFailure);

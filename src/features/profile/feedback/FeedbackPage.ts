@@ -1,6 +1,7 @@
 import { Screen } from '../../../shell/screen';
 import { refusalText } from '../../../services/backend';
 import { ignoreFailure } from '../../../lib/ignoreFailure';
+import { ProfileClient, type Feedback } from '../profileClient';
 
 const FeedbackTypes = [
   { value: 'general', label: 'General feedback' },
@@ -22,6 +23,7 @@ export class FeedbackPage extends Screen<'FeedbackPage'> {
   userEmail = '';
   userID: string | undefined = undefined;
   readonly types = FeedbackTypes;
+  private readonly client = new ProfileClient(this.ctx);
 
   get lengthNote(): string {
     return `${this.suggestion?.length ?? 0} / ${MAX_FEEDBACK} characters`;
@@ -33,12 +35,11 @@ export class FeedbackPage extends Screen<'FeedbackPage'> {
   }
 
   /** The text goes exactly as typed; the e-mail field's content rides along so the team can answer. */
-  body(): Record<string, unknown> {
+  feedback(): Feedback {
     return {
       suggestion_type: this.feedbackType,
       suggestion: this.suggestion,
       uid: this.userID,
-      action: 'feedback',
       email: this.userEmail.trim() || undefined,
     };
   }
@@ -59,7 +60,7 @@ export class FeedbackPage extends Screen<'FeedbackPage'> {
     spinner.show(null, 'Submiting feedback, please wait...', true);
     let reply: string;
     try {
-      reply = (await this.fp.save(this.fp.baseUrl, this.body())).text;
+      reply = await this.client.feedback(this.feedback());
     } catch (err) {
       spinner.hide();
       toast.setMessage(refusalText(err) ?? SEND_FAILED);

@@ -5,7 +5,8 @@ import type { ProfileEditParams } from '../../../shell/params';
 import { TransferError, type CameraOptions, type ToastHandle } from '../../../platform/ports';
 import { Screen } from '../../../shell/screen';
 import { ignoreFailure } from '../../../lib/ignoreFailure';
-import { queryValue, text } from '../../../model/text';
+import { text } from '../../../model/text';
+import { ProfileClient } from '../profileClient';
 
 export const EMAIL_RELOAD_MS = 1500;
 export const NOT_LOADED_TEXT = 'Your profile has not loaded yet. Please try again in a moment';
@@ -57,6 +58,7 @@ export class ProfilePage extends Screen<'ProfilePage'> {
   program_code: UserRecord['program_code'] = undefined;
   department_code: UserRecord['department_code'] = undefined;
   userSpecialization: UserRecord['userSpecialization'] = undefined;
+  private readonly client = new ProfileClient(this.ctx);
 
   get bannerName(): string {
     return `${text(this.userTitle)} ${text(this.userName)}`;
@@ -179,20 +181,17 @@ export class ProfilePage extends Screen<'ProfilePage'> {
       dismissOnPageChange: true,
     });
     // Without the record there is neither a name for the file nor an address to send it to.
-    if (!text(this.uid)) {
+    const uid = text(this.uid);
+    if (!uid) {
       toast.setMessage(NOT_LOADED_TEXT);
       await toast.present();
       return;
     }
     await toast.present();
-    const address = `${this.ctx.config.backendHost}/app/api/api.php/?&action=updateImage&uid=${queryValue(this.uid)}`;
     try {
-      const result = await this.fp.upload(file, address, {
-        fileKey: 'file',
-        fileName: uploadName(this.userName, new Date()),
-      });
+      const reply = await this.client.updateImage(file, uid, uploadName(this.userName, new Date()));
       this.getCurrentUser();
-      toast.setMessage(result.response);
+      toast.setMessage(reply);
     } catch (err) {
       toast.setMessage(failureMessage(err));
     }

@@ -4,6 +4,7 @@ import { Screen, type ScreenArgs } from '../../../shell/screen';
 import { refusalText } from '../../../services/backend';
 import { ignoreFailure } from '../../../lib/ignoreFailure';
 import { text } from '../../../model/text';
+import { ProfileClient } from '../profileClient';
 
 export const REMINDER_KEY = 'reminder';
 const DEFAULT_REMINDER: ReminderMinutes = 20;
@@ -31,6 +32,7 @@ export class SettingsPage extends Screen<'SettingsPage'> {
   profilePhoto = '';
   contact = false;
   reminderTime: number | undefined = undefined;
+  private readonly client = new ProfileClient(this.ctx);
 
   constructor(...args: ScreenArgs<'SettingsPage'>) {
     super(...args);
@@ -108,10 +110,7 @@ export class SettingsPage extends Screen<'SettingsPage'> {
     const spinner = this.fp.nativeDialog();
     spinner.show(null, 'Saving your preference. Please wait...', false);
     try {
-      await this.fp.save(`${this.ctx.config.backendHost}/app/api/api.php/?action=manageContact`, {
-        contact: sent,
-        uid: this.userService.userID,
-      });
+      await this.client.manageContact(sent, this.userService.userID);
       spinner.hide();
     } catch (err) {
       spinner.hide();

@@ -1,4 +1,5 @@
 import type { Block, Course, Lecturer, WeekDay } from '../../../model/records';
+import type { Delivery } from '../../../services/delivery';
 import { AUDITORIUM, FORM_SCHEDULE_TYPES, isLectureType, ScheduleTypes, takesExamDate } from '../../../model/schedule';
 import { dateOf, longDate, shortTime } from '../../../model/dates';
 import { deviceZone, schoolInstant, schoolNow } from '../../../model/schoolTime';
@@ -9,8 +10,8 @@ import type { ScheduleFormParams } from '../../../shell/params';
 import { Screen } from '../../../shell/screen';
 import { refusalText } from '../../../services/backend';
 import { ignoreFailure } from '../../../lib/ignoreFailure';
+import { TimetableClient, type ScheduleChanges } from '../timetableClient';
 
-export const LIST_TTL = 600000000;
 const FIRST_READS_MS = 100;
 export const REFRESH_CLOSE_MS = 2000;
 
@@ -76,6 +77,7 @@ export class AddtimetablePage extends Screen<'AddtimetablePage'> {
   zone = deviceZone();
   /** The values the edit opened with; an update sends only what differs from them. */
   private opened: Edited;
+  private readonly client = new TimetableClient(this.ctx);
 
   constructor(ctx: AppContext, nav: NavHandle, params: ScheduleFormParams = {}) {
     super(ctx, nav, params);
@@ -160,22 +162,20 @@ export class AddtimetablePage extends Screen<'AddtimetablePage'> {
     }, FIRST_READS_MS);
   }
 
-  private listRead<T>(action: string, group: string, take: (list: T[]) => void): void {
-    this.fp
-      .loadFromCache<T[]>(`${this.fp.baseUrl}/?action=${action}`, LIST_TTL, group)
-      .subscribe((list) => take(Array.isArray(list) ? list : []), ignoreFailure);
+  private listRead<T>(read: Delivery<T[]>, take: (list: T[]) => void): void {
+    read.subscribe((list) => take(Array.isArray(list) ? list : []), ignoreFailure);
   }
 
   getDays(): void {
-    this.listRead<WeekDay>('getDays', 'course', (l) => (this.days = l));
+    this.listRead(this.client.getDays(), (l) => (this.days = l));
   }
 
   getLecturers(): void {
-    this.listRead<Lecturer>('getLecturers', 'course', (l) => (this.lecturers = l));
+    this.listRead(this.client.getLecturers(), (l) => (this.lecturers = l));
   }
 
   getBlocks(): void {
-    this.listRead<Block>('getBlocks', 'blocks', (l) => (this.blocks = l));
+    this.listRead(this.client.getBlocks(), (l) => (this.blocks = l));
   }
 
   loadClassCourse(): void {
@@ -191,7 +191,7 @@ export class AddtimetablePage extends Screen<'AddtimetablePage'> {
       );
       return;
     }
-    this.userService.getUserCourse(this.userOptionCode, this.userYear, this.currentSem).subscribe(
+    this.client.getUserCourse(this.userOptionCode, this.userYear, this.currentSem).subscribe(
       (list) => {
         this.userCourses = Array.isArray(list) ? list : [];
       },
@@ -254,7 +254,7 @@ export class AddtimetablePage extends Screen<'AddtimetablePage'> {
     await loading.present().catch(ignoreFailure);
     await this.knowZone();
     try {
-      const reply = await this.fp.save(`${this.fp.baseUrl}/?action=addSchedule`, {
+      const reply = await this.client.addSchedule({
         year: this.userYear,
         optionCode: this.userOptionCode,
         lecturer: this.lecturer,
@@ -290,7 +290,7 @@ export class AddtimetablePage extends Screen<'AddtimetablePage'> {
     await this.knowZone();
     try {
       const sent = this.edited();
-      const reply = await this.fp.save(`${this.fp.baseUrl}/?action=updateSchedule`, this.changes());
+      const reply = await this.client.updateSchedule(this.changes());
       this.opened = sent;
       spinner.hide();
       shared.setMessage(reply.text);
@@ -305,10 +305,10 @@ export class AddtimetablePage extends Screen<'AddtimetablePage'> {
    * What the form changed, with the entry's id. Another representative may have saved the same entry since it was
    * opened; the host keeps what this form left alone, so both edits stand, and times never picked stay as stored.
    */
-  changes(): Record<string, unknown> {
+  changes(): ScheduleChanges {
     const now = this.edited();
     const changed = (k: keyof Edited) => !same(now[k], this.opened[k]);
-    const body: Record<string, unknown> = {};
+    const body: Omit<ScheduleChanges, 'scheduleId'> = {};
     if (changed('lecturer')) body.lecturer = this.lecturer ?? '';
     if (changed('department')) body.department = this.department ?? '';
     if (changed('startTime')) body.startTime = this.moment(this.startTime) ?? '';
@@ -316,8 +316,7 @@ export class AddtimetablePage extends Screen<'AddtimetablePage'> {
     if (changed('day')) body.dayCode = this.day;
     if (changed('room')) body.room = this.room ?? '';
     if (changed('block')) body.block = this.block;
-    body.scheduleId = this.scheduleId;
-    return body;
+    return { ...body, scheduleId: this.scheduleId };
   }
 
   /** Runs on every change of the add-a-lecturer switch. */
@@ -343,7 +342,7 @@ export class AddtimetablePage extends Screen<'AddtimetablePage'> {
     const spinner = this.fp.nativeDialog();
     spinner.show(null, 'Please wait...', true);
     try {
-      const reply = await this.fp.save(`${this.fp.baseUrl}/?action=addLecturerInfo`, { lecturName });
+      const reply = await this.client.addLecturerInfo(lecturName);
       this.getLecturers();
       this.lecturer = reply.text;
       spinner.hide();

@@ -13,10 +13,11 @@ import { editScheduleParams, newScheduleParams } from '../../../shell/params';
 import { Screen, type ScreenArgs } from '../../../shell/screen';
 import { refusalText } from '../../../services/backend';
 import { ignoreFailure } from '../../../lib/ignoreFailure';
-import { queryValue, text } from '../../../model/text';
+import { text } from '../../../model/text';
 import { timeFromNow } from '../../../model/dates';
 import { deviceZone, schoolInstant, schoolWall } from '../../../model/schoolTime';
 import { zoneName } from '../../../services/schoolZone';
+import { TimetableClient, type ClassQuery } from '../timetableClient';
 
 export interface Theme {
   main: 'dgreen' | 'dark' | 'primary';
@@ -32,8 +33,6 @@ const THEMES: readonly Theme[] = [
 export const pickTheme = <T>(themes: readonly T[]): T =>
   themes[Math.floor(Math.random() * themes.length) % themes.length];
 
-const LECTURE_TTL = 430000;
-const LECTURE_GROUP = 'timetable';
 const REPEAT_MS = 200;
 export const REFRESH_CLOSE_MS = 1000;
 const DELETE_TOAST_MS = 1000;
@@ -90,6 +89,7 @@ export class SchedulePage extends Screen<'schedule-page'> {
   private lastLectureUrl: string | undefined;
   private lastExamValues: string | undefined;
   private valuesCheck: ReturnType<typeof setTimeout> | undefined;
+  private readonly client = new TimetableClient(this.ctx);
 
   constructor(...args: ScreenArgs<'schedule-page'>) {
     super(...args);
@@ -195,6 +195,10 @@ export class SchedulePage extends Screen<'schedule-page'> {
     return [text(this.currentSemCode), text(this.year), text(this.optionCode), text(this.userDepartmentCode)];
   }
 
+  private lectureClass(): ClassQuery {
+    return { year: this.year, semester: this.currentSemCode, option: this.optionCode, dept: this.userDepartmentCode };
+  }
+
   /** A record or semester that changes what the reads carry reads the lists again (once the first reads went out). */
   private readIfValuesChanged(): void {
     // The record and the semester usually come together: one look after both.
@@ -211,11 +215,8 @@ export class SchedulePage extends Screen<'schedule-page'> {
       this.getExamsSchedule();
   }
 
-  lectureUrl(): string {
-    return (
-      `${this.fp.baseUrl}/?action=loadTimetable&year=${queryValue(this.year)}&semester=${queryValue(this.currentSemCode)}` +
-      `&option=${queryValue(this.optionCode)}&dept=${queryValue(this.userDepartmentCode)}&scheduleType=lectures`
-    );
+  private lectureUrl(): string {
+    return this.client.lecturesUrl(this.lectureClass());
   }
 
   /** True while nothing but a read sent before the user's record could answer: the loading block stays. */
@@ -231,7 +232,7 @@ export class SchedulePage extends Screen<'schedule-page'> {
     const n = ++this.lectureReads.sent;
     const early = this.forNoClass();
     const sentUrl = (this.lastLectureUrl = this.lectureUrl());
-    this.userService.loadFromCache<ScheduleEntry[]>(this.lastLectureUrl, LECTURE_TTL, LECTURE_GROUP).subscribe(
+    this.client.getLectures(this.lectureClass()).subscribe(
       (reply) => {
         if (n < this.lectureReads.shown) return;
         if (early && (this.forNoClass() || sentUrl !== this.lectureUrl())) return;
@@ -256,7 +257,7 @@ export class SchedulePage extends Screen<'schedule-page'> {
     const early = this.forNoClass();
     const values = this.examValues();
     this.lastExamValues = JSON.stringify(values);
-    this.fp.getScheduledExam(...values).subscribe(
+    this.client.getScheduledExam(...values).subscribe(
       (reply) => {
         if (n < this.examReads.shown) return;
         if (early && (this.forNoClass() || JSON.stringify(this.examValues()) !== JSON.stringify(values))) return;
@@ -278,7 +279,7 @@ export class SchedulePage extends Screen<'schedule-page'> {
   getMidSemSchedule(): void {
     const n = ++this.midReads.sent;
     const values = this.examValues();
-    this.fp.getScheduledExam(...values, ScheduleTypes.MidSem).subscribe(
+    this.client.getScheduledExam(...values, ScheduleTypes.MidSem).subscribe(
       (reply) => {
         if (n < this.midReads.shown) return;
         this.midReads.shown = n;
@@ -385,7 +386,7 @@ export class SchedulePage extends Screen<'schedule-page'> {
     spinner.show(null, 'Please wait...', true);
     const toast = this.fp.createToast();
     try {
-      const reply = await this.fp.delete(entry.id, 'deleteSchedule');
+      const reply = await this.client.deleteSchedule(entry.id);
       spinner.hide();
       if (reply.text !== 'Deleted') return;
       this.getScheduledCourses();

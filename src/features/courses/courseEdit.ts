@@ -1,15 +1,14 @@
-import type { Course } from '../model/records';
-import type { FunctionsProvider } from './functionsProvider';
-import { refusalText } from './backend';
-
-/** The course lists' cache lifetime and group, shared by the course list and the pop-over. */
-export const COURSES_TTL = 604800;
-export const COURSES_GROUP = 'courseGroup';
+import type { Course } from '../../model/records';
+import { refusalText } from '../../services/backend';
+import type { AppContext } from '../../shell/context';
+import { CoursesClient } from './coursesClient';
 
 const EDIT_FAILED = 'Please check your internet connection and try again';
 
 /** The course's title and code in an in-app alert; "Save Changes" sends them and `onSaved` runs on the reply. */
-export async function editCourseDialog(fp: FunctionsProvider, course: Course, onSaved: () => void): Promise<void> {
+export async function editCourseDialog(ctx: AppContext, course: Course, onSaved: () => void): Promise<void> {
+  const { fp } = ctx;
+  const client = new CoursesClient(ctx);
   const toast = fp.createToast();
   await fp.ports.overlays.alert({
     title: 'Edit Course',
@@ -32,11 +31,7 @@ export async function editCourseDialog(fp: FunctionsProvider, course: Course, on
     const spinner = fp.nativeDialog();
     spinner.show(null, 'Saving changes', true);
     try {
-      const reply = await fp.save(`${fp.baseUrl}/?action=updateCourse`, {
-        courseId: course.id,
-        courseCode: data.code ?? '',
-        courseTitle: String(data.title ?? '').trim(),
-      });
+      const reply = await client.updateCourse(course.id, data.code ?? '', String(data.title ?? '').trim());
       spinner.hide();
       onSaved();
       toast.setMessage(reply.text);

@@ -1,6 +1,6 @@
 // What the event screens and the pop-over do with the outside world: the preference request, picking and uploading
 // an event's picture. The rules they follow are in model/events.
-import type { Event } from '../model/records';
+import type { Event } from '../../model/records';
 import {
   PREFERENCE_FAILED,
   PREFERENCE_UNKNOWN,
@@ -8,29 +8,30 @@ import {
   type PreferenceAction,
   type PreferenceLabel,
   type PreferenceOutcome,
-} from '../model/events';
-import type { FunctionsProvider } from './functionsProvider';
-import { errorJson } from '../lib/textHelpers';
-import { ignoreFailure } from '../lib/ignoreFailure';
-import { queryValue } from '../model/text';
-import { TransferError } from '../platform/ports';
+} from '../../model/events';
+import type { FunctionsProvider } from '../../services/functionsProvider';
+import type { AppContext } from '../../shell/context';
+import { errorJson } from '../../lib/textHelpers';
+import { ignoreFailure } from '../../lib/ignoreFailure';
+import { TransferError } from '../../platform/ports';
+import { NewsClient } from './newsClient';
 
 /**
  * The preference request of the Interested and Going toggles, with its toasts. Resolves with the outcome;
  * `reload` runs after a reply that added or removed the flag, as soon as its toast shows.
  */
 export async function sendPreference(
-  fp: FunctionsProvider,
+  ctx: AppContext,
   event: Event,
   action: PreferenceAction,
   label: PreferenceLabel,
   userId: string | undefined,
   reload: () => void,
 ): Promise<PreferenceOutcome> {
-  const url = `${fp.config.backendHost}/app/api/api.php/?action=${action}`;
+  const { fp } = ctx;
   let reply: string;
   try {
-    reply = (await fp.save(url, { eventId: event.id, action, userId })).text;
+    reply = (await new NewsClient(ctx).eventPreference(action, event.id, userId)).text;
   } catch {
     setTimeout(() => {
       void fp.toastCtrl.create({ message: PREFERENCE_FAILED, duration: 3000, showCloseButton: false }).present();
@@ -111,12 +112,16 @@ export function pictureSheet(
  * Uploads an event's picture under the loading overlay. Success shows the reply for 6000 ms and resolves true;
  * a failure shows "error" and the transfer's error record in the plain alert and resolves false.
  */
-export async function uploadEventPicture(fp: FunctionsProvider, picture: string, eventId: unknown): Promise<boolean> {
+export async function uploadEventPicture(
+  ctx: AppContext,
+  picture: string,
+  eventId: string | number | undefined,
+): Promise<boolean> {
+  const { fp } = ctx;
   const loading = fp.loadingCtrl.create({ content: UPLOADING_TEXT });
   await loading.present().catch(ignoreFailure);
-  const url = `${fp.config.backendHost}/app/api/api.php/?action=addEventImg&eventId=${queryValue(eventId)}`;
   try {
-    const result = await fp.upload(picture, url, { fileKey: 'file', fileName: uploadFileName(new Date()) });
+    const result = await new NewsClient(ctx).addEventImg(picture, eventId, uploadFileName(new Date()));
     await loading.dismiss().catch(ignoreFailure);
     void fp.toastCtrl.create({ message: result.response, duration: 6000, showCloseButton: true }).present();
     return true;
