@@ -112,7 +112,15 @@ test('by keyboard alone: every side-menu entry opens by Enter or Space, Escape c
     await press(page, '.stack-top ion-menu-button', key);
     await slidOpen;
     await expect.poll(() => menuOpen(page)).toBe(true);
+    // The entry closes the menu; a key pressed while it still slides shut would reach it, not the screen behind.
+    const slidShut = page.evaluate(
+      () =>
+        new Promise<void>((r) =>
+          document.querySelector('ion-menu')?.addEventListener('ionDidClose', () => r(), { once: true }),
+        ),
+    );
     await press(page, `ion-menu [data-testid="${id}"]`, key);
+    await slidShut;
     await expect.poll(() => topRoute(page)).not.toBe('HomePage');
     await back(page, 'HomePage');
   }
@@ -167,6 +175,10 @@ async function chooseByKeys(page: Page, testId: string, label: string) {
     await page.keyboard.press('Enter');
   }
   await expect(overlay).toHaveCount(0);
+  // The list gives the focus back to its field once it has closed; the next Tab starts from there.
+  await expect
+    .poll(() => page.evaluate((id) => !!document.activeElement?.closest(`.stack-top [data-testid=${id}]`), testId))
+    .toBe(true);
 }
 
 async function typeInto(page: Page, testId: string, text: string) {
