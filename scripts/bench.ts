@@ -79,7 +79,11 @@ if (!process.env.BENCH_ONLY) {
     // The view's wiring: a reactive model fed one delivery of the whole list.
     setModelWrapper((o) => reactive(o) as typeof o);
     const delivery = new Delivery<typeof students>();
-    const ctx = { userService: { getAllStudents: () => delivery }, config: { backendHost: '' } } as unknown as Ctx;
+    const ctx = {
+      fp: { loadFromCache: () => delivery, storedReply: async () => undefined, baseUrl: '' },
+      userService: {},
+      config: { backendHost: '' },
+    } as unknown as Ctx;
     const page = new StudentPage(ctx, {} as Nav, {});
     page.getAllStudents();
     delivery.emit(students);
