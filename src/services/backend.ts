@@ -56,6 +56,8 @@ interface ReadRequest {
   body?: Body;
   ttl: number;
   group?: unknown;
+  /** False: deliver only the fresh reply (it is still stored). */
+  storedFirst?: boolean;
 }
 
 /** The transport to the back-end host and the outside feeds. */
@@ -102,6 +104,7 @@ export class Backend {
       async () => (await this.send(method, req.url, req.body === undefined ? undefined : bodyText(req.body))).text,
       req.group === undefined || req.group === null ? '' : String(req.group),
       req.ttl,
+      req.storedFirst ?? true,
     );
   }
 

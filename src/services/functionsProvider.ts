@@ -361,6 +361,11 @@ export class FunctionsProvider {
     return this.backend.read<T>({ url: address, ttl, group, body });
   }
 
+  /** `loadFromCache` for a screen that already shows the stored reply: only the fresh reply is delivered. */
+  loadFresh<T = unknown>(address: string, ttl: number, group: unknown, body?: Body): Delivery<T> {
+    return this.backend.read<T>({ url: address, ttl, group, body, storedFirst: false });
+  }
+
   /** The reply `loadFromCache` would deliver first (the stored one), without a request. */
   storedReply<T = unknown>(address: string, group: unknown, body?: Body): Promise<T | undefined> {
     return this.backend.stored<T>({ url: address, group, body });

@@ -127,4 +127,20 @@ describe('stored-then-fresh delivery', () => {
     expect(texts).toHaveLength(1);
     expect(store.map.get('k')?.value).toEqual({ a: [1] });
   });
+
+  it('for a screen that already shows the stored reply, delivers only the fresh one and still stores it', async () => {
+    const store = new MemoryCacheStore();
+    const cache = new ResponseCache(store);
+    cache.loadJsonText('k', async () => '"old"', 'g', 10);
+    await flush();
+    const got = collect(cache.loadJsonText('k', async () => '"new"', 'g', 10, false));
+    await flush();
+    expect(got).toEqual({ values: ['new'], done: true });
+    expect(store.map.get('k')?.value).toBe('new');
+
+    const failed = collect(cache.loadJsonText('k', () => Promise.reject(new Error('offline')), 'g', 10, false));
+    await flush();
+    expect(failed.values).toEqual([]);
+    expect(store.map.get('k')?.value).toBe('new');
+  });
 });

@@ -17,16 +17,25 @@ export class ResponseCache {
 
   loadFromObservable<T>(key: string, fetch: () => Promise<T>, group: string, ttlSeconds?: number): Delivery<T> {
     const ttl = ttlSeconds ?? this.defaultTTL;
-    return this.deliver(key, async () => {
+    return this.deliver(key, true, async () => {
       const value = (await fetch()) as T;
       return { value, store: () => this.store.set(key, { value, group, expires: this.now() + ttl * 1000 }) };
     });
   }
 
-  /** As `loadFromObservable`, for a reply that comes as JSON text: the store may keep the text as it came. */
-  loadJsonText<T>(key: string, fetchText: () => Promise<string>, group: string, ttlSeconds?: number): Delivery<T> {
+  /**
+   * As `loadFromObservable`, for a reply that comes as JSON text: the store may keep the text as it came. With
+   * `storedFirst` false only the fresh reply is delivered, for a screen that already shows the stored one.
+   */
+  loadJsonText<T>(
+    key: string,
+    fetchText: () => Promise<string>,
+    group: string,
+    ttlSeconds?: number,
+    storedFirst = true,
+  ): Delivery<T> {
     const ttl = ttlSeconds ?? this.defaultTTL;
-    return this.deliver(key, async () => {
+    return this.deliver(key, storedFirst, async () => {
       const text = await fetchText();
       const value = JSON.parse(text) as T;
       const expires = this.now() + ttl * 1000;
@@ -40,7 +49,11 @@ export class ResponseCache {
     });
   }
 
-  private deliver<T>(key: string, fetch: () => Promise<{ value: T; store: () => Promise<void> }>): Delivery<T> {
+  private deliver<T>(
+    key: string,
+    storedFirst: boolean,
+    fetch: () => Promise<{ value: T; store: () => Promise<void> }>,
+  ): Delivery<T> {
     const stream = new Delivery<T>();
     // The request starts at once; the stored reply is still delivered before the fresh one.
     const fresh = fetch();
@@ -48,7 +61,7 @@ export class ResponseCache {
     fresh.catch(ignoreFailure);
     void (async () => {
       try {
-        const stored = await this.store.get(key).catch(() => undefined);
+        const stored = storedFirst ? await this.store.get(key).catch(() => undefined) : undefined;
         if (stored) stream.emit(stored.value as T);
         const { value, store } = await fresh;
         await store().catch(ignoreFailure);

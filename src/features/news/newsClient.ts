@@ -94,9 +94,12 @@ export class NewsClient {
     return `${this.ctx.config.photoFeedHost}/${encodeURIComponent(this.ctx.config.photoFeedAccount)}/media/`;
   }
 
-  /** A blog feed (the association's or the scholarships'); both feeds share one group. */
-  blogFeed(url: string): Delivery<BlogFeed> {
-    return this.fp.loadFromCache(url, BLOG_TTL, BLOG_GROUP);
+  /**
+   * A blog feed (the association's or the scholarships'); both feeds share one group. `shown`: the screen already
+   * shows the stored reply, so only the fresh one comes (a feed of thousands of entries is not read twice).
+   */
+  blogFeed(url: string, shown = false): Delivery<BlogFeed> {
+    return shown ? this.fp.loadFresh(url, BLOG_TTL, BLOG_GROUP) : this.fp.loadFromCache(url, BLOG_TTL, BLOG_GROUP);
   }
 
   /** The stored reply of `blogFeed`, without a request. */

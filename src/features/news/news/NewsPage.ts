@@ -114,7 +114,7 @@ export class NewsPage extends Screen<'NewsPage'> {
   }
 
   getNews(url: string): void {
-    this.client.blogFeed(url).subscribe(
+    this.client.blogFeed(url, this.posts.length > 0).subscribe(
       (reply) => {
         this.posts = entriesOf(reply).map(atCardSize);
         this.postReady = true;
@@ -127,7 +127,7 @@ export class NewsPage extends Screen<'NewsPage'> {
   }
 
   getCaNews(url: string): void {
-    this.client.blogFeed(url).subscribe(
+    this.client.blogFeed(url, this.caposts.length > 0).subscribe(
       (reply) => {
         this.caposts = entriesOf(reply);
         if (Array.isArray(reply?.feed?.entry)) this.postReady = true;
