@@ -74,14 +74,12 @@ describe('stored replies in IndexedDB', () => {
     });
   });
 
-  it('writes once after a burst, and not again for a reply that has not changed', async () => {
+  it('writes the replies of one moment once, and not again for a reply that has not changed', async () => {
     const store = new IndexedDbCacheStore();
     await store.get('k');
     const put = vi.spyOn(IDBObjectStore.prototype, 'put');
     try {
-      await store.setText('k', '[1]', 'g', 1);
-      await store.setText('k', '[1,2]', 'g', 2);
-      expect(put).not.toHaveBeenCalled();
+      await Promise.all([store.setText('k', '[1]', 'g', 1), store.setText('k', '[1,2]', 'g', 2)]);
       await written();
       expect(put).toHaveBeenCalledTimes(1);
       await store.setText('k', '[1,2]', 'g', 3);
@@ -97,7 +95,7 @@ describe('stored replies in IndexedDB', () => {
     expect(JSON.parse((await raw()).get('k') as string)).toEqual({ value: [1, 2], group: 'h', expires: 4 });
   });
 
-  it('lets no write waiting for an idle moment land after a clear', async () => {
+  it('lets no write still waiting land after a clear', async () => {
     const store = new IndexedDbCacheStore();
     await store.setText('a', '"kept until signed out"', 'g', 1);
     await store.clear();

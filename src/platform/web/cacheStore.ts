@@ -8,13 +8,14 @@ const STORE = 'replies';
  * Stored replies in IndexedDB, so they survive restarts of the app. All of them are read once at start and kept
  * in memory too: a lookup then settles within the same task, so a screen paints its stored reply in its first frame
  * instead of a loading block. Each caller gets its own copy, as it would from IndexedDB. Replies are kept as their
- * JSON text: parsing a copy costs a fraction of cloning the records, which counts at thousands of rows. Writes wait
- * for an idle moment, so a screen that has just painted a fresh reply of several MB is not held up storing it.
+ * JSON text: parsing a copy costs a fraction of cloning the records, which counts at thousands of rows. The writes
+ * of one moment go out together in one transaction, at once: a reply waiting for a quiet moment was lost when the
+ * app was closed or reloaded first.
  */
 export class IndexedDbCacheStore implements CacheStorePort {
   private db: Promise<IDBDatabase> | null = null;
   private mirror: Promise<Map<string, string>> | null = null;
-  /** Texts waiting for the next idle moment to be written, by key. */
+  /** Texts waiting to be written together, by key. */
   private pending = new Map<string, string>();
   private flushing: Promise<void> | null = null;
   /** Counts the clears, so a write taken up before one does not land after it. */
@@ -92,7 +93,7 @@ export class IndexedDbCacheStore implements CacheStorePort {
 
   private write(key: string, text: string): void {
     this.pending.set(key, text);
-    this.flushing ??= idle().then(async () => {
+    this.flushing ??= Promise.resolve().then(async () => {
       const batch = [...this.pending];
       this.pending.clear();
       this.flushing = null;
@@ -105,12 +106,4 @@ export class IndexedDbCacheStore implements CacheStorePort {
     });
     this.flushing.catch(ignoreFailure);
   }
-}
-
-/** Resolves in an idle moment after the next frame, or within a second when none comes. */
-function idle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
-    else setTimeout(resolve, 50);
-  });
 }
