@@ -3,6 +3,9 @@
 /** A permission level as a record holds it: text or number, null where none is set. */
 export type SecurityLevel = string | number | null;
 
+/** A class's year, semester, option or department as the records carry it: a code, a number, or not set. */
+export type ClassField = string | number | undefined;
+
 export interface UserRecord {
   uid?: string;
   userName?: string;

@@ -92,11 +92,6 @@ export class Backend {
     return reply;
   }
 
-  async fetchJson<T>(method: 'GET' | 'POST', url: string, body?: Body): Promise<T> {
-    const reply = await this.send(method, url, body === undefined ? undefined : bodyText(body));
-    return JSON.parse(reply.text) as T;
-  }
-
   read<T>(req: ReadRequest): Delivery<T> {
     const method = req.method ?? 'POST';
     return this.cache.loadJsonText<T>(

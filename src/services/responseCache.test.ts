@@ -19,14 +19,19 @@ function collect<T>(stream: { subscribe: (n: (v: T) => void, e: (e: unknown) => 
   return got;
 }
 
+/** A cached read whose reply comes as the JSON text of what `fetch` gives. */
+function read<T>(cache: ResponseCache, key: string, fetch: () => Promise<T>, group: string, ttl: number) {
+  return cache.loadJsonText<T>(key, async () => JSON.stringify(await fetch()), group, ttl);
+}
+
 describe('stored-then-fresh delivery', () => {
   it('delivers once on the first read, then stored and fresh on the next', async () => {
     const cache = new ResponseCache(new MemoryCacheStore());
-    const first = collect(cache.loadFromObservable('k', async () => 'one', 'g', 10));
+    const first = collect(read(cache, 'k', async () => 'one', 'g', 10));
     await flush();
     expect(first).toEqual({ values: ['one'], done: true });
 
-    const second = collect(cache.loadFromObservable('k', async () => 'two', 'g', 10));
+    const second = collect(read(cache, 'k', async () => 'two', 'g', 10));
     await flush();
     expect(second).toEqual({ values: ['one', 'two'], done: true });
   });
@@ -34,10 +39,10 @@ describe('stored-then-fresh delivery', () => {
   it('still hands out a stored reply past its lifetime first', async () => {
     let now = 1_000;
     const cache = new ResponseCache(new MemoryCacheStore(), () => now);
-    cache.loadFromObservable('k', async () => 'old', 'g', 1);
+    read(cache, 'k', async () => 'old', 'g', 1);
     await flush();
     now += 60_000;
-    const got = collect(cache.loadFromObservable('k', async () => 'new', 'g', 1));
+    const got = collect(read(cache, 'k', async () => 'new', 'g', 1));
     await flush();
     expect(got.values).toEqual(['old', 'new']);
   });
@@ -45,7 +50,7 @@ describe('stored-then-fresh delivery', () => {
   it('stores the lifetime end as a number', async () => {
     const store = new MemoryCacheStore();
     const cache = new ResponseCache(store, () => 5_000);
-    cache.loadFromObservable('k', async () => ({ a: 1 }), 'grp', 30);
+    read(cache, 'k', async () => ({ a: 1 }), 'grp', 30);
     await flush();
     expect(store.map.get('k')).toEqual({ value: { a: 1 }, group: 'grp', expires: 35_000 });
   });
@@ -53,10 +58,10 @@ describe('stored-then-fresh delivery', () => {
   it('ends with the error after the stored reply when the request fails, and stores nothing', async () => {
     const store = new MemoryCacheStore();
     const cache = new ResponseCache(store);
-    cache.loadFromObservable('k', async () => 'kept', 'g', 10);
+    read(cache, 'k', async () => 'kept', 'g', 10);
     await flush();
     const boom = new Error('offline');
-    const got = collect(cache.loadFromObservable('k', () => Promise.reject(boom), 'g', 10));
+    const got = collect(read(cache, 'k', () => Promise.reject(boom), 'g', 10));
     await flush();
     expect(got).toEqual({ values: ['kept'], error: boom, done: false });
     expect(store.map.get('k')?.value).toBe('kept');
@@ -65,14 +70,14 @@ describe('stored-then-fresh delivery', () => {
   it('gives a subscriber who comes after the end only the end, and sends nothing again', async () => {
     const cache = new ResponseCache(new MemoryCacheStore());
     let calls = 0;
-    const failing = cache.loadFromObservable('k', () => (calls++, Promise.reject(new Error('x'))), 'g', 10);
+    const failing = read(cache, 'k', () => (calls++, Promise.reject(new Error('x'))), 'g', 10);
     await flush();
     const late = collect(failing);
     expect(late.values).toEqual([]);
     expect(late.error).toBeInstanceOf(Error);
     expect(calls).toBe(1);
 
-    const ok = cache.loadFromObservable('k2', async () => 'v', 'g', 10);
+    const ok = read(cache, 'k2', async () => 'v', 'g', 10);
     await flush();
     expect(collect(ok)).toEqual({ values: [], done: true });
   });
@@ -80,10 +85,10 @@ describe('stored-then-fresh delivery', () => {
   it('delivers only to those who subscribed before each delivery', async () => {
     const store = new MemoryCacheStore();
     const cache = new ResponseCache(store);
-    cache.loadFromObservable('k', async () => 'stored', 'g', 10);
+    read(cache, 'k', async () => 'stored', 'g', 10);
     await flush();
     const fresh = deferred<string>();
-    const stream = cache.loadFromObservable('k', () => fresh.promise, 'g', 10);
+    const stream = read(cache, 'k', () => fresh.promise, 'g', 10);
     const early = collect(stream);
     await flush();
     const late = collect(stream);
@@ -95,12 +100,12 @@ describe('stored-then-fresh delivery', () => {
 
   it('clear-all leaves only fresh replies', async () => {
     const cache = new ResponseCache(new MemoryCacheStore());
-    cache.loadFromObservable('a', async () => 1, 'g1', 10);
-    cache.loadFromObservable('b', async () => 2, 'g2', 10);
+    read(cache, 'a', async () => 1, 'g1', 10);
+    read(cache, 'b', async () => 2, 'g2', 10);
     await flush();
     await cache.clearAll();
-    const a = collect(cache.loadFromObservable('a', async () => 3, 'g1', 10));
-    const b = collect(cache.loadFromObservable('b', async () => 4, 'g2', 10));
+    const a = collect(read(cache, 'a', async () => 3, 'g1', 10));
+    const b = collect(read(cache, 'b', async () => 4, 'g2', 10));
     await flush();
     expect([a.values, b.values]).toEqual([[3], [4]]);
   });

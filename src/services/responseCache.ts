@@ -15,16 +15,8 @@ export class ResponseCache {
     this.defaultTTL = seconds;
   }
 
-  loadFromObservable<T>(key: string, fetch: () => Promise<T>, group: string, ttlSeconds?: number): Delivery<T> {
-    const ttl = ttlSeconds ?? this.defaultTTL;
-    return this.deliver(key, true, async () => {
-      const value = (await fetch()) as T;
-      return { value, store: () => this.store.set(key, { value, group, expires: this.now() + ttl * 1000 }) };
-    });
-  }
-
   /**
-   * As `loadFromObservable`, for a reply that comes as JSON text: the store may keep the text as it came. With
+   * A read whose reply comes as JSON text, delivered stored-then-fresh; the store may keep the text as it came. With
    * `storedFirst` false only the fresh reply is delivered, for a screen that already shows the stored one.
    */
   loadJsonText<T>(

@@ -14,7 +14,7 @@ export class UserService {
   userID: string | undefined;
   userEmail: string | undefined;
   readonly baseUrl: string;
-  /** Named as the group of three reads; never set. */
+  /** The group `getEvent` names; never set. The two other reads that name it now pass none in their areas' clients. */
   userGroup: string | undefined;
 
   /** Reads that name the user, started before the user's id was known. */

@@ -1,4 +1,4 @@
-import type { Course, Material, Specialization } from '../../model/records';
+import type { Course, Material, Specialization, ClassField } from '../../model/records';
 import type { HttpReply } from '../../platform/ports';
 import type { Delivery } from '../../services/delivery';
 import type { AppContext } from '../../shell/context';
@@ -11,20 +11,18 @@ const COURSES_TTL = 604800;
 const COURSES_GROUP = 'courseGroup';
 const MATERIALS_TTL = 1000000;
 
-type Value = string | number | undefined;
-
 /** One class's course list: an option's courses for a year and a semester. */
 export interface CourseListQuery {
-  semester: Value;
-  specialization: Value;
-  year: Value;
-  program: Value;
+  semester: ClassField;
+  specialization: ClassField;
+  year: ClassField;
+  program: ClassField;
 }
 
 export interface NewCourse {
   courseCode: string;
   courseTitle: string;
-  year: Value;
+  year: ClassField;
   semester: string;
   optionCode: string | undefined;
   programCode: string | undefined;

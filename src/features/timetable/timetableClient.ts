@@ -1,4 +1,4 @@
-import type { Block, Course, Lecturer, ScheduleEntry, WeekDay } from '../../model/records';
+import type { Block, Course, Lecturer, ScheduleEntry, WeekDay, ClassField } from '../../model/records';
 import type { HttpReply } from '../../platform/ports';
 import type { Delivery } from '../../services/delivery';
 import type { AppContext } from '../../shell/context';
@@ -10,14 +10,12 @@ const EXAMS_TTL = 10000000000;
 const CLASS_COURSES_TTL = 36288000;
 const FORM_LISTS_TTL = 600000000;
 
-type Value = string | number | undefined;
-
 /** The class a timetable read is for. */
 export interface ClassQuery {
-  semester: Value;
-  year: Value;
-  option: Value;
-  dept: Value;
+  semester: ClassField;
+  year: ClassField;
+  option: ClassField;
+  dept: ClassField;
 }
 
 export interface NewSchedule {
@@ -71,10 +69,10 @@ export class TimetableClient {
 
   /** The class's exams, or with `kind` "MidSem" its mid-semester entries (stored apart). */
   getScheduledExam(
-    semester: Value,
-    year: Value,
-    option: Value,
-    dept: Value,
+    semester: ClassField,
+    year: ClassField,
+    option: ClassField,
+    dept: ClassField,
     kind: 'Exams' | 'MidSem' = 'Exams',
   ): Delivery<ScheduleEntry[]> {
     const group = `${semester}${option}year${year}sem${semester}${kind === 'Exams' ? '' : kind}`;
@@ -98,7 +96,7 @@ export class TimetableClient {
   }
 
   /** The class's courses for the form's course select. */
-  getUserCourse(option: Value, year: Value, semester: Value): Delivery<Course[]> {
+  getUserCourse(option: ClassField, year: ClassField, semester: ClassField): Delivery<Course[]> {
     const url = `${this.api}/?&action=getUserCourses&year=${queryValue(year)}&option=${queryValue(option)}&semester=${queryValue(semester)}`;
     return this.ctx.fp.backend.read<Course[]>({ url, method: 'GET', ttl: CLASS_COURSES_TTL });
   }
