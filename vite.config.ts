@@ -26,7 +26,7 @@ export default defineConfig({
     ionicDefinersWhereUsed(),
     iconsWhereUsed(),
     chunks.plugin,
-    firstScreenHints(FIRST_VIEW, '/img/logo2.jpg', true),
+    firstScreenHints(FIRST_VIEW, '/img/logo2.webp', true, 'src/features/home/home/HomePage.vue'),
     // Compile hints on the start's chunks, off unless asked for: a cold visit gained (0.87-0.93x) but a second
     // visit, which finds V8's code cache, lost as much (1.10x).
     ...(process.env.QUARVEL_COMPILE_HINTS === '1' ? [compileHints(['boot', 'first', 'HomePage'])] : []),

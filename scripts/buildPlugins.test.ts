@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { compileHints, iconsWhereUsed, ionicDefinersWhereUsed } from './buildPlugins';
+import { compileHints, firstScreenHints, iconsWhereUsed, ionicDefinersWhereUsed } from './buildPlugins';
 
 const plugin = ionicDefinersWhereUsed();
 const transform = (code: string, id: string) => {
@@ -83,6 +83,57 @@ describe('compile hints', () => {
       '//# allFunctionsCalledOnLoad\nconst __vite__mapDeps=1;',
       'export{};',
       'a{}',
+    ]);
+  });
+});
+
+describe('the start files listed in index.html', () => {
+  // An entry, a sign-in view and Home, sharing one chunk and the entry's runtime.
+  const chunk = (fileName: string, imports: string[], facadeModuleId?: string, css: string[] = []) => ({
+    type: 'chunk',
+    fileName,
+    imports,
+    facadeModuleId,
+    viteMetadata: { importedCss: new Set(css) },
+  });
+  const bundle = {
+    'index.js': chunk('index.js', ['runtime.js']),
+    'runtime.js': chunk('runtime.js', []),
+    'boot.js': chunk('boot.js', ['runtime.js'], undefined, ['boot.css']),
+    'Login.js': chunk('Login.js', ['boot.js'], '/app/src/Login.vue'),
+    'Home.js': chunk('Home.js', ['boot.js', 'cards.js'], '/app/src/Home.vue', ['Home.css']),
+    'cards.js': chunk('cards.js', []),
+  };
+  type Tag = { tag: string; attrs: Record<string, unknown>; children?: Tag[] };
+  const tags = (afterPaint: boolean, signedIn?: string) => {
+    const hook = firstScreenHints('src/Login.vue', '/img/logo.webp', afterPaint, signedIn).transformIndexHtml as {
+      handler: (html: string, ctx: unknown) => Tag[];
+    };
+    return hook.handler('', { bundle, chunk: bundle['index.js'] });
+  };
+  const hrefs = (list: Tag[] = []) => list.map((t) => `${t.attrs.rel} ${t.attrs.href}`);
+
+  it("asks for the sign-in files after the paint, and lists Home's for a signed-in start", () => {
+    const [logo, first, signedIn] = tags(true, 'src/Home.vue');
+    expect(hrefs([logo])).toEqual(['preload /img/logo.webp']);
+    expect(first.attrs.id).toBe('first-screen-files');
+    expect(hrefs(first.children)).toEqual(['modulepreload /Login.js', 'modulepreload /boot.js', 'preload /boot.css']);
+    expect(signedIn.attrs.id).toBe('signed-in-files');
+    expect(hrefs(signedIn.children)).toEqual([
+      'modulepreload /Home.js',
+      'modulepreload /boot.js',
+      'modulepreload /cards.js',
+      'preload /Home.css',
+      'preload /boot.css',
+    ]);
+  });
+
+  it('puts the sign-in files in the page itself when not asked to wait for the paint', () => {
+    expect(hrefs(tags(false))).toEqual([
+      'preload /img/logo.webp',
+      'modulepreload /Login.js',
+      'modulepreload /boot.js',
+      'preload /boot.css',
     ]);
   });
 });

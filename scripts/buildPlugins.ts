@@ -14,9 +14,10 @@ const FIRST_SCREEN_BUDGET = 900 * 1024;
  * A first visit is always signed out, so index.html asks for the sign-in view's scripts, style and logo; a
  * signed-in start then finds the other views in the browser's cache. With `afterPaint`, the scripts and styles are
  * listed in a `<template id="first-screen-files">` that the entry moves into the page once the logo is painted, so
- * the largest paint shares the network with nothing but the page and the logo.
+ * the largest paint shares the network with nothing but the page and the logo. With `signedInView`, that view's
+ * files are listed in a `<template id="signed-in-files">` too, for the entry to ask for at once on a signed-in start.
  */
-export function firstScreenHints(viewPath: string, picture: string, afterPaint = false): Plugin {
+export function firstScreenHints(viewPath: string, picture: string, afterPaint = false, signedInView?: string): Plugin {
   return {
     name: 'quarvel-first-screen',
     apply: 'build',
@@ -25,8 +26,11 @@ export function firstScreenHints(viewPath: string, picture: string, afterPaint =
       handler(_html, ctx) {
         const bundle = ctx.bundle;
         if (!bundle) return;
-        const view = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(viewPath));
-        if (!view || view.type !== 'chunk') throw new Error(`first screen ${viewPath} is not a chunk of its own`);
+        const chunkOf = (path: string) => {
+          const view = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(path));
+          if (!view || view.type !== 'chunk') throw new Error(`first screen ${path} is not a chunk of its own`);
+          return view;
+        };
         const closure = (start: string | undefined) => {
           const scripts = new Set<string>();
           const styles = new Set<string>();
@@ -40,33 +44,44 @@ export function firstScreenHints(viewPath: string, picture: string, afterPaint =
           if (start) walk(start);
           return { scripts, styles };
         };
-        const wanted = closure(view.fileName);
         // What the page asks for already with its entry.
         const entry = closure(ctx.chunk?.fileName);
-        const files = [
-          ...[...wanted.scripts]
-            .filter((f) => !entry.scripts.has(f))
-            .map((f) => ({
-              tag: 'link',
-              attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` },
-              injectTo: 'head' as const,
-            })),
-          ...[...wanted.styles]
-            .filter((f) => !entry.styles.has(f))
-            .map((f) => ({
-              tag: 'link',
-              attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${f}` },
-              injectTo: 'head' as const,
-            })),
-        ];
+        const filesOf = (path: string) => {
+          const wanted = closure(chunkOf(path).fileName);
+          return [
+            ...[...wanted.scripts]
+              .filter((f) => !entry.scripts.has(f))
+              .map((f) => ({
+                tag: 'link',
+                attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` },
+                injectTo: 'head' as const,
+              })),
+            ...[...wanted.styles]
+              .filter((f) => !entry.styles.has(f))
+              .map((f) => ({
+                tag: 'link',
+                attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${f}` },
+                injectTo: 'head' as const,
+              })),
+          ];
+        };
+        const files = filesOf(viewPath);
         const logo = {
           tag: 'link',
           attrs: { rel: 'preload', as: 'image', href: picture, fetchpriority: 'high' },
           injectTo: 'head' as const,
         };
-        return afterPaint
-          ? [logo, { tag: 'template', attrs: { id: 'first-screen-files' }, children: files, injectTo: 'head' as const }]
-          : [logo, ...files];
+        const template = (id: string, children: ReturnType<typeof filesOf>) => ({
+          tag: 'template',
+          attrs: { id },
+          children,
+          injectTo: 'head' as const,
+        });
+        return [
+          logo,
+          ...(afterPaint ? [template('first-screen-files', files)] : files),
+          ...(signedInView ? [template('signed-in-files', filesOf(signedInView))] : []),
+        ];
       },
     },
   };

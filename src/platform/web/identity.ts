@@ -1,5 +1,6 @@
 import { IdentityError, type IdentityPort, type IdentityUser } from '../ports';
 import { ignoreFailure } from '../../lib/ignoreFailure';
+import { SESSION_KEY } from '../../lib/sessionKey';
 
 interface Session {
   idToken: string;
@@ -9,7 +10,6 @@ interface Session {
   user: IdentityUser;
 }
 
-const SESSION_KEY = 'quarvel.identity.session';
 /** Held by the one tab that renews the session; the others wait, then take what it stored. */
 const RENEW_LOCK = 'quarvel.identity.renew';
 
