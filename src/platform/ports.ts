@@ -58,8 +58,13 @@ export interface StoredReply {
 export interface CacheStorePort {
   get(key: string): Promise<StoredReply | undefined>;
   set(key: string, entry: StoredReply): Promise<void>;
-  /** Stores a reply given as the JSON text it came in, so a store that keeps text need not write it out again. */
-  setText?(key: string, valueText: string, group: string, expires: number): Promise<void>;
+  /**
+   * Stores a reply given as the JSON text it came in, so a store that keeps text need not write it out again;
+   * resolves true when the stored reply was that text already.
+   */
+  setText?(key: string, valueText: string, group: string, expires: number): Promise<boolean>;
+  /** True when the reply stored under the key is this very text, in this group. */
+  sameText?(key: string, valueText: string, group: string): Promise<boolean>;
   clear(): Promise<void>;
 }
 

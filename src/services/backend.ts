@@ -58,6 +58,8 @@ interface ReadRequest {
   group?: unknown;
   /** False: deliver only the fresh reply (it is still stored). */
   storedFirst?: boolean;
+  /** With `storedFirst` false: the mark of the stored reply on screen; the same reply again is not delivered. */
+  shown?: number;
 }
 
 /** The transport to the back-end host and the outside feeds. */
@@ -100,12 +102,18 @@ export class Backend {
       req.group === undefined || req.group === null ? '' : String(req.group),
       req.ttl,
       req.storedFirst ?? true,
+      req.shown,
     );
   }
 
   /** What `read` of the same request would deliver first, without sending it. */
   stored<T>(req: Pick<ReadRequest, 'url' | 'group' | 'body'>): Promise<T | undefined> {
     return this.cache.peek<T>(cacheKey(req.url, req.group, req.body));
+  }
+
+  /** `stored`, with the mark that `read`'s `shown` takes. */
+  storedMarked<T>(req: Pick<ReadRequest, 'url' | 'group' | 'body'>): Promise<{ value: T; mark: number } | undefined> {
+    return this.cache.peekMarked<T>(cacheKey(req.url, req.group, req.body));
   }
 
   save(url: string, body: Body): Promise<HttpReply> {

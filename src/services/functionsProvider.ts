@@ -361,14 +361,26 @@ export class FunctionsProvider {
     return this.backend.read<T>({ url: address, ttl, group, body });
   }
 
-  /** `loadFromCache` for a screen that already shows the stored reply: only the fresh reply is delivered. */
-  loadFresh<T = unknown>(address: string, ttl: number, group: unknown, body?: Body): Delivery<T> {
-    return this.backend.read<T>({ url: address, ttl, group, body, storedFirst: false });
+  /**
+   * `loadFromCache` for a screen that already shows the stored reply: only the fresh reply is delivered, and with
+   * `shown` (the mark `storedMarked` gave) not even that when it is the same as the one on screen.
+   */
+  loadFresh<T = unknown>(address: string, ttl: number, group: unknown, body?: Body, shown?: number): Delivery<T> {
+    return this.backend.read<T>({ url: address, ttl, group, body, storedFirst: false, shown });
   }
 
   /** The reply `loadFromCache` would deliver first (the stored one), without a request. */
   storedReply<T = unknown>(address: string, group: unknown, body?: Body): Promise<T | undefined> {
     return this.backend.stored<T>({ url: address, group, body });
+  }
+
+  /** `storedReply`, with the mark `loadFresh` takes as `shown`. */
+  storedMarked<T = unknown>(
+    address: string,
+    group: unknown,
+    body?: Body,
+  ): Promise<{ value: T; mark: number } | undefined> {
+    return this.backend.storedMarked<T>({ url: address, group, body });
   }
 
   /** Uncached write; resolves with the reply on a success status, rejects with the reply or transport error. */

@@ -1,4 +1,7 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
+import { IndexedDbCacheStore } from '../platform/web/cacheStore';
 import { flush, MemoryCacheStore } from '../testing';
 import { ResponseCache } from './responseCache';
 
@@ -117,6 +120,7 @@ describe('stored-then-fresh delivery', () => {
       setText: async (key: string, text: string, group: string, expires: number) => {
         texts.push([key, text, group, expires]);
         await store.set(key, { value: JSON.parse(text), group, expires });
+        return false;
       },
     });
     const cache = new ResponseCache(withText, () => 1_000);
@@ -147,5 +151,41 @@ describe('stored-then-fresh delivery', () => {
     await flush();
     expect(failed.values).toEqual([]);
     expect(store.map.get('k')?.value).toBe('new');
+  });
+});
+
+describe('a screen that shows a stored reply', () => {
+  // The browser's store, which keeps replies as their text.
+  async function showing(storedText: string) {
+    globalThis.indexedDB = new IDBFactory();
+    const cache = new ResponseCache(new IndexedDbCacheStore());
+    await cache.loadJsonText('feed', async () => storedText, 'g', 10).last();
+    const shown = await cache.peekMarked<unknown>('feed');
+    return { cache, shown: shown! };
+  }
+  const fresh = (cache: ResponseCache, text: string, mark?: number) =>
+    collect(cache.loadJsonText('feed', async () => text, 'g', 10, false, mark));
+
+  it.each([
+    ['the same reply again: nothing to deliver', '{"n":[1,2]}', []],
+    ['a changed reply: delivered', '{"n":[3]}', [{ n: [3] }]],
+  ])('%s', async (_label, text, values) => {
+    const { cache, shown } = await showing('{"n":[1,2]}');
+    expect(shown.value).toEqual({ n: [1, 2] });
+    const got = fresh(cache, text, shown.mark);
+    await flush();
+    expect(got).toEqual({ values, done: true });
+    expect(await cache.peek('feed')).toEqual(JSON.parse(text));
+  });
+
+  it('delivers a reply that another read stored after the screen looked, and one asked for without a mark', async () => {
+    const { cache, shown } = await showing('{"v":"old"}');
+    // Another screen's read brings the changed reply first; this screen still shows the old one.
+    await cache.loadJsonText('feed', async () => '{"v":"new"}', 'g', 10).last();
+    const got = fresh(cache, '{"v":"new"}', shown.mark);
+    const unmarked = fresh(cache, '{"v":"new"}');
+    await flush();
+    expect(got).toEqual({ values: [{ v: 'new' }], done: true });
+    expect(unmarked).toEqual({ values: [{ v: 'new' }], done: true });
   });
 });

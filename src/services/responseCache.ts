@@ -5,6 +5,9 @@ import { ignoreFailure } from '../lib/ignoreFailure';
 /** Cached reads delivered stored-then-fresh: a stored reply (even an expired one) first, then always the fresh one. */
 export class ResponseCache {
   defaultTTL = 60 * 60;
+  /** Per key, the number of the last write in this run that changed its stored reply (0: none yet). */
+  private revisions = new Map<string, number>();
+  private writes = 0;
 
   constructor(
     private store: CacheStorePort,
@@ -17,7 +20,9 @@ export class ResponseCache {
 
   /**
    * A read whose reply comes as JSON text, delivered stored-then-fresh; the store may keep the text as it came. With
-   * `storedFirst` false only the fresh reply is delivered, for a screen that already shows the stored one.
+   * `storedFirst` false only the fresh reply is delivered, for a screen that already shows the stored one; `shown`,
+   * the mark `peekMarked` gave with that stored reply, ends the read with nothing delivered when the fresh reply is
+   * the same text (it is not parsed again).
    */
   loadJsonText<T>(
     key: string,
@@ -25,38 +30,35 @@ export class ResponseCache {
     group: string,
     ttlSeconds?: number,
     storedFirst = true,
+    shown?: number,
   ): Delivery<T> {
     const ttl = ttlSeconds ?? this.defaultTTL;
-    return this.deliver(key, storedFirst, async () => {
-      const text = await fetchText();
-      const value = JSON.parse(text) as T;
-      const expires = this.now() + ttl * 1000;
-      return {
-        value,
-        store: () =>
-          this.store.setText
-            ? this.store.setText(key, text, group, expires)
-            : this.store.set(key, { value, group, expires }),
-      };
-    });
-  }
-
-  private deliver<T>(
-    key: string,
-    storedFirst: boolean,
-    fetch: () => Promise<{ value: T; store: () => Promise<void> }>,
-  ): Delivery<T> {
     const stream = new Delivery<T>();
     // The request starts at once; the stored reply is still delivered before the fresh one.
-    const fresh = fetch();
+    const fresh = fetchText();
     // Its failure is met at `await fresh` below; until then it must not count as unhandled.
     fresh.catch(ignoreFailure);
     void (async () => {
       try {
         const stored = storedFirst ? await this.store.get(key).catch(() => undefined) : undefined;
         if (stored) stream.emit(stored.value as T);
-        const { value, store } = await fresh;
-        await store().catch(ignoreFailure);
+        const text = await fresh;
+        const expires = this.now() + ttl * 1000;
+        const { setText, sameText } = this.store;
+        if (setText && shown === this.revision(key) && (await sameText?.call(this.store, key, text, group))) {
+          await setText.call(this.store, key, text, group, expires).catch(ignoreFailure);
+          stream.end();
+          return;
+        }
+        // Parsed before it is stored: a reply that is not JSON fails the read and replaces nothing.
+        const value = JSON.parse(text) as T;
+        const same = setText
+          ? await setText.call(this.store, key, text, group, expires).catch(() => false)
+          : await this.store.set(key, { value, group, expires }).then(
+              () => false,
+              () => false,
+            );
+        if (!same) this.revisions.set(key, ++this.writes);
         stream.emit(value);
         stream.end();
       } catch (err) {
@@ -66,10 +68,23 @@ export class ResponseCache {
     return stream;
   }
 
+  private revision(key: string): number {
+    return this.revisions.get(key) ?? 0;
+  }
+
   /** The stored reply under a key, without a request; a screen shows it while its own read waits. */
   async peek<T>(key: string): Promise<T | undefined> {
     const stored = await this.store.get(key).catch(() => undefined);
     return stored?.value as T | undefined;
+  }
+
+  /** `peek`, with a mark of the reply found: `loadJsonText` given it can tell that nothing has replaced it since. */
+  async peekMarked<T>(key: string): Promise<{ value: T; mark: number } | undefined> {
+    const before = this.revision(key);
+    const stored = await this.store.get(key).catch(() => undefined);
+    if (!stored) return undefined;
+    // A write that landed while the store was read leaves no mark to trust.
+    return { value: stored.value as T, mark: this.revision(key) === before ? before : -1 };
   }
 
   clearAll(): Promise<void> {

@@ -97,14 +97,27 @@ export class FakeHttp {
 
 export class MemoryCacheStore implements CacheStorePort {
   map = new Map<string, StoredReply>();
+  /** The text each reply came as, where it came as text, as the browser's store keeps it. */
+  private texts = new Map<string, string>();
   async get(key: string) {
     return this.map.get(key);
   }
   async set(key: string, entry: StoredReply) {
+    this.texts.delete(key);
     this.map.set(key, structuredClone(entry));
+  }
+  async setText(key: string, valueText: string, group: string, expires: number) {
+    const same = await this.sameText(key, valueText, group);
+    this.map.set(key, { value: JSON.parse(valueText), group, expires });
+    this.texts.set(key, valueText);
+    return same;
+  }
+  async sameText(key: string, valueText: string, group: string) {
+    return this.texts.get(key) === valueText && this.map.get(key)?.group === group;
   }
   async clear() {
     this.map.clear();
+    this.texts.clear();
   }
 }
 

@@ -96,15 +96,18 @@ export class NewsClient {
 
   /**
    * A blog feed (the association's or the scholarships'); both feeds share one group. `shown`: the screen already
-   * shows the stored reply, so only the fresh one comes (a feed of thousands of entries is not read twice).
+   * shows a reply, so only the fresh one comes (a feed of thousands of entries is not read twice); `mark`: the one
+   * shown is the stored reply `storedBlogFeed` gave with that mark, and the same reply again is not delivered.
    */
-  blogFeed(url: string, shown = false): Delivery<BlogFeed> {
-    return shown ? this.fp.loadFresh(url, BLOG_TTL, BLOG_GROUP) : this.fp.loadFromCache(url, BLOG_TTL, BLOG_GROUP);
+  blogFeed(url: string, shown = false, mark?: number): Delivery<BlogFeed> {
+    return shown
+      ? this.fp.loadFresh(url, BLOG_TTL, BLOG_GROUP, undefined, mark)
+      : this.fp.loadFromCache(url, BLOG_TTL, BLOG_GROUP);
   }
 
-  /** The stored reply of `blogFeed`, without a request. */
-  storedBlogFeed(url: string): Promise<BlogFeed | undefined> {
-    return this.fp.storedReply(url, BLOG_GROUP);
+  /** The stored reply of `blogFeed`, without a request, and its mark. */
+  storedBlogFeed(url: string): Promise<{ value: BlogFeed; mark: number } | undefined> {
+    return this.fp.storedMarked(url, BLOG_GROUP);
   }
 
   headlines(url: string): Delivery<{ articles?: HeadlineArticle[] }> {

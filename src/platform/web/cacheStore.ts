@@ -4,6 +4,10 @@ import { ignoreFailure } from '../../lib/ignoreFailure';
 const DB = 'quarvel-cache';
 const STORE = 'replies';
 
+/** A stored record up to its expiry, as `set` writes it: `{"value":…,"group":…,"expires":…}`. */
+const recordHead = (valueText: string, group: string) =>
+  `{"value":${valueText},"group":${JSON.stringify(group)},"expires":`;
+
 /**
  * Stored replies in IndexedDB, so they survive restarts of the app. All of them are read once at start and kept
  * in memory too: a lookup then settles within the same task, so a screen paints its stored reply in its first frame
@@ -75,13 +79,18 @@ export class IndexedDbCacheStore implements CacheStorePort {
   }
 
   /** The same record `set` writes, built around the reply's own text; a reply that has not changed is not written again. */
-  async setText(key: string, valueText: string, group: string, expires: number): Promise<void> {
-    const head = `{"value":${valueText},"group":${JSON.stringify(group)},"expires":`;
+  async setText(key: string, valueText: string, group: string, expires: number): Promise<boolean> {
+    const head = recordHead(valueText, group);
     const mirror = await this.entries();
     const unchanged = mirror.get(key)?.startsWith(head) ?? false;
     const text = `${head}${expires}}`;
     mirror.set(key, text);
     if (!unchanged) this.write(key, text);
+    return unchanged;
+  }
+
+  async sameText(key: string, valueText: string, group: string): Promise<boolean> {
+    return (await this.entries()).get(key)?.startsWith(recordHead(valueText, group)) ?? false;
   }
 
   async clear(): Promise<void> {

@@ -128,6 +128,21 @@ describe('loading', () => {
     expect([m.posts.length, m.caposts.length]).toEqual([1, 2]);
   });
 
+  it('opened again, leaves the stored feeds on screen when the fresh ones are the same, and takes changed ones', async () => {
+    const t = await setup({ blog: feed(entry(1), entry(2)), ca: feed(entry(11)) });
+    await t.nav.pop();
+    answer(t, { blog: feed(entry(1), entry(2)), ca: feed(entry(12), entry(13)) });
+    const m = await openScreen(t, 'NewsPage', NewsPage);
+    await flush();
+    const shown = { posts: m.posts, caposts: m.caposts };
+    expect([m.posts.length, m.caposts.length]).toEqual([2, 1]);
+    await vi.advanceTimersByTimeAsync(1000);
+    await flush();
+    expect(m.posts).toBe(shown.posts);
+    expect(m.caposts).not.toBe(shown.caposts);
+    expect(m.caposts.map((e) => e.title?.$t)).toEqual(['Post 12', 'Post 13']);
+  });
+
   it('stored feeds show without the loading block before the delayed reads start', async () => {
     const first = await setup();
     const t = reactiveTestContext();

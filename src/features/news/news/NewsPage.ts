@@ -65,6 +65,8 @@ export class NewsPage extends Screen<'NewsPage'> {
   postNotAvailable = false;
   loadFailed = false;
   private readonly client = new NewsClient(this.ctx);
+  /** The marks of the stored feeds on screen, until a fresh reply takes their place. */
+  private readonly storedShown: { news?: number; scholarships?: number } = {};
 
   get newsUrl(): string {
     return this.client.newsUrl;
@@ -101,21 +103,24 @@ export class NewsPage extends Screen<'NewsPage'> {
 
   /** The stored feeds show in the first frame; the reads themselves still start after their delays. */
   private showStored(): void {
-    void this.client.storedBlogFeed(this.newsUrl).then((reply) => {
-      if (!reply || this.posts.length) return;
-      this.posts = entriesOf(reply).map(atCardSize);
+    void this.client.storedBlogFeed(this.newsUrl).then((stored) => {
+      if (!stored || this.posts.length) return;
+      this.posts = entriesOf(stored.value).map(atCardSize);
+      this.storedShown.news = stored.mark;
       this.postReady = true;
     });
-    void this.client.storedBlogFeed(this.scholarshipsUrl).then((reply) => {
-      if (!reply || this.caposts.length) return;
-      this.caposts = entriesOf(reply);
-      if (Array.isArray(reply?.feed?.entry)) this.postReady = true;
+    void this.client.storedBlogFeed(this.scholarshipsUrl).then((stored) => {
+      if (!stored || this.caposts.length) return;
+      this.caposts = entriesOf(stored.value);
+      this.storedShown.scholarships = stored.mark;
+      if (Array.isArray(stored.value?.feed?.entry)) this.postReady = true;
     });
   }
 
   getNews(url: string): void {
-    this.client.blogFeed(url, this.posts.length > 0).subscribe(
+    this.client.blogFeed(url, this.posts.length > 0, this.storedShown.news).subscribe(
       (reply) => {
+        this.storedShown.news = undefined;
         this.posts = entriesOf(reply).map(atCardSize);
         this.postReady = true;
       },
@@ -127,8 +132,9 @@ export class NewsPage extends Screen<'NewsPage'> {
   }
 
   getCaNews(url: string): void {
-    this.client.blogFeed(url, this.caposts.length > 0).subscribe(
+    this.client.blogFeed(url, this.caposts.length > 0, this.storedShown.scholarships).subscribe(
       (reply) => {
+        this.storedShown.scholarships = undefined;
         this.caposts = entriesOf(reply);
         if (Array.isArray(reply?.feed?.entry)) this.postReady = true;
       },
