@@ -230,3 +230,23 @@ test('Upcoming lists the coming events by start; the Going tab follows the own s
   await expect(page.locator('ion-toast').filter({ hasText: 'Please check your internet connection' })).toHaveCount(0);
   expect(trouble).toEqual([]);
 });
+
+test("a card's Interested switch turns on from the keyboard, named by its label, and shows on the card", async ({
+  page,
+  host,
+}) => {
+  await student(host, page, 'Kofi Keys');
+  await page.goto(host.url);
+  await expect.poll(() => topRoute(page)).toBe('HomePage');
+  await top(page, 'tile-event-page').click();
+  const card = page.locator('.stack-top [data-testid="event-card"]').filter({ hasText: 'Career Fair' });
+  const interested = card.getByRole('switch', { name: 'Interested' });
+  await expect(interested).not.toBeChecked();
+  await interested.focus();
+  await page.keyboard.press('Space');
+  await expect(
+    page.locator('ion-toast').filter({ hasText: 'You have added Career Fair to your interested event' }),
+  ).toBeVisible();
+  await expect(interested).toBeChecked();
+  await expect(card.getByRole('switch', { name: 'Going' })).not.toBeChecked();
+});
