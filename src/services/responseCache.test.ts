@@ -178,6 +178,16 @@ describe('a screen that shows a stored reply', () => {
     expect(await cache.peek('feed')).toEqual(JSON.parse(text));
   });
 
+  it('a stored-then-fresh read ends after the stored reply when the fresh one is the same, and delivers a changed one', async () => {
+    const { cache } = await showing('{"n":[1]}');
+    const same = collect(cache.loadJsonText('feed', async () => '{"n":[1]}', 'g', 10));
+    await flush();
+    expect(same).toEqual({ values: [{ n: [1] }], done: true });
+    const changed = collect(cache.loadJsonText('feed', async () => '{"n":[2]}', 'g', 10));
+    await flush();
+    expect(changed).toEqual({ values: [{ n: [1] }, { n: [2] }], done: true });
+  });
+
   it('delivers a reply that another read stored after the screen looked, and one asked for without a mark', async () => {
     const { cache, shown } = await showing('{"v":"old"}');
     // Another screen's read brings the changed reply first; this screen still shows the old one.

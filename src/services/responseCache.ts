@@ -19,10 +19,10 @@ export class ResponseCache {
   }
 
   /**
-   * A read whose reply comes as JSON text, delivered stored-then-fresh; the store may keep the text as it came. With
-   * `storedFirst` false only the fresh reply is delivered, for a screen that already shows the stored one; `shown`,
-   * the mark `peekMarked` gave with that stored reply, ends the read with nothing delivered when the fresh reply is
-   * the same text (it is not parsed again).
+   * A read whose reply comes as JSON text, delivered stored-then-fresh; the store may keep the text as it came. A
+   * fresh reply that is the same text as the stored one this read delivered is not parsed or delivered again: the
+   * read just ends. With `storedFirst` false only the fresh reply is delivered, for a screen that already shows the
+   * stored one; `shown`, the mark `peekMarked` gave with that stored reply, lets the same reply end the read too.
    */
   loadJsonText<T>(
     key: string,
@@ -40,12 +40,19 @@ export class ResponseCache {
     fresh.catch(ignoreFailure);
     void (async () => {
       try {
-        const stored = storedFirst ? await this.store.get(key).catch(() => undefined) : undefined;
-        if (stored) stream.emit(stored.value as T);
+        // What the subscriber has on screen once the stored reply is delivered: the same fresh reply again is not.
+        let onScreen = shown;
+        if (storedFirst) {
+          const found = await this.peekMarked<T>(key);
+          if (found) {
+            onScreen = found.mark;
+            stream.emit(found.value);
+          }
+        }
         const text = await fresh;
         const expires = this.now() + ttl * 1000;
         const { setText, sameText } = this.store;
-        if (setText && shown === this.revision(key) && (await sameText?.call(this.store, key, text, group))) {
+        if (setText && onScreen === this.revision(key) && (await sameText?.call(this.store, key, text, group))) {
           await setText.call(this.store, key, text, group, expires).catch(ignoreFailure);
           stream.end();
           return;

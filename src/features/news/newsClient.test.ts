@@ -58,11 +58,9 @@ describe('reads keyed by an id', () => {
     client.getEventComments(12).subscribe((v) => comments.push(v));
     client.getAnnouncementById(12).subscribe((v) => announcement.push(v));
     await flush();
-    expect(comments).toEqual([[{ comment: 'hi' }], [{ comment: 'hi' }]]);
-    expect(announcement).toEqual([
-      { id: 12, title: 'Notice' },
-      { id: 12, title: 'Notice' },
-    ]);
+    // Each its own stored reply; the same one fresh is not delivered again.
+    expect(comments).toEqual([[{ comment: 'hi' }]]);
+    expect(announcement).toEqual([{ id: 12, title: 'Notice' }]);
   });
 
   it('holds the event read until the viewer is known, then sends the viewer with it', async () => {

@@ -88,9 +88,7 @@ describe('the directory reads', () => {
     expect(student).toEqual([[]]);
     const own = collect(t.userService.getUserProfile());
     await flush();
-    expect(own).toEqual([
-      { uid: 'U1', userName: 'Own record' },
-      { uid: 'U1', userName: 'Own record' },
-    ]);
+    // The stored record; the same one fresh is not delivered again.
+    expect(own).toEqual([{ uid: 'U1', userName: 'Own record' }]);
   });
 });
