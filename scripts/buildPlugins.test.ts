@@ -92,6 +92,7 @@ describe('the start files listed in index.html', () => {
   const chunk = (fileName: string, imports: string[], facadeModuleId?: string, css: string[] = []) => ({
     type: 'chunk',
     fileName,
+    code: 'export {};',
     imports,
     facadeModuleId,
     viteMetadata: { importedCss: new Set(css) },
@@ -126,6 +127,18 @@ describe('the start files listed in index.html', () => {
       'preload /Home.css',
       'preload /boot.css',
     ]);
+  });
+
+  it('fails the build when the entry would load a large chunk before the splash paints', () => {
+    const hook = firstScreenHints('src/Login.vue', '/img/logo.webp', true).transformIndexHtml as {
+      handler: (html: string, ctx: unknown) => Tag[];
+    };
+    const heavy = {
+      ...bundle,
+      'index.js': chunk('index.js', ['boot.js']),
+      'boot.js': { ...bundle['boot.js'], code: 'x'.repeat(40_000) },
+    };
+    expect(() => hook.handler('', { bundle: heavy, chunk: heavy['index.js'] })).toThrow(/before the splash paints/);
   });
 
   it('puts the sign-in files in the page itself when not asked to wait for the paint', () => {

@@ -9,6 +9,8 @@ import type { Plugin } from 'vite';
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|xml|webmanifest)$/;
 /** Scripts the sign-in screen needs before it shows; the build fails above this, so a lost tree-shaking shows. */
 const FIRST_SCREEN_BUDGET = 900 * 1024;
+/** Scripts the entry loads before the splash paints: the largest paint counts every byte that comes before it. */
+const ENTRY_BUDGET = 12 * 1024;
 
 /**
  * A first visit is always signed out, so index.html asks for the sign-in view's scripts, style and logo; a
@@ -46,6 +48,16 @@ export function firstScreenHints(viewPath: string, picture: string, afterPaint =
         };
         // What the page asks for already with its entry.
         const entry = closure(ctx.chunk?.fileName);
+        if (afterPaint) {
+          const size = [...entry.scripts].reduce((n, f) => {
+            const c = bundle[f];
+            return n + (c?.type === 'chunk' ? c.code.length : 0);
+          }, 0);
+          if (size > ENTRY_BUDGET)
+            throw new Error(
+              `the entry loads ${(size / 1024).toFixed(1)} KiB of scripts before the splash paints (${[...entry.scripts].join(', ')})`,
+            );
+        }
         const filesOf = (path: string) => {
           const wanted = closure(chunkOf(path).fileName);
           return [
@@ -129,12 +141,15 @@ export function firstScreenChunks(
 } {
   const boot = new Set<string>();
   const first = new Set<string>();
+  /** What the entry itself imports statically: it stays in the entry, which must not wait for `boot`. */
+  const entryOwn = new Set<string>();
   const plugin: Plugin = {
     name: 'quarvel-first-screen-chunks',
     apply: 'build',
     buildEnd() {
       boot.clear();
       first.clear();
+      entryOwn.clear();
       const walk = (id: string, into: Set<string>) => {
         if (into.has(id) || (into === first && boot.has(id))) return;
         const info = this.getModuleInfo(id);
@@ -151,14 +166,26 @@ export function firstScreenChunks(
         .forEach((id) => walk(id, boot));
       const view = ids.find((id) => id.endsWith(viewPath));
       if (view) walk(view, first);
+      if (startPath) {
+        const own = (id: string) => {
+          if (entryOwn.has(id)) return;
+          entryOwn.add(id);
+          this.getModuleInfo(id)?.importedIds.forEach(own);
+        };
+        ids.filter((id) => this.getModuleInfo(id)?.isEntry).forEach(own);
+      }
     },
   };
   return {
     plugin,
     groups: [
       // The bundler's own helpers stay with the entry, which must not wait on `boot` to run.
-      { name: 'boot', priority: 2, test: (id) => boot.has(id) && !(startPath && id.startsWith('\0vite/')) },
-      { name: 'first', priority: 1, test: (id) => first.has(id) },
+      {
+        name: 'boot',
+        priority: 2,
+        test: (id) => boot.has(id) && !entryOwn.has(id) && !(startPath && id.startsWith('\0vite/')),
+      },
+      { name: 'first', priority: 1, test: (id) => first.has(id) && !entryOwn.has(id) },
     ],
   };
 }

@@ -2,7 +2,10 @@ import type { CacheStorePort } from '../platform/ports';
 import { Delivery } from './delivery';
 import { ignoreFailure } from '../lib/ignoreFailure';
 
-/** Cached reads delivered stored-then-fresh: a stored reply (even an expired one) first, then always the fresh one. */
+/**
+ * Cached reads delivered stored-then-fresh: a stored reply (even an expired one) first, then the fresh one, which is
+ * always asked for and stored.
+ */
 export class ResponseCache {
   defaultTTL = 60 * 60;
   /** Per key, the number of the last write in this run that changed its stored reply (0: none yet). */
