@@ -129,7 +129,8 @@ export function compileHints(chunkNames: string[]): Plugin {
 
 /**
  * Two chunks for the first screen instead of dozens of small shared ones: `boot`, every module the entry imports
- * statically, and `first`, what the first view adds to it. Each file before the first screen costs a request
+ * statically (or, with `startPath`, what that start module imports beyond the entry's own imports), and `first`,
+ * what the first view adds to it. Each file before the first screen costs a request
  * round on a slow link; what later screens share is still split the bundler's own way.
  */
 export function firstScreenChunks(

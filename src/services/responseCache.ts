@@ -54,20 +54,17 @@ export class ResponseCache {
         }
         const text = await fresh;
         const expires = this.now() + ttl * 1000;
-        const { setText, sameText } = this.store;
-        if (setText && onScreen === this.revision(key) && (await sameText?.call(this.store, key, text, group))) {
-          await setText.call(this.store, key, text, group, expires).catch(ignoreFailure);
+        const store = this.store;
+        if (store.setText && onScreen === this.revision(key) && (await store.sameText?.(key, text, group))) {
+          await store.setText(key, text, group, expires).catch(ignoreFailure);
           stream.end();
           return;
         }
         // Parsed before it is stored: a reply that is not JSON fails the read and replaces nothing.
         const value = JSON.parse(text) as T;
-        const same = setText
-          ? await setText.call(this.store, key, text, group, expires).catch(() => false)
-          : await this.store.set(key, { value, group, expires }).then(
-              () => false,
-              () => false,
-            );
+        let same = false;
+        if (store.setText) same = await store.setText(key, text, group, expires).catch(() => false);
+        else await store.set(key, { value, group, expires }).catch(ignoreFailure);
         if (!same) this.revisions.set(key, ++this.writes);
         stream.emit(value);
         stream.end();
@@ -84,8 +81,7 @@ export class ResponseCache {
 
   /** The stored reply under a key, without a request; a screen shows it while its own read waits. */
   async peek<T>(key: string): Promise<T | undefined> {
-    const stored = await this.store.get(key).catch(() => undefined);
-    return stored?.value as T | undefined;
+    return (await this.peekMarked<T>(key))?.value;
   }
 
   /** `peek`, with a mark of the reply found: `loadJsonText` given it can tell that nothing has replaced it since. */
