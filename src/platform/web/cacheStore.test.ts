@@ -82,9 +82,11 @@ describe('stored replies in IndexedDB', () => {
       await Promise.all([store.setText('k', '[1]', 'g', 1), store.setText('k', '[1,2]', 'g', 2)]);
       await written();
       expect(put).toHaveBeenCalledTimes(1);
-      await store.setText('k', '[1,2]', 'g', 3);
+      expect(await store.setText('k', '[1,2]', 'g', 3)).toBe(true);
       await written();
       expect(put).toHaveBeenCalledTimes(1);
+      // Its new expiry is what the store gives from then on.
+      expect(await store.get('k')).toEqual({ value: [1, 2], group: 'g', expires: 3 });
       // A new group is a change, though the reply's text is the same.
       await store.setText('k', '[1,2]', 'h', 4);
       await written();
@@ -93,6 +95,20 @@ describe('stored replies in IndexedDB', () => {
       put.mockRestore();
     }
     expect(JSON.parse((await raw()).get('k') as string)).toEqual({ value: [1, 2], group: 'h', expires: 4 });
+  });
+
+  it('tells the very text stored apart from one that only starts or ends the same', async () => {
+    const store = new IndexedDbCacheStore();
+    await store.setText('k', '{"a":"Ü"}', 'g', 1);
+    const cases: [key: string, text: string, group: string, same: boolean][] = [
+      ['k', '{"a":"Ü"}', 'g', true],
+      ['k', '{"a":"Ü"', 'g', false],
+      ['k', '{"a":"Ü"}}', 'g', false],
+      ['k', '{"a":"U"}', 'g', false],
+      ['k', '{"a":"Ü"}', 'h', false],
+      ['other', '{"a":"Ü"}', 'g', false],
+    ];
+    for (const [key, text, group, same] of cases) expect(await store.sameText(key, text, group), text).toBe(same);
   });
 
   it('lets no write still waiting land after a clear', async () => {

@@ -4,9 +4,22 @@ import { ignoreFailure } from '../../lib/ignoreFailure';
 const DB = 'quarvel-cache';
 const STORE = 'replies';
 
-/** A stored record up to its expiry, as `set` writes it: `{"value":…,"group":…,"expires":…}`. */
-const recordHead = (valueText: string, group: string) =>
-  `{"value":${valueText},"group":${JSON.stringify(group)},"expires":`;
+/** A stored record, as `set` writes it: `{"value":…,"group":…,"expires":…}`. */
+const OPEN = '{"value":';
+const groupPart = (group: string) => `,"group":${JSON.stringify(group)},"expires":`;
+const record = (valueText: string, group: string, expires: number) =>
+  `${OPEN}${valueText}${groupPart(group)}${expires}}`;
+
+/**
+ * Whether a record holds this reply text in this group. Compared in place: a record built around a reply of
+ * megabytes to compare it with would be copied whole, and that copy cost more than the comparing.
+ */
+function holds(stored: string, valueText: string, group: string): boolean {
+  const end = OPEN.length + valueText.length;
+  return (
+    stored.startsWith(OPEN) && stored.slice(OPEN.length, end) === valueText && stored.startsWith(groupPart(group), end)
+  );
+}
 
 /**
  * Stored replies in IndexedDB, so they survive restarts of the app. All of them are read once at start and kept
@@ -19,6 +32,8 @@ const recordHead = (valueText: string, group: string) =>
 export class IndexedDbCacheStore implements CacheStorePort {
   private db: Promise<IDBDatabase> | null = null;
   private mirror: Promise<Map<string, string>> | null = null;
+  /** New expiries of replies that came again unchanged: their records are neither rebuilt nor written again. */
+  private renewed = new Map<string, number>();
   /** Texts waiting to be written together, by key. */
   private pending = new Map<string, string>();
   private flushing: Promise<void> | null = null;
@@ -69,33 +84,43 @@ export class IndexedDbCacheStore implements CacheStorePort {
 
   async get(key: string): Promise<StoredReply | undefined> {
     const found = (await this.entries()).get(key);
-    return found === undefined ? undefined : (JSON.parse(found) as StoredReply);
+    if (found === undefined) return undefined;
+    const reply = JSON.parse(found) as StoredReply;
+    const expires = this.renewed.get(key);
+    return expires === undefined ? reply : { ...reply, expires };
   }
 
   async set(key: string, entry: StoredReply): Promise<void> {
     const text = JSON.stringify(entry);
     (await this.entries()).set(key, text);
+    this.renewed.delete(key);
     this.write(key, text);
   }
 
   /** The same record `set` writes, built around the reply's own text; a reply that has not changed is not written again. */
   async setText(key: string, valueText: string, group: string, expires: number): Promise<boolean> {
-    const head = recordHead(valueText, group);
     const mirror = await this.entries();
-    const unchanged = mirror.get(key)?.startsWith(head) ?? false;
-    const text = `${head}${expires}}`;
+    const stored = mirror.get(key);
+    if (stored !== undefined && holds(stored, valueText, group)) {
+      this.renewed.set(key, expires);
+      return true;
+    }
+    const text = record(valueText, group, expires);
     mirror.set(key, text);
-    if (!unchanged) this.write(key, text);
-    return unchanged;
+    this.renewed.delete(key);
+    this.write(key, text);
+    return false;
   }
 
   async sameText(key: string, valueText: string, group: string): Promise<boolean> {
-    return (await this.entries()).get(key)?.startsWith(recordHead(valueText, group)) ?? false;
+    const stored = (await this.entries()).get(key);
+    return stored !== undefined && holds(stored, valueText, group);
   }
 
   async clear(): Promise<void> {
     this.cleared++;
     this.pending.clear();
+    this.renewed.clear();
     (await this.entries()).clear();
     await this.tx('readwrite', (s) => s.clear());
   }
