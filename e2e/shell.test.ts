@@ -422,6 +422,8 @@ test('two tabs starting together with an expired session both stay signed in; si
   }
   expect(JSON.parse((await stored())!).user.email).toBe(email);
 
+  // The user turns to the first tab: the tab opened last is in front, and one behind it draws few frames.
+  await page.bringToFront();
   await openMenu(page);
   await page.locator('[data-testid=menu-logout]').click();
   await page.locator('ion-alert').getByRole('button', { name: 'Log out' }).click();
