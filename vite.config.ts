@@ -18,7 +18,8 @@ import {
 const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
 
 const FIRST_VIEW = 'src/features/accounts/login/LoginPage.vue';
-const chunks = firstScreenChunks(FIRST_VIEW, 'src/main.ts');
+const HOME_VIEW = 'src/features/home/home/HomePage.vue';
+const chunks = firstScreenChunks(FIRST_VIEW, 'src/main.ts', HOME_VIEW);
 
 export default defineConfig({
   plugins: [
@@ -26,7 +27,7 @@ export default defineConfig({
     ionicDefinersWhereUsed(),
     iconsWhereUsed(),
     chunks.plugin,
-    firstScreenHints(FIRST_VIEW, '/img/logo2.webp', true, 'src/features/home/home/HomePage.vue'),
+    firstScreenHints(FIRST_VIEW, '/img/logo2.webp', true, HOME_VIEW),
     // Compile hints on the start's chunks, off unless asked for: a cold visit gained (0.87-0.93x) but a second
     // visit, which finds V8's code cache, lost as much (1.10x).
     ...(process.env.QUARVEL_COMPILE_HINTS === '1' ? [compileHints(['boot', 'first', 'HomePage'])] : []),

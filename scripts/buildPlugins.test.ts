@@ -3,7 +3,13 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { compileHints, firstScreenHints, iconsWhereUsed, ionicDefinersWhereUsed } from './buildPlugins';
+import {
+  compileHints,
+  firstScreenChunks,
+  firstScreenHints,
+  iconsWhereUsed,
+  ionicDefinersWhereUsed,
+} from './buildPlugins';
 
 const plugin = ionicDefinersWhereUsed();
 const transform = (code: string, id: string) => {
@@ -84,6 +90,50 @@ describe('compile hints', () => {
       'export{};',
       'a{}',
     ]);
+  });
+});
+
+describe('the chunks of the first screens', () => {
+  // The entry loads the start module after the paint; the sign-in view and Home share a helper and a shell module.
+  // Ionic's Vue package imports every definer, and Home one of them itself.
+  const ionicVue = '/app/node_modules/@ionic/vue/dist/index.js';
+  const chip = '/app/node_modules/@ionic/core/components/ion-chip.js';
+  const graph: Record<string, string[]> = {
+    '/app/src/start.ts': ['/app/src/key.ts'],
+    '/app/src/key.ts': [],
+    '/app/src/main.ts': ['/app/src/shell.ts', '/app/src/key.ts', ionicVue],
+    [ionicVue]: [chip],
+    [chip]: [],
+    '/app/src/shell.ts': [],
+    '/app/src/Login.vue': ['/app/src/input.ts', '/app/src/helper.ts'],
+    '/app/src/input.ts': [],
+    '/app/src/helper.ts': [],
+    '/app/src/Home.vue': ['/app/src/cards.ts', '/app/src/helper.ts', '/app/src/shell.ts', chip],
+    '/app/src/cards.ts': [],
+  };
+  const { plugin, groups } = firstScreenChunks('src/Login.vue', 'src/main.ts', 'src/Home.vue');
+  (plugin.buildEnd as (this: unknown) => void).call({
+    getModuleIds: () => Object.keys(graph),
+    getModuleInfo: (id: string) => ({ isEntry: id.endsWith('start.ts'), importedIds: graph[id] ?? [] }),
+  });
+  const groupOf = (id: string) =>
+    [...groups].sort((a, b) => b.priority - a.priority).find((g) => g.test(id.startsWith('/') ? id : `/app/src/${id}`))
+      ?.name;
+
+  it("groups the start's modules, the sign-in view's and Home's own, and leaves the entry's with the entry", () => {
+    // The sign-in start reaches the definer too: in Home's chunk it would make that start load Home's chunk.
+    expect(groupOf(chip)).toBeUndefined();
+    const names = ['key.ts', 'main.ts', 'shell.ts', 'Login.vue', 'input.ts', 'helper.ts', 'Home.vue', 'cards.ts'];
+    expect(Object.fromEntries(names.map((n) => [n, groupOf(n)]))).toEqual({
+      'key.ts': undefined,
+      'main.ts': 'boot',
+      'shell.ts': 'boot',
+      'Login.vue': 'first',
+      'input.ts': 'first',
+      'helper.ts': 'first',
+      'Home.vue': 'home',
+      'cards.ts': 'home',
+    });
   });
 });
 

@@ -130,18 +130,21 @@ export function compileHints(chunkNames: string[]): Plugin {
 /**
  * Two chunks for the first screen instead of dozens of small shared ones: `boot`, every module the entry imports
  * statically (or, with `startPath`, what that start module imports beyond the entry's own imports), and `first`,
- * what the first view adds to it. Each file before the first screen costs a request
- * round on a slow link; what later screens share is still split the bundler's own way.
+ * what the first view adds to it; with `homePath`, a third, `home`, for what a signed-in start's Home adds beyond
+ * anything the sign-in start loads. Each file before the first screen costs a request round on a slow link; what
+ * later screens share is still split the bundler's own way.
  */
 export function firstScreenChunks(
   viewPath: string,
   startPath?: string,
+  homePath?: string,
 ): {
   plugin: Plugin;
   groups: { name: string; priority: number; test: (id: string) => boolean }[];
 } {
   const boot = new Set<string>();
   const first = new Set<string>();
+  const home = new Set<string>();
   /** What the entry itself imports statically: it stays in the entry, which must not wait for `boot`. */
   const entryOwn = new Set<string>();
   const plugin: Plugin = {
@@ -150,9 +153,10 @@ export function firstScreenChunks(
     buildEnd() {
       boot.clear();
       first.clear();
+      home.clear();
       entryOwn.clear();
       const walk = (id: string, into: Set<string>) => {
-        if (into.has(id) || (into === first && boot.has(id))) return;
+        if (into.has(id) || (into !== boot && boot.has(id)) || (into === home && first.has(id))) return;
         const info = this.getModuleInfo(id);
         if (!info) return;
         into.add(id);
@@ -167,6 +171,20 @@ export function firstScreenChunks(
         .forEach((id) => walk(id, boot));
       const view = ids.find((id) => id.endsWith(viewPath));
       if (view) walk(view, first);
+      const homeView = homePath ? ids.find((id) => id.endsWith(homePath)) : undefined;
+      if (homeView) {
+        // Only what the sign-in start never loads: that start must not wait for Home's chunk.
+        const signIn = new Set<string>();
+        const reach = (id: string) => {
+          if (signIn.has(id)) return;
+          signIn.add(id);
+          this.getModuleInfo(id)?.importedIds.forEach(reach);
+        };
+        ids.filter((id) => (startPath && id.endsWith(startPath)) || this.getModuleInfo(id)?.isEntry).forEach(reach);
+        if (view) reach(view);
+        walk(homeView, home);
+        signIn.forEach((id) => home.delete(id));
+      }
       if (startPath) {
         const own = (id: string) => {
           if (entryOwn.has(id)) return;
@@ -187,6 +205,7 @@ export function firstScreenChunks(
         test: (id) => boot.has(id) && !entryOwn.has(id) && !(startPath && id.startsWith('\0vite/')),
       },
       { name: 'first', priority: 1, test: (id) => first.has(id) && !entryOwn.has(id) },
+      { name: 'home', priority: 0, test: (id) => home.has(id) && !entryOwn.has(id) },
     ],
   };
 }
