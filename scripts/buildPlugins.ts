@@ -172,27 +172,25 @@ export function firstScreenChunks(
       const view = ids.find((id) => id.endsWith(viewPath));
       if (view) walk(view, first);
       const homeView = homePath ? ids.find((id) => id.endsWith(homePath)) : undefined;
+      // Every module the given ones import statically, all the way down, with no module left out.
+      const reach = (roots: string[], into: Set<string>) => {
+        const add = (id: string) => {
+          if (into.has(id)) return;
+          into.add(id);
+          this.getModuleInfo(id)?.importedIds.forEach(add);
+        };
+        roots.forEach(add);
+      };
+      const entries = ids.filter((id) => this.getModuleInfo(id)?.isEntry);
       if (homeView) {
         // Only what the sign-in start never loads: that start must not wait for Home's chunk.
         const signIn = new Set<string>();
-        const reach = (id: string) => {
-          if (signIn.has(id)) return;
-          signIn.add(id);
-          this.getModuleInfo(id)?.importedIds.forEach(reach);
-        };
-        ids.filter((id) => (startPath && id.endsWith(startPath)) || this.getModuleInfo(id)?.isEntry).forEach(reach);
-        if (view) reach(view);
+        const start = startPath ? ids.filter((id) => id.endsWith(startPath)) : [];
+        reach([...entries, ...start, ...(view ? [view] : [])], signIn);
         walk(homeView, home);
         signIn.forEach((id) => home.delete(id));
       }
-      if (startPath) {
-        const own = (id: string) => {
-          if (entryOwn.has(id)) return;
-          entryOwn.add(id);
-          this.getModuleInfo(id)?.importedIds.forEach(own);
-        };
-        ids.filter((id) => this.getModuleInfo(id)?.isEntry).forEach(own);
-      }
+      if (startPath) reach(entries, entryOwn);
     },
   };
   return {
