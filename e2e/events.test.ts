@@ -11,17 +11,22 @@ async function student(host: LocalHost, page: Page, name: string): Promise<void>
   await restoreSession(page, host, email, 'secret-pass-1');
 }
 
+/** A student's way from Home to the Career Fair's card on the events screen. */
+async function careerFairCard(host: LocalHost, page: Page, name: string) {
+  await student(host, page, name);
+  await page.goto(host.url);
+  await expect.poll(() => topRoute(page)).toBe('HomePage');
+  await top(page, 'tile-event-page').click();
+  await expect.poll(() => topRoute(page)).toBe('event-page');
+  return page.locator('.stack-top [data-testid="event-card"]').filter({ hasText: 'Career Fair' });
+}
+
 test('a student goes to an event, finds it under Going, sees itself on its going list and comments; a second student reads the comment', async ({
   page,
   browser,
   host,
 }) => {
-  await student(host, page, 'Abena Going');
-  await page.goto(host.url);
-  await expect.poll(() => topRoute(page)).toBe('HomePage');
-  await top(page, 'tile-event-page').click();
-  await expect.poll(() => topRoute(page)).toBe('event-page');
-  const card = page.locator('.stack-top [data-testid="event-card"]').filter({ hasText: 'Career Fair' });
+  const card = await careerFairCard(host, page, 'Abena Going');
   await expect(card).toBeVisible();
 
   await card.locator('[data-testid="toggle-going"]').click();
@@ -235,11 +240,7 @@ test("a card's Interested switch turns on from the keyboard, named by its label,
   page,
   host,
 }) => {
-  await student(host, page, 'Kofi Keys');
-  await page.goto(host.url);
-  await expect.poll(() => topRoute(page)).toBe('HomePage');
-  await top(page, 'tile-event-page').click();
-  const card = page.locator('.stack-top [data-testid="event-card"]').filter({ hasText: 'Career Fair' });
+  const card = await careerFairCard(host, page, 'Kofi Keys');
   const interested = card.getByRole('switch', { name: 'Interested' });
   await expect(interested).not.toBeChecked();
   await interested.focus();
